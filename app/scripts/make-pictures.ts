@@ -1,0 +1,87 @@
+// Renders the app's local pictures (logo, word mark, OTP picture, placeholders) to PNG with the
+// Chromium that the end-to-end tests use. The PNGs are committed; run this only to change them:
+//   npx tsx app/scripts/make-pictures.ts
+import { chromium } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from '../../e2e/chromium';
+
+const out = fileURLToPath(new URL('../src/assets/imgs/', import.meta.url));
+const teal = '#0b5563';
+const saffron = '#f29f05';
+const font = "font-family: 'DejaVu Sans', Arial, sans-serif;";
+
+const pictures: {
+  name: string;
+  width: number;
+  height: number;
+  transparent?: boolean;
+  html: string;
+}[] = [
+  {
+    name: 'logo.png',
+    width: 512,
+    height: 512,
+    html: `<div style="width:512px;height:512px;border-radius:112px;background:linear-gradient(135deg,${teal},#13808f);display:flex;align-items:center;justify-content:center;">
+      <svg width="300" height="300" viewBox="0 0 100 100"><path d="M18 38 L50 14 L82 38 L82 86 L18 86 Z" fill="#fff"/>
+      <path d="M36 86 V58 H64 V86" fill="${saffron}"/><circle cx="50" cy="40" r="8" fill="${saffron}"/></svg></div>`,
+  },
+  {
+    name: 'favicon.png',
+    width: 64,
+    height: 64,
+    transparent: true,
+    html: `<div style="width:64px;height:64px;border-radius:14px;background:${teal};display:flex;align-items:center;justify-content:center;">
+      <svg width="40" height="40" viewBox="0 0 100 100"><path d="M18 38 L50 14 L82 38 L82 86 L18 86 Z" fill="#fff"/><path d="M36 86 V58 H64 V86" fill="${saffron}"/></svg></div>`,
+  },
+  {
+    name: 'KORVELLO.png',
+    width: 640,
+    height: 200,
+    transparent: true,
+    html: `<div style="width:640px;height:200px;display:flex;align-items:center;justify-content:center;gap:24px;${font}">
+      <svg width="120" height="120" viewBox="0 0 100 100"><rect width="100" height="100" rx="22" fill="${teal}"/>
+      <path d="M22 42 L50 20 L78 42 L78 82 L22 82 Z" fill="#fff"/><path d="M38 82 V60 H62 V82" fill="${saffron}"/></svg>
+      <div><div style="font-size:66px;font-weight:800;letter-spacing:3px;color:${teal};line-height:1">KORVELLO</div>
+      <div style="font-size:24px;color:#555;letter-spacing:2px;margin-top:8px">your city, your market</div></div></div>`,
+  },
+  {
+    name: 'otp.png',
+    width: 240,
+    height: 240,
+    transparent: true,
+    html: `<svg width="240" height="240" viewBox="0 0 240 240"><circle cx="120" cy="120" r="116" fill="#e6f2f4"/>
+      <rect x="78" y="36" width="84" height="160" rx="14" fill="${teal}"/><rect x="86" y="52" width="68" height="118" rx="4" fill="#fff"/>
+      <circle cx="120" cy="184" r="6" fill="#fff"/><rect x="120" y="86" width="92" height="52" rx="12" fill="${saffron}"/>
+      <path d="M136 138 L132 156 L152 138 Z" fill="${saffron}"/>
+      <text x="166" y="121" text-anchor="middle" style="${font}font-size:24px;font-weight:700" fill="#fff">• • • •</text></svg>`,
+  },
+  {
+    name: 'not-available.png',
+    width: 300,
+    height: 300,
+    html: `<div style="width:300px;height:300px;background:#eef1f3;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px;${font}color:#8a959c">
+      <svg width="110" height="90" viewBox="0 0 110 90"><rect x="3" y="3" width="104" height="84" rx="10" fill="none" stroke="#aab4ba" stroke-width="6"/>
+      <circle cx="34" cy="30" r="10" fill="#aab4ba"/><path d="M10 80 L42 48 L60 66 L76 50 L100 80 Z" fill="#aab4ba"/></svg>
+      <div style="font-size:22px">No picture</div></div>`,
+  },
+  {
+    name: 'rupee-transparent.png',
+    width: 48,
+    height: 48,
+    transparent: true,
+    html: `<div style="width:48px;height:48px;display:flex;align-items:center;justify-content:center;${font}font-size:40px;font-weight:700;color:#222">₹</div>`,
+  },
+];
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+try {
+  for (const p of pictures) {
+    const page = await browser.newPage({ viewport: { width: p.width, height: p.height } });
+    await page.setContent(`<body style="margin:0;background:transparent">${p.html}</body>`);
+    await page.screenshot({ path: out + p.name, omitBackground: p.transparent ?? false });
+    await page.close();
+    console.log('wrote', p.name);
+  }
+} finally {
+  await browser.close();
+}

@@ -1,0 +1,53 @@
+import { Component, type Type, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
+import { KeyValueStore, StatusBarControl } from '../platform';
+import { ApiClient, succeeded } from '../shared/api';
+import { RootNav } from '../shared/root-nav';
+import { screens } from '../shared/screens';
+import { startupCheckUrl } from './settings';
+
+/** The root component: chooses the first screen and holds the root navigation stack. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav [root]="rootPage()"></ion-nav></ion-app>`,
+})
+export class MyApp {
+  private readonly api = inject(ApiClient);
+  private readonly store = inject(KeyValueStore);
+  private readonly statusBar = inject(StatusBarControl);
+  private readonly platform = inject(Platform);
+  private readonly nav = viewChild(IonNav);
+
+  /** Unset until the start-up choice is made, so nothing shows before it. */
+  protected readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+
+  constructor() {
+    const rootNav = inject(RootNav);
+    afterNextRender(() => {
+      const nav = this.nav();
+      if (nav) rootNav.register(nav);
+    });
+    void this.setHomePage();
+    void this.platform.ready().then(() => this.statusBar.overlay('#0b5563'));
+  }
+
+  /** Tab shell when the server accepts the stored token, login screen in every other case. */
+  async setHomePage(): Promise<void> {
+    const token = this.store.get('token');
+    if (token === null) {
+      this.store.remove('token');
+      this.rootPage.set(await screens.login());
+      return;
+    }
+    const reply = await this.api.postTo<{ response?: unknown }>(startupCheckUrl, { token });
+    if (reply && succeeded(reply)) {
+      this.rootPage.set(await screens.tabs());
+      return;
+    }
+    if (reply) this.store.remove('token');
+    this.rootPage.set(await screens.login());
+  }
+}

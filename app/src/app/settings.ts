@@ -1,0 +1,12 @@
+// Fixed when the app is built: scripts/build.ts replaces these identifiers (see angular.json "define").
+declare const KORVELLO_SITE_URL: string;
+declare const KORVELLO_STARTUP_CHECK_URL: string;
+
+/** The marketplace web site, ending in "/". */
+export const siteUrl: string = KORVELLO_SITE_URL;
+/** Base of every API endpoint. */
+export const apiUrl: string = siteUrl + 'api/';
+/** Base of the uploaded pictures. */
+export const apiAssets: string = siteUrl + 'uploads/';
+/** Full address of the start-up check; a setting of its own, not derived from `apiUrl`. */
+export const startupCheckUrl: string = KORVELLO_STARTUP_CHECK_URL;

@@ -1,0 +1,119 @@
+import { TestBed } from '@angular/core/testing';
+import { type Harness, sent, setUp, settle } from '../../testing/harness';
+import { OtpPage } from '../otp/otp.page';
+import { RegisterPage } from '../register/register.page';
+import { TabsPage } from '../tabs/tabs.page';
+import { LoginPage } from './login.page';
+
+describe('LoginPage', () => {
+  let h: Harness;
+  let page: LoginPage;
+
+  async function open(
+    stored: Record<string, string> = {},
+    cities: unknown = { response: 1, cities: [{ id: 8, name: 'Udaipur' }] },
+  ) {
+    h = setUp(stored);
+    page = TestBed.runInInjectionContext(() => new LoginPage());
+    expect(await h.reply('getcities', cities)).toEqual({});
+  }
+
+  function fill(mobile: string | number, city: unknown) {
+    page['setMobile'](mobile);
+    page['setCity'](city);
+  }
+
+  it.each([
+    ['a success', { response: 1, cities: [{ id: 8, name: 'Udaipur' }] }, 1],
+    ['a refusal that still lists cities', { response: 0, cities: [{ id: 8, name: 'Udaipur' }] }, 1],
+    ['a reply without cities', { response: 1 }, 0],
+  ])('offers the cities of %s', async (_n, reply, count) => {
+    await open({}, reply);
+    expect(page['cities']().length).toBe(count);
+  });
+
+  it('keeps an empty city list after a transport failure', async () => {
+    h = setUp();
+    page = TestBed.runInInjectionContext(() => new LoginPage());
+    await h.fail('getcities');
+    expect(page['cities']()).toEqual([]);
+  });
+
+  it('sets the tab shell as root at once when a token is stored', async () => {
+    await open({ token: 'T' });
+    await settle();
+    expect(h.nav.roots).toEqual([TabsPage]);
+  });
+
+  it.each([
+    ['no number', '', '8'],
+    ['no city', '9000000001', ''],
+    ['nothing', '', ''],
+  ])('refuses %s with "Required Fields are empty" and sends nothing', async (_n, mobile, city) => {
+    await open();
+    fill(mobile, city);
+    await page.goToOtp();
+    h.http.expectNone(() => true);
+    expect(h.toasts.messages).toEqual(['Required Fields are empty']);
+  });
+
+  it('sends the number as entered and the city by its id as text, then stores the token and opens the OTP screen', async () => {
+    await open({ isLogin: 'true' });
+    fill(9000000001, 8);
+    const done = page.goToOtp();
+    const body = await h.reply('login', { response: 1, msg: 'OTP sent', token: 'NEW' });
+    await done;
+    expect(sent(body)).toBe('{"param":{"mobilenumber":9000000001,"City":"8"}}');
+    expect(h.store.entries()).toEqual({ isLogin: 'true', token: 'NEW' });
+    expect(h.toasts.messages).toEqual(['OTP sent']);
+    expect(h.nav.pushed).toEqual([OtpPage]);
+  });
+
+  it('moves on even when the success has no msg (an empty toast)', async () => {
+    await open();
+    fill('9000000001', '8');
+    const done = page.goToOtp();
+    await h.reply('login', { response: '1', token: 'NEW' });
+    await done;
+    expect(h.toasts.messages).toEqual(['']);
+    expect(h.nav.pushed).toEqual([OtpPage]);
+  });
+
+  it('shows a refusal and keeps the form', async () => {
+    await open();
+    fill('123', '8');
+    const done = page.goToOtp();
+    await h.reply('login', { response: 0, msg: 'Not registered' });
+    await done;
+    expect(h.toasts.messages).toEqual(['Not registered']);
+    expect(h.store.has('token')).toBe(false);
+    expect(h.nav.pushed).toEqual([]);
+    expect(page['paramsObj']()).toEqual({ mobilenumber: '123', City: '8' });
+  });
+
+  it('does nothing on a transport failure', async () => {
+    await open();
+    fill('9000000001', '8');
+    const done = page.goToOtp();
+    await h.fail('login');
+    await done;
+    expect(h.toasts.messages).toEqual([]);
+    expect(h.nav.pushed).toEqual([]);
+  });
+
+  it('sends another request on each tap while one is in flight', async () => {
+    await open();
+    fill('9000000001', '8');
+    void page.goToOtp();
+    void page.goToOtp();
+    const requests = h.http.match((r) => r.url.endsWith('/login'));
+    expect(requests.length).toBe(2);
+    requests.forEach((r) => r.flush({ response: 0 }));
+  });
+
+  it('pushes the registration screen from the sign-up link', async () => {
+    await open();
+    await page.goToRegister();
+    expect(h.nav.pushed).toEqual([RegisterPage]);
+  });
+});

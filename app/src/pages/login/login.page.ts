@@ -1,0 +1,85 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import type { CityEntry, LoginParam } from '../../../../wire/api';
+import { siteUrl } from '../../app/settings';
+import { KeyValueStore } from '../../platform';
+import { ApiClient, succeeded } from '../../shared/api';
+import { Helper } from '../../shared/helper';
+import { screens } from '../../shared/screens';
+
+@Component({
+  selector: 'app-page-login',
+  templateUrl: 'login.page.html',
+  styleUrl: 'login.page.scss',
+  imports: [
+    FormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
+})
+export class LoginPage {
+  private readonly api = inject(ApiClient);
+  private readonly helper = inject(Helper);
+  private readonly store = inject(KeyValueStore);
+  private readonly nav = inject(IonNav);
+
+  protected readonly cities = signal<CityEntry[]>([]);
+  protected readonly paramsObj = signal<LoginParam>({ mobilenumber: '', City: '' });
+  protected readonly termsUrl = siteUrl + 'pages/terms-of-sale';
+  protected readonly privacyUrl = siteUrl + 'pages/privacy-policy';
+
+  constructor() {
+    if (this.store.has('token')) void screens.tabs().then((tabs) => this.nav.setRoot(tabs));
+    void this.getCities();
+  }
+
+  async getCities(): Promise<void> {
+    const reply = await this.api.post('getcities', {});
+    if (reply) this.cities.set(Array.isArray(reply.cities) ? reply.cities : []);
+  }
+
+  protected setMobile(mobilenumber: string | number | null | undefined): void {
+    this.paramsObj.update((p) => ({ ...p, mobilenumber: mobilenumber ?? '' }));
+  }
+
+  protected setCity(city: unknown): void {
+    this.paramsObj.update((p) => ({
+      ...p,
+      City: city === null || city === undefined ? '' : String(city),
+    }));
+  }
+
+  async goToOtp(): Promise<void> {
+    const param = this.paramsObj();
+    if (param.mobilenumber === '' || param.City === '') {
+      this.helper.toast('Required Fields are empty');
+      return;
+    }
+    const reply = await this.api.post('login', { param });
+    if (!reply) return;
+    if (!succeeded(reply)) {
+      this.helper.toast(reply.msg);
+      return;
+    }
+    this.store.set('token', String(reply.token));
+    this.helper.toast(reply.msg);
+    await this.nav.push(await screens.otp());
+  }
+
+  async goToRegister(): Promise<void> {
+    await this.nav.push(await screens.register());
+  }
+}

@@ -1,0 +1,86 @@
+import { TestBed } from '@angular/core/testing';
+import { type Harness, sent, setUp } from '../../testing/harness';
+import { LoginPage } from '../login/login.page';
+import { TabsPage } from '../tabs/tabs.page';
+import { OtpPage } from './otp.page';
+
+describe('OtpPage', () => {
+  let h: Harness;
+  let page: OtpPage;
+
+  function open(stored: Record<string, string> = { token: 'T' }) {
+    h = setUp(stored);
+    page = TestBed.runInInjectionContext(() => new OtpPage());
+    h.http.expectNone(() => true); // no request and no session check on creation
+  }
+
+  it.each([
+    ['Submit', 'checkotp'],
+    ['Resent', 'resentotp'],
+  ] as const)(
+    '%s without a stored token pushes the login screen and sends nothing',
+    async (_n, action) => {
+      open({ isLogin: 'true' });
+      page['setOtp']('123456');
+      await page[action]();
+      h.http.expectNone(() => true);
+      expect(h.nav.pushed).toEqual([LoginPage]);
+    },
+  );
+
+  it('refuses an empty code with "Otp Required"', async () => {
+    open();
+    await page.checkotp();
+    h.http.expectNone(() => true);
+    expect(h.toasts.messages).toEqual(['Otp Required']);
+  });
+
+  it('sends a code of spaces as typed, with the token read from the store', async () => {
+    open();
+    page['setOtp']('   ');
+    h.store.set('token', 'LATER');
+    const done = page.checkotp();
+    const body = await h.reply('checkotp', { response: 0, msg: 'Invalid OTP' });
+    await done;
+    expect(sent(body)).toBe('{"otp":"   ","token":"LATER"}');
+    expect(h.toasts.messages).toEqual(['Invalid OTP']);
+    expect(h.store.has('isLogin')).toBe(false);
+    expect(page['otpObj']().otp).toBe('   ');
+  });
+
+  it('on success stores isLogin, shows the msg and pushes the tab shell', async () => {
+    open();
+    page['setOtp']('123456');
+    const done = page.checkotp();
+    await h.reply('checkotp', { response: 1, msg: 'Verified' });
+    await done;
+    expect(h.store.entries()).toEqual({ token: 'T', isLogin: 'true' });
+    expect(h.store.has('loginUser')).toBe(false);
+    expect(h.toasts.messages).toEqual(['Verified']);
+    expect(h.nav.pushed).toEqual([TabsPage]);
+  });
+
+  it.each([
+    [{ response: 1, msg: 'OTP has been resent' }, 'OTP has been resent'],
+    [{ response: 0, msg: 'Please wait 30 seconds' }, 'Please wait 30 seconds'],
+  ])('Resent shows the msg of any reply (%j)', async (reply, shown) => {
+    open();
+    const done = page.resentotp();
+    expect(sent(await h.reply('resentotp', reply))).toBe('{"token":"T"}');
+    await done;
+    expect(h.toasts.messages).toEqual([shown]);
+  });
+
+  it.each([['checkotp'], ['resentotp']] as const)(
+    '%s shows nothing on a transport failure',
+    async (action) => {
+      open();
+      page['setOtp']('1');
+      const done = page[action]();
+      await h.fail(action);
+      await done;
+      expect(h.toasts.messages).toEqual([]);
+      expect(h.nav.pushed).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,83 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { RegisterParam } from '../../../../wire/api';
+import { KeyValueStore } from '../../platform';
+import { ApiClient, succeeded } from '../../shared/api';
+import { Helper } from '../../shared/helper';
+import { screens } from '../../shared/screens';
+
+type Field = keyof RegisterParam;
+
+@Component({
+  selector: 'app-page-register',
+  templateUrl: 'register.page.html',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+})
+export class RegisterPage {
+  private readonly api = inject(ApiClient);
+  private readonly helper = inject(Helper);
+  private readonly store = inject(KeyValueStore);
+  private readonly nav = inject(IonNav);
+
+  protected readonly paramsObj = signal<RegisterParam>({
+    fname: '',
+    lname: '',
+    email: '',
+    mobile: '',
+  });
+
+  protected readonly fields: {
+    label: string;
+    field: Field;
+    type: 'text' | 'email' | 'number';
+    autocomplete: string;
+  }[] = [
+    { label: 'First name', field: 'fname', type: 'text', autocomplete: 'given-name' },
+    { label: 'Last name', field: 'lname', type: 'text', autocomplete: 'family-name' },
+    { label: 'Email', field: 'email', type: 'text', autocomplete: 'email' },
+    { label: 'Mobile', field: 'mobile', type: 'number', autocomplete: 'tel' },
+  ];
+
+  protected setField(field: Field, value: string | number | null | undefined): void {
+    this.paramsObj.update((p) => ({ ...p, [field]: value ?? '' }));
+  }
+
+  async registerCustomer(): Promise<void> {
+    const param = this.paramsObj();
+    if (this.fields.some(({ field }) => param[field] === '')) {
+      this.helper.toast('Required Fields are empty');
+      return;
+    }
+    const reply = await this.api.post('register', { param });
+    if (!reply) return;
+    if (!succeeded(reply)) {
+      this.helper.toast(reply.msg);
+      return;
+    }
+    this.store.set('token', String(reply.token));
+    await this.nav.push(await screens.otp());
+  }
+}

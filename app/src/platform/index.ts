@@ -1,0 +1,25 @@
+import {
+  type EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { InAppBrowser, NativeInAppBrowser, OverlayBrowser } from './in-app-browser';
+import { KeyValueStore, PreferencesStore } from './key-value-store';
+import { NativeStatusBar, StatusBarControl, WebStatusBar } from './status-bar';
+
+export { InAppBrowser, type BrowserHandle, type BrowserOptions } from './in-app-browser';
+export { KeyValueStore, MemoryStore } from './key-value-store';
+export { StatusBarControl } from './status-bar';
+
+/** The device facilities of this build (native or web), with the store loaded before any screen. */
+export function providePlatform(): EnvironmentProviders {
+  const native = Capacitor.isNativePlatform();
+  return makeEnvironmentProviders([
+    { provide: KeyValueStore, useClass: PreferencesStore },
+    { provide: InAppBrowser, useClass: native ? NativeInAppBrowser : OverlayBrowser },
+    { provide: StatusBarControl, useClass: native ? NativeStatusBar : WebStatusBar },
+    provideAppInitializer(() => inject(KeyValueStore).load()),
+  ]);
+}

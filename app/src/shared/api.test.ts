@@ -1,0 +1,69 @@
+import { TestBed } from '@angular/core/testing';
+import { apiUrl } from '../app/settings';
+import { type Harness, sent, setUp, settle } from '../testing/harness';
+import { ApiClient, succeeded } from './api';
+
+describe('succeeded', () => {
+  const cases: [unknown, boolean][] = [
+    [1, true],
+    ['1', true],
+    [true, true],
+    ['1.0', true],
+    [0, false],
+    ['0', false],
+    [false, false],
+    [undefined, false],
+    [null, false],
+    ['', false],
+    ['yes', false],
+    [2, false],
+    [[1], false],
+  ];
+  it.each(cases)('response %j counts as success: %s', (response, expected) => {
+    expect(succeeded({ response })).toBe(expected);
+  });
+});
+
+describe('ApiClient request form', () => {
+  let h: Harness;
+  let api: ApiClient;
+
+  beforeEach(() => {
+    h = setUp();
+    api = TestBed.inject(ApiClient);
+  });
+
+  it('posts the JSON object to apiUrl + endpoint with fields in the given order', async () => {
+    const result = api.post('checkotp', { otp: ' 12 ', token: 'T' });
+    const req = h.http.expectOne(apiUrl + 'checkotp');
+    expect(req.request.method).toBe('POST');
+    expect(sent(req.request.body)).toBe('{"otp":" 12 ","token":"T"}');
+    expect(req.request.headers.keys()).toEqual([]);
+    req.flush({ response: 1, msg: 'ok' });
+    expect(await result).toEqual({ response: 1, msg: 'ok' });
+  });
+
+  it('leaves unset fields out and keeps the empty text', () => {
+    void api.postTo(apiUrl + 'x', { token: 'T', a: undefined, b: '', c: { d: undefined, e: '' } });
+    const req = h.http.expectOne(apiUrl + 'x');
+    expect(sent(req.request.body)).toBe('{"token":"T","b":"","c":{"e":""}}');
+    req.flush({});
+  });
+
+  const failures: [string, (r: ReturnType<Harness['http']['expectOne']>) => void][] = [
+    ['no answer', (r) => r.error(new ProgressEvent('error'))],
+    [
+      'an HTTP error status',
+      (r) => r.flush({ response: 1 }, { status: 500, statusText: 'Server Error' }),
+    ],
+    ['a reply that is not an object', (r) => r.flush([1, 2])],
+    ['a text reply', (r) => r.flush('<html>')],
+    ['a null reply', (r) => r.flush(null)],
+  ];
+  it.each(failures)('treats %s as a transport failure', async (_name, answer) => {
+    const result = api.post('getcities', {});
+    answer(h.http.expectOne(apiUrl + 'getcities'));
+    await settle();
+    expect(await result).toBeUndefined();
+  });
+});

@@ -1,0 +1,52 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import type { BodyOf, Endpoint, ReplyOf } from '../../../wire/api';
+import { apiUrl } from '../app/settings';
+
+/**
+ * A reply as it arrives: the server may leave any field out, and `response` may come as a number,
+ * a text or a flag, so nothing in it is taken on trust.
+ */
+export type Reply<E extends Endpoint> = Partial<Omit<ReplyOf<E>, 'response'>> & {
+  response?: unknown;
+  msg?: string;
+};
+
+/** The one success test: `response` equal to the number 1 (1, "1" and true count). */
+export function succeeded(reply: { response?: unknown }): boolean {
+  const { response } = reply;
+  if (response === true) return true;
+  if (typeof response === 'number') return response === 1;
+  return typeof response === 'string' && response.trim() !== '' && Number(response) === 1;
+}
+
+/**
+ * The one request form of the app: a POST of a JSON object. Fields go in the order the caller
+ * wrote them; a field whose value is undefined is left out and an empty text is kept (that is
+ * JSON.stringify's rule). The token, when any, travels in the body. No retry, no time-out.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiClient {
+  private readonly http = inject(HttpClient);
+
+  /** Resolves with the reply object, or with undefined after a transport failure. */
+  post<E extends Endpoint>(endpoint: E, body: BodyOf<E>): Promise<Reply<E> | undefined> {
+    return this.postTo<Reply<E>>(apiUrl + endpoint, body);
+  }
+
+  /** The same form to a full address (the start-up check has one of its own). */
+  async postTo<R extends object>(url: string, body: object): Promise<R | undefined> {
+    try {
+      const reply: unknown = await firstValueFrom(this.http.post(url, body));
+      return isObject(reply) ? (reply as R) : undefined;
+    } catch {
+      // no answer, a status outside 2xx, or a body that is not JSON
+      return undefined;
+    }
+  }
+}
+
+function isObject(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,137 @@
+import { TestBed } from '@angular/core/testing';
+import { LoginPage } from '../pages/login/login.page';
+import { type Harness, setUp, settle } from '../testing/harness';
+import { Helper, type NoUser, type User } from './helper';
+
+const user = { id: 1, name: 'Asha', lname: 'Mehta', city: 'Udaipur', cityid: 8, extra: 'kept' };
+
+describe('Helper session check', () => {
+  let h: Harness;
+  let helper: Helper;
+  let calls: [boolean, User | NoUser][];
+  const check = () => helper.isUserLogin((ok, u) => calls.push([ok, u]));
+
+  function start(stored: Record<string, string>) {
+    h = setUp(stored);
+    helper = TestBed.inject(Helper);
+    calls = [];
+  }
+
+  const incomplete: [string, Record<string, string>][] = [
+    ['nothing stored', {}],
+    ['isLogin without token', { isLogin: 'true' }],
+    ['token without isLogin', { token: 'T' }],
+  ];
+  it.each(incomplete)(
+    'with %s: no request, token removed, toast, login as root',
+    async (_n, stored) => {
+      start(stored);
+      check();
+      expect(calls).toEqual([[false, {}]]); // before isUserLogin returns
+      h.http.expectNone(() => true);
+      expect(h.store.has('token')).toBe(false);
+      expect(h.toasts.messages).toEqual(['Token has been expired, try login again']);
+      await settle();
+      expect(h.rootNav.roots).toEqual([LoginPage]);
+    },
+  );
+
+  it.each([1, '1', true])('accepts response %j: stores the user and isLogin', async (response) => {
+    start({ token: 'T', isLogin: 'true' });
+    check();
+    expect(calls).toEqual([]);
+    expect(await h.reply('check', { response, msg: '', user })).toEqual({ token: 'T' });
+    expect(calls).toEqual([[true, user]]);
+    expect(JSON.parse(h.store.get('loginUser') ?? '')).toEqual(user);
+    expect(h.store.get('isLogin')).toBe('true');
+    expect(h.store.get('token')).toBe('T');
+    expect(h.toasts.messages).toEqual([]);
+  });
+
+  it.each([0, '0', false, undefined, 2])(
+    'refuses response %j: token removed, msg shown, no screen change',
+    async (response) => {
+      start({ token: 'T', isLogin: 'true', loginUser: '{"id":1}' });
+      check();
+      await h.reply('check', { response, msg: 'Your session has expired' });
+      expect(calls).toEqual([[false, {}]]);
+      expect(h.store.entries()).toEqual({ isLogin: 'true', loginUser: '{"id":1}' });
+      expect(h.toasts.messages).toEqual(['Your session has expired']);
+      expect(h.rootNav.roots).toEqual([]);
+    },
+  );
+
+  it('shows an empty toast for a refusal without msg', async () => {
+    start({ token: 'T', isLogin: 'true' });
+    check();
+    await h.reply('check', { response: 0 });
+    expect(h.toasts.messages).toEqual(['']);
+  });
+
+  it('on a transport failure removes nothing and shows nothing', async () => {
+    start({ token: 'T', isLogin: 'true' });
+    check();
+    await h.fail('check');
+    expect(calls).toEqual([[false, {}]]);
+    expect(h.store.entries()).toEqual({ token: 'T', isLogin: 'true' });
+    expect(h.toasts.messages).toEqual([]);
+  });
+
+  it('two checks refused at once show two toasts', async () => {
+    start({ token: 'T', isLogin: 'true' });
+    check();
+    check();
+    const reqs = h.http.match((r) => r.url.endsWith('/api/check'));
+    expect(reqs.length).toBe(2);
+    reqs.forEach((r) => r.flush({ response: 0, msg: 'No' }));
+    await settle();
+    expect(h.toasts.messages).toEqual(['No', 'No']);
+  });
+});
+
+describe('Helper city list and logout', () => {
+  it.each([
+    [
+      'a success',
+      { response: 1, cities: [{ id: 8, name: 'Udaipur' }] },
+      [[{ id: 8, name: 'Udaipur' }]],
+    ],
+    ['a refusal', { response: 0, cities: [{ id: 8, name: 'Udaipur' }] }, [[]]],
+    ['a success without cities', { response: 1 }, [[]]],
+  ])('changeCity after %s', async (_n, reply, expected) => {
+    const h = setUp();
+    const got: unknown[] = [];
+    TestBed.inject(Helper).changeCity((cities) => got.push(cities));
+    expect(await h.reply('getcities', reply)).toEqual({});
+    expect(got).toEqual(expected);
+  });
+
+  it('changeCity after a transport failure does not call back', async () => {
+    const h = setUp();
+    const got: unknown[] = [];
+    TestBed.inject(Helper).changeCity((cities) => got.push(cities));
+    await h.fail('getcities');
+    expect(got).toEqual([]);
+  });
+
+  it('userLogout clears the login keys, keeps the cart and shows the login screen', async () => {
+    const cart = '[{"id":"3","qty":2}]';
+    const h = setUp({ token: 'T', isLogin: 'true', loginUser: '{}', cart, total: '40' });
+    TestBed.inject(Helper).userLogout();
+    expect(h.store.entries()).toEqual({ cart, total: '40' });
+    expect(h.toasts.messages).toEqual(['You have been logout successfully']);
+    h.http.expectNone(() => true);
+    await settle();
+    expect(h.rootNav.roots).toEqual([LoginPage]);
+  });
+
+  it.each([
+    ['no cart', {}, 0],
+    ['a stored cart', { cart: '[{"id":1},{"id":2}]' }, 2],
+    ['a corrupted cart', { cart: '{not json' }, 0],
+    ['a cart that is not a list', { cart: '{"id":1}' }, 0],
+  ])('starts with %s', (_n, stored, length) => {
+    setUp(stored);
+    expect(TestBed.inject(Helper).cart().length).toBe(length);
+  });
+});

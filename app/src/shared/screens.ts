@@ -1,0 +1,19 @@
+import type { Type } from '@angular/core';
+
+/**
+ * Every screen is its own lazy chunk; screens open one another through these loaders so that
+ * no screen's code lands in the bundle of the screen that opens it.
+ */
+export const screens = {
+  login: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  otp: () => import('../pages/otp/otp.page').then((m) => m.OtpPage),
+  register: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
+  tabs: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+  contact: () => import('../pages/contact/contact.page').then((m) => m.ContactPage),
+  home: () => import('../pages/home/home.page').then((m) => m.HomePage),
+  account: () => import('../pages/account/account.page').then((m) => m.AccountPage),
+  join: () => import('../pages/join/join.page').then((m) => m.JoinPage),
+  about: () => import('../pages/about/about.page').then((m) => m.AboutPage),
+} satisfies Record<string, () => Promise<Type<unknown>>>;
+
+export type ScreenName = keyof typeof screens;
