@@ -36,6 +36,69 @@ export interface RegisterParam {
   mobile: string | number;
 }
 
+/** A product of a list reply (`productArr`), as the lists show it. */
+export interface ProductEntry {
+  id: number;
+  slug: string;
+  name: string;
+  price: number;
+  saleprice: number;
+  feature_image: string;
+  showroomname: string;
+}
+
+/** One item of a home section strip. */
+export interface HomeSectionItem {
+  slug: string;
+  name: string;
+  image: string;
+  price: number;
+  saleprice: number;
+}
+
+/** A home section: a titled strip of products with a "VIEW All" link. */
+export interface HomeSection {
+  bannerName: string;
+  /** "shop": `bannerUrl` is a showroom slug; "product": a sub-category slug. */
+  bannerUrlType: 'shop' | 'product';
+  bannerUrl: string;
+  countOfArr: number;
+  banners: HomeSectionItem[];
+}
+
+export interface BlogCategoryEntry {
+  id: number;
+  name: string;
+}
+
+export interface CategoryEntry {
+  id: number;
+  name: string;
+  /** A banner picture file name, or "" when there is none. */
+  image: string;
+}
+
+export interface SubCategoryEntry {
+  id: number;
+  slug: string;
+  name: string;
+  image: string;
+}
+
+/** The city content of the home screen: sections and slide pictures (banner file names). */
+export interface HomeContent {
+  bannerArr: HomeSection[];
+  slider: string[];
+}
+
+/** One page of a product list. `productArr` is the JSON text of a ProductEntry[]. */
+export interface ProductPage extends Envelope {
+  productArr: string;
+  totalProduct: number;
+  /** The cursor for the next page. */
+  limit: number;
+}
+
 /** Every endpoint under `api/`: what the app posts and what the server answers. */
 export interface Endpoints {
   check: { body: { token: string }; reply: Envelope & { user?: UserRecord } };
@@ -44,6 +107,38 @@ export interface Endpoints {
   checkotp: { body: { otp: string; token: string }; reply: Envelope };
   resentotp: { body: { token: string }; reply: Envelope };
   register: { body: { param: RegisterParam }; reply: Envelope & { token?: string } };
+  /** `userCity` is the city id on these three. */
+  home: { body: { token: string; userCity: string | number }; reply: Envelope & HomeContent };
+  BlogCategory: {
+    body: { token: string; userCity: string | number };
+    reply: Envelope & { blogCatArr: BlogCategoryEntry[] };
+  };
+  changeCity: {
+    body: { token: string; userCity?: string | number };
+    reply: Envelope &
+      HomeContent & { userCity: { city: string; cityid: number }; blogCatArr: BlogCategoryEntry[] };
+  };
+  categories: {
+    body: { token: string };
+    reply: Envelope & { catArr: CategoryEntry[]; subCatArr: SubCategoryEntry[] };
+  };
+  subcategories: {
+    body: { token: string; parentCatId: string | number };
+    reply: Envelope & { subCatArr: SubCategoryEntry[] };
+  };
+  /** `userCity` is the city name on the lists. */
+  catproducts: {
+    body: { token: string; subCatSlug: string; userCity: string; limit: number };
+    reply: ProductPage;
+  };
+  shopProducts: {
+    body: { token: string; userCity: string; subCatSlug: string; limit: number };
+    reply: ProductPage;
+  };
+  allproducts: {
+    body: { token: string; userCity: string; limit: number; search?: string };
+    reply: ProductPage;
+  };
 }
 
 export type Endpoint = keyof Endpoints;
