@@ -1,0 +1,132 @@
+import {
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  test as base,
+  expect,
+} from '@playwright/test';
+import { randomInt } from 'node:crypto';
+import type { OutboxMessage } from '../wire/api';
+import { siteUrl } from './settings';
+
+/** The seeded shoppers. Journeys running side by side each use a shopper of their own. */
+export const demo = {
+  asha: { mobile: '9000000001', city: 'Udaipur' },
+  ravi: { mobile: '9000000002', city: 'Jaipur' },
+  neha: { mobile: '9000000003', city: 'Jodhpur' },
+} as const;
+
+/** A number nobody has registered yet. */
+export function newMobile(): string {
+  return '8' + String(randomInt(100_000_000, 999_999_999));
+}
+
+/** The development SMS outbox of the server under test. */
+export class Outbox {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async messages(): Promise<OutboxMessage[]> {
+    const reply = await this.request.get(`${siteUrl}dev/sms-outbox`);
+    expect(reply.ok()).toBe(true);
+    return ((await reply.json()) as { messages: OutboxMessage[] }).messages;
+  }
+
+  /** The newest code sent to `mobile`, waiting for it to arrive. */
+  async latestCode(mobile: string): Promise<string> {
+    let code = '';
+    await expect
+      .poll(async () => {
+        code = (await this.messages()).filter((m) => m.mobile === mobile).at(-1)?.code ?? '';
+        return code;
+      })
+      .toMatch(/^\d{6}$/);
+    return code;
+  }
+}
+
+export class LoginScreen {
+  readonly mobile: Locator;
+  readonly city: Locator;
+  readonly loginButton: Locator;
+
+  constructor(private readonly page: Page) {
+    this.mobile = page.getByLabel('Mobile Number');
+    this.city = page.locator('ion-select');
+    this.loginButton = page.getByRole('button', { name: 'Login', exact: true });
+  }
+
+  async pickCity(name: string): Promise<void> {
+    await this.city.click();
+    const alert = this.page.locator('ion-alert');
+    await alert.getByRole('radio', { name }).click();
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toBeHidden();
+  }
+
+  async login(mobile: string, city: string): Promise<void> {
+    await this.mobile.fill(mobile);
+    await this.pickCity(city);
+    await this.loginButton.click();
+  }
+}
+
+export class OtpScreen {
+  readonly code: Locator;
+  readonly submit: Locator;
+  readonly resend: Locator;
+
+  constructor(page: Page) {
+    this.code = page.getByPlaceholder('Enter OTP');
+    this.submit = page.getByRole('button', { name: 'Submit' });
+    this.resend = page.getByRole('button', { name: 'Resent' });
+  }
+
+  async verify(code: string): Promise<void> {
+    await this.code.fill(code);
+    await this.submit.click();
+  }
+}
+
+export class TabShell {
+  readonly tabBar: Locator;
+  readonly badge: Locator;
+
+  constructor(page: Page) {
+    this.tabBar = page.locator('ion-tab-bar');
+    this.badge = this.tabBar.locator('ion-badge');
+  }
+
+  tab(name: 'Home' | 'My Account' | 'Join Us' | 'Cart'): Locator {
+    return this.tabBar.locator('ion-tab-button', { hasText: name });
+  }
+}
+
+/** The visible toast's text (Ionic renders it in a shadow root, which locators pierce). */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('ion-toast').getByText(text, { exact: true });
+}
+
+interface Screens {
+  outbox: Outbox;
+  login: LoginScreen;
+  otp: OtpScreen;
+  tabs: TabShell;
+  /** Signs in as `mobile` through the screens and waits for the tab shell. */
+  signIn: (mobile: string, city: string) => Promise<void>;
+}
+
+export const test = base.extend<Screens>({
+  outbox: async ({ request }, use) => use(new Outbox(request)),
+  login: async ({ page }, use) => use(new LoginScreen(page)),
+  otp: async ({ page }, use) => use(new OtpScreen(page)),
+  tabs: async ({ page }, use) => use(new TabShell(page)),
+  signIn: async ({ page, login, otp, outbox, tabs }, use) =>
+    use(async (mobile, city) => {
+      await page.goto('./');
+      await login.login(mobile, city);
+      await otp.verify(await outbox.latestCode(mobile));
+      await expect(tabs.tab('Home')).toBeVisible();
+    }),
+});
+
+export { expect };

@@ -1,0 +1,95 @@
+import { demo, expect, newMobile, test, toast } from '../fixtures';
+
+test.describe('signing in', () => {
+  test('first start shows the login screen with the cities', async ({ page, login }) => {
+    await page.goto('./');
+    await expect(page.getByRole('img', { name: 'Korvello' })).toBeVisible();
+    await expect(login.mobile).toBeVisible();
+    await expect(page.getByRole('button', { name: 'New user?Sign up' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Terms & Conditions' })).toHaveAttribute(
+      'href',
+      /\/pages\/terms-of-sale$/,
+    );
+    await login.city.click();
+    for (const city of ['Udaipur', 'Jaipur', 'Jodhpur', 'Ahmedabad']) {
+      await expect(page.locator('ion-alert').getByRole('radio', { name: city })).toBeVisible();
+    }
+    await page.screenshot({ path: 'e2e/results/screens/login-cities.png' });
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    await login.loginButton.click();
+    await expect(toast(page, 'Required Fields are empty')).toBeVisible();
+    await page.screenshot({ path: 'e2e/results/screens/login.png' });
+  });
+
+  test('a demo shopper signs in with the code from the outbox and reaches the tab shell', async ({
+    page,
+    login,
+    otp,
+    outbox,
+    tabs,
+  }) => {
+    await page.goto('./');
+    await login.login(demo.asha.mobile, demo.asha.city);
+    await expect(otp.code).toBeVisible();
+    await expect(
+      page.getByText('Sit Back & Relax! While we verify your Mobile Number'),
+    ).toBeVisible();
+    await page.screenshot({ path: 'e2e/results/screens/otp.png' });
+    await otp.verify(await outbox.latestCode(demo.asha.mobile));
+    for (const name of ['Home', 'My Account', 'Join Us', 'Cart'] as const) {
+      await expect(tabs.tab(name)).toBeVisible();
+    }
+    await expect(tabs.badge).toHaveText('0');
+    await page.screenshot({ path: 'e2e/results/screens/tabs.png' });
+
+    // A reload passes the start-up check and goes straight to the tab shell.
+    await page.reload();
+    await expect(tabs.tab('Home')).toBeVisible();
+    await expect(login.mobile).toHaveCount(0);
+  });
+
+  test('a wrong code shows the server message and keeps the code', async ({ page, login, otp }) => {
+    await page.goto('./');
+    await login.login(demo.neha.mobile, demo.neha.city);
+    await otp.verify('000000');
+    await expect(page.locator('ion-toast')).toContainText(/OTP/i);
+    await expect(otp.code).toHaveValue('000000');
+    await otp.resend.click();
+    await expect(page.locator('ion-toast').last()).toContainText(/./);
+  });
+
+  test('a new shopper registers and goes to the OTP screen with no toast', async ({
+    page,
+    otp,
+    outbox,
+    tabs,
+  }) => {
+    const mobile = newMobile();
+    await page.goto('./');
+    await page.getByRole('button', { name: 'New user?Sign up' }).click();
+    await expect(page.locator('ion-title', { hasText: 'Register' })).toBeVisible();
+    await page.getByLabel('First name').fill('Kiran');
+    await page.getByLabel('Last name').fill('Rao');
+    await page.getByLabel('Email').fill(`kiran.${mobile}@example.com`);
+    await page.getByLabel('Mobile').fill(mobile);
+    await page.screenshot({ path: 'e2e/results/screens/register.png' });
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(otp.code).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await otp.verify(await outbox.latestCode(mobile));
+    await expect(tabs.tab('Cart')).toBeVisible();
+  });
+
+  test('a stored token without isLogin leads back to login with the expiry toast', async ({
+    page,
+    signIn,
+    login,
+  }) => {
+    await signIn(demo.ravi.mobile, demo.ravi.city);
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.isLogin'));
+    await page.reload();
+    await expect(toast(page, 'Token has been expired, try login again')).toBeVisible();
+    await expect(login.mobile).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
+  });
+});

@@ -1,0 +1,8 @@
+import { fileURLToPath } from 'node:url';
+
+/** The end-to-end run has a server, a database and a build of the app of its own. */
+export const port = 8411;
+export const siteUrl = `http://localhost:${port}/`;
+export const e2eDir = fileURLToPath(new URL('.', import.meta.url));
+export const dataDir = e2eDir + '.data/';
+export const appOut = e2eDir + '.app';
