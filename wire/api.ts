@@ -36,13 +36,16 @@ export interface RegisterParam {
   mobile: string | number;
 }
 
+/** A price as it may arrive: a number or a numeric text; the app compares it as a number. */
+export type Price = number | string;
+
 /** A product of a list reply (`productArr`), as the lists show it. */
 export interface ProductEntry {
   id: number;
   slug: string;
   name: string;
-  price: number;
-  saleprice: number;
+  price: Price;
+  saleprice: Price;
   feature_image: string;
   showroomname: string;
 }
@@ -52,8 +55,8 @@ export interface HomeSectionItem {
   slug: string;
   name: string;
   image: string;
-  price: number;
-  saleprice: number;
+  price: Price;
+  saleprice: Price;
 }
 
 /** A home section: a titled strip of products with a "VIEW All" link. */
@@ -151,4 +154,9 @@ export interface OutboxMessage {
   code: string;
   text: string;
   at: string;
+}
+
+/** The reply of `GET /dev/sms-outbox`: every message sent, newest last. */
+export interface OutboxReply {
+  messages: OutboxMessage[];
 }
