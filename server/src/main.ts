@@ -1,0 +1,50 @@
+// Runs the marketplace server: settings, database, app, and a clean stop on SIGINT/SIGTERM.
+import { buildApp } from './app.ts';
+import { openDatabase } from './db/index.ts';
+import { seed } from './db/seed/index.ts';
+import { loadSettings, type Settings, SettingsError } from './settings.ts';
+
+function readSettings(): Settings {
+  try {
+    return loadSettings();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+
+  const db = openDatabase(settings.databasePath);
+  if (seed(db, settings)) process.stdout.write(`Demo data written to ${settings.databasePath}\n`);
+  const app = await buildApp(settings, { db });
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'stopping');
+    try {
+      await app.close();
+    } finally {
+      db.close();
+    }
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const outbox = app.hasRoute({ method: 'GET', url: '/dev/sms-outbox' })
+    ? `, SMS outbox at ${settings.siteUrl}dev/sms-outbox`
+    : '';
+  process.stdout.write(`Korvello is running: the app at ${settings.siteUrl}app/${outbox}\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `The server could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
+});
