@@ -1,0 +1,141 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { type AppOptions, buildApp } from '../src/app.ts';
+import { type Db, openDatabase } from '../src/db/index.ts';
+import { seed } from '../src/db/seed/index.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+import { ConsoleSender } from '../src/sms/index.ts';
+
+export const START = Date.UTC(2025, 5, 1, 9, 0, 0);
+export const SECOND = 1000;
+export const MINUTE = 60 * SECOND;
+export const DAY = 24 * 60 * MINUTE;
+
+// Loose on purpose: tests look at replies the way the app does, field by field.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Reply = Record<string, any>;
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  dir: string;
+  outbox: ConsoleSender;
+  clock: { now(): number; advance(ms: number): void };
+  post(endpoint: string, body: unknown, extra?: Partial<InjectOptions>): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+/** A seeded app on a fresh temporary database, with a clock the test moves by hand. */
+export async function makeApp(
+  env: Record<string, string> = {},
+  options: Partial<AppOptions> = {},
+  /** Runs before the app is ready: a test can add a route of its own. */
+  prepare?: (app: FastifyInstance) => void,
+): Promise<TestApp> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'korvello-test-'));
+  const settings = loadSettings({
+    NODE_ENV: 'test',
+    // Limits get their own tests; elsewhere they would only trip over the tests' own traffic.
+    RATE_LIMIT_PER_NUMBER: '1000',
+    RATE_LIMIT_PER_ADDRESS: '10000',
+    DATABASE_PATH: path.join(dir, 'korvello.db'),
+    UPLOADS_DIR: path.join(dir, 'uploads'),
+    APP_DIR: path.join(dir, 'app'),
+    ...env,
+  });
+  let time = START;
+  const clock = {
+    now: () => time,
+    advance: (ms: number) => {
+      time += ms;
+    },
+  };
+  const outbox = new ConsoleSender({ write: () => undefined, now: clock.now });
+  const db = openDatabase(settings.databasePath);
+  seed(db, settings);
+  const app = await buildApp(settings, { db, now: clock.now, sms: outbox, ...options });
+  prepare?.(app);
+  await app.ready();
+  return {
+    app,
+    db,
+    settings,
+    dir,
+    outbox,
+    clock,
+    async post(endpoint, body, extra = {}) {
+      const response = await app.inject({
+        method: 'POST',
+        url: `/api/${endpoint}`,
+        ...(typeof body === 'string'
+          ? { payload: body, headers: { 'content-type': 'application/json' } }
+          : { payload: body as object }),
+        ...extra,
+      });
+      if (response.statusCode !== 200) {
+        throw new Error(`${endpoint} answered HTTP ${response.statusCode}: ${response.body}`);
+      }
+      return response.json<Reply>();
+    },
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The code most recently sent to this number. */
+export function lastCode(t: TestApp, mobile: string): string {
+  const message = t.outbox
+    .messages()
+    .filter((m) => m.mobile === mobile)
+    .at(-1);
+  if (!message) throw new Error(`no code was sent to ${mobile}`);
+  return message.code;
+}
+
+/** Logs in and returns the pending token. */
+export async function login(t: TestApp, mobile: string, city: string | number = '8') {
+  const reply = await t.post('login', { param: { mobilenumber: mobile, City: city } });
+  if (reply.response !== 1) throw new Error(`login refused: ${reply.msg}`);
+  return reply.token as string;
+}
+
+/** Logs in and verifies the code: a signed-in token. */
+export async function signIn(t: TestApp, mobile: string, city: string | number = '8') {
+  const token = await login(t, mobile, city);
+  const reply = await t.post('checkotp', { otp: lastCode(t, mobile), token });
+  if (reply.response !== 1) throw new Error(`checkotp refused: ${reply.msg}`);
+  return token;
+}
+
+let nextMobile = 7000000000;
+
+/** Registers a shopper with a number no other test uses; returns the number and pending token. */
+export async function registerNew(t: TestApp) {
+  const mobile = String(nextMobile++);
+  const reply = await t.post('register', {
+    param: { fname: 'Test', lname: 'Shopper', email: `t${mobile}@example.com`, mobile },
+  });
+  if (reply.response !== 1) throw new Error(`register refused: ${reply.msg}`);
+  return { mobile, token: reply.token as string };
+}
+
+/** Row counts of every table, to show that a refused request changed nothing. */
+export function rowCounts(db: Db): Record<string, number> {
+  const tables = db
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+    .all();
+  return Object.fromEntries(
+    tables.map(({ name }) => [
+      name,
+      db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM "${name}"`).get()?.n ?? 0,
+    ]),
+  );
+}

@@ -1,0 +1,626 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  DAY,
+  lastCode,
+  login,
+  makeApp,
+  MINUTE,
+  registerNew,
+  rowCounts,
+  SECOND,
+  signIn,
+  type TestApp,
+} from './helpers.ts';
+
+const ASHA = '9000000001';
+const RAVI = '9000000002';
+const NEHA = '9000000003';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeApp();
+});
+afterAll(() => t.close());
+
+describe('getcities', () => {
+  it('lists the cities by id, without a token', async () => {
+    expect(await t.post('getcities', {})).toEqual({
+      response: 1,
+      msg: '',
+      cities: [
+        { id: 8, name: 'Udaipur' },
+        { id: 9, name: 'Jaipur' },
+        { id: 10, name: 'Jodhpur' },
+        { id: 11, name: 'Ahmedabad' },
+      ],
+    });
+  });
+});
+
+describe('login', () => {
+  it('issues a pending token and sends a 6-digit code to the number', async () => {
+    const before = t.outbox.messages().length;
+    const reply = await t.post('login', { param: { mobilenumber: ASHA, City: '8' } });
+
+    expect(reply).toEqual({
+      response: 1,
+      msg: 'OTP has been sent to your mobile number',
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
+    const sent = t.outbox.messages().slice(before);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.mobile).toBe(ASHA);
+    expect(sent[0]?.code).toMatch(/^\d{6}$/);
+    expect(sent[0]?.text).toContain(sent[0]?.code);
+    expect(await t.post('check', { token: reply.token })).toMatchObject({ response: 0 });
+  });
+
+  it.each([
+    ['a number', 9000000002, 9],
+    ['text with spaces around it', ' 9000000002 ', ' 9 '],
+  ])('accepts the mobile number and city as %s', async (_case, mobilenumber, City) => {
+    expect(await t.post('login', { param: { mobilenumber, City } })).toMatchObject({ response: 1 });
+    expect(t.outbox.messages().at(-1)?.mobile).toBe(RAVI);
+  });
+
+  it.each([
+    [
+      'an unregistered number',
+      '9999999999',
+      '8',
+      'This mobile number is not registered, please sign up first',
+    ],
+    ['too few digits', '90000001', '8', 'Please enter a valid 10-digit mobile number'],
+    ['too many digits', '90000000011', '8', 'Please enter a valid 10-digit mobile number'],
+    ['a number with a dash', '90000-00001', '8', 'Please enter a valid 10-digit mobile number'],
+    ['a fractional number', 900000000.5, '8', 'Please enter a valid 10-digit mobile number'],
+    ['an empty number', '', '8', 'Please enter a valid 10-digit mobile number'],
+    ['no city', ASHA, '', 'Please select your city'],
+    [
+      'an unknown city id',
+      ASHA,
+      '99',
+      'The selected city is not available, please select another city',
+    ],
+    [
+      'a city name for the id',
+      ASHA,
+      'Udaipur',
+      'The selected city is not available, please select another city',
+    ],
+  ])('refuses %s, sending nothing', async (_case, mobilenumber, City, msg) => {
+    const counts = rowCounts(t.db);
+    const sent = t.outbox.messages().length;
+    expect(await t.post('login', { param: { mobilenumber, City } })).toEqual({ response: 0, msg });
+    expect(rowCounts(t.db)).toEqual(counts);
+    expect(t.outbox.messages()).toHaveLength(sent);
+  });
+
+  it('makes the chosen city the shopper’s city once the code is verified', async () => {
+    const signedIn = await signIn(t, NEHA, '11');
+    expect((await t.post('check', { token: signedIn })).user).toMatchObject({
+      city: 'Ahmedabad',
+      cityid: 11,
+    });
+
+    // Knowing the number is not enough: a login that is never verified leaves the city alone.
+    await login(t, NEHA, '9');
+    expect((await t.post('check', { token: signedIn })).user.cityid).toBe(11);
+  });
+
+  it('gives each login its own token and code', async () => {
+    const first = await login(t, RAVI);
+    const firstCode = lastCode(t, RAVI);
+    const second = await login(t, RAVI);
+    const secondCode = lastCode(t, RAVI);
+    // Codes are random: a clash would make the cross check below meaningless.
+    if (firstCode === secondCode) return;
+
+    expect(await t.post('checkotp', { otp: firstCode, token: second })).toMatchObject({
+      msg: 'Invalid OTP, please try again',
+    });
+    expect(await t.post('checkotp', { otp: firstCode, token: first })).toMatchObject({
+      response: 1,
+    });
+    expect(await t.post('checkotp', { otp: secondCode, token: second })).toMatchObject({
+      response: 1,
+    });
+  });
+});
+
+describe('register', () => {
+  it('creates the shopper in the default city and signs them in like a login', async () => {
+    const reply = await t.post('register', {
+      param: {
+        fname: ' Meera ',
+        lname: 'kapoor',
+        email: ' Meera@Example.com ',
+        mobile: 9100000001,
+      },
+    });
+    expect(reply).toEqual({
+      response: 1,
+      msg: 'OTP has been sent to your mobile number',
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
+    await t.post('checkotp', { otp: lastCode(t, '9100000001'), token: reply.token });
+
+    const check = await t.post('check', { token: reply.token });
+    expect(check).toEqual({
+      response: 1,
+      msg: '',
+      user: {
+        id: expect.any(Number),
+        name: 'Meera',
+        lname: 'kapoor',
+        dname: 'Meera K',
+        email: 'meera@example.com',
+        mobile: '9100000001',
+        city: 'Udaipur',
+        cityid: 8,
+      },
+    });
+    expect(Object.keys(check.user)).toEqual([
+      'id',
+      'name',
+      'lname',
+      'dname',
+      'email',
+      'mobile',
+      'city',
+      'cityid',
+    ]);
+  });
+
+  it('uses DEFAULT_CITY_ID when it is set', async () => {
+    const other = await makeApp({ DEFAULT_CITY_ID: '11' });
+    try {
+      const { mobile, token } = await registerNew(other);
+      await other.post('checkotp', { otp: lastCode(other, mobile), token });
+      expect((await other.post('check', { token })).user).toMatchObject({
+        city: 'Ahmedabad',
+        cityid: 11,
+      });
+    } finally {
+      await other.close();
+    }
+  });
+
+  const valid = { fname: 'Kiran', lname: 'Rao', email: 'kiran@example.com', mobile: '9100000099' };
+  it.each([
+    [
+      'a registered mobile',
+      { mobile: ASHA },
+      'This mobile number is already registered, please login',
+    ],
+    [
+      'a registered email in other case',
+      { email: 'ASHA@example.com' },
+      'This email is already registered',
+    ],
+    ['a blank first name', { fname: '   ' }, 'Please enter your first name'],
+    ['a long first name', { fname: 'a'.repeat(51) }, 'First name must be at most 50 characters'],
+    ['a blank last name', { lname: '' }, 'Please enter your last name'],
+    ['a long last name', { lname: 'b'.repeat(51) }, 'Last name must be at most 50 characters'],
+    ['an email without a domain', { email: 'kiran@' }, 'Please enter a valid email address'],
+    [
+      'an email with a space',
+      { email: 'kiran rao@example.com' },
+      'Please enter a valid email address',
+    ],
+    [
+      'a long email',
+      { email: `${'k'.repeat(110)}@example.com` },
+      'Email address must be at most 120 characters',
+    ],
+    ['a short mobile', { mobile: '91000' }, 'Please enter a valid 10-digit mobile number'],
+  ])('refuses %s and stores nothing', async (_case, change, msg) => {
+    const counts = rowCounts(t.db);
+    expect(await t.post('register', { param: { ...valid, ...change } })).toEqual({
+      response: 0,
+      msg,
+    });
+    expect(rowCounts(t.db)).toEqual(counts);
+  });
+
+  it('accepts names of exactly 50 characters', async () => {
+    const reply = await t.post('register', {
+      param: {
+        ...valid,
+        fname: 'a'.repeat(50),
+        lname: 'b'.repeat(50),
+        mobile: '9100000098',
+        email: 'ab@example.com',
+      },
+    });
+    expect(reply).toMatchObject({ response: 1 });
+  });
+});
+
+describe('checkotp', () => {
+  it('verifies the right code once; the token then signs in', async () => {
+    const { mobile, token } = await registerNew(t);
+    const code = lastCode(t, mobile);
+    expect(await t.post('checkotp', { otp: code, token })).toEqual({
+      response: 1,
+      msg: 'Your mobile number has been verified',
+    });
+    expect(await t.post('check', { token })).toMatchObject({ response: 1 });
+    // Used once: the same code again is refused.
+    expect(await t.post('checkotp', { otp: code, token })).toEqual({
+      response: 0,
+      msg: 'Your mobile number is already verified',
+    });
+  });
+
+  it('counts wrong codes and refuses the sixth try even with the right code', async () => {
+    const { mobile, token } = await registerNew(t);
+    const code = lastCode(t, mobile);
+    const wrong = code === '111111' ? '222222' : '111111';
+    for (let i = 0; i < 5; i++) {
+      expect(await t.post('checkotp', { otp: wrong, token })).toEqual({
+        response: 0,
+        msg: 'Invalid OTP, please try again',
+      });
+    }
+    expect(await t.post('checkotp', { otp: code, token })).toEqual({
+      response: 0,
+      msg: 'Too many wrong attempts, please tap Resent to get a new OTP',
+    });
+    expect(await t.post('check', { token })).toMatchObject({ response: 0 });
+  });
+
+  it('takes the right code after fewer than five wrong ones, spaces around it trimmed', async () => {
+    const { mobile, token } = await registerNew(t);
+    for (let i = 0; i < 4; i++) await t.post('checkotp', { otp: '00000x', token });
+    expect(await t.post('checkotp', { otp: ` ${lastCode(t, mobile)} `, token })).toMatchObject({
+      response: 1,
+    });
+  });
+
+  it('refuses a code after its five minutes', async () => {
+    const { mobile, token } = await registerNew(t);
+    t.clock.advance(5 * MINUTE);
+    expect(await t.post('checkotp', { otp: lastCode(t, mobile), token })).toEqual({
+      response: 0,
+      msg: 'This OTP has expired, please tap Resent to get a new one',
+    });
+  });
+
+  it.each([
+    ['an empty code', ''],
+    ['a code of spaces', '   '],
+  ])('refuses %s without counting it as a try', async (_case, otp) => {
+    const { mobile, token } = await registerNew(t);
+    for (let i = 0; i < 6; i++) {
+      expect(await t.post('checkotp', { otp, token })).toEqual({
+        response: 0,
+        msg: 'Please enter the OTP',
+      });
+    }
+    expect(await t.post('checkotp', { otp: lastCode(t, mobile), token })).toMatchObject({
+      response: 1,
+    });
+  });
+
+  it('refuses an unknown token', async () => {
+    expect(await t.post('checkotp', { otp: '123456', token: 'not-a-token' })).toEqual({
+      response: 0,
+      msg: 'Your session has expired, please login again',
+    });
+  });
+});
+
+describe('resentotp', () => {
+  it('replaces the code after 30 seconds; the old code dies', async () => {
+    const { mobile, token } = await registerNew(t);
+    const old = lastCode(t, mobile);
+
+    expect(await t.post('resentotp', { token })).toEqual({
+      response: 0,
+      msg: 'Please wait 30 seconds before asking for a new OTP',
+    });
+    t.clock.advance(20 * SECOND);
+    expect((await t.post('resentotp', { token })).msg).toBe(
+      'Please wait 10 seconds before asking for a new OTP',
+    );
+    t.clock.advance(10 * SECOND);
+    expect(await t.post('resentotp', { token })).toEqual({
+      response: 1,
+      msg: 'OTP has been resent to your mobile number',
+    });
+
+    const fresh = lastCode(t, mobile);
+    if (fresh !== old) {
+      expect(await t.post('checkotp', { otp: old, token })).toMatchObject({
+        msg: 'Invalid OTP, please try again',
+      });
+    }
+    expect(await t.post('checkotp', { otp: fresh, token })).toMatchObject({ response: 1 });
+    expect(await t.post('resentotp', { token })).toEqual({
+      response: 0,
+      msg: 'Your mobile number is already verified',
+    });
+  });
+
+  it('gives a dead or expired code a new life with fresh tries', async () => {
+    const { mobile, token } = await registerNew(t);
+    const wrong = lastCode(t, mobile) === '111111' ? '222222' : '111111';
+    for (let i = 0; i < 5; i++) await t.post('checkotp', { otp: wrong, token });
+    t.clock.advance(6 * MINUTE);
+    expect(await t.post('resentotp', { token })).toMatchObject({ response: 1 });
+    expect(await t.post('checkotp', { otp: lastCode(t, mobile), token })).toMatchObject({
+      response: 1,
+    });
+  });
+
+  it('allows five resends an hour per number, across that number’s tokens', async () => {
+    const { mobile, token } = await registerNew(t);
+    for (let i = 0; i < 5; i++) {
+      t.clock.advance(30 * SECOND);
+      expect(await t.post('resentotp', { token })).toMatchObject({ response: 1 });
+    }
+    t.clock.advance(30 * SECOND);
+    expect(await t.post('resentotp', { token })).toEqual({
+      response: 0,
+      msg: 'You have asked for too many OTPs, please try again in 58 minutes',
+    });
+    // A new login does not reset the count of resends for the number.
+    const second = await login(t, mobile);
+    t.clock.advance(30 * SECOND);
+    expect(await t.post('resentotp', { token: second })).toMatchObject({ response: 0 });
+
+    t.clock.advance(58 * MINUTE);
+    expect(await t.post('resentotp', { token: second })).toMatchObject({ response: 1 });
+  });
+
+  it('refuses an unknown token', async () => {
+    expect(await t.post('resentotp', { token: 'x'.repeat(43) })).toEqual({
+      response: 0,
+      msg: 'Your session has expired, please login again',
+    });
+  });
+});
+
+describe('check', () => {
+  it.each([
+    [
+      'an unknown token',
+      async () => 'nobody-has-this-token',
+      'Your session has expired, please login again',
+    ],
+    ['an empty token', async () => '', 'Your session has expired, please login again'],
+    [
+      'a token still awaiting its code',
+      async () => (await registerNew(t)).token,
+      'Your mobile number is not verified yet, please login again',
+    ],
+  ])('refuses %s', async (_case, makeToken, msg) => {
+    expect(await t.post('check', { token: await makeToken() })).toEqual({ response: 0, msg });
+  });
+
+  it('ends a session after 30 days unused, and each use restarts the 30 days', async () => {
+    const { mobile, token } = await registerNew(t);
+    await t.post('checkotp', { otp: lastCode(t, mobile), token });
+
+    t.clock.advance(29 * DAY);
+    expect(await t.post('check', { token })).toMatchObject({ response: 1 });
+    t.clock.advance(29 * DAY);
+    expect(await t.post('check', { token })).toMatchObject({ response: 1 });
+    t.clock.advance(30 * DAY);
+    expect(await t.post('check', { token })).toEqual({
+      response: 0,
+      msg: 'Your session has expired, please login again',
+    });
+  });
+
+  it('ends a session 180 days after login however often it is used', async () => {
+    const { mobile, token } = await registerNew(t);
+    await t.post('checkotp', { otp: lastCode(t, mobile), token });
+    for (let day = 20; day < 180; day += 20) {
+      t.clock.advance(20 * DAY);
+      expect(await t.post('check', { token })).toMatchObject({ response: 1 });
+    }
+    t.clock.advance(20 * DAY);
+    expect(await t.post('check', { token })).toMatchObject({
+      response: 0,
+      msg: 'Your session has expired, please login again',
+    });
+  });
+
+  it('refuses an expired pending token for checkotp and resentotp too', async () => {
+    const { mobile, token } = await registerNew(t);
+    t.clock.advance(31 * DAY);
+    const expired = { response: 0, msg: 'Your session has expired, please login again' };
+    expect(await t.post('resentotp', { token })).toEqual(expired);
+    expect(await t.post('checkotp', { otp: lastCode(t, mobile), token })).toEqual(expired);
+  });
+});
+
+describe('secrets at rest', () => {
+  it('keeps no token or code in any text column of any table', async () => {
+    const { mobile, token } = await registerNew(t);
+    t.clock.advance(30 * SECOND);
+    await t.post('resentotp', { token });
+    const pending = await login(t, mobile);
+    const codes = t.outbox
+      .messages()
+      .filter((m) => m.mobile === mobile)
+      .map((m) => m.code);
+    await t.post('checkotp', { otp: codes.at(-1), token: pending });
+    expect(codes).toHaveLength(3);
+
+    const secrets = [token, pending, ...codes];
+    const tables = t.db
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .all();
+    let scanned = 0;
+    for (const { name } of tables) {
+      for (const row of t.db.prepare(`SELECT * FROM "${name}"`).all() as Record<
+        string,
+        unknown
+      >[]) {
+        for (const value of Object.values(row)) {
+          if (typeof value !== 'string') continue;
+          scanned++;
+          for (const secret of secrets) expect(value).not.toContain(secret);
+        }
+      }
+    }
+    expect(scanned).toBeGreaterThan(0);
+  });
+});
+
+describe('when the SMS cannot be sent', () => {
+  let failing: TestApp;
+  let fail = true;
+  beforeAll(async () => {
+    failing = await makeApp(
+      {},
+      {
+        sms: {
+          send: async () => {
+            if (fail) throw new Error('gateway down');
+          },
+        },
+      },
+    );
+  });
+  afterAll(() => failing.close());
+
+  it.each([
+    ['login', { param: { mobilenumber: ASHA, City: '8' } }],
+    [
+      'register',
+      { param: { fname: 'Anil', lname: 'Das', email: 'anil@example.com', mobile: '9200000001' } },
+    ],
+  ])('%s refuses and leaves nothing behind', async (endpoint, body) => {
+    fail = true;
+    const counts = rowCounts(failing.db);
+    expect(await failing.post(endpoint, body)).toEqual({
+      response: 0,
+      msg: 'We could not send the OTP, please try again',
+    });
+    expect(rowCounts(failing.db)).toEqual(counts);
+    // The refused registration can be tried again.
+    fail = false;
+    expect(await failing.post(endpoint, body)).toMatchObject({ response: 1 });
+  });
+
+  it('a failed resend keeps the earlier code working', async () => {
+    fail = false;
+    const codes: string[] = [];
+    const recording = await makeApp(
+      {},
+      {
+        sms: {
+          send: async (_mobile, code) => {
+            if (fail) throw new Error('gateway down');
+            codes.push(code);
+          },
+        },
+      },
+    );
+    try {
+      const token = await login(recording, RAVI);
+      recording.clock.advance(30 * SECOND);
+      fail = true;
+      expect(await recording.post('resentotp', { token })).toEqual({
+        response: 0,
+        msg: 'We could not send the OTP, please try again',
+      });
+      fail = false;
+      expect(await recording.post('checkotp', { otp: codes[0], token })).toMatchObject({
+        response: 1,
+      });
+    } finally {
+      await recording.close();
+    }
+  });
+});
+
+describe('rate limits', () => {
+  let limited: TestApp;
+  beforeEach(async () => {
+    limited = await makeApp({
+      RATE_LIMIT_PER_NUMBER: '3',
+      RATE_LIMIT_PER_NUMBER_WINDOW_SECONDS: '900',
+      RATE_LIMIT_PER_ADDRESS: '4',
+      RATE_LIMIT_PER_ADDRESS_WINDOW_SECONDS: '60',
+    });
+  });
+  afterEach(() => limited.close());
+
+  let address = 0;
+  const fresh = () => ({ remoteAddress: `10.1.0.${++address}` });
+
+  it('limits logins per number, from any address, until the window passes', async () => {
+    const asha = { param: { mobilenumber: ASHA, City: '8' } };
+    for (let i = 0; i < 3; i++) {
+      expect(await limited.post('login', asha, fresh())).toMatchObject({ response: 1 });
+    }
+    expect(await limited.post('login', asha, fresh())).toEqual({
+      response: 0,
+      msg: 'Too many attempts, please try again in 15 minutes',
+    });
+    expect(
+      await limited.post('login', { param: { mobilenumber: RAVI, City: '8' } }, fresh()),
+    ).toMatchObject({
+      response: 1,
+    });
+    limited.clock.advance(15 * MINUTE);
+    expect(await limited.post('login', asha, fresh())).toMatchObject({ response: 1 });
+  });
+
+  it('limits code checks per number, so guesses cannot be spread over addresses', async () => {
+    const token = await login(limited, ASHA);
+    for (let i = 0; i < 3; i++) await limited.post('checkotp', { otp: '00000x', token }, fresh());
+    expect(
+      await limited.post('checkotp', { otp: lastCode(limited, ASHA), token }, fresh()),
+    ).toEqual({
+      response: 0,
+      msg: 'Too many attempts, please try again in 15 minutes',
+    });
+  });
+
+  it('limits registrations per number', async () => {
+    const body = {
+      param: { fname: 'Jai', lname: 'Sen', email: 'jai@example.com', mobile: '9300000001' },
+    };
+    const replies = [];
+    for (let i = 0; i < 4; i++) replies.push((await limited.post('register', body, fresh())).msg);
+    expect(replies).toEqual([
+      'OTP has been sent to your mobile number',
+      'This mobile number is already registered, please login',
+      'This mobile number is already registered, please login',
+      'Too many attempts, please try again in 15 minutes',
+    ]);
+  });
+
+  let n = 0;
+  const bodies: Record<string, () => object> = {
+    login: () => ({ param: { mobilenumber: String(9400000000 + ++n), City: '8' } }),
+    register: () => ({
+      param: {
+        fname: 'A',
+        lname: 'B',
+        email: `r${++n}@example.com`,
+        mobile: String(9500000000 + n),
+      },
+    }),
+    checkotp: () => ({ otp: '123456', token: `unknown-${++n}` }),
+  };
+  it.each(Object.entries(bodies))('limits %s per address', async (endpoint, make) => {
+    const office = { remoteAddress: '10.2.0.1' };
+    for (let i = 0; i < 4; i++) {
+      expect((await limited.post(endpoint, make(), office)).msg).not.toMatch(/^Too many attempts/);
+    }
+    expect(await limited.post(endpoint, make(), office)).toEqual({
+      response: 0,
+      msg: 'Too many attempts, please try again in 1 minute',
+    });
+    expect((await limited.post(endpoint, make(), { remoteAddress: '10.2.0.2' })).msg).not.toMatch(
+      /^Too many attempts/,
+    );
+  });
+});
