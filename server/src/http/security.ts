@@ -15,8 +15,7 @@ const SITE_CSP = [
 const DATA_CSP = "default-src 'none'; frame-ancestors 'none'";
 // Uploaded pictures are never documents: an SVG opened directly must not run anything.
 const UPLOADS_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
-const PERMISSIONS =
-  'camera=(), microphone=(), geolocation=(), payment=(), usb=(), interest-cohort=()';
+const PERMISSIONS = 'camera=(), microphone=(), geolocation=(), payment=(), usb=()';
 
 function area(url: string): 'data' | 'uploads' | 'app' | 'site' {
   if (/^\/(api|dev)(\/|\?|$)/.test(url)) return 'data';
