@@ -50,9 +50,10 @@ export class LoginScreen {
   readonly loginButton: Locator;
 
   constructor(private readonly page: Page) {
-    this.mobile = page.getByLabel('Mobile Number');
-    this.city = page.locator('ion-select');
-    this.loginButton = page.getByRole('button', { name: 'Login', exact: true });
+    const screen = page.locator('app-page-login');
+    this.mobile = screen.getByLabel('Mobile Number');
+    this.city = screen.locator('ion-select');
+    this.loginButton = screen.getByRole('button', { name: 'Login', exact: true });
   }
 
   async pickCity(name: string): Promise<void> {
@@ -76,9 +77,10 @@ export class OtpScreen {
   readonly resend: Locator;
 
   constructor(page: Page) {
-    this.code = page.getByPlaceholder('Enter OTP');
-    this.submit = page.getByRole('button', { name: 'Submit' });
-    this.resend = page.getByRole('button', { name: 'Resent' });
+    const screen = page.locator('app-page-otp');
+    this.code = screen.getByRole('textbox', { name: 'Enter OTP' });
+    this.submit = screen.getByRole('button', { name: 'Submit' });
+    this.resend = screen.getByRole('button', { name: 'Resent' });
   }
 
   async verify(code: string): Promise<void> {
@@ -104,6 +106,16 @@ export class TabShell {
 /** The visible toast's text (Ionic renders it in a shadow root, which locators pierce). */
 export function toast(page: Page, text: string): Locator {
   return page.locator('ion-toast').getByText(text, { exact: true });
+}
+
+/** Waits for page transitions to finish, then saves a screenshot to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: `e2e/results/screens/${name}.png` });
 }
 
 interface Screens {

@@ -1,4 +1,4 @@
-import { demo, expect, newMobile, test, toast } from '../fixtures';
+import { demo, expect, newMobile, shot, test, toast } from '../fixtures';
 
 test.describe('signing in', () => {
   test('first start shows the login screen with the cities', async ({ page, login }) => {
@@ -14,11 +14,11 @@ test.describe('signing in', () => {
     for (const city of ['Udaipur', 'Jaipur', 'Jodhpur', 'Ahmedabad']) {
       await expect(page.locator('ion-alert').getByRole('radio', { name: city })).toBeVisible();
     }
-    await page.screenshot({ path: 'e2e/results/screens/login-cities.png' });
+    await shot(page, 'login-cities');
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
     await login.loginButton.click();
     await expect(toast(page, 'Required Fields are empty')).toBeVisible();
-    await page.screenshot({ path: 'e2e/results/screens/login.png' });
+    await shot(page, 'login');
   });
 
   test('a demo shopper signs in with the code from the outbox and reaches the tab shell', async ({
@@ -34,13 +34,13 @@ test.describe('signing in', () => {
     await expect(
       page.getByText('Sit Back & Relax! While we verify your Mobile Number'),
     ).toBeVisible();
-    await page.screenshot({ path: 'e2e/results/screens/otp.png' });
+    await shot(page, 'otp');
     await otp.verify(await outbox.latestCode(demo.asha.mobile));
     for (const name of ['Home', 'My Account', 'Join Us', 'Cart'] as const) {
       await expect(tabs.tab(name)).toBeVisible();
     }
     await expect(tabs.badge).toHaveText('0');
-    await page.screenshot({ path: 'e2e/results/screens/tabs.png' });
+    await shot(page, 'tabs');
 
     // A reload passes the start-up check and goes straight to the tab shell.
     await page.reload();
@@ -52,10 +52,11 @@ test.describe('signing in', () => {
     await page.goto('./');
     await login.login(demo.neha.mobile, demo.neha.city);
     await otp.verify('000000');
-    await expect(page.locator('ion-toast')).toContainText(/OTP/i);
+    await expect(toast(page, 'Invalid OTP, please try again')).toBeVisible();
     await expect(otp.code).toHaveValue('000000');
+    // The code was sent moments ago, so the server asks to wait; the app shows its msg either way.
     await otp.resend.click();
-    await expect(page.locator('ion-toast').last()).toContainText(/./);
+    await expect(page.locator('ion-toast', { hasText: /wait/i })).toBeVisible();
   });
 
   test('a new shopper registers and goes to the OTP screen with no toast', async ({
@@ -67,13 +68,14 @@ test.describe('signing in', () => {
     const mobile = newMobile();
     await page.goto('./');
     await page.getByRole('button', { name: 'New user?Sign up' }).click();
-    await expect(page.locator('ion-title', { hasText: 'Register' })).toBeVisible();
-    await page.getByLabel('First name').fill('Kiran');
-    await page.getByLabel('Last name').fill('Rao');
-    await page.getByLabel('Email').fill(`kiran.${mobile}@example.com`);
-    await page.getByLabel('Mobile').fill(mobile);
-    await page.screenshot({ path: 'e2e/results/screens/register.png' });
-    await page.getByRole('button', { name: 'Submit' }).click();
+    const register = page.locator('app-page-register');
+    await expect(register.locator('ion-title', { hasText: 'Register' })).toBeVisible();
+    await register.getByLabel('First name', { exact: true }).fill('Kiran');
+    await register.getByLabel('Last name', { exact: true }).fill('Rao');
+    await register.getByLabel('Email', { exact: true }).fill(`kiran.${mobile}@example.com`);
+    await register.getByLabel('Mobile', { exact: true }).fill(mobile);
+    await shot(page, 'register');
+    await register.getByRole('button', { name: 'Submit' }).click();
     await expect(otp.code).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await otp.verify(await outbox.latestCode(mobile));
