@@ -86,6 +86,7 @@ describe('Helper session check', () => {
     reqs.forEach((r) => r.flush({ response: 0, msg: 'No' }));
     await settle();
     expect(h.toasts.messages).toEqual(['No', 'No']);
+    expect(h.toasts.dismissed).toBe(1); // the newer one takes the older one's place
   });
 });
 

@@ -25,6 +25,7 @@ export class Helper {
   private readonly toasts = inject(ToastController);
   private readonly store = inject(KeyValueStore);
   private readonly navCtrl = inject(RootNav);
+  private shownToast?: { dismiss(): Promise<boolean> };
 
   readonly apiUrl = apiUrl;
   readonly apiAssets = apiAssets;
@@ -32,11 +33,18 @@ export class Helper {
   readonly shipping = signal(0);
   readonly cart = signal<CartItem[]>(this.storedCart());
 
-  /** Shows `msg` for 3000 ms with a close button. */
+  /**
+   * Shows `msg` for 3000 ms with a close button. A newer toast replaces the one on screen, since
+   * toasts share one place and would otherwise be drawn over each other.
+   */
   toast(msg: string | undefined): void {
     void this.toasts
       .create({ message: msg ?? '', duration: 3000, buttons: [{ text: 'Close', role: 'cancel' }] })
-      .then((toast) => toast.present());
+      .then((toast) => {
+        void this.shownToast?.dismiss();
+        this.shownToast = toast;
+        return toast.present();
+      });
   }
 
   /**

@@ -19,9 +19,15 @@ import { RootNav } from '../shared/root-nav';
 export class FakeToasts {
   readonly messages: string[] = [];
 
-  create(options: { message?: string }): Promise<{ present: () => Promise<void> }> {
+  /** How many shown toasts a newer one replaced. */
+  dismissed = 0;
+
+  create(options: { message?: string }) {
     this.messages.push(options.message ?? '');
-    return Promise.resolve({ present: () => Promise.resolve() });
+    return Promise.resolve({
+      present: () => Promise.resolve(),
+      dismiss: () => Promise.resolve(++this.dismissed > 0),
+    });
   }
 }
 
