@@ -4,6 +4,16 @@ import type { CityEntry, UserRecord } from '../../../wire/api';
 import { apiAssets, apiUrl } from '../app/settings';
 import { KeyValueStore } from '../platform';
 import { ApiClient, succeeded } from './api';
+import {
+  cartMessages,
+  lineTotal,
+  num,
+  parseCart,
+  rateOf,
+  sameId,
+  shippingBand,
+  stepQuantity,
+} from './cart';
 import { RootNav } from './root-nav';
 import { screens } from './screens';
 
@@ -31,7 +41,18 @@ export class Helper {
   readonly apiAssets = apiAssets;
   readonly total = signal(0);
   readonly shipping = signal(0);
-  readonly cart = signal<CartItem[]>(this.storedCart());
+  /** The cart lines; the line added or changed last stands last. */
+  readonly cart = signal<CartItem[]>(parseCart(this.store.get('cart')));
+
+  constructor() {
+    this.recompute(0);
+  }
+
+  /** Takes the stored cart again (after the payment flow has emptied it). */
+  updateCart(): void {
+    this.cart.set(parseCart(this.store.get('cart')));
+    this.recompute(0);
+  }
 
   /**
    * Shows `msg` for 3000 ms with a close button. A newer toast replaces the one on screen, since
@@ -93,12 +114,80 @@ export class Helper {
     void screens.login().then((login) => this.navCtrl.setRoot(login));
   }
 
-  private storedCart(): CartItem[] {
-    try {
-      const list: unknown = JSON.parse(this.store.get('cart') ?? '[]');
-      return Array.isArray(list) ? (list as CartItem[]) : [];
-    } catch {
-      return [];
+  /**
+   * Asks for `qty` of the record `products` (changed in place): one more or one less steps
+   * within the limits, 0 removes. Reads and writes the stored cart in one step, so two quick
+   * taps cannot lose each other's change.
+   */
+  itemAdd(products: CartItem, qty: number): void {
+    const list = parseCart(this.store.get('cart'));
+    const step = stepQuantity(products, qty);
+    products['qty'] = step.qty;
+    if (step.message) this.toast(step.message);
+    products['rate'] = rateOf(products);
+
+    const index = this.getItemIndexById(list, products['id']);
+    if (index !== undefined) list.splice(index, 1);
+    if (step.qty > 0) {
+      list.push(products);
+      this.toast(index !== undefined ? cartMessages.again : cartMessages.added);
     }
+
+    this.store.set('cart', JSON.stringify(list));
+    const subtotal = list.reduce((sum, item) => sum + num(item['qty']) * num(item['rate']), 0);
+    this.total.set(subtotal);
+    this.store.set('total', String(subtotal));
+    this.recompute(100, list);
+  }
+
+  getItemIndexById(items: CartItem[], id: unknown): number | undefined {
+    const index = items.findIndex((item) => sameId(item['id'], id));
+    return index < 0 ? undefined : index;
+  }
+
+  /** Sets a line's quantity in place; 0 or no number takes the line out. No limits apply here. */
+  updateItemIndexById(
+    items: CartItem[],
+    id: unknown,
+    qty: number | string | null | undefined,
+    callback: (items: CartItem[]) => void,
+  ): void {
+    const line = items.find((item) => sameId(item['id'], id));
+    if (line) line['qty'] = qty;
+    const remove = qty === null || qty === undefined || qty === '' || num(qty) === 0;
+    const next = items.filter((item) => !(remove && item === line));
+    this.recompute(100, next, callback);
+  }
+
+  deleteItemIndexById(items: CartItem[], id: unknown, callback: (items: CartItem[]) => void): void {
+    this.recompute(
+      100,
+      items.filter((item) => !sameId(item['id'], id)),
+      callback,
+    );
+  }
+
+  /** The band charge for `amt`, kept in `shipping`. */
+  getShippingCharge(amt: number): number {
+    const charge = shippingBand(amt);
+    this.shipping.set(charge);
+    return charge;
+  }
+
+  /**
+   * After `delay`: the new list (when any) becomes `cart` and `total` is summed again; the
+   * shipping charge follows one timer turn later, after the callback has run.
+   */
+  private recompute(
+    delay: number,
+    list?: CartItem[],
+    callback?: (items: CartItem[]) => void,
+  ): void {
+    setTimeout(() => {
+      if (list) this.cart.set(list);
+      this.total.set(this.cart().reduce((sum, item) => sum + lineTotal(item), 0));
+      setTimeout(() => this.getShippingCharge(this.total()), 0);
+      if (list && callback) callback(list);
+    }, delay);
   }
 }

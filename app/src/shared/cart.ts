@@ -1,0 +1,77 @@
+import type { CartItem } from './helper';
+
+/** A numeric field as the cart reads it: a number, a numeric text as its number, else 0. */
+export function num(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** Ids compare as texts, so 7 and "7" are the same product. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && String(a) === String(b);
+}
+
+/** The unit price charged: the sale price when there is one, else the list price. */
+export function rateOf(item: CartItem): number {
+  return num(item['saleprice']) > 0 ? num(item['saleprice']) : num(item['price']);
+}
+
+/** What a line costs: rate × quantity, plus its own shipping charge once. */
+export function lineTotal(item: CartItem): number {
+  return num(item['rate']) * num(item['qty']) + num(item['shipping_charge']);
+}
+
+/** The extra shipping charge of a whole cart: 30 below 500, 20 below 1000, 0 from 1000. */
+export function shippingBand(amount: number): number {
+  if (amount < 500) return 30;
+  if (amount < 1000) return 20;
+  return 0;
+}
+
+export const cartMessages = {
+  stock: 'Apologies, maximum product Available quantity limit reached',
+  sale: 'Apologies, maximum product salling quantity limit reached',
+  belowZero: "You can't decrease quantity less then 0",
+  removed: 'Product has been removed from cart.',
+  added: 'Product has been added to cart.',
+  again: 'Product is already added to cart',
+} as const;
+
+/**
+ * The quantity a record ends at when `asked` is requested from its current quantity. A step up
+ * stops at or above the stock, then at or above the sale limit (stock first), so a quantity that
+ * is already past a limit never keeps rising.
+ */
+export function stepQuantity(item: CartItem, asked: number): { qty: number; message?: string } {
+  const current = num(item['qty']);
+  const difference = asked - current;
+  if (difference === 1) {
+    if (current >= num(item['availqty'])) return { qty: current, message: cartMessages.stock };
+    if (current >= num(item['maxsaleqty'])) return { qty: current, message: cartMessages.sale };
+    return { qty: current + 1 };
+  }
+  if (difference === -1) {
+    if (current <= 0) return { qty: current, message: cartMessages.belowZero };
+    const qty = current - 1;
+    return qty === 0 ? { qty, message: cartMessages.removed } : { qty };
+  }
+  if (asked === 0) return { qty: 0, message: cartMessages.removed };
+  return { qty: current };
+}
+
+/** The stored cart text as a list; anything that is not a JSON array is an empty cart. */
+export function parseCart(text: string | null): CartItem[] {
+  if (text === null) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list)
+      ? list.filter((x): x is CartItem => typeof x === 'object' && x !== null)
+      : [];
+  } catch {
+    return [];
+  }
+}
