@@ -82,7 +82,8 @@ export function normaliseMobile(value: string | number): string | null {
   return /^\d{10}$/.test(digits) ? digits : null;
 }
 
-function parseCityId(value: string | number): number | 'none' | 'invalid' {
+/** A city id sent as a number or as numeric text. */
+export function parseCityId(value: string | number): number | 'none' | 'invalid' {
   const digits = String(value).trim();
   if (digits === '') return 'none';
   return /^\d{1,9}$/.test(digits) && Number(digits) > 0 ? Number(digits) : 'invalid';
@@ -115,20 +116,10 @@ function displayName(name: string, lname: string): string {
   return `${name} ${initial.toUpperCase()}`;
 }
 
-export async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  const { db, settings, now, sms } = ctx;
-  const cities = citiesRepo(db);
-  const shoppers = shoppersRepo(db);
-  const sessions = sessionsRepo(db);
-  const { idleMs, maxAgeMs } = settings.session;
-  const { ttlMs, maxTries, resendIntervalMs, resendsPerHour } = settings.otp;
-  const perNumber = new RateLimiter(settings.rateLimits.perNumber, now);
-  const perAddress = new RateLimiter(settings.rateLimits.perAddress, now);
-
-  const limited = (limiter: RateLimiter, key: string): string | null => {
-    const result = limiter.hit(key);
-    return result.ok ? null : MSG.tooManyAttempts(waitText(result.retryAfterMs));
-  };
+/** The session lookup that `check` and every endpoint for signed-in shoppers share. */
+export function sessionGate(ctx: AppContext) {
+  const sessions = sessionsRepo(ctx.db);
+  const { idleMs, maxAgeMs } = ctx.settings.session;
 
   const isExpired = (session: SessionRow, at: number) =>
     at - session.lastUsedAt >= idleMs || at - session.createdAt >= maxAgeMs;
@@ -137,6 +128,35 @@ export async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   const liveSession = (token: string, at: number): SessionRow | undefined => {
     const session = sessions.findByTokenHash(sha256(token));
     return session && !isExpired(session, at) ? session : undefined;
+  };
+
+  /** The verified session of this token, or the refusal `check` gives. */
+  const verified = (token: string): SessionRow | string => {
+    const at = ctx.now();
+    const session = liveSession(token, at);
+    if (!session) return MSG.sessionExpired;
+    if (session.state !== 'verified') return MSG.notVerified;
+    if (at - session.lastUsedAt >= TOUCH_EVERY) sessions.touch(session.id, at);
+    return session;
+  };
+
+  return { liveSession, verified };
+}
+
+export async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const { db, settings, now, sms } = ctx;
+  const cities = citiesRepo(db);
+  const shoppers = shoppersRepo(db);
+  const sessions = sessionsRepo(db);
+  const { liveSession, verified } = sessionGate(ctx);
+  const { idleMs, maxAgeMs } = settings.session;
+  const { ttlMs, maxTries, resendIntervalMs, resendsPerHour } = settings.otp;
+  const perNumber = new RateLimiter(settings.rateLimits.perNumber, now);
+  const perAddress = new RateLimiter(settings.rateLimits.perAddress, now);
+
+  const limited = (limiter: RateLimiter, key: string): string | null => {
+    const result = limiter.hit(key);
+    return result.ok ? null : MSG.tooManyAttempts(waitText(result.retryAfterMs));
   };
 
   const defaultCityId = (): number => {
@@ -330,11 +350,8 @@ export async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     '/check',
     { schema: { body: schemas.token } },
     async (request) => {
-      const at = now();
-      const session = liveSession(request.body.token, at);
-      if (!session) return refuse(MSG.sessionExpired);
-      if (session.state !== 'verified') return refuse(MSG.notVerified);
-      if (at - session.lastUsedAt >= TOUCH_EVERY) sessions.touch(session.id, at);
+      const session = verified(request.body.token);
+      if (typeof session === 'string') return refuse(session);
       const user = shoppers.userRecord(session.shopperId);
       if (!user) return refuse(MSG.sessionExpired);
       return ok('', { user });

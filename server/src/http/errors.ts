@@ -43,6 +43,10 @@ export function schemaErrorMessage(errors: FastifySchemaValidationError[]): stri
     const type = String(error.params.type);
     return `${field} must be ${TYPE_WORDS[type] ?? type}`;
   }
+  if (error.keyword === 'minimum') return `${field} must be ${String(error.params.limit)} or more`;
+  if (error.keyword === 'maxLength') {
+    return `${field} must be at most ${String(error.params.limit)} characters`;
+  }
   return `${field} is not valid`;
 }
 
