@@ -1,5 +1,6 @@
 // Bodies and replies of the marketplace API, shared by the app (type-only imports) and the server.
 // Field order in each body type is the order in which the app sends the fields.
+import type { OrderEndpoints } from './orders';
 
 /** The reply form of every endpoint. `response` is 1 on success; the app also accepts "1" and true. */
 export interface Envelope {
@@ -39,7 +40,7 @@ export interface RegisterParam {
 /** A price as it may arrive: a number or a numeric text; the app compares it as a number. */
 export type Price = number | string;
 
-/** A product of a list reply (`productArr`), as the lists show it. */
+/** A product of a list reply (`productArr`), as the lists show it. `name` and `showroomname` are markup. */
 export interface ProductEntry {
   id: number;
   slug: string;
@@ -50,7 +51,16 @@ export interface ProductEntry {
   showroomname: string;
 }
 
-/** One item of a home section strip. */
+/**
+ * One option of a product (a size, a weight, a portion): `price` is what the shopper pays for
+ * it. A product's `custom_fields` is a list of these, or empty when `custom_field_name` is "".
+ */
+export interface CustomField {
+  name: string;
+  price: number;
+}
+
+/** One item of a home section strip; `image` is a banner picture of its own. */
 export interface HomeSectionItem {
   slug: string;
   name: string;
@@ -59,12 +69,13 @@ export interface HomeSectionItem {
   saleprice: Price;
 }
 
-/** A home section: a titled strip of products with a "VIEW All" link. */
+/** A home section: a titled strip of products with a "VIEW All" link. `bannerName` is markup. */
 export interface HomeSection {
   bannerName: string;
   /** "shop": `bannerUrl` is a showroom slug; "product": a sub-category slug. */
   bannerUrlType: 'shop' | 'product';
   bannerUrl: string;
+  /** The number of items in `banners`. */
   countOfArr: number;
   banners: HomeSectionItem[];
 }
@@ -74,6 +85,7 @@ export interface BlogCategoryEntry {
   name: string;
 }
 
+/** A main category; `name` is markup. */
 export interface CategoryEntry {
   id: number;
   name: string;
@@ -81,6 +93,7 @@ export interface CategoryEntry {
   image: string;
 }
 
+/** A sub-category; `name` is markup, `image` a banner picture file name or "". */
 export interface SubCategoryEntry {
   id: number;
   slug: string;
@@ -94,7 +107,12 @@ export interface HomeContent {
   slider: string[];
 }
 
-/** One page of a product list. `productArr` is the JSON text of a ProductEntry[]. */
+/**
+ * One page of a product list. `productArr` is the JSON text of a ProductEntry[]. The request's
+ * `limit` is the cursor (0 for the first page); the reply's `limit` is the cursor of the next
+ * page, equal to `totalProduct` after the last one. A first page is answered even when the list
+ * is empty; a later cursor at or past the end is refused.
+ */
 export interface ProductPage extends Envelope {
   productArr: string;
   totalProduct: number;
@@ -103,7 +121,7 @@ export interface ProductPage extends Envelope {
 }
 
 /** Every endpoint under `api/`: what the app posts and what the server answers. */
-export interface Endpoints {
+export interface Endpoints extends OrderEndpoints {
   check: { body: { token: string }; reply: Envelope & { user?: UserRecord } };
   getcities: { body: Record<string, never>; reply: Envelope & { cities: CityEntry[] } };
   login: { body: { param: LoginParam }; reply: Envelope & { token?: string } };

@@ -5,6 +5,7 @@ import type { AppContext } from './context.ts';
 import { citiesRepo } from './db/cities.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { seed } from './db/seed/index.ts';
+import { writeMissingPictures } from './db/seed/pictures.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installSecurityHeaders } from './http/security.ts';
@@ -48,7 +49,10 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const ownsDb = options.db === undefined;
   const db = options.db ?? openDatabase(settings.databasePath);
-  if (ownsDb) seed(db, settings);
+  if (ownsDb) {
+    seed(db, settings);
+    writeMissingPictures(db, settings.uploadsDir);
+  }
   const now = options.now ?? Date.now;
 
   if (settings.defaultCityId !== null && !citiesRepo(db).findById(settings.defaultCityId)) {

@@ -2,6 +2,7 @@
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/index.ts';
 import { seed } from './db/seed/index.ts';
+import { writeMissingPictures } from './db/seed/pictures.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
 
 function readSettings(): Settings {
@@ -19,6 +20,9 @@ async function main(): Promise<void> {
 
   const db = openDatabase(settings.databasePath);
   if (seed(db, settings)) process.stdout.write(`Demo data written to ${settings.databasePath}\n`);
+  const pictures = writeMissingPictures(db, settings.uploadsDir);
+  if (pictures > 0)
+    process.stdout.write(`${pictures} pictures written to ${settings.uploadsDir}\n`);
   const app = await buildApp(settings, { db });
 
   let stopping = false;

@@ -18,7 +18,13 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const settings = () => loadSettings({ NODE_ENV: 'test', DATABASE_PATH: path.join(dir, 'k.db') });
+// Uploads go to the temporary folder too: an app that owns its database writes the pictures.
+const settings = () =>
+  loadSettings({
+    NODE_ENV: 'test',
+    DATABASE_PATH: path.join(dir, 'k.db'),
+    UPLOADS_DIR: path.join(dir, 'uploads'),
+  });
 const openAt = (file: string, migrations?: string) => {
   const db = openDatabase(file, migrations);
   open.push(db);
@@ -31,9 +37,14 @@ function dump(db: Db): Record<string, unknown[]> {
       "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
     )
     .all();
-  return Object.fromEntries(
-    tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
-  );
+  // Sorted by content: some tables have no rowid to order by.
+  const rows = (name: string) =>
+    db
+      .prepare(`SELECT * FROM "${name}"`)
+      .all()
+      .map((row) => JSON.stringify(row))
+      .sort();
+  return Object.fromEntries(tables.map(({ name }) => [name, rows(name)]));
 }
 
 describe('openDatabase', () => {
@@ -164,6 +175,7 @@ describe('buildApp', () => {
     const s = loadSettings({
       NODE_ENV: 'test',
       DATABASE_PATH: path.join(dir, 'k.db'),
+      UPLOADS_DIR: path.join(dir, 'uploads'),
       DEFAULT_CITY_ID: '42',
     });
     await expect(buildApp(s)).rejects.toThrow('DEFAULT_CITY_ID 42 is not a city in the database');

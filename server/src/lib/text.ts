@@ -1,0 +1,40 @@
+// Names may hold simple markup ("Home &amp; Kitchen", "<b>Fresh</b> fruit"); search and the
+// generated pictures need the text a reader sees.
+
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+};
+
+/** Markup to the text it shows: tags dropped, character references decoded. */
+export function plainText(markup: string): string {
+  return markup
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, ref: string) => {
+      if (ref[0] === '#') {
+        const code =
+          ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : Number(ref.slice(1));
+        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+      }
+      return ENTITIES[ref.toLowerCase()] ?? whole;
+    });
+}
+
+/** The form in which names are searched: the shown text, lower-cased. Search texts get the same. */
+export function searchForm(text: string): string {
+  return text.toLowerCase();
+}
+
+/** "Men's Wear & More" -> "mens-wear-and-more". */
+export function slugify(text: string): string {
+  return plainText(text)
+    .toLowerCase()
+    .replace(/&/g, ' and ')
+    .replace(/['’]/g, '')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+}
