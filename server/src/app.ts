@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { OutboxReply } from '../../wire/api.ts';
+import { catalogueRoutes } from './api/catalogue.ts';
 import { sessionRoutes } from './api/session.ts';
 import type { AppContext } from './context.ts';
 import { citiesRepo } from './db/cities.ts';
@@ -92,6 +93,7 @@ export async function buildApp(
   installErrorHandling(app, pages);
 
   await app.register(sessionRoutes, { prefix: '/api', ctx });
+  await app.register(catalogueRoutes, { prefix: '/api', ctx });
   await app.register(siteRoutes, { ctx });
   await installStatic(app, settings, pages);
 

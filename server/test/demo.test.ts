@@ -1,0 +1,206 @@
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ProductEntry } from '../../wire/api.ts';
+import { pictureSvg, wrap, writeMissingPictures } from '../src/db/seed/pictures.ts';
+import { makeApp, signIn, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+let token: string;
+beforeAll(async () => {
+  t = await makeApp();
+  token = await signIn(t, '9000000001');
+});
+afterAll(() => t.close());
+
+const one = (sql: string) => t.db.prepare(sql).get() as Record<string, number>;
+
+describe('the demo catalogue', () => {
+  it('has the tree, the shops and the kinds of product that the screens show', () => {
+    expect(one('SELECT count(*) AS n FROM categories')).toEqual({ n: 6 });
+    const subs = one(`SELECT min(n) AS least, max(n) AS most FROM
+                        (SELECT count(*) AS n FROM subcategories GROUP BY category_id)`);
+    expect(subs.least).toBeGreaterThanOrEqual(3);
+    expect(subs.most).toBeLessThanOrEqual(5);
+    expect(one('SELECT count(*) AS n, count(DISTINCT city_id) AS cities FROM showrooms')).toEqual({
+      n: 30,
+      cities: 4,
+    });
+    const products = one(
+      `SELECT count(*) AS n, sum(price > saleprice) AS onSale, sum(availqty = 0) AS soldOut,
+              sum(shipping_charge > 0) AS shipped, sum(custom_field_name <> '') AS withOptions,
+              min(saleprice) AS cheapest, max(saleprice) AS dearest, sum(saleprice > price) AS odd
+       FROM products`,
+    );
+    expect(products).toMatchObject({ n: 300, odd: 0 });
+    for (const kind of ['onSale', 'soldOut', 'shipped', 'withOptions'] as const) {
+      expect(products[kind]).toBeGreaterThan(10);
+    }
+    // Both ends of the app's opening price range, 10 to 10000, have products beyond them.
+    expect(products.cheapest).toBeLessThan(10);
+    expect(products.dearest).toBeGreaterThan(10000);
+  });
+
+  it('gives each option a name and a price, and a label exactly when there are options', () => {
+    const rows = t.db
+      .prepare<[], { label: string; options: string }>(
+        'SELECT custom_field_name AS label, custom_fields AS options FROM products',
+      )
+      .all();
+    for (const { label, options } of rows) {
+      const parsed = JSON.parse(options) as { name: unknown; price: unknown }[];
+      expect(parsed.length > 0).toBe(label !== '');
+      for (const option of parsed) {
+        expect(Object.keys(option).sort()).toEqual(['name', 'price']);
+        expect(typeof option.name).toBe('string');
+        expect(option.price).toBeGreaterThan(0);
+      }
+    }
+  });
+
+  it('puts every product in a sub-category', () => {
+    expect(
+      one(`SELECT count(*) AS n FROM products p
+           WHERE NOT EXISTS (SELECT 1 FROM product_subcategories l WHERE l.product_id = p.id)`),
+    ).toEqual({ n: 0 });
+  });
+
+  it('gives every city 3 home sections of both kinds, 4 slides and its blog categories', () => {
+    const perCity = t.db
+      .prepare(
+        `SELECT c.id,
+                (SELECT count(*) FROM home_sections h WHERE h.city_id = c.id) AS sections,
+                (SELECT count(DISTINCT banner_url_type) FROM home_sections h WHERE h.city_id = c.id)
+                  AS kinds,
+                (SELECT count(*) FROM slides s WHERE s.city_id = c.id) AS slides,
+                (SELECT count(*) FROM blog_categories b WHERE b.city_id = c.id) > 0 AS blog
+         FROM cities c ORDER BY c.id`,
+      )
+      .all();
+    expect(perCity).toEqual(
+      [8, 9, 10, 11].map((id) => ({ id, sections: 3, kinds: 2, slides: 4, blog: 1 })),
+    );
+  });
+
+  it('fills a home section only with products of its own city', () => {
+    expect(
+      one(`SELECT count(*) AS n FROM home_section_items i
+           JOIN home_sections h ON h.id = i.section_id JOIN products p ON p.id = i.product_id
+           WHERE p.city_id <> h.city_id`),
+    ).toEqual({ n: 0 });
+  });
+});
+
+describe('demo pictures', () => {
+  let written: number;
+  beforeAll(() => {
+    written = writeMissingPictures(t.db, t.settings.uploadsDir);
+  });
+
+  /** Every picture file name that the catalogue replies hand the app, with its folder. */
+  async function namedPictures(): Promise<string[]> {
+    const urls: string[] = [];
+    for (const city of [8, 9, 10, 11]) {
+      const home = await t.post('home', { token, userCity: city });
+      for (const slide of home.slider) urls.push(`images/banners/${slide}`);
+      for (const section of home.bannerArr) {
+        for (const item of section.banners) urls.push(`images/banners/${item.image}`);
+      }
+    }
+    const { catArr } = await t.post('categories', { token });
+    for (const category of catArr) {
+      urls.push(`images/banners/${category.image}`);
+      const { subCatArr } = await t.post('subcategories', { token, parentCatId: category.id });
+      for (const sub of subCatArr) urls.push(`images/banners/${sub.image}`);
+    }
+    for (let at = 0; ;) {
+      const page = await t.post('allproducts', { token, userCity: 'Jaipur', limit: at });
+      for (const p of JSON.parse(page.productArr) as ProductEntry[]) {
+        urls.push(`images/${p.feature_image}`);
+      }
+      if (page.limit >= page.totalProduct) break;
+      at = page.limit;
+    }
+    const slides = t.db
+      .prepare<[], string>('SELECT slideimage FROM products WHERE slideimage IS NOT NULL')
+      .pluck()
+      .all();
+    for (const list of slides)
+      for (const name of JSON.parse(list) as string[]) urls.push(`images/${name}`);
+    return urls;
+  }
+
+  it('are written for every picture the catalogue names, and served as SVG', async () => {
+    const urls = await namedPictures();
+    expect(written).toBeGreaterThanOrEqual(new Set(urls).size);
+    for (const url of urls) {
+      expect(existsSync(path.join(t.settings.uploadsDir, url))).toBe(true);
+    }
+    for (const url of urls.slice(0, 5)) {
+      const response = await t.app.inject(`/uploads/${url}`);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('image/svg+xml');
+      expect(response.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+    }
+  });
+
+  it('are written again only where they are missing', () => {
+    const kept = path.join(t.settings.uploadsDir, 'images', 'banners', 'cat-fashion.svg');
+    const lost = path.join(t.settings.uploadsDir, 'images', 'banners', 'cat-grocery.svg');
+    const keptAt = statSync(kept).mtimeMs;
+    expect(writeMissingPictures(t.db, t.settings.uploadsDir)).toBe(0);
+    rmSync(lost);
+    expect(writeMissingPictures(t.db, t.settings.uploadsDir)).toBe(1);
+    expect(existsSync(lost)).toBe(true);
+    expect(statSync(kept).mtimeMs).toBe(keptAt);
+  });
+
+  it('differ from one product to the next and carry the name', () => {
+    const a = readFileSync(
+      path.join(t.settings.uploadsDir, 'images', 'banners', 'cat-fashion.svg'),
+      'utf8',
+    );
+    const b = readFileSync(
+      path.join(t.settings.uploadsDir, 'images', 'banners', 'cat-electronics.svg'),
+      'utf8',
+    );
+    expect(a).not.toBe(b);
+    expect(a).toContain('>Fashion</text>');
+    expect(a).toContain('width="300" height="300"');
+  });
+
+  it('never write outside their folder, nor stand in for a missing photo', () => {
+    t.db.prepare("UPDATE categories SET image = ? WHERE slug = 'grocery'").run('../../escape.svg');
+    t.db.prepare("UPDATE categories SET image = ? WHERE slug = 'fashion'").run('photo.jpg');
+    try {
+      expect(writeMissingPictures(t.db, t.settings.uploadsDir)).toBe(0);
+      expect(existsSync(path.join(t.settings.uploadsDir, '..', 'escape.svg'))).toBe(false);
+    } finally {
+      t.db.prepare("UPDATE categories SET image = 'cat-' || slug || '.svg'").run();
+    }
+  });
+});
+
+describe('pictureSvg', () => {
+  it('shows markup in a name as text', () => {
+    const svg = pictureSvg({
+      file: 'x.svg',
+      kind: 'product',
+      title: 'Tea & <script>alert(1)</script>',
+      note: '"Snacks"',
+      theme: 'grocery',
+    });
+    expect(svg).not.toContain('<script');
+    expect(svg).toContain('Tea &amp; &lt;script&gt;');
+    expect(svg).toContain('&quot;Snacks&quot;');
+  });
+
+  it.each([
+    ['Daily Chyawanprash 1 kg', 16, 3, ['Daily', 'Chyawanprash', '1 kg']],
+    ['Thin and Light Laptop', 13, 3, ['Thin and', 'Light Laptop']],
+    ['one two three four five six seven', 9, 2, ['one two', 'three…']],
+    ['Supercalifragilistic', 10, 3, ['Supercali…']],
+  ])('wraps %j at %i characters in at most %i lines', (text, width, max, lines) => {
+    expect(wrap(text, width, max)).toEqual(lines);
+  });
+});
