@@ -6,11 +6,13 @@ import {
   type Type,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import { apiUrl } from '../app/settings';
 import { KeyValueStore, MemoryStore } from '../platform';
 import { RootNav } from '../shared/root-nav';
@@ -31,13 +33,57 @@ export class FakeToasts {
   }
 }
 
+/** Records the busy indicators a screen shows. */
+export class FakeLoading {
+  readonly shown: { message?: string; duration?: number }[] = [];
+
+  create(options: { message?: string; duration?: number }): Promise<{
+    present: () => Promise<void>;
+  }> {
+    this.shown.push(options);
+    return Promise.resolve({ present: () => Promise.resolve() });
+  }
+}
+
+export interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: (value: unknown) => unknown;
+}
+
+export interface AlertOptions {
+  header?: string;
+  inputs?: { type?: string; label?: string; value?: unknown; checked?: boolean }[];
+  buttons?: AlertButton[];
+}
+
+/** Records the alerts a screen opens; a test answers one by pressing a button. */
+export class FakeAlerts {
+  readonly opened: AlertOptions[] = [];
+
+  create(options: AlertOptions): Promise<{ present: () => Promise<void> }> {
+    this.opened.push(options);
+    return Promise.resolve({ present: () => Promise.resolve() });
+  }
+
+  /** Presses the button `text` of the last alert, with `value` as the chosen input. */
+  press(text: string, value?: unknown): void {
+    const button = this.opened.at(-1)?.buttons?.find((b) => b.text === text);
+    if (!button) throw new Error(`no button "${text}" in the last alert`);
+    button.handler?.(value);
+  }
+}
+
 /** Records what a screen does to its navigation stack. */
 export class FakeNav {
   readonly pushed: Type<unknown>[] = [];
+  /** The navigation parameters of each push, in the same order as `pushed`. */
+  readonly params: (object | undefined)[] = [];
   readonly roots: Type<unknown>[] = [];
 
-  push(screen: Type<unknown>): Promise<boolean> {
+  push(screen: Type<unknown>, params?: object): Promise<boolean> {
     this.pushed.push(screen);
+    this.params.push(params);
     return Promise.resolve(true);
   }
 
@@ -50,6 +96,8 @@ export class FakeNav {
 export interface Harness {
   store: MemoryStore;
   toasts: FakeToasts;
+  loading: FakeLoading;
+  alerts: FakeAlerts;
   /** The stack of the screen under test. */
   nav: FakeNav;
   /** The app's root stack, as the session check and logout see it. */
@@ -68,6 +116,8 @@ export function setUp(
 ): Harness {
   const store = new MemoryStore(stored);
   const toasts = new FakeToasts();
+  const loading = new FakeLoading();
+  const alerts = new FakeAlerts();
   const nav = new FakeNav();
   const rootNav = new FakeNav();
   TestBed.configureTestingModule({
@@ -78,6 +128,8 @@ export function setUp(
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: KeyValueStore, useValue: store },
       { provide: ToastController, useValue: toasts },
+      { provide: LoadingController, useValue: loading },
+      { provide: AlertController, useValue: alerts },
       { provide: IonNav, useValue: nav },
       {
         provide: RootNav,
@@ -94,6 +146,8 @@ export function setUp(
   return {
     store,
     toasts,
+    loading,
+    alerts,
     nav,
     rootNav,
     http,
@@ -113,9 +167,34 @@ export function setUp(
   };
 }
 
-/** Lets pending promises (replies, lazy screen loads) run to completion. */
+/** Lets pending promises (replies, lazy screen loads) run to completion, with fake timers too. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < 10; i++) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    else await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+/**
+ * Creates a screen as a navigation stack does: the component first, then its navigation
+ * parameters as inputs, then the first rendering (which runs ngOnInit).
+ */
+export async function mount<T>(
+  screen: Type<T>,
+  params: Record<string, unknown> = {},
+): Promise<ComponentFixture<T>> {
+  const fixture = TestBed.createComponent(screen);
+  for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
+  fixture.detectChanges();
+  await settle();
+  return fixture;
+}
+
+/** Renders what the replies so far changed and returns the screen's element. */
+export async function rendered<T>(fixture: ComponentFixture<T>): Promise<HTMLElement> {
+  await settle();
+  fixture.detectChanges();
+  return fixture.nativeElement as HTMLElement;
 }
 
 /** The JSON text the request form sends for a body, which shows field order and left-out fields. */

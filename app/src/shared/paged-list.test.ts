@@ -1,0 +1,93 @@
+import { TestBed } from '@angular/core/testing';
+import { type Harness, setUp, settle } from '../testing/harness';
+import { type ListReply, PagedList, type PagedListOptions } from './paged-list';
+
+interface Reply extends ListReply {
+  rows?: string[];
+  total?: number;
+}
+
+/** A server whose replies the test hands out one at a time, in any order. */
+class FakeServer {
+  readonly asked: number[] = [];
+  private readonly waiting: ((reply: Reply | undefined) => void)[] = [];
+
+  request = (limit: number): Promise<Reply | undefined> => {
+    this.asked.push(limit);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  };
+
+  async answer(index: number, reply: Reply | undefined): Promise<void> {
+    this.waiting[index](reply);
+    await settle();
+  }
+}
+
+describe('PagedList refusal rules and reloads', () => {
+  let h: Harness;
+  let server: FakeServer;
+
+  function list(options: Partial<PagedListOptions<string, Reply>> = {}) {
+    h = setUp();
+    server = new FakeServer();
+    return TestBed.runInInjectionContext(
+      () =>
+        new PagedList<string, Reply>({
+          request: server.request,
+          items: (reply) => reply.rows ?? [],
+          total: (reply) => reply.total,
+          firstRefused: { limit: 0, total: 0 },
+          toastNextRefusal: true,
+          ...options,
+        }),
+    );
+  }
+
+  const loader = { complete: () => undefined };
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['withdraws the loader', { limit: 0, total: 0 }, false],
+    ['keeps the loader from cursor 0', { limit: 0, total: 1 }, true],
+  ])('a refused first page that %s', async (_n, firstRefused, hasMore) => {
+    const paged = list({ firstRefused });
+    void paged.load();
+    await server.answer(0, { response: 0, msg: 'None here' });
+    expect([paged.items(), paged.limit(), paged.total(), paged.hasMore()]).toEqual([
+      [],
+      firstRefused.limit,
+      firstRefused.total,
+      hasMore,
+    ]);
+    expect(h.toasts.messages).toEqual(['None here']);
+  });
+
+  it('can take a refused next page silently', async () => {
+    const paged = list({ toastNextRefusal: false });
+    void paged.load();
+    await server.answer(0, { response: 1, rows: ['a'], total: 3, limit: 1 });
+    void paged.doInfinite(loader);
+    await vi.advanceTimersByTimeAsync(100);
+    await server.answer(1, { response: 0, msg: 'Later' });
+    expect(h.toasts.messages).toEqual([]);
+    expect([paged.items(), paged.limit()]).toEqual([['a'], 1]);
+  });
+
+  it('drops a page of the previous load when the list was reloaded meanwhile', async () => {
+    const paged = list();
+    void paged.load();
+    await server.answer(0, { response: 1, rows: ['a'], total: 3, limit: 1 });
+    void paged.doInfinite(loader);
+    await vi.advanceTimersByTimeAsync(100);
+    void paged.load();
+    await server.answer(2, { response: 1, rows: ['x'], total: 2, limit: 1 });
+    await server.answer(1, { response: 1, rows: ['b'], total: 3, limit: 2 });
+    expect([paged.items(), paged.limit(), paged.total()]).toEqual([['x'], 1, 2]);
+    // the reload's reply freed the list for its own next page
+    void paged.doInfinite(loader);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(server.asked).toEqual([0, 1, 0, 1]);
+  });
+});
