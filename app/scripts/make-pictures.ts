@@ -71,6 +71,49 @@ const pictures: {
     transparent: true,
     html: `<div style="width:48px;height:48px;display:flex;align-items:center;justify-content:center;${font}font-size:40px;font-weight:700;color:#222">₹</div>`,
   },
+  {
+    // The home screen's shortcut into the showrooms: a city skyline under a map pin.
+    name: 'explore icon.png',
+    width: 168,
+    height: 168,
+    transparent: true,
+    html: `<svg width="168" height="168" viewBox="0 0 168 168"><circle cx="84" cy="84" r="80" fill="#dff3f6"/>
+      <rect x="22" y="92" width="26" height="46" rx="3" fill="#13808f"/><rect x="44" y="70" width="30" height="68" rx="3" fill="${teal}"/>
+      <rect x="78" y="84" width="24" height="54" rx="3" fill="#2aa7b8"/><rect x="98" y="62" width="30" height="76" rx="3" fill="${teal}"/>
+      <rect x="124" y="96" width="22" height="42" rx="3" fill="#13808f"/>
+      <g fill="#fff" opacity="0.85"><rect x="52" y="80" width="6" height="8"/><rect x="62" y="80" width="6" height="8"/><rect x="52" y="96" width="6" height="8"/>
+      <rect x="62" y="96" width="6" height="8"/><rect x="106" y="72" width="6" height="8"/><rect x="116" y="72" width="6" height="8"/>
+      <rect x="106" y="88" width="6" height="8"/><rect x="116" y="88" width="6" height="8"/></g>
+      <rect x="16" y="136" width="136" height="6" rx="3" fill="#0a4b57"/>
+      <path d="M84 14 C66 14 54 27 54 43 C54 63 84 88 84 88 C84 88 114 63 114 43 C114 27 102 14 84 14 Z" fill="${saffron}"/>
+      <circle cx="84" cy="43" r="11" fill="#fff"/></svg>`,
+  },
+  {
+    // The shortcut into the products: a shopping bag with goods in it.
+    name: 'i_restaurant.png',
+    width: 168,
+    height: 168,
+    transparent: true,
+    html: `<svg width="168" height="168" viewBox="0 0 168 168"><circle cx="84" cy="84" r="80" fill="#fff1d6"/>
+      <rect x="58" y="40" width="22" height="34" rx="4" fill="#4caf50"/><circle cx="98" cy="50" r="16" fill="#e53935"/>
+      <rect x="84" y="30" width="4" height="10" fill="#6d4c41"/>
+      <path d="M36 66 H132 L122 140 H46 Z" fill="${saffron}"/><path d="M36 66 H132 L130 80 H38 Z" fill="#d58c04"/>
+      <path d="M64 66 C64 46 104 46 104 66" fill="none" stroke="#8a5a00" stroke-width="7" stroke-linecap="round"/>
+      <circle cx="64" cy="72" r="5" fill="#8a5a00"/><circle cx="104" cy="72" r="5" fill="#8a5a00"/>
+      <path d="M64 108 L78 120 L104 94" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+  },
+  {
+    // The shortcut into the deals: a price tag marked with a percent sign.
+    name: 'i_movies.png',
+    width: 168,
+    height: 168,
+    transparent: true,
+    html: `<svg width="168" height="168" viewBox="0 0 168 168"><circle cx="84" cy="84" r="80" fill="#fde4e8"/>
+      <path d="M30 86 L84 32 H134 V82 L80 136 Z" fill="#d7263d"/><path d="M30 86 L84 32 H92 L38 94 Z" fill="#bd2136"/>
+      <circle cx="114" cy="52" r="8" fill="#fff"/>
+      <text x="84" y="104" text-anchor="middle" transform="rotate(-45 84 92)" style="${font}font-size:46px;font-weight:800" fill="#fff">%</text>
+      <path d="M114 52 C124 40 140 36 150 42" fill="none" stroke="${saffron}" stroke-width="5" stroke-linecap="round"/></svg>`,
+  },
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });

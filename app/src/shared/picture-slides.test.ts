@@ -1,0 +1,45 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { PictureSlidesComponent } from './picture-slides';
+
+describe('PictureSlidesComponent', () => {
+  async function slides(pictures: string[]) {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const fixture = TestBed.createComponent(PictureSlidesComponent);
+    fixture.componentRef.setInput('pictures', pictures);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const strip = el.querySelector('.strip') as HTMLElement;
+    Object.defineProperty(strip, 'clientWidth', { value: 390 });
+    return { fixture, el, strip };
+  }
+
+  const active = (el: HTMLElement) =>
+    [...el.querySelectorAll('.dot')].map((d) => d.classList.contains('active'));
+
+  it('shows one slide per picture and a dot per slide, the first one current', async () => {
+    const { el } = await slides(['a.png', 'b.png', 'c.png']);
+    expect([...el.querySelectorAll('.slide')].map((i) => i.getAttribute('src'))).toEqual([
+      'a.png',
+      'b.png',
+      'c.png',
+    ]);
+    expect(active(el)).toEqual([true, false, false]);
+  });
+
+  it('moves the current dot with the strip and scrolls to the slide of a tapped dot', async () => {
+    const { fixture, el, strip } = await slides(['a.png', 'b.png', 'c.png']);
+    strip.scrollLeft = 781;
+    strip.dispatchEvent(new Event('scroll'));
+    await fixture.whenStable();
+    expect(active(el)).toEqual([false, false, true]);
+    strip.scrollTo = vi.fn();
+    el.querySelectorAll<HTMLButtonElement>('.dot')[1].click();
+    expect(strip.scrollTo).toHaveBeenCalledWith({ left: 390, behavior: 'smooth' });
+  });
+
+  it('has no pager for a single picture', async () => {
+    const { el } = await slides(['a.png']);
+    expect(el.querySelector('.pager')).toBeNull();
+  });
+});

@@ -1,0 +1,117 @@
+import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+
+/**
+ * Picture slides with a pager: a strip that snaps one picture at a time, and one dot per picture
+ * that shows where the strip stands and jumps to its picture.
+ */
+@Component({
+  selector: 'app-picture-slides',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div
+      #strip
+      class="strip"
+      [style.aspect-ratio]="ratio()"
+      role="region"
+      [attr.aria-label]="label()"
+      tabindex="0"
+      (scroll)="onScroll(strip)"
+    >
+      @for (picture of pictures(); track $index) {
+        <img
+          class="slide"
+          [src]="picture"
+          alt=""
+          [attr.loading]="$first ? null : 'lazy'"
+          width="390"
+          height="195"
+        />
+      }
+    </div>
+    @if (pictures().length > 1) {
+      <div class="pager">
+        @for (picture of pictures(); track $index) {
+          <button
+            type="button"
+            class="dot"
+            [class.active]="$index === current()"
+            [attr.aria-label]="'Slide ' + ($index + 1)"
+            [attr.aria-current]="$index === current() ? 'true' : null"
+            (click)="show(strip, $index)"
+          ></button>
+        }
+      </div>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      position: relative;
+    }
+    .strip {
+      display: flex;
+      overflow-x: auto;
+      scroll-snap-type: x mandatory;
+      scrollbar-width: none;
+      background: var(--ion-color-light, #f4f5f8);
+    }
+    .strip::-webkit-scrollbar {
+      display: none;
+    }
+    .slide {
+      flex: 0 0 100%;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+      scroll-snap-align: center;
+      scroll-snap-stop: always;
+    }
+    .pager {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 6px;
+      display: flex;
+      justify-content: center;
+      gap: 2px;
+    }
+    .dot {
+      width: 20px;
+      height: 20px;
+      padding: 0;
+      border: 0;
+      background: none;
+    }
+    .dot::after {
+      content: '';
+      display: block;
+      width: 8px;
+      height: 8px;
+      margin: auto;
+      border-radius: 50%;
+      background: rgba(255, 255, 255, 0.6);
+      box-shadow: 0 0 2px rgba(0, 0, 0, 0.5);
+    }
+    .dot.active::after {
+      background: var(--ion-color-primary, #0b5563);
+    }
+  `,
+})
+export class PictureSlidesComponent {
+  /** Full picture addresses, in slide order. */
+  readonly pictures = input.required<string[]>();
+  /** Width to height of the strip, as CSS writes it. */
+  readonly ratio = input('2 / 1');
+  readonly label = input('Slides');
+
+  protected readonly current = signal(0);
+
+  protected onScroll(strip: HTMLElement): void {
+    const width = strip.clientWidth;
+    if (width > 0) this.current.set(Math.round(strip.scrollLeft / width));
+  }
+
+  protected show(strip: HTMLElement, index: number): void {
+    strip.scrollTo({ left: index * strip.clientWidth, behavior: 'smooth' });
+  }
+}
