@@ -14,6 +14,14 @@ export const screens = {
   account: () => import('../pages/account/account.page').then((m) => m.AccountPage),
   join: () => import('../pages/join/join.page').then((m) => m.JoinPage),
   about: () => import('../pages/about/about.page').then((m) => m.AboutPage),
+  category: () => import('../pages/category/category.page').then((m) => m.CategoryPage),
+  categoryproduct: () =>
+    import('../pages/categoryproduct/categoryproduct.page').then((m) => m.CategoryproductPage),
+  productdetail: () =>
+    import('../pages/productdetail/productdetail.page').then((m) => m.SingleproductPage),
+  showroom: () => import('../pages/showroom/showroom.page').then((m) => m.ShowroomPage),
+  offer: () => import('../pages/offer/offer.page').then((m) => m.OfferPage),
+  blog: () => import('../pages/blog/blog.page').then((m) => m.BlogPage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 export type ScreenName = keyof typeof screens;

@@ -1,17 +1,236 @@
-import { Component } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { caretDown, location, text } from 'ionicons/icons';
+import type {
+  BlogCategoryEntry,
+  CityEntry,
+  HomeSection,
+  HomeSectionItem,
+} from '../../../../wire/api';
+import { type ScrollHideConfig, ScrollHideDirective } from '../../directive/scroll-hide.directive';
+import { KeyValueStore } from '../../platform';
+import { ApiClient, succeeded } from '../../shared/api';
+import { Busy } from '../../shared/busy';
+import { Helper, type User } from '../../shared/helper';
+import { toNumber } from '../../shared/json-list';
+import { PictureSlidesComponent } from '../../shared/picture-slides';
+import { PriceComponent } from '../../shared/price';
+import { screens } from '../../shared/screens';
 
+const list = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
+
+/** A price that is missing, empty or zero hides the price line of a section item. */
+const noPrice = (value: unknown) =>
+  value === undefined || value === null || value === '' || toNumber(value) === 0;
+
+/** The city's front page: slides, blog categories, the ways into the catalogue and its sections. */
 @Component({
   selector: 'app-page-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Home</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: 'home.page.html',
+  styleUrl: 'home.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    IonSearchbar,
+    IonContent,
+    ScrollHideDirective,
+    PictureSlidesComponent,
+    PriceComponent,
+  ],
 })
-export class HomePage {}
+export class HomePage implements OnInit {
+  private readonly api = inject(ApiClient);
+  private readonly helper = inject(Helper);
+  private readonly busy = inject(Busy);
+  private readonly store = inject(KeyValueStore);
+  private readonly nav = inject(IonNav);
+  private readonly alerts = inject(AlertController);
+
+  protected readonly userData = signal<User | undefined>(undefined);
+  protected readonly city = signal('');
+  protected readonly cities = signal<CityEntry[]>([]);
+  protected readonly searchtype = signal('');
+  protected readonly sliders = signal<string[]>([]);
+  protected readonly bannerName = signal<HomeSection[]>([]);
+  protected readonly blogCat = signal<BlogCategoryEntry[]>([]);
+  protected readonly bloglength = computed(() => this.blogCat().length);
+  protected readonly headerScrollConfig: ScrollHideConfig = {
+    cssProperty: 'margin-top',
+    maxValue: 30,
+  };
+  protected readonly assets = this.helper.apiAssets;
+  /** The content element, whose scroll events drive the header. */
+  protected readonly content = viewChild(IonContent, { read: ElementRef });
+  /** A section without items is left out, title and "VIEW All" included. */
+  protected readonly sections = computed(() =>
+    this.bannerName().filter((section) => list(section.banners).length > 0),
+  );
+  protected readonly slidePictures = computed(() =>
+    this.sliders().map((file) => this.banner(file)),
+  );
+  /** Bumped by each city change, so a late reply for the previous city is not shown under the new one. */
+  private cityEpoch = 0;
+
+  constructor() {
+    addIcons({ location, caretDown, text });
+  }
+
+  ngOnInit(): void {
+    this.helper.isUserLogin((isLogin, user) => {
+      if (!isLogin) return;
+      const signedIn = user as User;
+      this.userData.set(signedIn);
+      this.city.set(String(signedIn.city ?? ''));
+      void this.homeFunction();
+      this.busy.presentLoading();
+      void this.blogFunction();
+    });
+    this.helper.changeCity((cities) => this.cities.set(cities));
+  }
+
+  async homeFunction(): Promise<void> {
+    const epoch = this.cityEpoch;
+    const reply = await this.api.post('home', {
+      token: this.token(),
+      userCity: this.userData()?.cityid ?? '',
+    });
+    if (!reply || epoch !== this.cityEpoch) return;
+    // The sections and slides are taken whatever the response says.
+    this.bannerName.set(list(reply.bannerArr));
+    this.sliders.set(list(reply.slider));
+  }
+
+  async blogFunction(): Promise<void> {
+    const epoch = this.cityEpoch;
+    const reply = await this.api.post('BlogCategory', {
+      token: this.token(),
+      userCity: this.userData()?.cityid ?? '',
+    });
+    if (!reply || epoch !== this.cityEpoch) return;
+    if (succeeded(reply)) this.blogCat.set(list(reply.blogCatArr));
+    else this.helper.toast(reply.msg);
+  }
+
+  async showCity(): Promise<void> {
+    const current = this.userData()?.cityid;
+    const alert = await this.alerts.create({
+      header: 'Select City',
+      inputs: this.cities().map((city) => ({
+        type: 'radio' as const,
+        label: city.name,
+        value: city.id,
+        // Ids compare by value: 8 and "8" are the same city.
+        checked: current !== undefined && current !== null && String(city.id) === String(current),
+      })),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', handler: (id: unknown) => void this.changeCityFunction(id) },
+      ],
+    });
+    await alert.present();
+  }
+
+  async changeCityFunction(id: unknown): Promise<void> {
+    const userCity = id === undefined || id === null ? undefined : (id as string | number);
+    const reply = await this.api.post('changeCity', { token: this.token(), userCity });
+    if (!reply) return;
+    if (!succeeded(reply)) {
+      this.helper.toast(reply.msg);
+      return;
+    }
+    this.cityEpoch++;
+    const chosen = reply.userCity;
+    if (chosen) {
+      this.city.set(String(chosen.city ?? ''));
+      this.userData.update((user) => user && { ...user, cityid: chosen.cityid });
+    }
+    this.sliders.set(list(reply.slider));
+    this.bannerName.set(list(reply.bannerArr));
+    this.blogCat.set(list(reply.blogCatArr));
+  }
+
+  protected setSearchtype(type: unknown): void {
+    this.searchtype.set(typeof type === 'string' ? type : '');
+  }
+
+  /** Runs on each debounced input: the text as typed, spaces included. */
+  async getItems(text: string | null | undefined): Promise<void> {
+    if (!text) return;
+    const type = this.searchtype();
+    if (!type) {
+      this.helper.toast('Please select type!');
+      return;
+    }
+    const screen =
+      type === 'showroom'
+        ? screens.showroom
+        : type === 'product'
+          ? screens.categoryproduct
+          : screens.offer;
+    await this.nav.push(await screen(), { search: text });
+  }
+
+  async viewAll(type: string, url: string): Promise<void> {
+    if (type === 'shop') {
+      await this.nav.push(await screens.categoryproduct(), { type: 'shop', subCat: url });
+    } else if (type === 'product') {
+      await this.nav.push(await screens.categoryproduct(), { subCat: url });
+    }
+  }
+
+  async goToCategory(type: 'showroom' | 'product' | 'offer'): Promise<void> {
+    await this.nav.push(await screens.category(), { type });
+  }
+
+  async goToProduct(slug: string): Promise<void> {
+    await this.nav.push(await screens.productdetail(), { productSlug: slug });
+  }
+
+  async goToBlog(id: number | string): Promise<void> {
+    await this.nav.push(await screens.blog(), { id });
+  }
+
+  /** The inner width of a section strip: 100 px per item the server counts. */
+  productWidth(count: unknown): string {
+    return 'width:' + 100 * toNumber(count) + 'px';
+  }
+
+  /** The inner width of the blog strip: 106 px per category. */
+  blogWidth(count: number): string {
+    return 'width:' + 106 * count + 'px';
+  }
+
+  protected hasPrice(item: HomeSectionItem): boolean {
+    return !noPrice(item.saleprice) && !noPrice(item.price);
+  }
+
+  protected banner(file: string): string {
+    return this.assets + 'images/banners/' + file;
+  }
+
+  private token(): string {
+    return this.store.get('token') ?? '';
+  }
+}

@@ -1,0 +1,90 @@
+import { Component, type OnInit, inject, input, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { CategoryEntry, SubCategoryEntry } from '../../../../wire/api';
+import { KeyValueStore } from '../../platform';
+import { ApiClient } from '../../shared/api';
+import { Helper, type User } from '../../shared/helper';
+import { screens } from '../../shared/screens';
+
+/** The category tree: main categories on the left, the chosen one's sub-categories on the right. */
+@Component({
+  selector: 'app-page-category',
+  templateUrl: 'category.page.html',
+  styleUrl: 'category.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+})
+export class CategoryPage implements OnInit {
+  private readonly api = inject(ApiClient);
+  private readonly helper = inject(Helper);
+  private readonly store = inject(KeyValueStore);
+  private readonly nav = inject(IonNav);
+
+  /** Which list a sub-category opens: "product", "showroom" or "offer". */
+  readonly type = input<string>();
+
+  protected readonly userData = signal<User | undefined>(undefined);
+  protected readonly catData = signal<CategoryEntry[]>([]);
+  protected readonly subCatData = signal<SubCategoryEntry[]>([]);
+  /** The chosen main category; compared with each id by value and type. */
+  protected readonly catid = signal<number | string>('');
+  protected readonly assets = this.helper.apiAssets;
+  /** Counts sub-category requests, so that only the reply to the last tap fills the column. */
+  private subCatRequest = 0;
+
+  ngOnInit(): void {
+    this.helper.isUserLogin((isLogin, user) => {
+      if (!isLogin) return;
+      this.userData.set(user as User);
+      void this.categoryFunction();
+    });
+  }
+
+  async categoryFunction(): Promise<void> {
+    const reply = await this.api.post('categories', { token: this.token() });
+    if (!reply) return;
+    const categories = Array.isArray(reply.catArr) ? reply.catArr : [];
+    this.catData.set(categories);
+    this.subCatData.set(Array.isArray(reply.subCatArr) ? reply.subCatArr : []);
+    this.catid.set(categories.length ? categories[0].id : '');
+  }
+
+  async subCategoryFunction(id: number | string): Promise<void> {
+    this.catid.set(id);
+    const request = ++this.subCatRequest;
+    const reply = await this.api.post('subcategories', { token: this.token(), parentCatId: id });
+    if (!reply || request !== this.subCatRequest) return;
+    this.subCatData.set(Array.isArray(reply.subCatArr) ? reply.subCatArr : []);
+  }
+
+  async nextPage(slug: string): Promise<void> {
+    const screen = this.listFor(this.type());
+    if (screen) await this.nav.push(await screen(), { subCat: slug });
+  }
+
+  protected picture(image: string | null | undefined): string {
+    return image ? this.assets + 'images/banners/' + image : 'assets/imgs/not-available.png';
+  }
+
+  private listFor(type: string | undefined) {
+    switch (type) {
+      case 'product':
+        return screens.categoryproduct;
+      case 'showroom':
+        return screens.showroom;
+      case 'offer':
+        return screens.offer;
+      default:
+        return undefined;
+    }
+  }
+
+  private token(): string {
+    return this.store.get('token') ?? '';
+  }
+}

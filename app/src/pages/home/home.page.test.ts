@@ -1,0 +1,348 @@
+import type { ComponentFixture } from '@angular/core/testing';
+import { type Harness, mount, rendered, sent, setUp } from '../../testing/harness';
+import { BlogPage } from '../blog/blog.page';
+import { CategoryPage } from '../category/category.page';
+import { CategoryproductPage } from '../categoryproduct/categoryproduct.page';
+import { OfferPage } from '../offer/offer.page';
+import { SingleproductPage } from '../productdetail/productdetail.page';
+import { ShowroomPage } from '../showroom/showroom.page';
+import { HomePage } from './home.page';
+
+const user = { id: 1, name: 'Asha', city: 'Udaipur', cityid: 8 };
+const cities = [
+  { id: 8, name: 'Udaipur' },
+  { id: 9, name: 'Jaipur' },
+];
+const item = (slug: string, saleprice: unknown = 450, price: unknown = 500) => ({
+  slug,
+  name: slug.toUpperCase(),
+  image: slug + '.png',
+  saleprice,
+  price,
+});
+const bannerArr = [
+  {
+    bannerName: '<b>Fresh</b> picks',
+    bannerUrlType: 'product',
+    bannerUrl: 'bakeries',
+    countOfArr: 2,
+    banners: [item('bread'), item('cake', '', 300), item('bun', 20, 0)],
+  },
+  { bannerName: 'Nothing here', bannerUrlType: 'shop', bannerUrl: 'x', countOfArr: 0, banners: [] },
+  {
+    bannerName: 'Shop',
+    bannerUrlType: 'shop',
+    bannerUrl: 'asha-store',
+    countOfArr: 1,
+    banners: [item('lamp', '120', '90')],
+  },
+];
+const blogCatArr = [
+  { id: 4, name: 'Food' },
+  { id: 6, name: 'Travel' },
+];
+
+describe('HomePage', () => {
+  let h: Harness;
+  let fixture: ComponentFixture<HomePage>;
+  let page: HomePage;
+
+  /** Opens the screen and answers the city list and the session check. */
+  async function open(check: unknown = { response: 1, user }) {
+    h = setUp({ token: 'T', isLogin: 'true' });
+    fixture = await mount(HomePage);
+    page = fixture.componentInstance;
+    await h.reply('getcities', { response: 1, cities });
+    await h.reply('check', check);
+  }
+
+  async function loaded() {
+    await open();
+    await h.reply('home', { response: 1, bannerArr, slider: ['s1.png', 's2.png'] });
+    await h.reply('BlogCategory', { response: 1, blogCatArr });
+    return rendered(fixture);
+  }
+
+  const texts = (el: HTMLElement, selector: string) =>
+    [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+
+  describe('loading', () => {
+    it('asks for the city list at once and for home then the blog categories after the check', async () => {
+      h = setUp({ token: 'T', isLogin: 'true' });
+      fixture = await mount(HomePage);
+      const first = h.http.match(() => true);
+      expect(first.map((r) => r.request.url.split('/').pop()).sort()).toEqual([
+        'check',
+        'getcities',
+      ]);
+      first.forEach((r) => r.flush({ response: 1, user, cities }));
+      await rendered(fixture);
+      const home = h.http.expectOne((r) => r.url.endsWith('/home'));
+      const blog = h.http.expectOne((r) => r.url.endsWith('/BlogCategory'));
+      expect(sent(home.request.body)).toBe('{"token":"T","userCity":8}');
+      expect(sent(blog.request.body)).toBe('{"token":"T","userCity":8}');
+      expect(h.loading.shown).toEqual([{ message: 'Please wait...', duration: 3000 }]);
+      home.flush({});
+      blog.flush({});
+    });
+
+    it('loads nothing when the session check fails', async () => {
+      await open({ response: 0, msg: 'Expired' });
+      h.http.expectNone(() => true);
+      expect(h.loading.shown).toEqual([]);
+    });
+
+    it('shows the city, slides, blog chips and non-empty sections', async () => {
+      const el = await loaded();
+      expect(texts(el, '.city-name')).toEqual(['Udaipur']);
+      expect([...el.querySelectorAll('.slide')].map((i) => i.getAttribute('src'))).toEqual([
+        'http://localhost:8100/uploads/images/banners/s1.png',
+        'http://localhost:8100/uploads/images/banners/s2.png',
+      ]);
+      expect(texts(el, '.chip-name')).toEqual(['Food', 'Travel']);
+      expect(texts(el, '.section h2')).toEqual(['Fresh picks', 'Shop']);
+      expect(texts(el, '.view-all')).toEqual(['VIEW All', 'VIEW All']);
+      expect(el.querySelector('.card img')?.getAttribute('src')).toBe(
+        'http://localhost:8100/uploads/images/banners/bread.png',
+      );
+    });
+
+    it('hands the content element to the header, which turns its scroll events on', async () => {
+      const el = await loaded();
+      await rendered(fixture);
+      const content = el.querySelector('ion-content') as HTMLElement & { scrollEvents?: boolean };
+      expect(content.scrollEvents).toBe(true);
+    });
+
+    it('sizes the strips by count: 100 px per counted item, 106 px per blog category', async () => {
+      const el = await loaded();
+      const widths = [...el.querySelectorAll<HTMLElement>('.strip-inner')].map(
+        (e) => e.style.width,
+      );
+      // the first section counts 2 of its 3 items
+      expect(widths).toEqual(['212px', '200px', '100px']);
+      expect(page.productWidth(3)).toBe('width:300px');
+      expect(page.blogWidth(0)).toBe('width:0px');
+    });
+
+    it('shows a price line only when both prices are set, the list price struck when greater', async () => {
+      const el = await loaded();
+      const cards = [...el.querySelectorAll('.card')];
+      const line = (card: Element) =>
+        [...card.querySelectorAll('app-price > *:not(ng-template)')].map(
+          (e) => e.tagName + ':' + e.textContent?.trim(),
+        );
+      expect(cards.map(line)).toEqual([
+        ['SPAN:450', 'S:500'],
+        [],
+        [],
+        // "120" against "90": compared as numbers, so nothing is struck
+        ['SPAN:120'],
+      ]);
+      expect(cards[0].querySelectorAll('img[src="assets/imgs/rupee-transparent.png"]').length).toBe(
+        2,
+      );
+    });
+
+    it.each([
+      ['a refusal', { response: 0, msg: 'No', bannerArr, slider: ['s1.png'] }, 2, 1],
+      ['a reply without lists', { response: 1 }, 0, 0],
+    ])('takes the sections and slides of %s', async (_n, reply, sections, slides) => {
+      await open();
+      await h.reply('home', reply);
+      expect(page['sections']().length).toBe(sections);
+      expect(page['sliders']().length).toBe(slides);
+      expect(h.toasts.messages).toEqual([]);
+      h.http.expectOne((r) => r.url.endsWith('/BlogCategory')).flush({});
+    });
+
+    it('shows a refused blog reply as a toast and keeps its chips', async () => {
+      await open();
+      await h.reply('BlogCategory', { response: 0, msg: 'No blogs', blogCatArr });
+      expect(h.toasts.messages).toEqual(['No blogs']);
+      expect(page['bloglength']()).toBe(0);
+      h.http.expectOne((r) => r.url.endsWith('/home')).flush({});
+    });
+
+    it('keeps what it shows after transport failures', async () => {
+      await open();
+      await h.fail('home');
+      await h.fail('BlogCategory');
+      expect(page['bannerName']()).toEqual([]);
+      expect(h.toasts.messages).toEqual([]);
+    });
+  });
+
+  describe('city switch', () => {
+    async function pick(value?: unknown) {
+      await page.showCity();
+      h.alerts.press('OK', value);
+    }
+
+    it('offers every city as a radio with the user city chosen and Cancel/OK', async () => {
+      await loaded();
+      await page.showCity();
+      expect(h.alerts.opened).toEqual([
+        {
+          header: 'Select City',
+          inputs: [
+            { type: 'radio', label: 'Udaipur', value: 8, checked: true },
+            { type: 'radio', label: 'Jaipur', value: 9, checked: false },
+          ],
+          buttons: [{ text: 'Cancel', role: 'cancel' }, expect.objectContaining({ text: 'OK' })],
+        },
+      ]);
+    });
+
+    it.each([
+      ['an id written as text', { ...user, cityid: '9' }, [false, true]],
+      ['an id not in the list', { ...user, cityid: 77 }, [false, false]],
+      ['no id', { ...user, cityid: undefined }, [false, false]],
+    ])('pre-selects by value for %s', async (_n, who, checked) => {
+      await open({ response: 1, user: who });
+      await page.showCity();
+      expect(h.alerts.opened[0].inputs?.map((i) => i.checked)).toEqual(checked);
+    });
+
+    it('sends nothing on Cancel', async () => {
+      await loaded();
+      await page.showCity();
+      h.alerts.press('Cancel');
+      h.http.expectNone(() => true);
+    });
+
+    it('takes the new city at once from the reply, with no further request or busy indicator', async () => {
+      await loaded();
+      await pick(9);
+      const body = await h.reply('changeCity', {
+        response: 1,
+        userCity: { city: 'Jaipur', cityid: 9 },
+        bannerArr: [bannerArr[2]],
+        slider: ['j.png'],
+        blogCatArr: [{ id: 7, name: 'Forts' }],
+      });
+      expect(sent(body)).toBe('{"token":"T","userCity":9}');
+      const el = await rendered(fixture);
+      expect(texts(el, '.city-name')).toEqual(['Jaipur']);
+      expect(texts(el, '.section h2')).toEqual(['Shop']);
+      expect(texts(el, '.chip-name')).toEqual(['Forts']);
+      expect(page['sliders']()).toEqual(['j.png']);
+      h.http.expectNone(() => true);
+      expect(h.loading.shown.length).toBe(1);
+      // the next switch pre-selects the new city
+      await page.showCity();
+      expect(h.alerts.opened[1].inputs?.map((i) => i.checked)).toEqual([false, true]);
+    });
+
+    it('sends the token alone when no city is chosen', async () => {
+      await loaded();
+      await pick(undefined);
+      expect(sent(await h.reply('changeCity', { response: 0, msg: 'Choose a city' }))).toBe(
+        '{"token":"T"}',
+      );
+      expect(h.toasts.messages).toEqual(['Choose a city']);
+      expect(page['city']()).toBe('Udaipur');
+      expect(page['sections']().length).toBe(2);
+    });
+
+    it('opens without choices when the city list did not come', async () => {
+      h = setUp({ token: 'T', isLogin: 'true' });
+      fixture = await mount(HomePage);
+      page = fixture.componentInstance;
+      await h.fail('getcities');
+      await h.reply('check', { response: 1, user });
+      await page.showCity();
+      expect(h.alerts.opened[0].inputs).toEqual([]);
+      h.http.match(() => true).forEach((r) => r.flush({}));
+    });
+
+    it('does not let a late home reply of the old city replace the new city', async () => {
+      await open();
+      await pick(9);
+      await h.reply('changeCity', {
+        response: 1,
+        userCity: { city: 'Jaipur', cityid: 9 },
+        bannerArr: [bannerArr[2]],
+        slider: ['j.png'],
+        blogCatArr: [],
+      });
+      await h.reply('home', { response: 1, bannerArr, slider: ['s1.png'] });
+      await h.reply('BlogCategory', { response: 1, blogCatArr });
+      expect(page['sections']().map((s) => s.bannerName)).toEqual(['Shop']);
+      expect(page['sliders']()).toEqual(['j.png']);
+      expect(page['blogCat']()).toEqual([]);
+    });
+  });
+
+  describe('search', () => {
+    it.each([
+      ['showroom', 'lamps', ShowroomPage],
+      ['product', 'lamps', CategoryproductPage],
+      ['offer', 'lamps', OfferPage],
+      ['product', '  ', CategoryproductPage],
+    ])('with type %s opens its list for %j as typed', async (type, text, screen) => {
+      await loaded();
+      page['setSearchtype'](type);
+      await page.getItems(text);
+      expect(h.nav.pushed).toEqual([screen]);
+      expect(h.nav.params).toEqual([{ search: text }]);
+    });
+
+    it('asks for a type first', async () => {
+      await loaded();
+      await page.getItems('lamps');
+      expect(h.toasts.messages).toEqual(['Please select type!']);
+      expect(h.nav.pushed).toEqual([]);
+    });
+
+    it('does nothing for the empty text', async () => {
+      await loaded();
+      page['setSearchtype']('product');
+      await page.getItems('');
+      await page.getItems(null);
+      expect(h.nav.pushed).toEqual([]);
+      expect(h.toasts.messages).toEqual([]);
+    });
+  });
+
+  describe('navigation', () => {
+    it.each([
+      ['shop', { type: 'shop', subCat: 'asha-store' }],
+      ['product', { subCat: 'asha-store' }],
+    ])('"VIEW All" of a %s section opens the product list', async (type, params) => {
+      await loaded();
+      await page.viewAll(type, 'asha-store');
+      expect(h.nav.pushed).toEqual([CategoryproductPage]);
+      expect(h.nav.params).toEqual([params]);
+    });
+
+    it('"VIEW All" of any other section does nothing', async () => {
+      await loaded();
+      await page.viewAll('blog', 'x');
+      expect(h.nav.pushed).toEqual([]);
+    });
+
+    it('labels the three shortcut boxes', async () => {
+      const el = await loaded();
+      expect(texts(el, '.shortcuts button')).toEqual([
+        'Explore City',
+        'Products',
+        'Deals & Offers',
+      ]);
+    });
+
+    it.each([
+      ['"Explore City"', '.shortcuts button:nth-child(1)', CategoryPage, { type: 'showroom' }],
+      ['"Products"', '.shortcuts button:nth-child(2)', CategoryPage, { type: 'product' }],
+      ['"Deals & Offers"', '.shortcuts button:nth-child(3)', CategoryPage, { type: 'offer' }],
+      ['a section card', '.card', SingleproductPage, { productSlug: 'bread' }],
+      ['a blog chip', '.chip:nth-child(2)', BlogPage, { id: 6 }],
+    ])('%s opens its screen with its parameters', async (_n, selector, screen, params) => {
+      const el = await loaded();
+      el.querySelector<HTMLButtonElement>(selector)?.click();
+      await rendered(fixture);
+      expect(h.nav.pushed).toEqual([screen]);
+      expect(h.nav.params).toEqual([params]);
+    });
+  });
+});
