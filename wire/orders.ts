@@ -1,0 +1,65 @@
+// Bodies and replies of the checkout, payment and order endpoints.
+import type { Envelope } from './api';
+
+/** The shopper's delivery address; other fields of the server's record travel back unchanged. */
+export interface DeliveryAddress {
+  name: string;
+  pincode: string;
+  address: string;
+  landmark: string;
+  city: string;
+  state: string;
+  mobile: string | number;
+}
+
+/** The address as it travels: the seven fields and whatever else the server keeps with them. */
+export type AddressRecord = DeliveryAddress & Record<string, unknown>;
+
+/**
+ * A cart line as the app posts it: the product record carried whole with the cart's own fields.
+ * The server reads only `id`, `qty` and `selectedCustomeField`; prices come from its database.
+ */
+export interface CheckoutLine {
+  id: number | string;
+  qty: number | string;
+  selectedCustomeField?: string;
+  [field: string]: unknown;
+}
+
+export type PaymentMode = 'cod' | 'online';
+
+/** One ordered product of the shopper's history. */
+export interface OrderRecord {
+  id: number;
+  orderid: number;
+  ProductName: string;
+  productSlug: string;
+  qty: number;
+  option: string | null;
+  amount: number;
+  paymentmode: string;
+  /** 0 pending, 1 approved, 2 failed. */
+  payment_status: number;
+  /** 0 pending, 1 dispatched, 2 delivered, 3 cancelled. */
+  status: number;
+  trackid: string;
+  [field: string]: unknown;
+}
+
+export interface OrderEndpoints {
+  getUserDetail: { body: { token: string }; reply: Envelope & { userDetail: AddressRecord } };
+  updateAddress: {
+    body: { userDetail: AddressRecord; token: string };
+    reply: Envelope;
+  };
+  checkout: {
+    body: { token: string; cart: CheckoutLine[]; payment?: PaymentMode };
+    /** An online order carries `orderid` and the payment page `url`. */
+    reply: Envelope & { payment: string; orderid?: number; url?: string };
+  };
+  /** `response` 1 only for a paid order of the asking shopper. */
+  orderstatus: { body: { token: string; orderid: number | string }; reply: Envelope };
+  /** `order` is the JSON text of an OrderRecord[], newest first. */
+  orderHistory: { body: { token: string }; reply: Envelope & { order: string } };
+  cancelorder: { body: { token: string; order: OrderRecord }; reply: Envelope & { order: string } };
+}
