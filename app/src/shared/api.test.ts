@@ -60,10 +60,16 @@ describe('ApiClient request form', () => {
     ['a text reply', (r) => r.flush('<html>')],
     ['a null reply', (r) => r.flush(null)],
   ];
-  it.each(failures)('treats %s as a transport failure', async (_name, answer) => {
-    const result = api.post('getcities', {});
-    answer(h.http.expectOne(apiUrl + 'getcities'));
-    await settle();
-    expect(await result).toBeUndefined();
-  });
+  it.each(failures)(
+    'treats %s as a transport failure, described on request',
+    async (_name, answer) => {
+      const descriptions: string[] = [];
+      const result = api.post('getcities', {}, (d) => descriptions.push(d));
+      answer(h.http.expectOne(apiUrl + 'getcities'));
+      await settle();
+      expect(await result).toBeUndefined();
+      expect(descriptions).toHaveLength(1);
+      expect(descriptions[0]).toMatch(/getcities/);
+    },
+  );
 });

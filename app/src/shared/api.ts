@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { BodyOf, Endpoint, ReplyOf } from '../../../wire/api';
@@ -30,20 +30,37 @@ export function succeeded(reply: { response?: unknown }): boolean {
 export class ApiClient {
   private readonly http = inject(HttpClient);
 
-  /** Resolves with the reply object, or with undefined after a transport failure. */
-  post<E extends Endpoint>(endpoint: E, body: BodyOf<E>): Promise<Reply<E> | undefined> {
-    return this.postTo<Reply<E>>(apiUrl + endpoint, body);
+  /**
+   * Resolves with the reply object, or with undefined after a transport failure, which is
+   * ignored unless the caller asks for the HTTP client's description of it.
+   */
+  post<E extends Endpoint>(
+    endpoint: E,
+    body: BodyOf<E>,
+    failed?: (description: string) => void,
+  ): Promise<Reply<E> | undefined> {
+    return this.postTo<Reply<E>>(apiUrl + endpoint, body, failed);
   }
 
   /** The same form to a full address (the start-up check has one of its own). */
-  async postTo<R extends object>(url: string, body: object): Promise<R | undefined> {
+  async postTo<R extends object>(
+    url: string,
+    body: object,
+    failed?: (description: string) => void,
+  ): Promise<R | undefined> {
     try {
       const reply: unknown = await firstValueFrom(this.http.post(url, body));
-      return isObject(reply) ? (reply as R) : undefined;
-    } catch {
+      if (isObject(reply)) return reply as R;
+      failed?.(`The server's reply to ${url} is not a JSON object`);
+    } catch (error) {
       // no answer, a status outside 2xx, or a body that is not JSON
-      return undefined;
+      failed?.(
+        error instanceof Error || error instanceof HttpErrorResponse
+          ? error.message
+          : String(error),
+      );
     }
+    return undefined;
   }
 }
 

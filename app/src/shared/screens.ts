@@ -14,6 +14,12 @@ export const screens = {
   account: () => import('../pages/account/account.page').then((m) => m.AccountPage),
   join: () => import('../pages/join/join.page').then((m) => m.JoinPage),
   about: () => import('../pages/about/about.page').then((m) => m.AboutPage),
+  checkout: () => import('../pages/checkout/checkout.page').then((m) => m.CheckoutPage),
+  makepayment: () => import('../pages/makepayment/makepayment.page').then((m) => m.MakepaymentPage),
+  success: () => import('../pages/success/success.page').then((m) => m.SuccessPage),
+  faild: () => import('../pages/faild/faild.page').then((m) => m.FaildPage),
+  orderhistory: () =>
+    import('../pages/orderHistory/orderHistory.page').then((m) => m.OrderhistoryPage),
   category: () => import('../pages/category/category.page').then((m) => m.CategoryPage),
   categoryproduct: () =>
     import('../pages/categoryproduct/categoryproduct.page').then((m) => m.CategoryproductPage),

@@ -1,17 +1,154 @@
-import { Component } from '@angular/core';
+import { Component, type OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack, cart, closeCircle } from 'ionicons/icons';
+import { KeyValueStore } from '../../platform';
+import { cartMessages, lineTotal, num, parseCart, sameId } from '../../shared/cart';
+import { type CartItem, Helper } from '../../shared/helper';
+import { PriceComponent } from '../../shared/price';
+import { screens } from '../../shared/screens';
 
+interface CartOption {
+  name: string;
+  price: unknown;
+}
+
+/** The Cart tab: the lines of the cart store, read live, with their options and quantities. */
 @Component({
   selector: 'app-page-about',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Cart</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: 'about.page.html',
+  styleUrl: 'about.page.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonIcon,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonFooter,
+    PriceComponent,
+  ],
 })
-export class AboutPage {}
+export class AboutPage implements OnInit {
+  protected readonly helper = inject(Helper);
+  private readonly store = inject(KeyValueStore);
+  private readonly nav = inject(IonNav);
+  private readonly tabs = inject(IonTabs, { optional: true });
+
+  protected readonly apiAssets = this.helper.apiAssets;
+  protected readonly lineTotal = lineTotal;
+  protected userData?: object;
+
+  constructor() {
+    addIcons({ arrowBack, cart, closeCircle });
+  }
+
+  ngOnInit(): void {
+    this.checkSession();
+  }
+
+  protected options(line: CartItem): CartOption[] {
+    const list = line['custom_fields'];
+    return Array.isArray(list) ? (list as CartOption[]) : [];
+  }
+
+  protected showsNumber(value: unknown): boolean {
+    return num(value) > 0;
+  }
+
+  /**
+   * Applies the typed quantity. Empty removes the line; a negative, fractional or non-numeric
+   * one is refused and the line keeps its stored quantity; one above the stock or sale limit is
+   * lowered to the smaller limit.
+   */
+  updateCartItem(line: CartItem): void {
+    const typed = line['qty'];
+    let qty: number | '' = '';
+    if (typed !== '' && typed !== null && typed !== undefined) {
+      qty = Number(typed);
+      if (!Number.isInteger(qty) || qty < 0) {
+        line['qty'] = this.storedQty(line);
+        this.helper.cart.update((list) => [...list]);
+        this.helper.toast('Please enter a valid quantity');
+        return;
+      }
+      const stock = num(line['availqty']);
+      const sale = num(line['maxsaleqty']);
+      if (qty > Math.min(stock, sale)) {
+        qty = Math.min(stock, sale);
+        this.helper.toast(stock <= sale ? cartMessages.stock : cartMessages.sale);
+      }
+      line['qty'] = qty;
+    }
+    this.helper.updateItemIndexById(this.helper.cart(), line['id'], qty, (list) => {
+      this.store.set('cart', JSON.stringify(list));
+      this.helper.toast('Cart has been updated');
+    });
+  }
+
+  removeCartItems(line: CartItem): void {
+    this.helper.deleteItemIndexById(this.helper.cart(), line['id'], (list) => {
+      this.store.set('cart', JSON.stringify(list));
+    });
+  }
+
+  /** A new option sets the line's price, then the line goes through the cart store again. */
+  changeCustomField(index: number, chosen: unknown): void {
+    const line = this.helper.cart()[index];
+    if (!line) return;
+    line['selectedCustomeField'] = chosen;
+    const option = this.options(line).find((o) => o.name === line['selectedCustomeField']);
+    if (option) {
+      line['rate'] = option.price;
+      line['price'] = option.price;
+    }
+    this.helper.itemAdd(line, num(line['qty']));
+  }
+
+  /** Back to the Home tab, whose stack is kept as the shopper left it. */
+  contineShopping(): void {
+    void this.tabs?.select('home');
+  }
+
+  async goToCheckout(): Promise<void> {
+    if (this.helper.cart().length === 0) {
+      this.helper.toast('Cart is empty');
+      return;
+    }
+    await this.nav.setRoot(await screens.checkout());
+  }
+
+  protected setQty(line: CartItem, value: unknown): void {
+    line['qty'] = value ?? '';
+  }
+
+  private storedQty(line: CartItem): unknown {
+    return parseCart(this.store.get('cart')).find((stored) => sameId(stored['id'], line['id']))?.[
+      'qty'
+    ];
+  }
+
+  private checkSession(): void {
+    this.helper.isUserLogin((ok, user) => {
+      if (ok) this.userData = user;
+    });
+  }
+}
