@@ -1,0 +1,77 @@
+import { TestBed } from '@angular/core/testing';
+import type { DeliveryAddress } from '../../../../wire/orders';
+import { type Harness, sent, setUp } from '../../testing/harness';
+import { MakepaymentPage } from '../makepayment/makepayment.page';
+import { CheckoutPage } from './checkout.page';
+
+describe('CheckoutPage', () => {
+  let h: Harness;
+  let page: CheckoutPage;
+  const address: DeliveryAddress & { id: number } = {
+    id: 5,
+    name: 'Asha Mehta',
+    pincode: '313001',
+    address: '12 Lake Road',
+    landmark: 'Near City Palace',
+    city: 'Udaipur',
+    state: 'Rajasthan',
+    mobile: '9000000001',
+  };
+
+  async function open(reply: unknown = { response: 1, userDetail: address }) {
+    h = setUp({ token: 'T', isLogin: 'true' });
+    page = TestBed.runInInjectionContext(() => new CheckoutPage());
+    page.ngOnInit();
+    await h.reply('check', { response: 1, user: { id: 1 } });
+    expect(sent(await h.reply('getUserDetail', reply))).toBe('{"token":"T"}');
+  }
+
+  it('loads the address into the form', async () => {
+    await open();
+    expect(page['userDetail']()).toEqual(address);
+  });
+
+  it('shows a refusal of the address and keeps an empty form', async () => {
+    await open({ response: 0, msg: 'No address yet' });
+    expect(h.toasts.messages).toEqual(['No address yet']);
+    expect(page['userDetail']().name).toBe('');
+  });
+
+  it.each(['name', 'pincode', 'address', 'landmark', 'city', 'state', 'mobile'] as const)(
+    'refuses an empty %s and opens nothing',
+    async (field) => {
+      await open();
+      page['setField'](field, '');
+      await page.goToMakePayment();
+      h.http.expectNone(() => true);
+      expect(h.toasts.messages).toEqual(['Required Fields are empty']);
+      expect(h.nav.pushed).toEqual([]);
+    },
+  );
+
+  it('counts a field the server sent as null as empty', async () => {
+    await open({ response: 1, userDetail: { ...address, landmark: null } });
+    await page.goToMakePayment();
+    expect(h.toasts.messages).toEqual(['Required Fields are empty']);
+  });
+
+  it('saves the whole record and opens payment before the reply; the toast follows', async () => {
+    await open();
+    page['setField']('landmark', 'Opposite the ghat');
+    await page.goToMakePayment();
+    expect(h.nav.pushed).toEqual([MakepaymentPage]);
+    const body = await h.reply('updateAddress', { response: 1, msg: '' });
+    expect(sent(body)).toBe(
+      `{"userDetail":${JSON.stringify({ ...address, landmark: 'Opposite the ghat' })},"token":"T"}`,
+    );
+    expect(h.toasts.messages).toEqual(['address has been update successfully']);
+  });
+
+  it('a refused save still lets the shopper pay and shows the msg', async () => {
+    await open();
+    await page.goToMakePayment();
+    await h.reply('updateAddress', { response: 0, msg: 'Pincode is not valid' });
+    expect(h.nav.pushed).toEqual([MakepaymentPage]);
+    expect(h.toasts.messages).toEqual(['Pincode is not valid']);
+  });
+});

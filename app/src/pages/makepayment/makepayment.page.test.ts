@@ -1,0 +1,198 @@
+import { TestBed } from '@angular/core/testing';
+import { siteUrl } from '../../app/settings';
+import { type BrowserHandle, InAppBrowser } from '../../platform';
+import { type CartItem, Helper } from '../../shared/helper';
+import { type Harness, sent, setUp, settle } from '../../testing/harness';
+import { FaildPage } from '../faild/faild.page';
+import { SuccessPage } from '../success/success.page';
+import { MakepaymentPage } from './makepayment.page';
+
+/** A browser window the test drives: page loads and the shopper closing it. */
+class FakeWindow implements BrowserHandle {
+  closedByApp = false;
+  private loaded: ((url: string) => void)[] = [];
+  private closed: (() => void)[] = [];
+  constructor(
+    readonly url: string,
+    readonly addressBar: boolean,
+  ) {}
+  onPageLoaded(listener: (url: string) => void) {
+    this.loaded.push(listener);
+  }
+  onClosed(listener: () => void) {
+    this.closed.push(listener);
+  }
+  close() {
+    this.closedByApp = true;
+    this.closed.forEach((l) => l());
+  }
+  load(url: string) {
+    this.loaded.forEach((l) => l(url));
+  }
+  shopperCloses() {
+    this.closed.forEach((l) => l());
+  }
+}
+
+describe('MakepaymentPage', () => {
+  let h: Harness;
+  let page: MakepaymentPage;
+  let windows: FakeWindow[];
+  const lines: CartItem[] = [
+    { id: 1, name: 'Kurta', price: 250, saleprice: 200, rate: 200, qty: 2, shipping_charge: 50 },
+  ];
+  const cartText = JSON.stringify(lines);
+
+  /** Opens the screen; with a city, the session check answers with a shopper of that city. */
+  async function open(city: string | null = 'Jaipur') {
+    windows = [];
+    h = setUp({ token: 'T', isLogin: 'true', cart: cartText }, [
+      {
+        provide: InAppBrowser,
+        useValue: {
+          open: (url: string, o: { addressBar: boolean }) => {
+            windows.push(new FakeWindow(url, o.addressBar));
+            return windows.at(-1);
+          },
+        },
+      },
+    ]);
+    TestBed.inject(Helper);
+    page = TestBed.runInInjectionContext(() => new MakepaymentPage());
+    page.ngOnInit();
+    if (city !== null) await h.reply('check', { response: 1, user: { id: 1, city } });
+  }
+
+  const state = () => ({
+    total: page['total']() + page['shipping'](),
+    payment: page['payment'](),
+    button: [page['buttonText'](), page['buttonStatus']()],
+  });
+
+  it('shows the subtotal first and, 500 ms later, the cart total with the extra shipping', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      await open();
+      vi.advanceTimersByTime(1); // the cart store works out its shipping charge
+      expect(state().total).toBe(450);
+      vi.advanceTimersByTime(500);
+      expect(state().total).toBe(480);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['Udaipur', 'cod'],
+    ['UDAIPUR', 'cod'],
+    ['udaiPur', 'cod'],
+    ['Jaipur', 'online'],
+  ])('a shopper of %s finds %s chosen', async (city, mode) => {
+    await open(city);
+    expect(state().payment).toBe(mode);
+  });
+
+  it('"Complete Order" before the session check answers sends no payment field', async () => {
+    await open(null);
+    page.cartFunction();
+    void page.goToSuccess();
+    const req = h.http.expectOne((r) => r.url.endsWith('/checkout'));
+    expect(Object.keys(JSON.parse(sent(req.request.body)) as object)).toEqual(['token', 'cart']);
+  });
+
+  it('cash on delivery: busy button, then the cart emptied and the success screen as root', async () => {
+    await open('Udaipur');
+    const done = page.goToSuccess();
+    expect(state().button).toEqual(['Processing...', 1]);
+    const body = await h.reply('checkout', { response: 1, msg: 'Order placed', payment: 'cod' });
+    await done;
+    expect(sent(body)).toBe(`{"token":"T","cart":${cartText},"payment":"cod"}`);
+    expect(state().button).toEqual(['Complete Order', 0]);
+    expect(h.store.get('cart')).toBe('[]');
+    expect(h.nav.roots).toEqual([SuccessPage]);
+    await settle();
+    expect(TestBed.inject(Helper).cart()).toEqual([]);
+    expect(windows).toEqual([]);
+  });
+
+  async function payOnline(): Promise<FakeWindow> {
+    await open();
+    const done = page.goToSuccess();
+    await h.reply('checkout', {
+      response: 1,
+      payment: 'online',
+      orderid: 42,
+      url: `${siteUrl}pay/abc`,
+    });
+    await done;
+    expect(h.store.get('orderid')).toBe('42');
+    const window = windows[0] as FakeWindow;
+    expect([window.url, window.addressBar]).toEqual([`${siteUrl}pay/abc`, false]);
+    return window;
+  }
+
+  it.each([
+    [{ response: 1 }, SuccessPage],
+    [{ response: 0, msg: 'Not paid' }, FaildPage],
+  ])(
+    'online: only the exact site address ends the payment; status %j decides',
+    async (status, result) => {
+      const window = await payOnline();
+      for (const url of [
+        `${siteUrl}pay/abc`,
+        `${siteUrl}?paid=1`,
+        `${siteUrl}pages/about-us`,
+        siteUrl.slice(0, -1),
+      ]) {
+        window.load(url);
+      }
+      h.http.expectNone((r) => r.url.endsWith('/orderstatus'));
+      expect(window.closedByApp).toBe(false);
+      window.load(siteUrl);
+      expect(window.closedByApp).toBe(true);
+      expect(sent(await h.reply('orderstatus', status))).toBe('{"token":"T","orderid":42}');
+      expect(h.store.get('cart')).toBe('[]');
+      expect(h.nav.roots).toEqual([result]);
+    },
+  );
+
+  it('online: the shopper closing the browser leaves the screen ready and the cart untouched', async () => {
+    const window = await payOnline();
+    window.shopperCloses();
+    await settle();
+    h.http.expectNone(() => true);
+    expect(h.store.get('cart')).toBe(cartText);
+    expect(state().button).toEqual(['Complete Order', 0]);
+    expect(h.nav.roots).toEqual([]);
+  });
+
+  it('online: a status request lost in transport shows its description and keeps the cart', async () => {
+    const window = await payOnline();
+    window.load(siteUrl);
+    await h.fail('orderstatus');
+    expect(h.toasts.messages.at(-1)).toMatch(/orderstatus/);
+    expect(h.store.get('cart')).toBe(cartText);
+    expect(h.nav.roots).toEqual([]);
+  });
+
+  it('a refused order shows the msg and leaves everything ready to try again', async () => {
+    await open();
+    const done = page.goToSuccess();
+    await h.reply('checkout', { response: 0, msg: 'Only 1 left of Kurta' });
+    await done;
+    expect(h.toasts.messages).toEqual(['Only 1 left of Kurta']);
+    expect(state().button).toEqual(['Complete Order', 0]);
+    expect(h.store.get('cart')).toBe(cartText);
+    expect(h.nav.roots).toEqual([]);
+  });
+
+  it('an order lost in transport shows the HTTP client description', async () => {
+    await open();
+    const done = page.goToSuccess();
+    await h.fail('checkout');
+    await done;
+    expect(h.toasts.messages).toHaveLength(1);
+    expect(h.toasts.messages[0]).toMatch(/checkout/);
+    expect(state().button).toEqual(['Complete Order', 0]);
+  });
+});

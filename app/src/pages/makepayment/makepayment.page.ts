@@ -1,0 +1,148 @@
+import { Component, type OnInit, afterNextRender, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { PaymentMode } from '../../../../wire/orders';
+import { siteUrl } from '../../app/settings';
+import { InAppBrowser, KeyValueStore } from '../../platform';
+import { ApiClient, succeeded } from '../../shared/api';
+import { lineTotal, parseCart } from '../../shared/cart';
+import { type CartItem, Helper, type User } from '../../shared/helper';
+import { PriceComponent } from '../../shared/price';
+import { screens } from '../../shared/screens';
+
+/** The last step of a purchase: the total, the payment mode and the order itself. */
+@Component({
+  selector: 'app-page-makepayment',
+  templateUrl: 'makepayment.page.html',
+  styleUrl: 'makepayment.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonListHeader,
+    IonRadioGroup,
+    IonItem,
+    IonRadio,
+    IonButton,
+    PriceComponent,
+  ],
+})
+export class MakepaymentPage implements OnInit {
+  private readonly api = inject(ApiClient);
+  private readonly helper = inject(Helper);
+  private readonly store = inject(KeyValueStore);
+  private readonly nav = inject(IonNav);
+  private readonly browser = inject(InAppBrowser);
+
+  protected readonly cart = signal<CartItem[]>([]);
+  protected readonly total = signal(0);
+  protected readonly shipping = signal(0);
+  protected readonly payment = signal<PaymentMode | undefined>(undefined);
+  protected readonly buttonText = signal('Complete Order');
+  protected readonly buttonStatus = signal(0);
+  protected userData?: User;
+
+  constructor() {
+    afterNextRender(() => {
+      this.cartFunction();
+      this.getTotal();
+    });
+  }
+
+  ngOnInit(): void {
+    this.helper.isUserLogin((ok, user) => {
+      if (!ok) return;
+      this.userData = user as User;
+      this.cartFunction();
+      this.getTotal();
+      this.payment.set(
+        String(this.userData.city ?? '').toLowerCase() === 'udaipur' ? 'cod' : 'online',
+      );
+    });
+  }
+
+  cartFunction(): void {
+    this.cart.set(parseCart(this.store.get('cart')));
+  }
+
+  /** The subtotal at once; the cart store's extra shipping charge joins it 500 ms later. */
+  getTotal(): void {
+    this.shipping.set(0);
+    this.total.set(this.cart().reduce((sum, line) => sum + lineTotal(line), 0));
+    setTimeout(() => this.shipping.set(this.helper.shipping()), 500);
+  }
+
+  protected choose(mode: unknown): void {
+    if (mode === 'cod' || mode === 'online') this.payment.set(mode);
+  }
+
+  /** Places the order; the mode the server settled decides what follows. */
+  async goToSuccess(): Promise<void> {
+    this.buttonStatus.set(1);
+    this.buttonText.set('Processing...');
+    const reply = await this.api.post(
+      'checkout',
+      {
+        token: this.store.get('token') ?? '',
+        cart: this.cart() as never[],
+        payment: this.payment(),
+      },
+      (description) => this.helper.toast(description),
+    );
+    this.buttonStatus.set(0);
+    this.buttonText.set('Complete Order');
+    if (!reply) return;
+    if (!succeeded(reply)) {
+      this.helper.toast(reply.msg);
+      return;
+    }
+    if (reply.payment === 'cod') {
+      await this.finish('success');
+      return;
+    }
+    this.store.set('orderid', String(reply.orderid));
+    this.payOnline(String(reply.url), reply.orderid ?? '');
+  }
+
+  /** The payment page ends by loading the site's root page, exactly; then the server decides. */
+  private payOnline(url: string, orderid: number | string): void {
+    const window = this.browser.open(url, { addressBar: false });
+    window.onPageLoaded((loaded) => {
+      if (loaded !== siteUrl) return;
+      window.close();
+      void this.api
+        .post('orderstatus', { token: this.store.get('token') ?? '', orderid }, (description) =>
+          this.helper.toast(description),
+        )
+        .then((status) => {
+          if (status) void this.finish(succeeded(status) ? 'success' : 'faild');
+        });
+    });
+  }
+
+  /** The order is through: the cart is emptied and the result screen becomes the root. */
+  private async finish(result: 'success' | 'faild'): Promise<void> {
+    this.store.set('cart', '[]');
+    await this.nav.setRoot(await screens[result]());
+    this.helper.updateCart();
+  }
+}
