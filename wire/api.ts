@@ -120,6 +120,49 @@ export interface ProductPage extends Envelope {
   limit: number;
 }
 
+/**
+ * The product detail's record. The cart carries it whole (every field, unknown ones included) and
+ * sets `qty` and `rate` on it; `qty` is the quantity a first "ADD TO CART" counts up from.
+ */
+export interface ProductRecord {
+  id: number;
+  name: string;
+  price: Price;
+  /** 0 or less: not on sale. */
+  saleprice: Price;
+  /** Picture file name, used when there are no slide pictures; null when there is none. */
+  image: string | null;
+  /** Slide picture file names, or null; an entry may be null. */
+  slideimage: (string | null)[] | null;
+  /** 0 to 5, halves allowed. */
+  rating: number | string;
+  /** The selling showroom's name, markup. */
+  sname: string;
+  /** The selling showroom's slug. */
+  slug: string;
+  /** The label of the option choice; "" when the product has no options. */
+  custom_field_name: string;
+  custom_fields: CustomField[];
+  /** Markup. */
+  description: string;
+  /** Plain text. */
+  hightlight: string;
+  /** Markup. */
+  term_condition: string;
+  /** Markup. */
+  support_warrent: string;
+  qty: number | string;
+  availqty: number | string;
+  maxsaleqty: number | string;
+  shipping_charge: Price;
+}
+
+/** One product of a product detail's related list. */
+export type RelatedProduct = Pick<
+  ProductEntry,
+  'slug' | 'name' | 'price' | 'saleprice' | 'feature_image'
+>;
+
 /** Every endpoint under `api/`: what the app posts and what the server answers. */
 export interface Endpoints extends OrderEndpoints {
   check: { body: { token: string }; reply: Envelope & { user?: UserRecord } };
@@ -159,6 +202,14 @@ export interface Endpoints extends OrderEndpoints {
   allproducts: {
     body: { token: string; userCity: string; limit: number; search?: string };
     reply: ProductPage;
+  };
+  /**
+   * `userCity` is the city name. `relatedProductArr` is the JSON text of a RelatedProduct[]: the
+   * products of the same sub-category in that city.
+   */
+  singleproduct: {
+    body: { token: string; productSlugValue?: string; userCity: string };
+    reply: Envelope & { singleproductArr: ProductRecord; relatedProductArr: string };
   };
 }
 
