@@ -103,13 +103,25 @@ export class TabShell {
   }
 }
 
-/** The visible toast's text (Ionic renders it in a shadow root, which locators pierce). */
+/**
+ * The newest toast with this text (Ionic renders it in a shadow root, which locators pierce).
+ * Screens that check the session at once may each show the same toast.
+ */
 export function toast(page: Page, text: string): Locator {
-  return page.locator('ion-toast').getByText(text, { exact: true });
+  return page.locator('ion-toast').getByText(text, { exact: true }).last();
+}
+
+/** Scrolls an ion-content to its end, as a fling would. */
+export async function scrollToEnd(content: Locator): Promise<void> {
+  await content.evaluate(async (el) => {
+    await (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0);
+  });
 }
 
 /** Waits for page transitions to finish, then saves a screenshot to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
+  // The busy indicator stays its full 3000 ms whatever the request does.
+  await page.locator('ion-loading').last().waitFor({ state: 'detached' });
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -119,6 +131,8 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 interface Screens {
+  /** A newly registered, verified shopper (in the default city, Udaipur), signed in on the page. */
+  shopper: { mobile: string; token: string };
   outbox: Outbox;
   login: LoginScreen;
   otp: OtpScreen;
@@ -129,6 +143,27 @@ interface Screens {
 
 export const test = base.extend<Screens>({
   outbox: async ({ request }, use) => use(new Outbox(request)),
+  shopper: async ({ page, request, outbox }, use) => {
+    // Signs up through the API and hands the app a verified session, as the OTP screen would.
+    const mobile = newMobile();
+    const registered = await request.post(`${siteUrl}api/register`, {
+      data: {
+        param: { fname: 'Test', lname: 'Shopper', email: `shopper.${mobile}@example.com`, mobile },
+      },
+    });
+    const { token } = (await registered.json()) as { token: string };
+    const verified = await request.post(`${siteUrl}api/checkotp`, {
+      data: { otp: await outbox.latestCode(mobile), token },
+    });
+    expect(((await verified.json()) as { response: number }).response).toBe(1);
+    await page.addInitScript((t) => {
+      if (localStorage.getItem('CapacitorStorage.token') === null) {
+        localStorage.setItem('CapacitorStorage.token', t);
+        localStorage.setItem('CapacitorStorage.isLogin', 'true');
+      }
+    }, token);
+    await use({ mobile, token });
+  },
   login: async ({ page }, use) => use(new LoginScreen(page)),
   otp: async ({ page }, use) => use(new OtpScreen(page)),
   tabs: async ({ page }, use) => use(new TabShell(page)),

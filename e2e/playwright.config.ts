@@ -39,6 +39,8 @@ export default defineConfig({
       UPLOADS_DIR: dataDir + 'uploads',
       APP_DIR: appOut + '/browser',
       SMS_TRANSPORT: 'console',
+      // Every journey comes from one address; the per-number limits still apply.
+      RATE_LIMIT_PER_ADDRESS: '10000',
     },
   },
 });

@@ -91,6 +91,8 @@ test.describe('signing in', () => {
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.isLogin'));
     await page.reload();
     await expect(toast(page, 'Token has been expired, try login again')).toBeVisible();
+    // The tab shell and the home screen each find the login state incomplete; one login remains.
+    await expect(page.locator('app-page-login')).toHaveCount(1);
     await expect(login.mobile).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
   });

@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+import { expect, scrollToEnd, shot, test, toast } from '../fixtures';
+
+const home = (page: Page) => page.locator('app-page-home');
+const productList = (page: Page) => page.locator('app-page-categoryproduct').last();
+
+test.describe('the catalogue', () => {
+  test('home shows slides, blog chips, shortcuts and sections with pictures', async ({
+    page,
+    shopper,
+  }) => {
+    void shopper;
+    await page.goto('./');
+    const screen = home(page);
+    await expect(screen.getByRole('button', { name: 'Udaipur', exact: true })).toBeVisible();
+    await expect(screen.getByRole('region', { name: 'Banners' }).locator('img')).toHaveCount(4);
+    await expect(
+      screen.getByRole('navigation', { name: 'Blog categories' }).getByRole('button'),
+    ).toHaveCount(5);
+    const browse = screen.getByRole('navigation', { name: 'Browse' });
+    for (const name of ['Explore City', 'Products', 'Deals & Offers']) {
+      await expect(browse.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+    const section = screen.getByRole('region', { name: 'Festive Fashion' });
+    await expect(section.getByRole('button', { name: 'VIEW All' })).toBeVisible();
+    const picture = section.locator('img').first();
+    await expect(picture).toBeVisible();
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await shot(page, 'home');
+    await scrollToEnd(screen.locator('ion-content'));
+    await shot(page, 'home-sections');
+  });
+
+  test('a city switch changes the title and the sections', async ({ page, shopper }) => {
+    void shopper;
+    await page.goto('./');
+    const screen = home(page);
+    await expect(screen.getByRole('region', { name: 'Festive Fashion' })).toBeVisible();
+    await screen.getByRole('button', { name: 'Udaipur', exact: true }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('radio', { name: 'Udaipur' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await alert.getByRole('radio', { name: 'Jaipur' }).click();
+    await alert.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(screen.getByRole('button', { name: 'Jaipur', exact: true })).toBeVisible();
+    await expect(screen.getByRole('region', { name: 'Festive Fashion' })).toHaveCount(0);
+    await expect(screen.locator('section').first()).toBeVisible();
+    await shot(page, 'home-jaipur');
+    // The server keeps the new city: a reload opens Jaipur again.
+    await page.reload();
+    await expect(home(page).getByRole('button', { name: 'Jaipur', exact: true })).toBeVisible();
+  });
+
+  test('the category browser leads to a sub-category product list that pages to its end', async ({
+    page,
+    shopper,
+  }) => {
+    void shopper;
+    await page.goto('./');
+    await home(page)
+      .getByRole('navigation', { name: 'Browse' })
+      .getByRole('button', { name: 'Products', exact: true })
+      .click();
+    const browser = page.locator('app-page-category');
+    await expect(browser.locator('ion-title', { hasText: 'Category' })).toBeVisible();
+    const mains = browser.getByRole('navigation', { name: 'Main categories' });
+    await expect(mains.getByRole('button', { name: 'Fashion', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await mains.getByRole('button', { name: 'Electronics' }).click();
+    await expect(mains.getByRole('button', { name: 'Electronics' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await mains.getByRole('button', { name: 'Fashion', exact: true }).click();
+    await shot(page, 'category');
+    await browser
+      .getByRole('list', { name: 'Sub-categories' })
+      .getByRole('button', { name: /Women/ })
+      .click();
+
+    const list = productList(page);
+    const rows = list.getByRole('list', { name: 'Products' }).getByRole('listitem');
+    await expect(rows.first()).toBeVisible();
+    const firstPage = await rows.count();
+    await shot(page, 'products');
+    // The end of the list asks for the next page until there is none, then the loader goes away.
+    await expect(async () => {
+      await scrollToEnd(list.locator('ion-content'));
+      await expect(list.locator('ion-infinite-scroll')).toHaveCount(0, { timeout: 1000 });
+    }).toPass();
+    expect(await rows.count()).toBeGreaterThan(firstPage);
+    await expect(list.locator('ion-infinite-scroll')).toHaveCount(0);
+  });
+
+  test('the price range hides products outside it', async ({ page, shopper }) => {
+    void shopper;
+    await page.goto('./');
+    await home(page)
+      .getByRole('navigation', { name: 'Browse' })
+      .getByRole('button', { name: 'Products', exact: true })
+      .click();
+    await page
+      .locator('app-page-category')
+      .getByRole('button', { name: /Men.s Wear/ })
+      .click();
+    const list = productList(page);
+    const rows = list.getByRole('list', { name: 'Products' }).getByRole('listitem');
+    // Above 10000, so outside the opening range.
+    await expect(rows.filter({ hasText: 'Saffron Linen Shirt' })).toHaveCount(1);
+    await expect(rows.filter({ hasText: 'Emerald Wedding Sherwani' })).toHaveCount(0);
+    await list.getByRole('button', { name: 'Filter by price' }).click();
+    const range = list.locator('ion-range');
+    await expect(range).toBeVisible();
+    // Drag the upper knob from 10000 down to about 1700 (the bar runs from 0 to 15000).
+    const upper = range.getByRole('slider').nth(1);
+    const knob = await upper.boundingBox();
+    const bar = await range.locator('[part~="bar"]').boundingBox();
+    if (!knob || !bar) throw new Error('no range on screen');
+    await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(bar.x + (bar.width * 1700) / 15000, knob.y + knob.height / 2, {
+      steps: 8,
+    });
+    await page.mouse.up();
+    await expect(rows.filter({ hasText: 'Saffron Linen Shirt' })).toHaveCount(0);
+    await expect(rows.filter({ hasText: 'Ivory Cotton Kurta' })).toHaveCount(1);
+    await shot(page, 'products-range');
+  });
+
+  test('a search from the home screen opens the matching products', async ({ page, shopper }) => {
+    void shopper;
+    await page.goto('./');
+    const screen = home(page);
+    const search = screen.getByRole('search', { name: 'Search' }).getByRole('searchbox');
+    await search.fill('saree');
+    await expect(toast(page, 'Please select type!')).toBeVisible();
+    await screen.locator('ion-select').click();
+    await page.locator('ion-alert').getByRole('radio', { name: 'Products' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK', exact: true }).click();
+    await search.fill('Saree');
+    const rows = productList(page).getByRole('list', { name: 'Products' }).getByRole('listitem');
+    await expect(rows).toHaveCount(2, { timeout: 10_000 });
+    for (const row of await rows.all()) await expect(row).toContainText(/saree/i);
+  });
+});
