@@ -1,13 +1,10 @@
 import type { CartItem } from './helper';
+import { parseList, toNumber } from './json-list';
 
 /** A numeric field as the cart reads it: a number, a numeric text as its number, else 0. */
 export function num(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
+  const n = toNumber(value);
+  return Number.isFinite(n) ? n : 0;
 }
 
 /** Ids compare as texts, so 7 and "7" are the same product. */
@@ -65,13 +62,5 @@ export function stepQuantity(item: CartItem, asked: number): { qty: number; mess
 
 /** The stored cart text as a list; anything that is not a JSON array is an empty cart. */
 export function parseCart(text: string | null): CartItem[] {
-  if (text === null) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list)
-      ? list.filter((x): x is CartItem => typeof x === 'object' && x !== null)
-      : [];
-  } catch {
-    return [];
-  }
+  return parseList<unknown>(text).filter((x): x is CartItem => typeof x === 'object' && x !== null);
 }
