@@ -28,6 +28,11 @@ export const screens = {
   showroom: () => import('../pages/showroom/showroom.page').then((m) => m.ShowroomPage),
   offer: () => import('../pages/offer/offer.page').then((m) => m.OfferPage),
   blog: () => import('../pages/blog/blog.page').then((m) => m.BlogPage),
+  accounthistory: () =>
+    import('../pages/accounthistory/accounthistory.page').then((m) => m.AccounthistoryPage),
+  loyaltycards: () =>
+    import('../pages/loyaltycards/loyaltycards.page').then((m) => m.LoyaltycardsPage),
+  support: () => import('../pages/support/support.page').then((m) => m.SupportPage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 export type ScreenName = keyof typeof screens;

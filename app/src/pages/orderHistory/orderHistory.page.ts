@@ -1,6 +1,8 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -28,7 +30,16 @@ const statusBadges: Record<string, { text: string; color: string }> = {
   selector: 'app-page-orderhistory',
   templateUrl: 'orderHistory.page.html',
   styleUrl: 'orderHistory.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonBadge],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonBadge,
+  ],
 })
 export class OrderhistoryPage implements OnInit {
   private readonly api = inject(ApiClient);
