@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { star, starHalf, starOutline } from 'ionicons/icons';
+import { toNumber } from './json-list';
+
+export type StarKind = 'full' | 'half' | 'empty';
+
+const icons: Record<StarKind, string> = { full: 'star', half: 'star-half', empty: 'star-outline' };
+
+/** A rating on the 0..5 scale, to the nearest half; anything that is not a number is 0. */
+export function shownRating(rating: unknown): number {
+  const value = toNumber(rating);
+  if (!Number.isFinite(value)) return 0;
+  return Math.min(5, Math.max(0, Math.round(value * 2) / 2));
+}
+
+/** A read-only row of five stars; half stars show a rating's halves. */
+@Component({
+  selector: 'app-stars',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon],
+  host: { role: 'img', '[attr.aria-label]': 'label()' },
+  template: `
+    @for (kind of stars(); track $index) {
+      <ion-icon [class]="kind" [name]="icons[kind]" aria-hidden="true"></ion-icon>
+    }
+  `,
+  styles: `
+    :host {
+      display: inline-flex;
+      gap: 1px;
+      color: var(--ion-color-secondary, #f29f05);
+      font-size: 16px;
+      line-height: 1;
+    }
+  `,
+})
+export class StarsComponent {
+  readonly rating = input<unknown>(0);
+
+  protected readonly icons = icons;
+  private readonly shown = computed(() => shownRating(this.rating()));
+  protected readonly stars = computed(() =>
+    [1, 2, 3, 4, 5].map((n): StarKind => {
+      const value = this.shown();
+      if (value >= n) return 'full';
+      return value >= n - 0.5 ? 'half' : 'empty';
+    }),
+  );
+  protected readonly label = computed(() => `${this.shown()} out of 5`);
+
+  constructor() {
+    addIcons({ star, starHalf, starOutline });
+  }
+}
