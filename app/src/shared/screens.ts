@@ -26,6 +26,8 @@ export const screens = {
   productdetail: () =>
     import('../pages/productdetail/productdetail.page').then((m) => m.SingleproductPage),
   showroom: () => import('../pages/showroom/showroom.page').then((m) => m.ShowroomPage),
+  showroomdetail: () =>
+    import('../pages/showroomdetail/showroomdetail.page').then((m) => m.ShowroomdetailPage),
   offer: () => import('../pages/offer/offer.page').then((m) => m.OfferPage),
   blog: () => import('../pages/blog/blog.page').then((m) => m.BlogPage),
   accounthistory: () =>
