@@ -1,25 +1,241 @@
-import { Component, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { CustomField, ProductRecord, RelatedProduct } from '../../../../wire/api';
+import { KeyValueStore } from '../../platform';
+import { ApiClient, succeeded } from '../../shared/api';
+import { Busy } from '../../shared/busy';
+import { num } from '../../shared/cart';
+import { type CartItem, Helper, type User } from '../../shared/helper';
+import { parseList } from '../../shared/json-list';
+import { PictureSlidesComponent } from '../../shared/picture-slides';
+import { PriceComponent } from '../../shared/price';
+import { screens } from '../../shared/screens';
+import { StarsComponent } from '../../shared/stars';
 
+/** The product as the screen holds it: the server's record with the chosen option added. */
+export type Product = Partial<ProductRecord> & { selectedCustomeField?: string } & CartItem;
+
+export const detailTabs = [
+  'Description',
+  'Highlights',
+  'Terms & Condition',
+  'Warranty & Support',
+] as const;
+export type DetailTab = (typeof detailTabs)[number];
+
+const notAvailable = 'assets/imgs/not-available.png';
+
+const isObject = (value: unknown): value is Product =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The slides: one per slide picture (a missing entry shows the not-available picture), else the
+ * product's own picture alone.
+ */
+export function slidePictures(assets: string, slides: unknown[], image: unknown): string[] {
+  const picture = (file: unknown) =>
+    typeof file === 'string' && file !== '' ? assets + 'images/' + file : notAvailable;
+  return slides.length ? slides.map(picture) : [picture(image)];
+}
+
+/** A related card's name: its first 10 characters, then "..." whatever the length. */
+export function shortName(name: unknown): string {
+  return Array.from(String(name ?? ''))
+    .slice(0, 10)
+    .join('')
+    .concat('...');
+}
+
+/** The price of the option called `name`; of several with that name, the last one counts. */
+export function optionPrice(
+  options: CustomField[],
+  name: unknown,
+): CustomField['price'] | undefined {
+  let price: CustomField['price'] | undefined;
+  for (const option of options) if (option.name === name) price = option.price;
+  return price;
+}
+
+/** One product: pictures, price, rating and shop, the option choice, its texts, related products. */
 @Component({
   selector: 'app-page-productdetail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>Product</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: 'productdetail.page.html',
+  styleUrl: 'productdetail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    PictureSlidesComponent,
+    PriceComponent,
+    StarsComponent,
+  ],
 })
-/** The product detail; for now its title and its navigation parameter. */
-export class SingleproductPage {
+export class SingleproductPage implements OnInit {
+  private readonly api = inject(ApiClient);
+  private readonly helper = inject(Helper);
+  private readonly busy = inject(Busy);
+  private readonly store = inject(KeyValueStore);
+  private readonly nav = inject(IonNav);
+
   readonly productSlug = input<string>();
+
+  protected readonly userData = signal<User | undefined>(undefined);
+  /**
+   * The record is changed in place (the cart store writes `qty` and `rate` into it), so every
+   * set counts as a change even when it is the same object.
+   */
+  protected readonly singleproductData = signal<Product>({}, { equal: () => false });
+  /** True once the server's record has arrived; until then there is nothing to show or add. */
+  protected readonly loaded = signal(false);
+  protected readonly imageSlider = signal<unknown[]>([]);
+  protected readonly relatedProductData = signal<RelatedProduct[]>([]);
+  protected readonly relatedProductDataCount = computed(() => this.relatedProductData().length);
+  protected readonly detail = signal<DetailTab>('Description');
+  protected readonly tabs = detailTabs;
+  protected readonly assets = this.helper.apiAssets;
+
+  /**
+   * What the template shows. Once in the cart, the record is the cart's line itself, which the
+   * cart screen may change (its option select goes through the store); following `cart` keeps
+   * this view in step with it.
+   */
+  protected readonly product = computed(
+    () => {
+      this.helper.cart();
+      return this.singleproductData();
+    },
+    { equal: () => false },
+  );
+  protected readonly options = computed(() => parseList<CustomField>(this.product().custom_fields));
+  protected readonly slides = computed(() =>
+    slidePictures(this.assets, this.imageSlider(), this.product().image),
+  );
+  protected readonly onSale = computed(() => num(this.product().saleprice) > 0);
+  /** The markup of the chosen tab; "Highlights" is plain text and shown apart. */
+  protected readonly tabMarkup = computed(() => {
+    const product = this.product();
+    switch (this.detail()) {
+      case 'Description':
+        return product.description ?? '';
+      case 'Terms & Condition':
+        return product.term_condition ?? '';
+      case 'Warranty & Support':
+        return product.support_warrent ?? '';
+      default:
+        return '';
+    }
+  });
+  protected readonly shortName = shortName;
+
+  ngOnInit(): void {
+    this.helper.isUserLogin((isLogin, user) => {
+      if (!isLogin) return;
+      this.busy.presentLoading();
+      this.userData.set(user as User);
+      void this.productFunction();
+    });
+  }
+
+  async productFunction(): Promise<void> {
+    const reply = await this.api.post('singleproduct', {
+      token: this.store.get('token') ?? '',
+      productSlugValue: this.productSlug(),
+      userCity: this.userData()?.city ?? '',
+    });
+    if (!reply) return;
+    if (!succeeded(reply)) {
+      this.helper.toast(reply.msg);
+      return;
+    }
+    const record = reply.singleproductArr;
+    if (!isObject(record)) return;
+    const slides = record.slideimage;
+    if (slides !== null && slides !== undefined) this.imageSlider.set(parseList(slides));
+    const [first] = parseList<CustomField>(record.custom_fields);
+    if (first) {
+      // With options the option's price is the only price: the cart store then charges it.
+      record.price = first.price;
+      record.saleprice = 0;
+      record.selectedCustomeField = first.name;
+    }
+    this.singleproductData.set(record);
+    this.loaded.set(true);
+    this.relatedProductData.set(parseList<RelatedProduct>(reply.relatedProductArr));
+  }
+
+  /**
+   * A new option sets the price. The cart is not touched until the next "ADD TO CART": the record
+   * may already be the cart's line, so the choice goes on a record of the screen's own, which
+   * keeps the quantity reached so far.
+   */
+  changeCustomField(name: unknown): void {
+    if (!this.loaded()) return;
+    const current = this.singleproductData();
+    if (current.selectedCustomeField === name) return;
+    const record: Product = { ...current, selectedCustomeField: String(name ?? '') };
+    const price = optionPrice(parseList<CustomField>(record.custom_fields), name);
+    if (price !== undefined) record.price = price;
+    record.saleprice = 0;
+    this.singleproductData.set(record);
+  }
+
+  /** Asks the cart store for one more than the quantity this record has reached. */
+  addToCart(): void {
+    if (!this.loaded()) return;
+    const record = this.singleproductData();
+    this.helper.itemAdd(record, num(record.qty) + 1);
+    this.singleproductData.set(record);
+  }
+
+  async goProduct(slug: string): Promise<void> {
+    await this.nav.push(await screens.productdetail(), { productSlug: slug });
+  }
+
+  async goToShowroomDetail(): Promise<void> {
+    await this.nav.push(await screens.showroomdetail(), { slug: this.product().slug });
+  }
+
+  /** The inner width of the related strip: 104 px per product. */
+  productWidth(count: number): string {
+    return 'width:' + 104 * count + 'px';
+  }
+
+  protected showTab(value: unknown): void {
+    const tab = detailTabs.find((t) => t === value);
+    if (tab) this.detail.set(tab);
+  }
+
+  protected thumbnail(image: string | null | undefined): string {
+    return image ? this.assets + 'images/' + image : notAvailable;
+  }
 }
