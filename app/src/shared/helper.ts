@@ -54,6 +54,11 @@ export class Helper {
     this.recompute(0);
   }
 
+  /** The stored Session token, read as each request is built; "" when there is none. */
+  token(): string {
+    return this.store.get('token') ?? '';
+  }
+
   /**
    * Shows `msg` for 3000 ms with a close button. A newer toast replaces the one on screen, since
    * toasts share one place and would otherwise be drawn over each other.

@@ -1,17 +1,13 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { AddressRecord, DeliveryAddress } from '../../../../wire/orders';
-import { KeyValueStore } from '../../platform';
 import { ApiClient, succeeded } from '../../shared/api';
+import { FormFieldsComponent, type FormField, anyEmpty } from '../../shared/form-fields';
 import { Helper, type User } from '../../shared/helper';
 import { screens } from '../../shared/screens';
 
@@ -21,22 +17,11 @@ type Field = keyof DeliveryAddress;
 @Component({
   selector: 'app-page-checkout',
   templateUrl: 'checkout.page.html',
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, FormFieldsComponent],
 })
 export class CheckoutPage implements OnInit {
   private readonly api = inject(ApiClient);
   private readonly helper = inject(Helper);
-  private readonly store = inject(KeyValueStore);
   private readonly nav = inject(IonNav);
 
   protected readonly userDetail = signal<AddressRecord>({
@@ -50,12 +35,7 @@ export class CheckoutPage implements OnInit {
   });
   protected userData?: User;
 
-  protected readonly fields: {
-    label: string;
-    field: Field;
-    type: 'text' | 'number';
-    autocomplete: string;
-  }[] = [
+  protected readonly fields: readonly FormField<Field>[] = [
     { label: 'Full Name', field: 'name', type: 'text', autocomplete: 'name' },
     { label: 'Pincode', field: 'pincode', type: 'text', autocomplete: 'postal-code' },
     { label: 'Address', field: 'address', type: 'text', autocomplete: 'street-address' },
@@ -74,13 +54,13 @@ export class CheckoutPage implements OnInit {
   }
 
   async getUserDetail(): Promise<void> {
-    const reply = await this.api.post('getUserDetail', { token: this.token() });
+    const reply = await this.api.post('getUserDetail', { token: this.helper.token() });
     if (!reply) return;
     if (succeeded(reply) && reply.userDetail) this.userDetail.set(reply.userDetail);
     else if (!succeeded(reply)) this.helper.toast(reply.msg);
   }
 
-  protected setField(field: Field, value: unknown): void {
+  protected setField(field: string, value: unknown): void {
     this.userDetail.update((d) => ({ ...d, [field]: value ?? '' }));
   }
 
@@ -88,18 +68,20 @@ export class CheckoutPage implements OnInit {
   async goToMakePayment(): Promise<void> {
     const userDetail = this.userDetail();
     // A field the server left out or sent as null is as empty as one the shopper cleared.
-    if (this.fields.some(({ field }) => userDetail[field] === '' || userDetail[field] == null)) {
+    if (anyEmpty(this.fields, userDetail)) {
       this.helper.toast('Required Fields are empty');
       return;
     }
-    void this.api.post('updateAddress', { userDetail, token: this.token() }).then((reply) => {
-      if (reply)
-        this.helper.toast(succeeded(reply) ? 'address has been update successfully' : reply.msg);
-    });
+    void this.api
+      .post('updateAddress', { userDetail, token: this.helper.token() })
+      .then((reply) => {
+        if (reply)
+          this.helper.toast(succeeded(reply) ? 'address has been update successfully' : reply.msg);
+      });
     await this.nav.push(await screens.makepayment());
   }
 
   private token(): string {
-    return this.store.get('token') ?? '';
+    return this.helper.token();
   }
 }

@@ -106,7 +106,7 @@ export class MakepaymentPage implements OnInit {
     const reply = await this.api.post(
       'checkout',
       {
-        token: this.store.get('token') ?? '',
+        token: this.helper.token(),
         cart: this.cart() as never[],
         payment: this.payment(),
       },
@@ -134,7 +134,7 @@ export class MakepaymentPage implements OnInit {
       if (loaded !== siteUrl) return;
       window.close();
       void this.api
-        .post('orderstatus', { token: this.store.get('token') ?? '', orderid }, (description) =>
+        .post('orderstatus', { token: this.helper.token(), orderid }, (description) =>
           this.helper.toast(description),
         )
         .then((status) => {

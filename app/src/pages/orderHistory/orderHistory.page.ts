@@ -9,7 +9,6 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { OrderRecord } from '../../../../wire/orders';
-import { KeyValueStore } from '../../platform';
 import { ApiClient, succeeded } from '../../shared/api';
 import { Helper, type User } from '../../shared/helper';
 import { screens } from '../../shared/screens';
@@ -44,7 +43,6 @@ const statusBadges: Record<string, { text: string; color: string }> = {
 export class OrderhistoryPage implements OnInit {
   private readonly api = inject(ApiClient);
   private readonly helper = inject(Helper);
-  private readonly store = inject(KeyValueStore);
   private readonly nav = inject(IonNav);
 
   protected readonly orderhistory = signal<OrderRecord[]>([]);
@@ -61,14 +59,14 @@ export class OrderhistoryPage implements OnInit {
   }
 
   async orderHistoryFunction(): Promise<void> {
-    const reply = await this.api.post('orderHistory', { token: this.token() });
+    const reply = await this.api.post('orderHistory', { token: this.helper.token() });
     if (!reply) return;
     if (succeeded(reply)) this.takeList(reply.order);
     else this.helper.toast(reply.msg);
   }
 
   async cancelOrder(order: OrderRecord): Promise<void> {
-    const reply = await this.api.post('cancelorder', { token: this.token(), order });
+    const reply = await this.api.post('cancelorder', { token: this.helper.token(), order });
     if (!reply) return;
     if (!succeeded(reply)) {
       this.helper.toast(reply.msg);
@@ -97,6 +95,6 @@ export class OrderhistoryPage implements OnInit {
   }
 
   private token(): string {
-    return this.store.get('token') ?? '';
+    return this.helper.token();
   }
 }

@@ -1,19 +1,16 @@
 import { Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RegisterParam } from '../../../../wire/api';
 import { KeyValueStore } from '../../platform';
 import { ApiClient, succeeded } from '../../shared/api';
+import { FormFieldsComponent, type FormField, anyEmpty } from '../../shared/form-fields';
 import { Helper } from '../../shared/helper';
 import { screens } from '../../shared/screens';
 
@@ -23,17 +20,14 @@ type Field = keyof RegisterParam;
   selector: 'app-page-register',
   templateUrl: 'register.page.html',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonBackButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonInput,
     IonButton,
+    FormFieldsComponent,
   ],
 })
 export class RegisterPage {
@@ -49,25 +43,20 @@ export class RegisterPage {
     mobile: '',
   });
 
-  protected readonly fields: {
-    label: string;
-    field: Field;
-    type: 'text' | 'email' | 'number';
-    autocomplete: string;
-  }[] = [
+  protected readonly fields: readonly FormField<Field>[] = [
     { label: 'First name', field: 'fname', type: 'text', autocomplete: 'given-name' },
     { label: 'Last name', field: 'lname', type: 'text', autocomplete: 'family-name' },
-    { label: 'Email', field: 'email', type: 'text', autocomplete: 'email' },
+    { label: 'Email', field: 'email', type: 'text', inputmode: 'email', autocomplete: 'email' },
     { label: 'Mobile', field: 'mobile', type: 'number', autocomplete: 'tel' },
   ];
 
-  protected setField(field: Field, value: string | number | null | undefined): void {
+  protected setField(field: string, value: unknown): void {
     this.paramsObj.update((p) => ({ ...p, [field]: value ?? '' }));
   }
 
   async registerCustomer(): Promise<void> {
     const param = this.paramsObj();
-    if (this.fields.some(({ field }) => param[field] === '')) {
+    if (anyEmpty(this.fields, { ...param })) {
       this.helper.toast('Required Fields are empty');
       return;
     }
