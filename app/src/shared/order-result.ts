@@ -1,28 +1,20 @@
 import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { screens } from './screens';
+import { TitledScreenComponent } from './titled-screen';
 
 /** The body of both order result screens, with the way back to shopping. */
 @Component({
   selector: 'app-order-result',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, IonButton],
+  imports: [TitledScreenComponent, IonIcon, IonButton],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary"
-        ><ion-title>{{ title() }}</ion-title></ion-toolbar
-      >
-    </ion-header>
-    <ion-content class="ion-padding">
-      <div class="result" [class.ok]="ok()">
+    <app-titled-screen [title]="title()" [back]="false">
+      <div class="result ion-padding" [class.ok]="ok()">
         <ion-icon [name]="ok() ? 'checkmark-circle' : 'close-circle'" aria-hidden="true"></ion-icon>
         <h1>{{ heading() }}</h1>
         <p>{{ text() }}</p>
@@ -31,7 +23,7 @@ import { screens } from './screens';
           Back to Home
         </ion-button>
       </div>
-    </ion-content>
+    </app-titled-screen>
   `,
   styles: `
     :host {

@@ -1,10 +1,7 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
+import { TitledScreenComponent } from '../../shared/titled-screen';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { AddressRecord, DeliveryAddress } from '../../../../wire/orders';
 import { ApiClient, succeeded } from '../../shared/api';
 import { FormFieldsComponent, type FormField, anyEmpty } from '../../shared/form-fields';
@@ -17,7 +14,7 @@ type Field = keyof DeliveryAddress;
 @Component({
   selector: 'app-page-checkout',
   templateUrl: 'checkout.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, FormFieldsComponent],
+  imports: [TitledScreenComponent, IonButton, FormFieldsComponent],
 })
 export class CheckoutPage implements OnInit {
   private readonly api = inject(ApiClient);

@@ -1,17 +1,9 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TitledScreenComponent } from '../../shared/titled-screen';
 
 @Component({
   selector: 'app-page-contact',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Deals</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [TitledScreenComponent],
+  template: `<app-titled-screen title="Deals" [back]="false" />`,
 })
 export class ContactPage {}

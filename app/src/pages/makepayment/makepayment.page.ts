@@ -1,21 +1,16 @@
 import { Component, type OnInit, afterNextRender, inject, signal } from '@angular/core';
+import { TitledScreenComponent } from '../../shared/titled-screen';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { PaymentMode } from '../../../../wire/orders';
 import { siteUrl } from '../../app/settings';
 import { InAppBrowser, KeyValueStore } from '../../platform';
@@ -31,12 +26,7 @@ import { screens } from '../../shared/screens';
   templateUrl: 'makepayment.page.html',
   styleUrl: 'makepayment.page.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
+    TitledScreenComponent,
     IonCard,
     IonCardHeader,
     IonCardTitle,

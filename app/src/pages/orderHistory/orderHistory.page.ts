@@ -1,13 +1,8 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
+import { TitledScreenComponent } from '../../shared/titled-screen';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { OrderRecord } from '../../../../wire/orders';
 import { ApiClient, succeeded } from '../../shared/api';
 import { Helper, type User } from '../../shared/helper';
@@ -29,16 +24,7 @@ const statusBadges: Record<string, { text: string; color: string }> = {
   selector: 'app-page-orderhistory',
   templateUrl: 'orderHistory.page.html',
   styleUrl: 'orderHistory.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonBadge,
-  ],
+  imports: [TitledScreenComponent, IonCard, IonBadge],
 })
 export class OrderhistoryPage implements OnInit {
   private readonly api = inject(ApiClient);
