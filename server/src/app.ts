@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { OutboxReply } from '../../wire/api.ts';
 import { catalogueRoutes } from './api/catalogue.ts';
+import { productRoutes } from './api/product.ts';
 import { sessionRoutes } from './api/session.ts';
 import type { AppContext } from './context.ts';
 import { citiesRepo } from './db/cities.ts';
@@ -94,6 +95,7 @@ export async function buildApp(
 
   await app.register(sessionRoutes, { prefix: '/api', ctx });
   await app.register(catalogueRoutes, { prefix: '/api', ctx });
+  await app.register(productRoutes, { prefix: '/api', ctx });
   await app.register(siteRoutes, { ctx });
   await installStatic(app, settings, pages);
 

@@ -125,8 +125,12 @@ describe('demo pictures', () => {
       .prepare<[], string>('SELECT slideimage FROM products WHERE slideimage IS NOT NULL')
       .pluck()
       .all();
-    for (const list of slides)
-      for (const name of JSON.parse(list) as string[]) urls.push(`images/${name}`);
+    // A null entry names no picture: the app shows its own stand-in.
+    for (const list of slides) {
+      for (const name of JSON.parse(list) as (string | null)[]) {
+        if (name !== null) urls.push(`images/${name}`);
+      }
+    }
     return urls;
   }
 

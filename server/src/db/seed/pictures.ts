@@ -289,13 +289,14 @@ export function cataloguePictures(db: Db): PictureSpec[] {
   for (const product of products) {
     const extra: unknown = product.slides === null ? [] : JSON.parse(product.slides);
     if (!Array.isArray(extra)) continue;
+    // Numbered by place in the slides, which begin with the product's own picture.
     extra.forEach((file, i) => {
       if (typeof file === 'string' && file !== '') {
         specs.push({
           file,
           kind: 'product',
           title: plainText(product.name),
-          note: `View ${i + 2}`,
+          note: `View ${i + 1}`,
           theme: product.theme ?? '',
         });
       }

@@ -1,0 +1,53 @@
+// The product detail: one product of the shopper's city with what the cart needs, and its
+// related products.
+import type { FastifyInstance } from 'fastify';
+import type { BodyOf, Envelope, ReplyOf } from '../../../wire/api.ts';
+import type { AppContext } from '../context.ts';
+import { citiesRepo } from '../db/cities.ts';
+import { productDetailsRepo } from '../db/product-details.ts';
+import { ok, refuse } from './envelope.ts';
+import { MSG as SESSION_MSG, sessionGate } from './session.ts';
+
+export const MSG = {
+  unknownCity: SESSION_MSG.unknownCity,
+  unknownProduct: 'This product is not available',
+  productElsewhere: (city: string) => `This product is not sold in ${city}`,
+} as const;
+
+const text = { type: 'string' } as const;
+
+const schemas = {
+  singleproduct: {
+    type: 'object',
+    required: ['token', 'productSlugValue', 'userCity'],
+    properties: { token: text, productSlugValue: text, userCity: text },
+  },
+} as const;
+
+export async function productRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const { verified } = sessionGate(ctx);
+  const cities = citiesRepo(ctx.db);
+  const details = productDetailsRepo(ctx.db);
+
+  // The product and its strip are read in one snapshot, so they agree.
+  const read = ctx.db.transaction((slug: string) => {
+    const found = details.bySlug(slug);
+    return found && { ...found, related: details.related(found.record.id, found.cityId) };
+  });
+
+  app.post<{ Body: BodyOf<'singleproduct'> }>(
+    '/singleproduct',
+    { schema: { body: schemas.singleproduct } },
+    async (request): Promise<ReplyOf<'singleproduct'> | Envelope> => {
+      const { token, productSlugValue, userCity } = request.body;
+      const session = verified(token);
+      if (typeof session === 'string') return refuse(session);
+      const city = cities.findByName(userCity);
+      if (!city) return refuse(MSG.unknownCity);
+      const found = read(productSlugValue ?? '');
+      if (!found) return refuse(MSG.unknownProduct);
+      if (found.cityId !== city.id) return refuse(MSG.productElsewhere(city.name));
+      return ok('', { singleproductArr: found.record, relatedProductArr: found.related });
+    },
+  );
+}

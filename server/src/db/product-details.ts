@@ -1,0 +1,127 @@
+import type { ProductRecord } from '../../../wire/api.ts';
+import type { Db } from './index.ts';
+
+interface DetailRow extends Omit<ProductRecord, 'slideimage' | 'custom_fields' | 'qty'> {
+  slideimage: string | null;
+  custom_fields: string;
+  cityId: number;
+}
+
+export interface ProductDetail {
+  record: ProductRecord;
+  cityId: number;
+}
+
+export interface ProductTexts {
+  description: string;
+  hightlight: string;
+  termCondition: string;
+  supportWarrent: string;
+  rating: number;
+  slideImages: (string | null)[] | null;
+}
+
+/** What the demo seed writes its texts from. */
+export interface DescribedProduct {
+  id: number;
+  slug: string;
+  name: string;
+  image: string | null;
+  showroom: string;
+  category: string;
+  subcategory: string;
+  optionLabel: string;
+}
+
+/** The most related products a detail shows. */
+export const RELATED_MAX = 10;
+
+export type ProductDetailsRepo = ReturnType<typeof productDetailsRepo>;
+
+/** The product detail: one product whole, and the products shown beside it. */
+export function productDetailsRepo(db: Db) {
+  const bySlug = db.prepare<[string], DetailRow>(
+    `SELECT p.id, p.name, p.price, p.saleprice, p.image, p.slideimage, p.rating,
+            s.name AS sname, s.slug, p.custom_field_name, p.custom_fields, p.description,
+            p.hightlight, p.term_condition, p.support_warrent, p.availqty, p.maxsaleqty,
+            p.shipping_charge, p.city_id AS cityId
+     FROM products p JOIN showrooms s ON s.id = p.showroom_id
+     WHERE p.slug = ?`,
+  );
+  // Those that follow the product in id order come first, then the list wraps around: each
+  // product of a sub-category shows a different strip.
+  const related = db
+    .prepare<[{ productId: number; cityId: number; max: number }], string>(
+      `SELECT json_group_array(json_object(
+         'slug', p.slug, 'feature_image', p.feature_image, 'price', p.price,
+         'saleprice', p.saleprice, 'name', p.name) ORDER BY k.after DESC, k.id)
+       FROM (SELECT DISTINCT r.product_id AS id, r.product_id > @productId AS after
+             FROM product_subcategories own
+             JOIN product_subcategories r
+               ON r.subcategory_id = own.subcategory_id AND r.city_id = @cityId
+             WHERE own.product_id = @productId AND r.product_id <> @productId
+             ORDER BY after DESC, id LIMIT @max) k
+       JOIN products p ON p.id = k.id`,
+    )
+    .pluck();
+
+  const described = db.prepare<[], DescribedProduct>(
+    `SELECT p.id, p.slug, p.name, p.image, s.name AS showroom, c.slug AS category, sc.name AS subcategory,
+            p.custom_field_name AS optionLabel
+     FROM products p
+     JOIN showrooms s ON s.id = p.showroom_id
+     JOIN subcategories sc ON sc.id = (SELECT min(subcategory_id) FROM product_subcategories
+                                       WHERE product_id = p.id)
+     JOIN categories c ON c.id = sc.category_id
+     ORDER BY p.id`,
+  );
+  const describe = db.prepare<[Record<string, unknown>]>(
+    `UPDATE products
+     SET description = @description, hightlight = @hightlight, term_condition = @termCondition,
+         support_warrent = @supportWarrent, rating = @rating, slideimage = @slideimage
+     WHERE id = @id`,
+  );
+
+  return {
+    /** The product record of this slug, with the city the product is sold in. */
+    bySlug: (slug: string): ProductDetail | undefined => {
+      const row = bySlug.get(slug);
+      if (!row) return undefined;
+      // In the order the fields are listed, with the two JSON columns parsed.
+      const record: ProductRecord = {
+        id: row.id,
+        name: row.name,
+        price: row.price,
+        saleprice: row.saleprice,
+        image: row.image,
+        slideimage:
+          row.slideimage === null ? null : (JSON.parse(row.slideimage) as (string | null)[]),
+        rating: row.rating,
+        sname: row.sname,
+        slug: row.slug,
+        custom_field_name: row.custom_field_name,
+        custom_fields: JSON.parse(row.custom_fields) as ProductRecord['custom_fields'],
+        description: row.description,
+        hightlight: row.hightlight,
+        term_condition: row.term_condition,
+        support_warrent: row.support_warrent,
+        qty: 0,
+        availqty: row.availqty,
+        maxsaleqty: row.maxsaleqty,
+        shipping_charge: row.shipping_charge,
+      };
+      return { cityId: row.cityId, record };
+    },
+    /** JSON text of the RelatedProduct[]: others of the product's sub-categories in its city. */
+    related: (productId: number, cityId: number): string =>
+      related.get({ productId, cityId, max: RELATED_MAX }) ?? '[]',
+
+    described: (): DescribedProduct[] => described.all(),
+    describe: (id: number, { slideImages, ...texts }: ProductTexts): void =>
+      void describe.run({
+        id,
+        ...texts,
+        slideimage: slideImages === null ? null : JSON.stringify(slideImages),
+      }),
+  };
+}
