@@ -41,6 +41,8 @@ export interface Settings {
   };
   readonly rateLimits: { readonly perNumber: Limit; readonly perAddress: Limit };
   readonly pageSize: number;
+  /** How long an online order waits for its payment before it is given up and its stock freed. */
+  readonly paymentTimeoutMs: number;
   readonly logLevel: LogLevel;
   readonly trustProxy: boolean;
 }
@@ -55,6 +57,7 @@ export class SettingsError extends Error {
 type Env = Readonly<Record<string, string | undefined>>;
 
 const SECOND = 1000;
+const MINUTE = 60 * SECOND;
 const DAY = 24 * 60 * 60 * SECOND;
 const LOG_LEVELS: readonly LogLevel[] = [
   'fatal',
@@ -180,6 +183,7 @@ export function loadSettings(env: Env = process.env): Settings {
       },
     },
     pageSize: int('PAGE_SIZE', 10, 1, 100),
+    paymentTimeoutMs: int('PAYMENT_TIMEOUT_MINUTES', 30, 1, 1440) * MINUTE,
     logLevel: oneOf<LogLevel>('LOG_LEVEL', LOG_LEVELS, nodeEnv === 'test' ? 'silent' : 'info'),
     trustProxy: oneOf('TRUST_PROXY', ['true', 'false'], 'false') === 'true',
   };

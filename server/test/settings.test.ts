@@ -19,6 +19,7 @@ describe('loadSettings', () => {
       session: { idleMs: 30 * 86_400_000, maxAgeMs: 180 * 86_400_000 },
       otp: { ttlMs: 300_000, maxTries: 5, resendIntervalMs: 30_000, resendsPerHour: 5 },
       pageSize: 10,
+      paymentTimeoutMs: 30 * 60_000,
     });
     // Generous enough for a shop full of customers behind one address.
     expect(
@@ -93,6 +94,10 @@ describe('loadSettings', () => {
     [{ RATE_LIMIT_PER_ADDRESS: '-5' }, 'RATE_LIMIT_PER_ADDRESS must be a whole number'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
     [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY must be one of true, false'],
+    [
+      { PAYMENT_TIMEOUT_MINUTES: '0' },
+      'PAYMENT_TIMEOUT_MINUTES must be a whole number from 1 to 1440',
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
