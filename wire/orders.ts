@@ -12,7 +12,10 @@ export interface DeliveryAddress {
   mobile: string | number;
 }
 
-/** The address as it travels: the seven fields and whatever else the server keeps with them. */
+/**
+ * The address as it travels: the seven fields and whatever else the server keeps with them
+ * (`updated_at`: when it was last saved, in seconds, or null when it never was).
+ */
 export type AddressRecord = DeliveryAddress & Record<string, unknown>;
 
 /**
@@ -43,14 +46,19 @@ export interface OrderRecord {
   /** 0 pending, 1 dispatched, 2 delivered, 3 cancelled. */
   status: number;
   trackid: string;
+  /** The unit price charged. */
+  rate?: number;
+  /** When the order was placed, in seconds since the epoch. */
+  date?: number;
   [field: string]: unknown;
 }
 
 export interface OrderEndpoints {
   getUserDetail: { body: { token: string }; reply: Envelope & { userDetail: AddressRecord } };
+  /** Only the seven fields are saved; the reply carries the record as it now stands. */
   updateAddress: {
     body: { userDetail: AddressRecord; token: string };
-    reply: Envelope;
+    reply: Envelope & { userDetail?: AddressRecord };
   };
   checkout: {
     body: { token: string; cart: CheckoutLine[]; payment?: PaymentMode };

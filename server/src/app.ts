@@ -1,6 +1,8 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { OutboxReply } from '../../wire/api.ts';
+import { addressRoutes } from './api/addresses.ts';
 import { catalogueRoutes } from './api/catalogue.ts';
+import { orderRoutes } from './api/orders.ts';
 import { productRoutes } from './api/product.ts';
 import { sessionRoutes } from './api/session.ts';
 import type { AppContext } from './context.ts';
@@ -14,6 +16,7 @@ import { installSecurityHeaders } from './http/security.ts';
 import { installStatic } from './http/static.ts';
 import type { Settings } from './settings.ts';
 import { siteRoutes, sitePages } from './site/pages.ts';
+import { paymentRoutes } from './site/payment.ts';
 import { createSmsSender, type SmsSender } from './sms/index.ts';
 
 export interface AppOptions {
@@ -45,6 +48,20 @@ const REDACT = [
   '*.param',
 ];
 
+// A payment page's address carries its reference, which pays or cancels the order: logs get
+// the path without it.
+const PAYMENT_REFERENCE = /^(\/pay\/)[^/?#]+/;
+
+function logRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.replace(PAYMENT_REFERENCE, '$1[hidden]'),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
 export async function buildApp(
   settings: Settings,
   options: AppOptions = {},
@@ -66,6 +83,7 @@ export async function buildApp(
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACT, censor: '[hidden]' },
+      serializers: { req: logRequest },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 256 * 1024,
@@ -96,7 +114,10 @@ export async function buildApp(
   await app.register(sessionRoutes, { prefix: '/api', ctx });
   await app.register(catalogueRoutes, { prefix: '/api', ctx });
   await app.register(productRoutes, { prefix: '/api', ctx });
+  await app.register(addressRoutes, { prefix: '/api', ctx });
+  await app.register(orderRoutes, { prefix: '/api', ctx });
   await app.register(siteRoutes, { ctx });
+  await app.register(paymentRoutes, { ctx });
   await installStatic(app, settings, pages);
 
   const outbox = ctx.sms.outbox;

@@ -1,9 +1,13 @@
 // Runs the marketplace server: settings, database, app, and a clean stop on SIGINT/SIGTERM.
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/index.ts';
+import { ordersRepo } from './db/orders.ts';
 import { seed } from './db/seed/index.ts';
 import { writeMissingPictures } from './db/seed/pictures.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
+
+// Requests sweep abandoned payments as they come; this catches them when none come.
+const SWEEP_EVERY_MS = 60 * 1000;
 
 function readSettings(): Settings {
   try {
@@ -25,10 +29,23 @@ async function main(): Promise<void> {
     process.stdout.write(`${pictures} pictures written to ${settings.uploadsDir}\n`);
   const app = await buildApp(settings, { db });
 
+  const orders = ordersRepo(db);
+  const sweep = db.transaction((at: number) => orders.sweepAbandoned(at));
+  const sweeper = setInterval(() => {
+    try {
+      const released = sweep.immediate(Date.now());
+      if (released > 0) app.log.info({ released }, 'unpaid online orders cancelled');
+    } catch (error) {
+      app.log.error({ err: error }, 'the sweep of unpaid online orders failed');
+    }
+  }, SWEEP_EVERY_MS);
+  sweeper.unref();
+
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
+    clearInterval(sweeper);
     app.log.info({ signal }, 'stopping');
     try {
       await app.close();

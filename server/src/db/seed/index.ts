@@ -3,13 +3,20 @@ import type { Settings } from '../../settings.ts';
 import type { Db } from '../index.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedCities } from './cities.ts';
+import { seedOrders } from './orders.ts';
 import { seedProductDetails } from './product-details.ts';
 import { seedShoppers } from './shoppers.ts';
 
 export type Seeder = (db: Db, settings: Settings) => void;
 
 /** Later areas add their seeders here, after the ones they depend on. */
-const SEEDERS: readonly Seeder[] = [seedCities, seedShoppers, seedCatalogue, seedProductDetails];
+const SEEDERS: readonly Seeder[] = [
+  seedCities,
+  seedShoppers,
+  seedCatalogue,
+  seedProductDetails,
+  seedOrders,
+];
 
 /** Seeds an empty database; returns false (and changes nothing) when it holds data already. */
 export function seed(db: Db, settings: Settings): boolean {

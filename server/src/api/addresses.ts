@@ -1,0 +1,131 @@
+// The shopper's delivery address: read into the checkout form and saved from it.
+import type { FastifyInstance } from 'fastify';
+import type { BodyOf, Envelope, ReplyOf } from '../../../wire/api.ts';
+import type { AddressRecord } from '../../../wire/orders.ts';
+import type { AppContext } from '../context.ts';
+import { type Address, addressesRepo } from '../db/addresses.ts';
+import { shoppersRepo } from '../db/shoppers.ts';
+import { ok, refuse } from './envelope.ts';
+import { MSG as SESSION_MSG, normaliseMobile, sessionGate } from './session.ts';
+
+type Field = keyof Address;
+
+/** Each field's name in messages and its longest accepted text. */
+export const ADDRESS_FIELDS: readonly { field: Field; label: string; max: number }[] = [
+  { field: 'name', label: 'full name', max: 120 },
+  { field: 'pincode', label: 'pincode', max: 6 },
+  { field: 'address', label: 'address', max: 200 },
+  { field: 'landmark', label: 'landmark', max: 100 },
+  { field: 'city', label: 'city', max: 50 },
+  { field: 'state', label: 'state', max: 50 },
+  { field: 'mobile', label: 'mobile number', max: 10 },
+];
+
+export const MSG = {
+  saved: 'Your delivery address has been saved',
+  empty: (label: string) => `Please enter the ${label}`,
+  tooLong: (label: string, max: number) => `The ${label} must be at most ${max} characters`,
+  badPincode: 'Please enter a valid 6-digit pincode',
+  badMobile: SESSION_MSG.badMobile,
+  sessionExpired: SESSION_MSG.sessionExpired,
+} as const;
+
+const text = { type: 'string' } as const;
+const textOrNumber = { type: ['string', 'number'] } as const;
+
+const schemas = {
+  token: { type: 'object', required: ['token'], properties: { token: text } },
+  updateAddress: {
+    type: 'object',
+    required: ['userDetail', 'token'],
+    properties: {
+      token: text,
+      userDetail: {
+        type: 'object',
+        required: ADDRESS_FIELDS.map(({ field }) => field),
+        properties: Object.fromEntries(
+          ADDRESS_FIELDS.map(({ field }) => [field, field === 'mobile' ? textOrNumber : text]),
+        ),
+      },
+    },
+  },
+} as const;
+
+/** The seven fields, trimmed and checked, or the refusal naming the first field at fault. */
+export function checkAddress(posted: AddressRecord): Address | string {
+  const address = {} as Address;
+  for (const { field, label, max } of ADDRESS_FIELDS) {
+    const raw = posted[field];
+    const value = String(raw).trim();
+    if (value === '') return MSG.empty(label);
+    if (field === 'mobile') {
+      const mobile = normaliseMobile(typeof raw === 'number' ? raw : value);
+      if (mobile === null) return MSG.badMobile;
+      address.mobile = mobile;
+      continue;
+    }
+    if (value.length > max) return MSG.tooLong(label, max);
+    if (field === 'pincode' && !/^\d{6}$/.test(value)) return MSG.badPincode;
+    address[field] = value;
+  }
+  return address;
+}
+
+export async function addressRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const { now } = ctx;
+  const { verified } = sessionGate(ctx);
+  const addresses = addressesRepo(ctx.db);
+  const shoppers = shoppersRepo(ctx.db);
+
+  /**
+   * The saved address, or one filled in from the profile for a shopper who has none yet.
+   * `updated_at` (seconds, null when never saved) is the server's own: it travels back with the
+   * record and is never taken from it.
+   */
+  const record = (shopperId: number): AddressRecord | undefined => {
+    const saved = addresses.find(shopperId);
+    if (saved) {
+      const { updatedAt, ...address } = saved;
+      return { ...address, updated_at: Math.floor(updatedAt / 1000) };
+    }
+    const user = shoppers.userRecord(shopperId);
+    if (!user) return undefined;
+    return {
+      name: `${user.name} ${user.lname}`,
+      pincode: '',
+      address: '',
+      landmark: '',
+      city: user.city,
+      state: '',
+      mobile: user.mobile,
+      updated_at: null,
+    };
+  };
+
+  app.post<{ Body: BodyOf<'getUserDetail'> }>(
+    '/getUserDetail',
+    { schema: { body: schemas.token } },
+    async (request): Promise<ReplyOf<'getUserDetail'> | Envelope> => {
+      const session = verified(request.body.token);
+      if (typeof session === 'string') return refuse(session);
+      const userDetail = record(session.shopperId);
+      if (!userDetail) return refuse(MSG.sessionExpired);
+      return ok('', { userDetail });
+    },
+  );
+
+  // Only the seven fields are taken: any other field of the posted record is left out, so the
+  // client can neither set the server's own fields nor store anything else with the address.
+  app.post<{ Body: BodyOf<'updateAddress'> }>(
+    '/updateAddress',
+    { schema: { body: schemas.updateAddress } },
+    async (request): Promise<ReplyOf<'updateAddress'> | Envelope> => {
+      const session = verified(request.body.token);
+      if (typeof session === 'string') return refuse(session);
+      const address = checkAddress(request.body.userDetail);
+      if (typeof address === 'string') return refuse(address);
+      addresses.save(session.shopperId, address, now());
+      return ok(MSG.saved, { userDetail: record(session.shopperId) });
+    },
+  );
+}

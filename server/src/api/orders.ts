@@ -1,0 +1,313 @@
+// Checkout and the shopper's orders: placing an order from the cart, its payment status, the
+// order history and cancelling. Prices, stock and ownership are the server's own: nothing the
+// cart says about them is taken.
+import type { FastifyInstance } from 'fastify';
+import { randomInt } from 'node:crypto';
+import type { BodyOf, CustomField, Envelope, ReplyOf } from '../../../wire/api.ts';
+import type { CheckoutLine, OrderRecord, PaymentMode } from '../../../wire/orders.ts';
+import type { AppContext } from '../context.ts';
+import { addressesRepo } from '../db/addresses.ts';
+import { type NewLine, type OrderRow, ordersRepo, type StockedProduct } from '../db/orders.ts';
+import { shoppersRepo } from '../db/shoppers.ts';
+import { lineAmount, money, shippingBand, unitPrice } from '../lib/pricing.ts';
+import { newToken, sha256 } from '../lib/secrets.ts';
+import { plainText } from '../lib/text.ts';
+import { paymentUrl } from '../site/payment.ts';
+import { ok, refuse } from './envelope.ts';
+import { MSG as SESSION_MSG, sessionGate } from './session.ts';
+
+/** The most lines one order takes; a cart is far smaller. */
+export const CART_MAX = 100;
+/** The largest quantity read from a line; sale limits are far lower. */
+const QTY_MAX = 1_000_000;
+const NAME_IN_MSG_MAX = 80;
+
+export const MSG = {
+  sessionExpired: SESSION_MSG.sessionExpired,
+  emptyCart: 'Your cart is empty',
+  tooManyLines: `An order can hold at most ${CART_MAX} products`,
+  noPayment: 'Please choose a payment mode',
+  unknownPayment: 'Please choose Cash on delivery or Online payment',
+  noAddress: 'Please save your delivery address before placing the order',
+  unknownProduct: (name: string) => `${name} is no longer available`,
+  productElsewhere: (name: string, city: string) => `${name} is not sold in ${city}`,
+  badQty: (name: string) => `The quantity of ${name} must be a whole number, 1 or more`,
+  twice: (name: string) => `${name} is in your cart more than once`,
+  noOption: (name: string, label: string) => `Please choose the ${label} of ${name}`,
+  unknownOption: (name: string, label: string) => `The chosen ${label} of ${name} is not available`,
+  outOfStock: (name: string) => `${name} is out of stock`,
+  shortStock: (name: string, left: number) => `Only ${left} of ${name} left in stock`,
+  aboveLimit: (name: string, most: number) => `You can buy at most ${most} of ${name} at a time`,
+  placed: 'Your order has been placed',
+  payOnline: 'Please complete the payment',
+
+  unknownOrder: 'This order was not found',
+  paid: 'This order has been paid',
+  notPaidYet: 'This order has not been paid yet',
+  paymentFailed: 'The payment of this order failed or was cancelled',
+  paymentTimedOut: 'The time to pay for this order ran out, so it was cancelled',
+  payOnDelivery: 'This order is to be paid in cash on delivery',
+
+  cancelled: 'Order has been cancelled',
+  dispatched: 'This order has been dispatched and can no longer be cancelled',
+  delivered: 'This order has been delivered and can no longer be cancelled',
+  alreadyCancelled: 'This order has already been cancelled',
+} as const;
+
+const text = { type: 'string' } as const;
+const textOrNumber = { type: ['string', 'number'] } as const;
+const objectOf = (required: string[], properties: Record<string, object>) =>
+  ({ type: 'object', required, properties }) as const;
+
+const schemas = {
+  token: objectOf(['token'], { token: text }),
+  checkout: objectOf(['token', 'cart'], {
+    token: text,
+    cart: { type: 'array', items: objectOf(['id'], { id: textOrNumber }) },
+    payment: text,
+  }),
+  orderstatus: objectOf(['token', 'orderid'], { token: text, orderid: textOrNumber }),
+  cancelorder: objectOf(['token', 'order'], {
+    token: text,
+    order: objectOf([], { id: textOrNumber, orderid: textOrNumber }),
+  }),
+} as const;
+
+/** A positive whole number sent as a number or as numeric text, or null. */
+function parseCount(value: unknown, max = Number.MAX_SAFE_INTEGER): number | null {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*\d{1,16}\s*$/.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isSafeInteger(n) && n >= 1 && n <= max ? n : null;
+}
+
+/** "KV" and ten digits: what the shopper quotes to the shop and the courier. */
+function newTrackId(): string {
+  return `KV${randomInt(1_000_000_000, 10_000_000_000)}`;
+}
+
+/** The name a message gives a line: the catalogue's, or what the cart calls a product we lack. */
+function lineName(line: CheckoutLine, product?: StockedProduct): string {
+  const posted = typeof line.name === 'string' ? line.name : '';
+  const name = plainText(product?.name ?? posted).trim();
+  if (name === '') return 'A product in your cart';
+  return name.length > NAME_IN_MSG_MAX ? `${name.slice(0, NAME_IN_MSG_MAX - 1)}…` : name;
+}
+
+/** The line's unit price and option, or the refusal naming the product. */
+function priceLine(
+  product: StockedProduct,
+  line: CheckoutLine,
+): { price: number; option: string | null } | string {
+  const chosen = line.selectedCustomeField;
+  const unit = unitPrice(
+    {
+      price: product.price,
+      saleprice: product.saleprice,
+      customFields: JSON.parse(product.customFields) as CustomField[],
+    },
+    typeof chosen === 'string' ? chosen : undefined,
+  );
+  if (typeof unit !== 'string') return unit;
+  const label = (product.customFieldName || 'option').toLowerCase();
+  const name = lineName(line, product);
+  return unit === 'no option' ? MSG.noOption(name, label) : MSG.unknownOption(name, label);
+}
+
+interface Placed {
+  orderId: number;
+  /** The payment page reference of an online order. */
+  reference: string | null;
+}
+
+export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const { db, settings, now } = ctx;
+  const { verified } = sessionGate(ctx);
+  const orders = ordersRepo(db);
+  const addresses = addressesRepo(db);
+  const shoppers = shoppersRepo(db);
+
+  const sweep = db.transaction((at: number) => orders.sweepAbandoned(at));
+  /** Fails the payments that have run out of time, before an answer that shows them. */
+  const settle = () => {
+    const at = now();
+    if (orders.anyAbandoned(at)) sweep.immediate(at);
+  };
+
+  // Read, check and take in one immediate transaction: two checkouts never both see the last unit.
+  const place = db.transaction(
+    (shopperId: number, cart: CheckoutLine[], payment: PaymentMode): Placed | string => {
+      const at = now();
+      orders.sweepAbandoned(at);
+      const user = shoppers.userRecord(shopperId);
+      if (!user) return MSG.sessionExpired;
+      const address = addresses.find(shopperId);
+      if (!address) return MSG.noAddress;
+
+      const lines: Omit<NewLine, 'orderId'>[] = [];
+      const seen = new Set<number>();
+      for (const line of cart) {
+        const id = parseCount(line.id);
+        const product = id === null ? undefined : orders.product(id);
+        if (!product) return MSG.unknownProduct(lineName(line));
+        const name = lineName(line, product);
+        if (seen.has(product.id)) return MSG.twice(name);
+        seen.add(product.id);
+        if (product.cityId !== user.cityid) return MSG.productElsewhere(name, user.city);
+        const qty = parseCount(line.qty, QTY_MAX);
+        if (qty === null) return MSG.badQty(name);
+        const unit = priceLine(product, line);
+        if (typeof unit === 'string') return unit;
+        if (product.availqty === 0) return MSG.outOfStock(name);
+        if (qty > product.availqty) return MSG.shortStock(name, product.availqty);
+        if (qty > product.maxsaleqty) return MSG.aboveLimit(name, product.maxsaleqty);
+        const shippingCharge = Number(product.shippingCharge);
+        lines.push({
+          position: lines.length + 1,
+          productId: product.id,
+          productName: product.name,
+          productSlug: product.slug,
+          option: unit.option,
+          qty,
+          unitPrice: unit.price,
+          shippingCharge,
+          amount: lineAmount(unit.price, qty, shippingCharge),
+        });
+      }
+
+      for (const line of lines) {
+        // Checked above inside this same transaction; a failure here is a fault, not a refusal.
+        if (!orders.takeStock(line.productId, line.qty)) throw new Error('stock changed mid-order');
+      }
+      const subtotal = money(lines.reduce((sum, line) => sum + line.amount, 0));
+      const shipping = shippingBand(subtotal);
+      let trackid = newTrackId();
+      while (orders.trackidTaken(trackid)) trackid = newTrackId();
+      const reference = payment === 'online' ? newToken() : null;
+      const { updatedAt: _saved, ...deliverTo } = address;
+      const orderId = orders.insertOrder({
+        shopperId,
+        cityId: user.cityid,
+        createdAt: at,
+        trackid,
+        paymentMode: payment,
+        paymentStatus: 0,
+        status: 0,
+        subtotal,
+        shipping,
+        total: money(subtotal + shipping),
+        address: deliverTo,
+        payRefHash: reference === null ? null : sha256(reference),
+        payExpiresAt: reference === null ? null : at + settings.paymentTimeoutMs,
+        paidAt: null,
+        cancelledAt: null,
+        cancelledBy: null,
+      });
+      for (const line of lines) orders.insertLine({ ...line, orderId });
+      return { orderId, reference };
+    },
+  );
+
+  const cancel = db.transaction((shopperId: number, orderId: number): string | null => {
+    const at = now();
+    orders.sweepAbandoned(at);
+    const order = orders.ofShopper(orderId, shopperId);
+    if (!order) return MSG.unknownOrder;
+    if (order.status === 1) return MSG.dispatched;
+    if (order.status === 2) return MSG.delivered;
+    if (order.status === 3) return MSG.alreadyCancelled;
+    return orders.cancel(order.id, 'shopper', at) ? null : MSG.alreadyCancelled;
+  });
+
+  const statusMsg = (order: OrderRow): string => {
+    if (order.paymentStatus === 1) return MSG.paid;
+    if (order.cancelledBy === 'timeout') return MSG.paymentTimedOut;
+    if (order.paymentStatus === 2) return MSG.paymentFailed;
+    return order.paymentMode === 'cod' ? MSG.payOnDelivery : MSG.notPaidYet;
+  };
+
+  app.post<{ Body: BodyOf<'checkout'> }>(
+    '/checkout',
+    { schema: { body: schemas.checkout } },
+    async (request): Promise<ReplyOf<'checkout'> | Envelope> => {
+      const { token, cart } = request.body;
+      // Typed as the app sends it; anything may arrive.
+      const payment: unknown = request.body.payment;
+      const session = verified(token);
+      if (typeof session === 'string') return refuse(session);
+      if (cart.length === 0) return refuse(MSG.emptyCart);
+      if (cart.length > CART_MAX) return refuse(MSG.tooManyLines);
+      if (payment === undefined || payment === '') return refuse(MSG.noPayment);
+      if (payment !== 'cod' && payment !== 'online') return refuse(MSG.unknownPayment);
+
+      const placed = place.immediate(session.shopperId, cart, payment);
+      if (typeof placed === 'string') return refuse(placed);
+      if (placed.reference === null) {
+        return ok(MSG.placed, { payment: 'cod', orderid: placed.orderId });
+      }
+      return ok(MSG.payOnline, {
+        payment: 'online',
+        orderid: placed.orderId,
+        url: paymentUrl(settings.siteUrl, placed.reference),
+      });
+    },
+  );
+
+  // Answers from the order as the server holds it; the page the payment ended on proves nothing.
+  app.post<{ Body: BodyOf<'orderstatus'> }>(
+    '/orderstatus',
+    { schema: { body: schemas.orderstatus } },
+    async (request): Promise<ReplyOf<'orderstatus'> | Envelope> => {
+      const session = verified(request.body.token);
+      if (typeof session === 'string') return refuse(session);
+      const orderId = parseCount(request.body.orderid);
+      if (orderId === null) return refuse(MSG.unknownOrder);
+      settle();
+      const order = orders.ofShopper(orderId, session.shopperId);
+      if (!order) return refuse(MSG.unknownOrder);
+      const msg = statusMsg(order);
+      return order.paymentStatus === 1 ? ok(msg) : refuse(msg);
+    },
+  );
+
+  app.post<{ Body: BodyOf<'orderHistory'> }>(
+    '/orderHistory',
+    { schema: { body: schemas.token } },
+    async (request): Promise<ReplyOf<'orderHistory'> | Envelope> => {
+      const session = verified(request.body.token);
+      if (typeof session === 'string') return refuse(session);
+      settle();
+      return ok('', { order: orders.history(session.shopperId) });
+    },
+  );
+
+  // The posted record names the order and nothing else: its status, amounts and owner are read
+  // from the server's own record. Cancelling any line cancels its whole order, every line of it.
+  app.post<{ Body: BodyOf<'cancelorder'> }>(
+    '/cancelorder',
+    { schema: { body: schemas.cancelorder } },
+    async (request): Promise<ReplyOf<'cancelorder'> | Envelope> => {
+      const session = verified(request.body.token);
+      if (typeof session === 'string') return refuse(session);
+      const orderId = orderNamed(request.body.order, session.shopperId);
+      if (orderId === null) return refuse(MSG.unknownOrder);
+      const refusal = cancel.immediate(session.shopperId, orderId);
+      if (refusal !== null) return refuse(refusal);
+      return ok(MSG.cancelled, { order: orders.history(session.shopperId) });
+    },
+  );
+
+  /** The order a posted record names: by `orderid`, else by its line `id`; both must agree. */
+  function orderNamed(record: Partial<OrderRecord>, shopperId: number): number | null {
+    const orderId = record.orderid === undefined ? undefined : parseCount(record.orderid);
+    const lineId = record.id === undefined ? undefined : parseCount(record.id);
+    if (orderId === null || lineId === null) return null;
+    const ofLine = lineId === undefined ? undefined : orders.orderOfLine(lineId, shopperId);
+    if (lineId !== undefined && ofLine === undefined) return null;
+    if (orderId !== undefined && ofLine !== undefined && ofLine !== orderId) return null;
+    return orderId ?? ofLine ?? null;
+  }
+}

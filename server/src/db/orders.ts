@@ -1,0 +1,217 @@
+import type { PaymentMode } from '../../../wire/orders.ts';
+import type { Address } from './addresses.ts';
+import type { Db } from './index.ts';
+
+/** A product as checkout prices it and takes its stock. */
+export interface StockedProduct {
+  id: number;
+  name: string;
+  slug: string;
+  cityId: number;
+  price: number;
+  saleprice: number;
+  availqty: number;
+  maxsaleqty: number;
+  shippingCharge: number;
+  customFieldName: string;
+  /** JSON text of the CustomField[]. */
+  customFields: string;
+}
+
+export interface NewOrder {
+  shopperId: number;
+  cityId: number;
+  createdAt: number;
+  trackid: string;
+  paymentMode: PaymentMode;
+  paymentStatus: 0 | 1 | 2;
+  status: 0 | 1 | 2 | 3;
+  subtotal: number;
+  shipping: number;
+  total: number;
+  address: Address;
+  payRefHash: string | null;
+  payExpiresAt: number | null;
+  paidAt: number | null;
+  cancelledAt: number | null;
+  cancelledBy: CancelledBy | null;
+}
+
+export interface NewLine {
+  orderId: number;
+  position: number;
+  productId: number;
+  productName: string;
+  productSlug: string;
+  option: string | null;
+  qty: number;
+  unitPrice: number;
+  shippingCharge: number;
+  amount: number;
+}
+
+export type CancelledBy = 'shopper' | 'payment' | 'timeout';
+
+export interface OrderRow {
+  id: number;
+  shopperId: number;
+  createdAt: number;
+  trackid: string;
+  paymentMode: PaymentMode;
+  paymentStatus: 0 | 1 | 2;
+  status: 0 | 1 | 2 | 3;
+  subtotal: number;
+  shipping: number;
+  total: number;
+  payExpiresAt: number | null;
+  cancelledBy: CancelledBy | null;
+}
+
+export interface LineRow {
+  productName: string;
+  option: string | null;
+  qty: number;
+  amount: number;
+}
+
+/** The most order lines a history shows: years of ordinary shopping. */
+export const HISTORY_MAX = 500;
+
+const ORDER = `id, shopper_id AS shopperId, created_at AS createdAt, trackid,
+  payment_mode AS paymentMode, payment_status AS paymentStatus, status, subtotal, shipping, total,
+  pay_expires_at AS payExpiresAt, cancelled_by AS cancelledBy`;
+// The online orders whose payment page is still open; orders_awaiting_payment covers them.
+const AWAITING = `payment_mode = 'online' AND payment_status = 0 AND status = 0`;
+
+export type OrdersRepo = ReturnType<typeof ordersRepo>;
+
+export function ordersRepo(db: Db) {
+  const product = db.prepare<[number], StockedProduct>(
+    `SELECT id, name, slug, city_id AS cityId, price, saleprice, availqty, maxsaleqty,
+            shipping_charge AS shippingCharge, custom_field_name AS customFieldName,
+            custom_fields AS customFields
+     FROM products WHERE id = ?`,
+  );
+  // The stock test is part of the update, so stock cannot go below zero whatever the caller did.
+  const takeStock = db.prepare<[{ id: number; qty: number }]>(
+    'UPDATE products SET availqty = availqty - @qty WHERE id = @id AND availqty >= @qty',
+  );
+  const giveStockBack = db.prepare<[{ orderId: number }]>(
+    `UPDATE products
+     SET availqty = availqty + (SELECT sum(l.qty) FROM order_lines l
+                                WHERE l.order_id = @orderId AND l.product_id = products.id)
+     WHERE id IN (SELECT product_id FROM order_lines WHERE order_id = @orderId)`,
+  );
+
+  const trackidTaken = db
+    .prepare<[string], number>('SELECT 1 FROM orders WHERE trackid = ?')
+    .pluck();
+  const insertOrder = db.prepare<[Record<string, unknown>]>(
+    `INSERT INTO orders (shopper_id, city_id, created_at, trackid, payment_mode, payment_status,
+                         status, subtotal, shipping, total, address, pay_ref_hash,
+                         pay_expires_at, paid_at, cancelled_at, cancelled_by)
+     VALUES (@shopperId, @cityId, @createdAt, @trackid, @paymentMode, @paymentStatus, @status,
+             @subtotal, @shipping, @total, @address, @payRefHash, @payExpiresAt, @paidAt,
+             @cancelledAt, @cancelledBy)`,
+  );
+  const insertLine = db.prepare<[NewLine]>(
+    `INSERT INTO order_lines (order_id, position, product_id, product_name, product_slug, option,
+                              qty, unit_price, shipping_charge, amount)
+     VALUES (@orderId, @position, @productId, @productName, @productSlug, @option, @qty,
+             @unitPrice, @shippingCharge, @amount)`,
+  );
+
+  const ofShopper = db.prepare<[number, number], OrderRow>(
+    `SELECT ${ORDER} FROM orders WHERE id = ? AND shopper_id = ?`,
+  );
+  const orderOfLine = db
+    .prepare<[number, number], number>(
+      `SELECT o.id FROM order_lines l JOIN orders o ON o.id = l.order_id
+       WHERE l.id = ? AND o.shopper_id = ?`,
+    )
+    .pluck();
+  const byRefHash = db.prepare<[string], OrderRow>(
+    `SELECT ${ORDER} FROM orders WHERE pay_ref_hash = ?`,
+  );
+  const lines = db.prepare<[number], LineRow>(
+    `SELECT product_name AS productName, option, qty, amount
+     FROM order_lines WHERE order_id = ? ORDER BY position`,
+  );
+
+  const markPaid = db.prepare<[number, number]>(
+    `UPDATE orders SET payment_status = 1, paid_at = ? WHERE id = ? AND ${AWAITING}`,
+  );
+  // An online payment that never came is failed with its order; a paid or cash one keeps its state.
+  const end = db.prepare<[{ id: number; by: CancelledBy; at: number }]>(
+    `UPDATE orders
+     SET status = 3, cancelled_by = @by, cancelled_at = @at,
+         payment_status = CASE WHEN payment_mode = 'online' AND payment_status = 0 THEN 2
+                               ELSE payment_status END
+     WHERE id = @id AND status = 0`,
+  );
+  const abandoned = db
+    .prepare<[number], number>(
+      `SELECT id FROM orders WHERE ${AWAITING} AND pay_expires_at <= ? ORDER BY pay_expires_at`,
+    )
+    .pluck();
+  const anyAbandoned = db
+    .prepare<[number], number>(`SELECT 1 FROM orders WHERE ${AWAITING} AND pay_expires_at <= ?`)
+    .pluck();
+
+  // SQLite writes the history's JSON text itself, newest order first, each order's lines in
+  // cart order. Dates are seconds, as the app reads dates.
+  const history = db
+    .prepare<[{ shopperId: number; max: number }], string>(
+      `SELECT json_group_array(json_object(
+         'id', l.id, 'orderid', o.id, 'ProductName', l.product_name,
+         'productSlug', l.product_slug, 'qty', l.qty, 'option', l.option, 'amount', l.amount,
+         'rate', l.unit_price,
+         'paymentmode', CASE o.payment_mode WHEN 'cod' THEN 'Cash on delivery' ELSE 'Online' END,
+         'payment_status', o.payment_status, 'status', o.status, 'trackid', o.trackid,
+         'date', o.created_at / 1000) ORDER BY o.id DESC, l.position)
+       FROM (SELECT l.id FROM orders o JOIN order_lines l ON l.order_id = o.id
+             WHERE o.shopper_id = @shopperId
+             ORDER BY o.id DESC, l.position LIMIT @max) k
+       JOIN order_lines l ON l.id = k.id
+       JOIN orders o ON o.id = l.order_id`,
+    )
+    .pluck();
+
+  /** Ends an order still pending and gives its stock back; false when it was not pending. */
+  const cancel = (id: number, by: CancelledBy, at: number): boolean => {
+    if (end.run({ id, by, at }).changes !== 1) return false;
+    giveStockBack.run({ orderId: id });
+    return true;
+  };
+
+  // Every method runs inside the caller's transaction; the read-then-write ones rely on it.
+  return {
+    product: (id: number): StockedProduct | undefined => product.get(id),
+    /** false when the stock is short. */
+    takeStock: (id: number, qty: number): boolean => takeStock.run({ id, qty }).changes === 1,
+    trackidTaken: (trackid: string): boolean => trackidTaken.get(trackid) !== undefined,
+    insertOrder: (order: NewOrder): number =>
+      Number(insertOrder.run({ ...order, address: JSON.stringify(order.address) }).lastInsertRowid),
+    insertLine: (line: NewLine): void => void insertLine.run(line),
+
+    /** The order, when it is this shopper's; another shopper's is as unknown as a missing one. */
+    ofShopper: (id: number, shopperId: number): OrderRow | undefined =>
+      ofShopper.get(id, shopperId),
+    /** The order of one of this shopper's order lines. */
+    orderOfLine: (lineId: number, shopperId: number): number | undefined =>
+      orderOfLine.get(lineId, shopperId),
+    byRefHash: (hash: string): OrderRow | undefined => byRefHash.get(hash),
+    lines: (orderId: number): LineRow[] => lines.all(orderId),
+
+    /** false when the order was no longer waiting for its payment. */
+    markPaid: (id: number, at: number): boolean => markPaid.run(at, id).changes === 1,
+    cancel,
+    /** Whether some online order has waited for its payment past its deadline. */
+    anyAbandoned: (at: number): boolean => anyAbandoned.get(at) !== undefined,
+    /** Fails every online payment past its deadline, giving its stock back; returns how many. */
+    sweepAbandoned: (at: number): number =>
+      abandoned.all(at).filter((id) => cancel(id, 'timeout', at)).length,
+    /** JSON text of the shopper's OrderRecord[], newest first. */
+    history: (shopperId: number): string => history.get({ shopperId, max: HISTORY_MAX }) ?? '[]',
+  };
+}

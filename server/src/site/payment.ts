@@ -1,0 +1,208 @@
+// Korvello Pay in test mode: the payment page an online order's `url` opens. It shows what is
+// owed and takes one answer, pay or cancel, then sends the browser to the site's root page,
+// where the app takes over and asks the server how the order stands.
+//
+// The reference in the address is the only credential (the in-app browser has no session), so
+// it is long, random and stored only as a hash; each answer is a POST that works once, and a
+// forged request without the reference changes nothing.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { type LineRow, type OrderRow, ordersRepo } from '../db/orders.ts';
+import { html, type Html } from '../lib/html.ts';
+import { sha256 } from '../lib/secrets.ts';
+import { plainText } from '../lib/text.ts';
+import { waitText } from '../lib/wait.ts';
+import { layout } from './layout.ts';
+import { basePath } from './pages.ts';
+
+const HTML = 'text/html; charset=utf-8';
+// 32 random bytes in base64url.
+const REFERENCE = /^[A-Za-z0-9_-]{43}$/;
+const TITLE = 'Korvello Pay';
+
+export function paymentUrl(siteUrl: string, reference: string): string {
+  return `${siteUrl}pay/${reference}`;
+}
+
+export function rupees(amount: number): string {
+  return `₹${amount.toLocaleString('en-IN', { maximumFractionDigits: 2 })}`;
+}
+
+const isAwaiting = (order: OrderRow) =>
+  order.paymentMode === 'online' && order.paymentStatus === 0 && order.status === 0;
+
+/** Why an order no longer takes a payment, in the shopper's words. */
+function endedText(order: OrderRow): { heading: string; text: string } {
+  if (order.paymentStatus === 1) {
+    return { heading: 'Payment received', text: 'This order has already been paid. Thank you!' };
+  }
+  switch (order.cancelledBy) {
+    case 'timeout':
+      return {
+        heading: 'Payment link expired',
+        text: 'The time to pay for this order ran out, so the order was cancelled. Nothing was charged.',
+      };
+    case 'payment':
+      return {
+        heading: 'Payment cancelled',
+        text: 'This payment was cancelled and the order with it. Nothing was charged.',
+      };
+    case 'shopper':
+      return {
+        heading: 'Order cancelled',
+        text: 'This order was cancelled from the order history. Nothing was charged.',
+      };
+    default:
+      return { heading: 'Nothing to pay', text: 'This order takes no online payment.' };
+  }
+}
+
+type Closed = { kind: 'unknown' } | { kind: 'ended'; order: OrderRow };
+interface Open {
+  kind: 'open';
+  order: OrderRow;
+  lines: LineRow[];
+}
+
+export async function paymentRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const { db, settings, now } = ctx;
+  const base = basePath(settings.siteUrl);
+  const orders = ordersRepo(db);
+
+  // The page's forms post no fields; a urlencoded body is accepted here and not read.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 1024 },
+    (_request, _body, done) => done(null, {}),
+  );
+
+  // Each request first fails the payments that ran out of time, so an expired page never pays.
+  const look = db.transaction((reference: string): Closed | Open => {
+    orders.sweepAbandoned(now());
+    const order = orders.byRefHash(sha256(reference));
+    if (!order) return { kind: 'unknown' };
+    if (!isAwaiting(order)) return { kind: 'ended', order };
+    return { kind: 'open', order, lines: orders.lines(order.id) };
+  });
+
+  const answer = db.transaction(
+    (reference: string, action: 'pay' | 'cancel'): Closed | { kind: 'done' } => {
+      const at = now();
+      orders.sweepAbandoned(at);
+      const order = orders.byRefHash(sha256(reference));
+      if (!order) return { kind: 'unknown' };
+      if (!isAwaiting(order)) return { kind: 'ended', order };
+      if (action === 'pay') orders.markPaid(order.id, at);
+      else orders.cancel(order.id, 'payment', at);
+      return { kind: 'done' };
+    },
+  );
+
+  const send = (reply: FastifyReply, status: number, title: string, body: Html) =>
+    reply
+      .code(status)
+      .type(HTML)
+      // The address is a credential: keep it out of caches and out of other sites' logs.
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      .header('x-robots-tag', 'noindex')
+      .send(layout(base, { title: TITLE, heading: title, body }));
+
+  const back = html`<a class="button" href="${settings.siteUrl}">Return to Korvello</a>`;
+
+  const unknownPage = (reply: FastifyReply) =>
+    send(
+      reply,
+      404,
+      'Payment not found',
+      html`<p>This payment link is not valid. Please go back to the Korvello app and try again.</p>
+        ${back}`,
+    );
+
+  const endedPage = (reply: FastifyReply, order: OrderRow) => {
+    const { heading, text } = endedText(order);
+    return send(
+      reply,
+      410,
+      heading,
+      html`<p>${text}</p>
+        <p class="updated">Order ${order.id} · Tracking ID ${order.trackid}</p>
+        ${back}`,
+    );
+  };
+
+  const openPage = (reply: FastifyReply, reference: string, { order, lines }: Open) => {
+    const action = `${base}pay/${reference}`;
+    const left = waitText(Math.max(0, (order.payExpiresAt ?? now()) - now()));
+    return send(
+      reply,
+      200,
+      'Pay for your order',
+      html`<p class="test-mode">Korvello Pay · test mode: no money changes hands</p>
+        <div class="card">
+          <p class="updated">Order ${order.id} · Tracking ID ${order.trackid}</p>
+          <table class="pay-lines">
+            <tbody>
+              ${lines.map(
+                (line) =>
+                  html`<tr>
+                    <td>
+                      ${plainText(line.productName)}${
+                        line.option === null
+                          ? ''
+                          : html` <span class="muted">(${line.option})</span>`
+                      }
+                      × ${line.qty}
+                    </td>
+                    <td class="amount">${rupees(line.amount)}</td>
+                  </tr>`,
+              )}
+              <tr>
+                <td>Shipping</td>
+                <td class="amount">${rupees(order.shipping)}</td>
+              </tr>
+            </tbody>
+            <tfoot>
+              <tr>
+                <th scope="row">Total</th>
+                <td class="amount">${rupees(order.total)}</td>
+              </tr>
+            </tfoot>
+          </table>
+        </div>
+        <div class="pay-actions">
+          <form method="post" action="${action}/pay">
+            <button class="button" type="submit">Pay ${rupees(order.total)}</button>
+          </form>
+          <form method="post" action="${action}/cancel">
+            <button class="button secondary" type="submit">Cancel payment</button>
+          </form>
+        </div>
+        <p class="updated">Please pay within ${left}; after that the order is cancelled.</p>`,
+    );
+  };
+
+  app.get<{ Params: { reference: string } }>('/pay/:reference', async (request, reply) => {
+    const { reference } = request.params;
+    if (!REFERENCE.test(reference)) return unknownPage(reply);
+    const outcome = look.immediate(reference);
+    if (outcome.kind === 'unknown') return unknownPage(reply);
+    if (outcome.kind === 'ended') return endedPage(reply, outcome.order);
+    return openPage(reply, reference, outcome);
+  });
+
+  for (const action of ['pay', 'cancel'] as const) {
+    app.post<{ Params: { reference: string } }>(
+      `/pay/:reference/${action}`,
+      async (request, reply) => {
+        const { reference } = request.params;
+        if (!REFERENCE.test(reference)) return unknownPage(reply);
+        const outcome = answer.immediate(reference, action);
+        if (outcome.kind === 'unknown') return unknownPage(reply);
+        if (outcome.kind === 'ended') return endedPage(reply, outcome.order);
+        // Exactly the site's root address: the app recognises the end of the payment by it.
+        return reply.header('cache-control', 'no-store').redirect(settings.siteUrl, 303);
+      },
+    );
+  }
+}
