@@ -166,6 +166,33 @@ describe('home', () => {
     expect(await t.post('home', { token, userCity })).toEqual({ response: 0, msg });
     expect(await t.post('BlogCategory', { token, userCity })).toEqual({ response: 0, msg });
   });
+  it('shows changes to its products, sections and slides at once', async () => {
+    const other = await makeApp();
+    try {
+      const own = await signIn(other, ASHA);
+      const home = async () => (await other.post('home', { token: own, userCity: 8 })) as Reply;
+      const before = await home();
+      const first = before.bannerArr[0].banners[0];
+      other.db
+        .prepare("UPDATE products SET name = 'Renamed Saree', saleprice = 5 WHERE slug = ?")
+        .run(first.slug);
+      expect((await home()).bannerArr[0].banners[0]).toMatchObject({
+        slug: first.slug,
+        name: 'Renamed Saree',
+        saleprice: 5,
+      });
+
+      other.db.prepare('DELETE FROM products WHERE slug = ?').run(first.slug);
+      const after = await home();
+      expect(after.bannerArr[0].banners.map((b: Reply) => b.slug)).not.toContain(first.slug);
+      expect(after.bannerArr[0].countOfArr).toBe(before.bannerArr[0].countOfArr - 1);
+
+      other.db.prepare('DELETE FROM slides WHERE city_id = 8 AND position = 1').run();
+      expect((await home()).slider).toEqual(before.slider.slice(1));
+    } finally {
+      await other.close();
+    }
+  });
 });
 
 describe('BlogCategory', () => {
@@ -402,6 +429,7 @@ describe('product lists', () => {
     [2.5, 'limit must be a whole number'],
     ['10', 'limit must be a whole number'],
     [null, 'limit must be a whole number'],
+    [1e300, 'limit must be 1000000000 or less'],
   ])('refuses the cursor %j', async (limit, msg) => {
     for (const [endpoint, body] of [
       ['catproducts', { subCatSlug: 'womens-wear', userCity: 'Udaipur' }],

@@ -26,7 +26,8 @@ export const SEARCH_MAX = 100;
 
 const text = { type: 'string' } as const;
 const textOrNumber = { type: ['string', 'number'] } as const;
-const cursor = { type: 'integer', minimum: 0 } as const;
+// Far beyond any list, and small enough to stay a whole number all the way to the database.
+const cursor = { type: 'integer', minimum: 0, maximum: 1_000_000_000 } as const;
 const objectOf = (required: string[], properties: Record<string, object>) =>
   ({ type: 'object', required, properties }) as const;
 
@@ -78,20 +79,17 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     return true;
   });
 
-  // The total and the page come from one snapshot, so they agree even while the catalogue changes.
-  const snapshot = db.transaction((read: () => Page) => read());
-
   /**
    * A first page is answered even when the list is empty, so the screen shows its empty state
    * without a toast. A later cursor at or past the end is refused: the app then keeps its list.
    */
-  const page = (at: number, read: () => Page): ProductPage | Envelope => {
-    const found = snapshot(read);
+  const page = (at: number, found: Page): ProductPage | Envelope => {
     if (at > 0 && at >= found.total) return refuse(MSG.noMoreProducts);
     return ok('', {
-      productArr: JSON.stringify(found.products),
+      productArr: found.items,
       totalProduct: found.total,
-      limit: at + found.products.length,
+      // The page holds every product from the cursor up to a full page or the end.
+      limit: Math.min(at + pageSize, found.total),
     });
   };
 
@@ -173,7 +171,7 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       if (!city) return refuse(MSG.unknownCity);
       const subcategoryId = catalogue.subcategoryIdBySlug(subCatSlug);
       if (subcategoryId === undefined) return refuse(MSG.unknownCategory);
-      return page(limit, () => products.bySubcategory(subcategoryId, city.id, limit, pageSize));
+      return page(limit, products.bySubcategory(subcategoryId, city.id, limit, pageSize));
     },
   );
 
@@ -189,7 +187,7 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       const showroom = showrooms.findBySlug(subCatSlug);
       if (!showroom) return refuse(MSG.unknownShop);
       if (showroom.cityId !== city.id) return refuse(MSG.shopElsewhere(city.name));
-      return page(limit, () => products.byShowroom(showroom.id, city.id, limit, pageSize));
+      return page(limit, products.byShowroom(showroom.id, city.id, limit, pageSize));
     },
   );
 
@@ -202,7 +200,7 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       if (typeof session === 'string') return refuse(session);
       const city = cities.findByName(userCity);
       if (!city) return refuse(MSG.unknownCity);
-      return page(limit, () => products.byCity(city.id, search, limit, pageSize));
+      return page(limit, products.byCity(city.id, search, limit, pageSize));
     },
   );
 }

@@ -2,7 +2,6 @@ import type {
   BlogCategoryEntry,
   CategoryEntry,
   HomeContent,
-  HomeSection,
   SubCategoryEntry,
 } from '../../../wire/api.ts';
 import type { Db } from './index.ts';
@@ -26,18 +25,6 @@ export interface NewSection {
   bannerUrl: string;
 }
 
-interface SectionRow {
-  id: number;
-  bannerName: string;
-  bannerUrlType: 'shop' | 'product';
-  bannerUrl: string;
-  slug: string | null;
-  name: string | null;
-  image: string | null;
-  price: number | null;
-  saleprice: number | null;
-}
-
 export type CatalogueRepo = ReturnType<typeof catalogueRepo>;
 
 /** The category tree and each city's home content: blog categories, slides and sections. */
@@ -45,18 +32,28 @@ export function catalogueRepo(db: Db) {
   const blogCategories = db.prepare<[number], BlogCategoryEntry>(
     'SELECT id, name FROM blog_categories WHERE city_id = ? ORDER BY position',
   );
-  const slides = db
-    .prepare<[number], string>('SELECT image FROM slides WHERE city_id = ? ORDER BY position')
+  // SQLite writes the whole home content as JSON text; json() keeps nested lists as lists.
+  const homeContent = db
+    .prepare<{ cityId: number }, string>(
+      `SELECT json_object(
+         'bannerArr', (
+           SELECT json_group_array(json(section) ORDER BY position) FROM (
+             SELECT h.position, json_object(
+               'bannerName', h.banner_name,
+               'bannerUrlType', h.banner_url_type,
+               'bannerUrl', h.banner_url,
+               'countOfArr', (SELECT count(*) FROM home_section_items i WHERE i.section_id = h.id),
+               'banners', json((
+                 SELECT json_group_array(json_object(
+                   'slug', p.slug, 'name', p.name, 'image', i.image,
+                   'price', p.price, 'saleprice', p.saleprice) ORDER BY i.position)
+                 FROM home_section_items i JOIN products p ON p.id = i.product_id
+                 WHERE i.section_id = h.id))) AS section
+             FROM home_sections h WHERE h.city_id = @cityId)),
+         'slider', (SELECT json_group_array(image ORDER BY position)
+                    FROM slides WHERE city_id = @cityId))`,
+    )
     .pluck();
-  const sections = db.prepare<[number], SectionRow>(
-    `SELECT h.id, h.banner_name AS bannerName, h.banner_url_type AS bannerUrlType,
-            h.banner_url AS bannerUrl, p.slug, p.name, i.image, p.price, p.saleprice
-     FROM home_sections h
-     LEFT JOIN home_section_items i ON i.section_id = h.id
-     LEFT JOIN products p ON p.id = i.product_id
-     WHERE h.city_id = ?
-     ORDER BY h.position, i.position`,
-  );
   const categories = db.prepare<[], CategoryEntry>(
     'SELECT id, name, image FROM categories ORDER BY position',
   );
@@ -91,40 +88,10 @@ export function catalogueRepo(db: Db) {
     'INSERT INTO home_section_items (section_id, position, product_id, image) VALUES (?, ?, ?, ?)',
   );
 
-  const homeSections = (cityId: number): HomeSection[] => {
-    const byId = new Map<number, HomeSection>();
-    for (const row of sections.all(cityId)) {
-      let section = byId.get(row.id);
-      if (!section) {
-        section = {
-          bannerName: row.bannerName,
-          bannerUrlType: row.bannerUrlType,
-          bannerUrl: row.bannerUrl,
-          countOfArr: 0,
-          banners: [],
-        };
-        byId.set(row.id, section);
-      }
-      if (row.slug !== null && row.name !== null && row.image !== null) {
-        section.banners.push({
-          slug: row.slug,
-          name: row.name,
-          image: row.image,
-          price: row.price ?? 0,
-          saleprice: row.saleprice ?? 0,
-        });
-        section.countOfArr = section.banners.length;
-      }
-    }
-    return [...byId.values()];
-  };
-
   return {
     blogCategories: (cityId: number): BlogCategoryEntry[] => blogCategories.all(cityId),
-    homeContent: (cityId: number): HomeContent => ({
-      bannerArr: homeSections(cityId),
-      slider: slides.all(cityId),
-    }),
+    homeContent: (cityId: number): HomeContent =>
+      JSON.parse(homeContent.get({ cityId }) ?? '{"bannerArr":[],"slider":[]}') as HomeContent,
     categories: (): CategoryEntry[] => categories.all(),
     categoryExists: (id: number): boolean => categoryExists.get(id) !== undefined,
     subcategories: (categoryId: number): SubCategoryEntry[] => subcategories.all(categoryId),

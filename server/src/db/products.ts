@@ -1,4 +1,4 @@
-import type { CustomField, ProductEntry } from '../../../wire/api.ts';
+import type { CustomField } from '../../../wire/api.ts';
 import { plainText, searchForm } from '../lib/text.ts';
 import type { Db } from './index.ts';
 
@@ -20,15 +20,24 @@ export interface NewProduct {
 
 export interface Page {
   total: number;
-  products: ProductEntry[];
+  /** JSON text of the page's ProductEntry list, as the lists send it. */
+  items: string;
 }
 
 /** The shortest search text the trigram index can answer; shorter ones scan the city's names. */
 const TRIGRAM = 3;
 
-const ENTRY = `p.id, p.slug, p.name, p.price, p.saleprice, p.feature_image, s.name AS showroomname`;
+// Each page is one statement: the total and the page come from one snapshot, and SQLite writes
+// the entries' JSON text itself.
+const ENTRIES = `json_group_array(json_object(
+    'id', p.id, 'slug', p.slug, 'name', p.name, 'price', p.price, 'saleprice', p.saleprice,
+    'feature_image', p.feature_image, 'showroomname', s.name) ORDER BY p.id)`;
 // One city's rows of product_names: its id shifted above the 32 bits of the product id.
 const CITY_ROWIDS = 'rowid BETWEEN (@cityId << 32) AND ((@cityId << 32) | 4294967295)';
+// A list's total, kept by triggers; both arguments are written here, never taken from a request.
+const COUNTED = (scope: string, scopeId: string) =>
+  `coalesce((SELECT n FROM product_counts
+             WHERE scope = '${scope}' AND scope_id = ${scopeId} AND city_id = @cityId), 0)`;
 
 interface PageArgs {
   cityId: number;
@@ -49,67 +58,64 @@ function containsPattern(text: string): string {
 export type ProductsRepo = ReturnType<typeof productsRepo>;
 
 export function productsRepo(db: Db) {
-  const count = db
-    .prepare<[string, number, number], number>(
-      'SELECT n FROM product_counts WHERE scope = ? AND scope_id = ? AND city_id = ?',
-    )
-    .pluck();
-
-  const bySubcategory = db.prepare<[PageArgs & { subcategoryId: number }], ProductEntry>(
-    `SELECT ${ENTRY}
-     FROM product_subcategories l
-     JOIN products p ON p.id = l.product_id
-     JOIN showrooms s ON s.id = p.showroom_id
-     WHERE l.subcategory_id = @subcategoryId AND l.city_id = @cityId
-     ORDER BY l.product_id
-     LIMIT @size OFFSET @offset`,
+  const bySubcategory = db.prepare<[PageArgs & { subcategoryId: number }], Page>(
+    `SELECT ${COUNTED('subcategory', '@subcategoryId')} AS total,
+            (SELECT ${ENTRIES}
+             FROM (SELECT product_id FROM product_subcategories
+                   WHERE subcategory_id = @subcategoryId AND city_id = @cityId
+                   ORDER BY product_id LIMIT @size OFFSET @offset) l
+             JOIN products p ON p.id = l.product_id
+             JOIN showrooms s ON s.id = p.showroom_id) AS items`,
   );
-  const byShowroom = db.prepare<[PageArgs & { showroomId: number }], ProductEntry>(
-    `SELECT ${ENTRY}
-     FROM products p
-     JOIN showrooms s ON s.id = p.showroom_id
-     WHERE p.showroom_id = @showroomId AND p.city_id = @cityId
-     ORDER BY p.id
-     LIMIT @size OFFSET @offset`,
+  const byShowroom = db.prepare<[PageArgs & { showroomId: number }], Page>(
+    `SELECT ${COUNTED('showroom', '@showroomId')} AS total,
+            (SELECT ${ENTRIES}
+             FROM (SELECT id FROM products
+                   WHERE showroom_id = @showroomId AND city_id = @cityId
+                   ORDER BY id LIMIT @size OFFSET @offset) k
+             JOIN products p ON p.id = k.id
+             JOIN showrooms s ON s.id = p.showroom_id) AS items`,
   );
-  const byCity = db.prepare<[PageArgs], ProductEntry>(
-    `SELECT ${ENTRY}
-     FROM products p
-     JOIN showrooms s ON s.id = p.showroom_id
-     WHERE p.city_id = @cityId
-     ORDER BY p.id
-     LIMIT @size OFFSET @offset`,
+  const byCity = db.prepare<[PageArgs], Page>(
+    `SELECT ${COUNTED('city', '@cityId')} AS total,
+            (SELECT ${ENTRIES}
+             FROM (SELECT id FROM products WHERE city_id = @cityId
+                   ORDER BY id LIMIT @size OFFSET @offset) k
+             JOIN products p ON p.id = k.id
+             JOIN showrooms s ON s.id = p.showroom_id) AS items`,
   );
-
+  // Counting the matches reads all of them; a page stops at its last row.
   const countMatches = db
     .prepare<[{ cityId: number; phrase: string }], number>(
       `SELECT count(*) FROM product_names WHERE product_names MATCH @phrase AND ${CITY_ROWIDS}`,
     )
     .pluck();
-  const pageOfMatches = db.prepare<[PageArgs & { phrase: string }], ProductEntry>(
-    `SELECT ${ENTRY}
-     FROM (SELECT rowid & 4294967295 AS id FROM product_names
-           WHERE product_names MATCH @phrase AND ${CITY_ROWIDS}
-           ORDER BY rowid
-           LIMIT @size OFFSET @offset) m
-     JOIN products p ON p.id = m.id
-     JOIN showrooms s ON s.id = p.showroom_id
-     ORDER BY p.id`,
-  );
-  const countLike = db
+  const pageOfMatches = db
+    .prepare<[PageArgs & { phrase: string }], string>(
+      `SELECT ${ENTRIES}
+       FROM (SELECT rowid & 4294967295 AS id FROM product_names
+             WHERE product_names MATCH @phrase AND ${CITY_ROWIDS}
+             ORDER BY rowid LIMIT @size OFFSET @offset) k
+       JOIN products p ON p.id = k.id
+       JOIN showrooms s ON s.id = p.showroom_id`,
+    )
+    .pluck();
+  const countContaining = db
     .prepare<[{ cityId: number; pattern: string }], number>(
       `SELECT count(*) FROM products
        WHERE city_id = @cityId AND name_search LIKE @pattern ESCAPE '\\'`,
     )
     .pluck();
-  const pageOfLike = db.prepare<[PageArgs & { pattern: string }], ProductEntry>(
-    `SELECT ${ENTRY}
-     FROM products p
-     JOIN showrooms s ON s.id = p.showroom_id
-     WHERE p.city_id = @cityId AND p.name_search LIKE @pattern ESCAPE '\\'
-     ORDER BY p.id
-     LIMIT @size OFFSET @offset`,
-  );
+  const pageContaining = db
+    .prepare<[PageArgs & { pattern: string }], string>(
+      `SELECT ${ENTRIES}
+       FROM (SELECT id FROM products
+             WHERE city_id = @cityId AND name_search LIKE @pattern ESCAPE '\\'
+             ORDER BY id LIMIT @size OFFSET @offset) k
+       JOIN products p ON p.id = k.id
+       JOIN showrooms s ON s.id = p.showroom_id`,
+    )
+    .pluck();
 
   const insert = db.prepare<[Record<string, unknown>]>(
     `INSERT INTO products (slug, name, name_search, showroom_id, city_id, price, saleprice,
@@ -119,53 +125,38 @@ export function productsRepo(db: Db) {
             @slideimage, @availqty, @maxsaleqty, @shippingCharge, @customFieldName, @customFields
      FROM showrooms WHERE id = @showroomId`,
   );
+  const optimise = db.prepare("INSERT INTO product_names (product_names) VALUES ('optimize')");
   const link = db.prepare<[number, number]>(
     `INSERT INTO product_subcategories (subcategory_id, city_id, product_id)
      SELECT ?, city_id, id FROM products WHERE id = ?`,
   );
 
-  /** Matches of `text` on any part of the shown name, in any letter case. */
-  const search = (cityId: number, text: string, offset: number, size: number): Page => {
-    const needle = searchForm(text);
-    if (Array.from(needle).length >= TRIGRAM) {
-      const args = { cityId, phrase: phrase(needle) };
-      const total = countMatches.get(args) ?? 0;
-      const products = offset < total ? pageOfMatches.all({ ...args, offset, size }) : [];
-      return { total, products };
-    }
-    const args = { cityId, pattern: containsPattern(needle) };
-    const total = countLike.get(args) ?? 0;
-    const products = offset < total ? pageOfLike.all({ ...args, offset, size }) : [];
-    return { total, products };
-  };
+  const orEmpty = (page: Page | undefined): Page => page ?? { total: 0, items: '[]' };
 
-  const counted = (total: number, page: () => ProductEntry[], offset: number): Page => ({
-    total,
-    products: offset < total ? page() : [],
+  const countOf = (cityId: number, needle: string): number =>
+    (Array.from(needle).length >= TRIGRAM
+      ? countMatches.get({ cityId, phrase: phrase(needle) })
+      : countContaining.get({ cityId, pattern: containsPattern(needle) })) ?? 0;
+  const pageOf = (args: PageArgs, needle: string): string =>
+    (Array.from(needle).length >= TRIGRAM
+      ? pageOfMatches.get({ ...args, phrase: phrase(needle) })
+      : pageContaining.get({ ...args, pattern: containsPattern(needle) })) ?? '[]';
+
+  /** Matches of `text` on any part of the shown name, in any letter case, from one snapshot. */
+  const search = db.transaction((args: PageArgs, text: string): Page => {
+    const needle = searchForm(text);
+    const total = countOf(args.cityId, needle);
+    return { total, items: args.offset < total ? pageOf(args, needle) : '[]' };
   });
 
   return {
     bySubcategory: (subcategoryId: number, cityId: number, offset: number, size: number): Page =>
-      counted(
-        count.get('subcategory', subcategoryId, cityId) ?? 0,
-        () => bySubcategory.all({ subcategoryId, cityId, offset, size }),
-        offset,
-      ),
+      orEmpty(bySubcategory.get({ subcategoryId, cityId, offset, size })),
     byShowroom: (showroomId: number, cityId: number, offset: number, size: number): Page =>
-      counted(
-        count.get('showroom', showroomId, cityId) ?? 0,
-        () => byShowroom.all({ showroomId, cityId, offset, size }),
-        offset,
-      ),
+      orEmpty(byShowroom.get({ showroomId, cityId, offset, size })),
     /** The city's products, or only those whose name contains `text` when there is one. */
     byCity: (cityId: number, text: string | undefined, offset: number, size: number): Page =>
-      text
-        ? search(cityId, text, offset, size)
-        : counted(
-            count.get('city', cityId, cityId) ?? 0,
-            () => byCity.all({ cityId, offset, size }),
-            offset,
-          ),
+      text ? search({ cityId, offset, size }, text) : orEmpty(byCity.get({ cityId, offset, size })),
 
     /** Adds a product to its showroom's city; the showroom must exist. */
     insert: (product: NewProduct): number => {
@@ -181,5 +172,7 @@ export function productsRepo(db: Db) {
     },
     link: (productId: number, subcategoryId: number): void =>
       void link.run(subcategoryId, productId),
+    /** Merges the search index into one piece: worth it after many inserts at once. */
+    optimiseSearch: (): void => void optimise.run(),
   };
 }

@@ -44,6 +44,7 @@ export function schemaErrorMessage(errors: FastifySchemaValidationError[]): stri
     return `${field} must be ${TYPE_WORDS[type] ?? type}`;
   }
   if (error.keyword === 'minimum') return `${field} must be ${String(error.params.limit)} or more`;
+  if (error.keyword === 'maximum') return `${field} must be ${String(error.params.limit)} or less`;
   if (error.keyword === 'maxLength') {
     return `${field} must be at most ${String(error.params.limit)} characters`;
   }

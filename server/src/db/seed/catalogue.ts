@@ -51,7 +51,7 @@ function priced(random: Random, item: ItemPlan) {
   const price = Math.min(max, Math.max(min, shopPrice(raw)));
   if (!random.chance(0.4)) return { price, saleprice: price };
   const sale = shopPrice(price * (0.6 + random.next() * 0.32));
-  return { price, saleprice: sale < price ? sale : price - 1 };
+  return { price, saleprice: Math.min(sale, price) };
 }
 
 function shipping(random: Random, saleprice: number): number {
@@ -247,4 +247,5 @@ export function seedCatalogue(db: Db): void {
       catalogue.addBlogCategory(city.id, i + 1, name(city.name)),
     );
   }
+  products.optimiseSearch();
 }

@@ -1,0 +1,108 @@
+// One server for the benchmark, in a process of its own so that the load generator does not
+// share its event loop. Seeds a temporary database to the size given, signs a shopper in and
+// reports the port and token to the parent.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../server/src/app.ts';
+import { openDatabase } from '../server/src/db/index.ts';
+import { productsRepo } from '../server/src/db/products.ts';
+import { seed } from '../server/src/db/seed/index.ts';
+import { loadSettings } from '../server/src/settings.ts';
+import { ConsoleSender } from '../server/src/sms/index.ts';
+import { growCatalogue } from './bulk.ts';
+import { BENCH_CITY, type Ready, SEARCHES } from './shared.ts';
+
+const MOBILE = '9000000001';
+
+async function main(): Promise<void> {
+  const size = Number(process.argv[2]);
+  if (!Number.isSafeInteger(size) || size < 1) throw new Error('usage: serve.ts PRODUCTS');
+
+  const dir = mkdtempSync(path.join(tmpdir(), 'korvello-bench-'));
+  // No built app: an empty folder keeps the static files plugin quiet.
+  mkdirSync(path.join(dir, 'app'));
+  const settings = loadSettings({
+    NODE_ENV: 'production',
+    SMS_TRANSPORT: 'console',
+    // Per-request log lines would measure the log writer, the same for every route.
+    LOG_LEVEL: 'warn',
+    DATABASE_PATH: path.join(dir, 'bench.db'),
+    UPLOADS_DIR: path.join(dir, 'uploads'),
+    APP_DIR: path.join(dir, 'app'),
+    RATE_LIMIT_PER_ADDRESS: '1000000',
+    RATE_LIMIT_PER_NUMBER: '1000000',
+  });
+
+  const started = performance.now();
+  const db = openDatabase(settings.databasePath);
+  seed(db, settings);
+  growCatalogue(db, size);
+  db.pragma('optimize');
+  const seedMs = Math.round(performance.now() - started);
+
+  // Search totals are kept between requests; a fresh repository shows what a first search costs.
+  const coldSearchUs: Record<string, number> = {};
+  for (const text of SEARCHES) {
+    let spent = 0;
+    for (let i = 0; i < 30; i++) {
+      const products = productsRepo(db);
+      const start = performance.now();
+      products.byCity(BENCH_CITY.id, text, 0, settings.pageSize);
+      spent += performance.now() - start;
+    }
+    coldSearchUs[text] = Math.round((spent / 30) * 1000);
+  }
+
+  const sms = new ConsoleSender({ write: () => undefined });
+  const app = await buildApp(settings, { db, sms });
+  app.post('/bench/trivial', async () => ({ response: 1, msg: '' }));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+
+  const post = async (endpoint: string, body: object) =>
+    (await app.inject({ method: 'POST', url: `/api/${endpoint}`, payload: body })).json<{
+      response: number;
+      msg: string;
+      token?: string;
+    }>();
+  const login = await post('login', {
+    param: { mobilenumber: MOBILE, City: String(BENCH_CITY.id) },
+  });
+  const code = sms.messages().at(-1)?.code;
+  if (!login.token || !code) throw new Error(`login failed: ${login.msg}`);
+  const verified = await post('checkotp', { otp: code, token: login.token });
+  if (verified.response !== 1) throw new Error(`checkotp failed: ${verified.msg}`);
+
+  const subcategories = db
+    .prepare<[number], { slug: string; n: number }>(
+      `SELECT sc.slug, c.n FROM product_counts c JOIN subcategories sc ON sc.id = c.scope_id
+       WHERE c.scope = 'subcategory' AND c.city_id = ? ORDER BY c.n DESC, sc.id LIMIT 6`,
+    )
+    .all(BENCH_CITY.id);
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+
+  const stop = async () => {
+    await app.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.once('disconnect', () => void stop());
+  process.once('SIGTERM', () => void stop());
+
+  const ready: Ready = {
+    coldSearchUs,
+    port: address.port,
+    token: login.token,
+    subcategories,
+    products: size,
+    seedMs,
+  };
+  process.send?.(ready);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`bench server: ${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});
