@@ -111,6 +111,22 @@ export function toast(page: Page, text: string): Locator {
   return page.locator('ion-toast').getByText(text, { exact: true }).last();
 }
 
+/** Posts to the API as the app would and returns the reply. */
+export async function api<T = Record<string, unknown>>(
+  request: APIRequestContext,
+  endpoint: string,
+  body: object,
+): Promise<T & { response: number; msg: string }> {
+  const reply = await request.post(`${siteUrl}api/${endpoint}`, { data: body });
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()) as T & { response: number; msg: string };
+}
+
+/** The busy indicator stays its full 3000 ms and takes the taps meanwhile. */
+export async function notBusy(page: Page): Promise<void> {
+  await page.locator('ion-loading').last().waitFor({ state: 'detached' });
+}
+
 /** Scrolls an ion-content to its end, as a fling would. */
 export async function scrollToEnd(content: Locator): Promise<void> {
   await content.evaluate(async (el) => {
@@ -120,8 +136,7 @@ export async function scrollToEnd(content: Locator): Promise<void> {
 
 /** Waits for page transitions to finish, then saves a screenshot to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
-  // The busy indicator stays its full 3000 ms whatever the request does.
-  await page.locator('ion-loading').last().waitFor({ state: 'detached' });
+  await notBusy(page);
   await page.waitForFunction(() =>
     document
       .getAnimations()
