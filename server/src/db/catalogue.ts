@@ -4,7 +4,10 @@ import type {
   HomeContent,
   SubCategoryEntry,
 } from '../../../wire/api.ts';
+import { VersionedCache } from '../lib/versioned-cache.ts';
 import type { Db } from './index.ts';
+
+const HOMES = 100;
 
 export interface NewCategory {
   slug: string;
@@ -88,10 +91,25 @@ export function catalogueRepo(db: Db) {
     'INSERT INTO home_section_items (section_id, position, product_id, image) VALUES (?, ?, ?, ?)',
   );
 
+  const version = db.prepare<[], number>('SELECT n FROM catalogue_version').pluck();
+  // The same for every shopper of a city, and asked for on every visit to the home screen.
+  const homes = new VersionedCache<HomeContent>(HOMES);
+  const readHome = db.transaction((cityId: number): HomeContent => {
+    const at = version.get() ?? 0;
+    const key = String(cityId);
+    const cached = homes.get(key, at);
+    if (cached) return cached;
+    const content = JSON.parse(
+      homeContent.get({ cityId }) ?? '{"bannerArr":[],"slider":[]}',
+    ) as HomeContent;
+    homes.set(key, at, content);
+    return content;
+  });
+
   return {
     blogCategories: (cityId: number): BlogCategoryEntry[] => blogCategories.all(cityId),
-    homeContent: (cityId: number): HomeContent =>
-      JSON.parse(homeContent.get({ cityId }) ?? '{"bannerArr":[],"slider":[]}') as HomeContent,
+    /** Shared between replies: never changed in place. */
+    homeContent: (cityId: number): HomeContent => readHome(cityId),
     categories: (): CategoryEntry[] => categories.all(),
     categoryExists: (id: number): boolean => categoryExists.get(id) !== undefined,
     subcategories: (categoryId: number): SubCategoryEntry[] => subcategories.all(categoryId),

@@ -1,5 +1,6 @@
 import type { CustomField } from '../../../wire/api.ts';
 import { plainText, searchForm } from '../lib/text.ts';
+import { VersionedCache } from '../lib/versioned-cache.ts';
 import type { Db } from './index.ts';
 
 export interface NewProduct {
@@ -26,6 +27,7 @@ export interface Page {
 
 /** The shortest search text the trigram index can answer; shorter ones scan the city's names. */
 const TRIGRAM = 3;
+const SEARCH_TOTALS = 1000;
 
 // Each page is one statement: the total and the page come from one snapshot, and SQLite writes
 // the entries' JSON text itself.
@@ -116,6 +118,9 @@ export function productsRepo(db: Db) {
        JOIN showrooms s ON s.id = p.showroom_id`,
     )
     .pluck();
+  const version = db.prepare<[], number>('SELECT n FROM catalogue_version').pluck();
+  // Totals of recent searches: a shopper's next look, or the next shopper's, costs a page only.
+  const searchTotals = new VersionedCache<number>(SEARCH_TOTALS);
 
   const insert = db.prepare<[Record<string, unknown>]>(
     `INSERT INTO products (slug, name, name_search, showroom_id, city_id, price, saleprice,
@@ -145,7 +150,13 @@ export function productsRepo(db: Db) {
   /** Matches of `text` on any part of the shown name, in any letter case, from one snapshot. */
   const search = db.transaction((args: PageArgs, text: string): Page => {
     const needle = searchForm(text);
-    const total = countOf(args.cityId, needle);
+    const at = version.get() ?? 0;
+    const key = `${args.cityId}:${needle}`;
+    let total = searchTotals.get(key, at);
+    if (total === undefined) {
+      total = countOf(args.cityId, needle);
+      searchTotals.set(key, at, total);
+    }
     return { total, items: args.offset < total ? pageOf(args, needle) : '[]' };
   });
 
