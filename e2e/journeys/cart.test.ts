@@ -3,6 +3,8 @@ import { api, expect, notBusy, shot, test, toast } from '../fixtures';
 
 interface Product {
   name: string;
+  availqty: number;
+  maxsaleqty: number;
   slug: string;
   price: number;
   saleprice: number;
@@ -38,11 +40,15 @@ test('a product with options goes into the cart, is updated there, removed, and 
         productSlugValue: item.slug,
         userCity: 'Udaipur',
       });
+      const p = reply.singleproductArr;
+      // Options to choose from, and room in stock and in the sale limit for three.
       if (
-        reply.singleproductArr.custom_field_name !== '' &&
-        reply.singleproductArr.custom_fields.length > 1
+        p.custom_field_name !== '' &&
+        p.custom_fields.length > 1 &&
+        p.availqty >= 3 &&
+        p.maxsaleqty >= 3
       ) {
-        [product, section] = [reply.singleproductArr, s];
+        [product, section] = [p, s];
         break;
       }
     }

@@ -57,8 +57,14 @@ test.describe('checkout and orders', () => {
     await expect(tabs.badge).toHaveText('0');
     await shot(page, 'success');
 
+    // Back to the Home tab as the shopper left it (on the product), the Cart tab back at the cart.
     await success.getByRole('button', { name: 'Back to Home' }).click();
-    await expect(page.locator('app-page-home')).toBeVisible();
+    await expect(tabs.tab('Home')).toHaveClass(/tab-selected/);
+    await expect(page.locator('app-page-productdetail')).toBeVisible();
+    await tabs.tab('Cart').click();
+    await expect(
+      page.locator('app-page-about').getByText('Unfortunately, Your Cart is Empty'),
+    ).toBeVisible();
     await tabs.tab('My Account').click();
     await page.locator('app-page-account').getByText('Order History').click();
     const history = page.locator('app-page-orderhistory');
