@@ -68,6 +68,7 @@ test.describe('checkout and orders', () => {
     await tabs.tab('My Account').click();
     await page.locator('app-page-account').getByText('Order History').click();
     const history = page.locator('app-page-orderhistory');
+    await expect(history.getByRole('button', { name: 'back' })).toBeVisible();
     const order = history.locator('ion-card').filter({ hasText: product }).first();
     await expect(order).toContainText('Cash on delivery');
     await expect(order.locator('ion-badge').last()).toHaveText('Pending');

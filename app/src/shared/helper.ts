@@ -65,7 +65,13 @@ export class Helper {
    */
   toast(msg: string | undefined): void {
     void this.toasts
-      .create({ message: msg ?? '', duration: 3000, buttons: [{ text: 'Close', role: 'cancel' }] })
+      .create({
+        message: msg ?? '',
+        duration: 3000,
+        buttons: [{ text: 'Close', role: 'cancel' }],
+        // Above the tab bar when there is one, so the tabs stay in sight and in reach.
+        positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
+      })
       .then((toast) => {
         void this.shownToast?.dismiss();
         this.shownToast = toast;
