@@ -1,6 +1,7 @@
 import type { CustomField } from '../../../wire/api.ts';
 import { plainText, searchForm } from '../lib/text.ts';
 import { VersionedCache } from '../lib/versioned-cache.ts';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './index.ts';
 
 export interface NewProduct {
@@ -30,10 +31,12 @@ const TRIGRAM = 3;
 const SEARCH_TOTALS = 1000;
 
 // Each page is one statement: the total and the page come from one snapshot, and SQLite writes
-// the entries' JSON text itself.
+// the entries' JSON text itself. The page's ids come from a subquery ordered by id that drives
+// the joins as their outer loop, so the entries arrive in that order; an ORDER BY inside the
+// aggregate would sort them again and costs more than the rest of the statement (measured).
 const ENTRIES = `json_group_array(json_object(
     'id', p.id, 'slug', p.slug, 'name', p.name, 'price', p.price, 'saleprice', p.saleprice,
-    'feature_image', p.feature_image, 'showroomname', s.name) ORDER BY p.id)`;
+    'feature_image', p.feature_image, 'showroomname', s.name))`;
 // One city's rows of product_names: its id shifted above the 32 bits of the product id.
 const CITY_ROWIDS = 'rowid BETWEEN (@cityId << 32) AND ((@cityId << 32) | 4294967295)';
 // A list's total, kept by triggers; both arguments are written here, never taken from a request.
@@ -60,31 +63,55 @@ function containsPattern(text: string): string {
 export type ProductsRepo = ReturnType<typeof productsRepo>;
 
 export function productsRepo(db: Db) {
-  const bySubcategory = db.prepare<[PageArgs & { subcategoryId: number }], Page>(
-    `SELECT ${COUNTED('subcategory', '@subcategoryId')} AS total,
-            (SELECT ${ENTRIES}
-             FROM (SELECT product_id FROM product_subcategories
-                   WHERE subcategory_id = @subcategoryId AND city_id = @cityId
-                   ORDER BY product_id LIMIT @size OFFSET @offset) l
-             JOIN products p ON p.id = l.product_id
-             JOIN showrooms s ON s.id = p.showroom_id) AS items`,
+  /**
+   * A page statement for each page size in use. The size is written into the SQL (a whole
+   * number, checked here): with a bound LIMIT, SQLite plans the page subquery several times
+   * slower (measured). The cursor stays a bound parameter.
+   */
+  const paged = <A extends object>(sql: (limit: string) => string) => {
+    const bySize = new Map<number, Statement<[A], string>>();
+    return (size: number): Statement<[A], string> => {
+      if (!Number.isSafeInteger(size) || size < 1) throw new RangeError(`Bad page size ${size}`);
+      let statement = bySize.get(size);
+      if (!statement) {
+        statement = db.prepare<[A], string>(sql(`LIMIT ${size} OFFSET @offset`)).pluck();
+        bySize.set(size, statement);
+      }
+      return statement;
+    };
+  };
+
+  // A list's total and page come from one read transaction, so they agree with each other.
+  const list = (scope: string, scopeId: string, ids: string) => {
+    const count = db
+      .prepare<[Record<string, number>], number>(`SELECT ${COUNTED(scope, scopeId)}`)
+      .pluck();
+    const page = paged<Record<string, number>>(
+      (limit) => `SELECT ${ENTRIES}
+         FROM (${ids} ${limit}) k
+         JOIN products p ON p.id = k.id
+         JOIN showrooms s ON s.id = p.showroom_id`,
+    );
+    return db.transaction(({ size, ...args }: Record<string, number> & { size: number }): Page => ({
+      total: count.get(args) ?? 0,
+      items: page(size).get(args) ?? '[]',
+    }));
+  };
+  const bySubcategory = list(
+    'subcategory',
+    '@subcategoryId',
+    `SELECT product_id AS id FROM product_subcategories
+     WHERE subcategory_id = @subcategoryId AND city_id = @cityId ORDER BY product_id`,
   );
-  const byShowroom = db.prepare<[PageArgs & { showroomId: number }], Page>(
-    `SELECT ${COUNTED('showroom', '@showroomId')} AS total,
-            (SELECT ${ENTRIES}
-             FROM (SELECT id FROM products
-                   WHERE showroom_id = @showroomId AND city_id = @cityId
-                   ORDER BY id LIMIT @size OFFSET @offset) k
-             JOIN products p ON p.id = k.id
-             JOIN showrooms s ON s.id = p.showroom_id) AS items`,
+  const byShowroom = list(
+    'showroom',
+    '@showroomId',
+    'SELECT id FROM products WHERE showroom_id = @showroomId AND city_id = @cityId ORDER BY id',
   );
-  const byCity = db.prepare<[PageArgs], Page>(
-    `SELECT ${COUNTED('city', '@cityId')} AS total,
-            (SELECT ${ENTRIES}
-             FROM (SELECT id FROM products WHERE city_id = @cityId
-                   ORDER BY id LIMIT @size OFFSET @offset) k
-             JOIN products p ON p.id = k.id
-             JOIN showrooms s ON s.id = p.showroom_id) AS items`,
+  const byCity = list(
+    'city',
+    '@cityId',
+    'SELECT id FROM products WHERE city_id = @cityId ORDER BY id',
   );
   // Counting the matches reads all of them; a page stops at its last row.
   const countMatches = db
@@ -92,32 +119,28 @@ export function productsRepo(db: Db) {
       `SELECT count(*) FROM product_names WHERE product_names MATCH @phrase AND ${CITY_ROWIDS}`,
     )
     .pluck();
-  const pageOfMatches = db
-    .prepare<[PageArgs & { phrase: string }], string>(
-      `SELECT ${ENTRIES}
+  const pageOfMatches = paged<Omit<PageArgs, 'size'> & { phrase: string }>(
+    (limit) => `SELECT ${ENTRIES}
        FROM (SELECT rowid & 4294967295 AS id FROM product_names
              WHERE product_names MATCH @phrase AND ${CITY_ROWIDS}
-             ORDER BY rowid LIMIT @size OFFSET @offset) k
+             ORDER BY rowid ${limit}) k
        JOIN products p ON p.id = k.id
        JOIN showrooms s ON s.id = p.showroom_id`,
-    )
-    .pluck();
+  );
   const countContaining = db
     .prepare<[{ cityId: number; pattern: string }], number>(
       `SELECT count(*) FROM products
        WHERE city_id = @cityId AND name_search LIKE @pattern ESCAPE '\\'`,
     )
     .pluck();
-  const pageContaining = db
-    .prepare<[PageArgs & { pattern: string }], string>(
-      `SELECT ${ENTRIES}
+  const pageContaining = paged<Omit<PageArgs, 'size'> & { pattern: string }>(
+    (limit) => `SELECT ${ENTRIES}
        FROM (SELECT id FROM products
              WHERE city_id = @cityId AND name_search LIKE @pattern ESCAPE '\\'
-             ORDER BY id LIMIT @size OFFSET @offset) k
+             ORDER BY id ${limit}) k
        JOIN products p ON p.id = k.id
        JOIN showrooms s ON s.id = p.showroom_id`,
-    )
-    .pluck();
+  );
   const version = db.prepare<[], number>('SELECT n FROM catalogue_version').pluck();
   // Totals of recent searches: a shopper's next look, or the next shopper's, costs a page only.
   const searchTotals = new VersionedCache<number>(SEARCH_TOTALS);
@@ -136,16 +159,14 @@ export function productsRepo(db: Db) {
      SELECT ?, city_id, id FROM products WHERE id = ?`,
   );
 
-  const orEmpty = (page: Page | undefined): Page => page ?? { total: 0, items: '[]' };
-
   const countOf = (cityId: number, needle: string): number =>
     (Array.from(needle).length >= TRIGRAM
       ? countMatches.get({ cityId, phrase: phrase(needle) })
       : countContaining.get({ cityId, pattern: containsPattern(needle) })) ?? 0;
-  const pageOf = (args: PageArgs, needle: string): string =>
+  const pageOf = ({ size, ...args }: PageArgs, needle: string): string =>
     (Array.from(needle).length >= TRIGRAM
-      ? pageOfMatches.get({ ...args, phrase: phrase(needle) })
-      : pageContaining.get({ ...args, pattern: containsPattern(needle) })) ?? '[]';
+      ? pageOfMatches(size).get({ ...args, phrase: phrase(needle) })
+      : pageContaining(size).get({ ...args, pattern: containsPattern(needle) })) ?? '[]';
 
   /** Matches of `text` on any part of the shown name, in any letter case, from one snapshot. */
   const search = db.transaction((args: PageArgs, text: string): Page => {
@@ -162,12 +183,12 @@ export function productsRepo(db: Db) {
 
   return {
     bySubcategory: (subcategoryId: number, cityId: number, offset: number, size: number): Page =>
-      orEmpty(bySubcategory.get({ subcategoryId, cityId, offset, size })),
+      bySubcategory({ subcategoryId, cityId, offset, size }),
     byShowroom: (showroomId: number, cityId: number, offset: number, size: number): Page =>
-      orEmpty(byShowroom.get({ showroomId, cityId, offset, size })),
+      byShowroom({ showroomId, cityId, offset, size }),
     /** The city's products, or only those whose name contains `text` when there is one. */
     byCity: (cityId: number, text: string | undefined, offset: number, size: number): Page =>
-      text ? search({ cityId, offset, size }, text) : orEmpty(byCity.get({ cityId, offset, size })),
+      text ? search({ cityId, offset, size }, text) : byCity({ cityId, offset, size }),
 
     /** Adds a product to its showroom's city; the showroom must exist. */
     insert: (product: NewProduct): number => {
