@@ -73,6 +73,13 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     return cities.findById(id) ?? MSG.unknownCity;
   };
 
+  /** The city of a list request, by name, once the token is known to be good; else the refusal. */
+  const listCity = (token: string, userCity: string): CityEntry | string => {
+    const session = verified(token);
+    if (typeof session === 'string') return session;
+    return cities.findByName(userCity) ?? MSG.unknownCity;
+  };
+
   const moveShopper = db.transaction((shopperId: number, cityId: number): boolean => {
     if (!cities.findById(cityId)) return false;
     shoppers.setCity(shopperId, cityId);
@@ -165,10 +172,8 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     { schema: { body: schemas.slugList } },
     async (request): Promise<ProductPage | Envelope> => {
       const { token, subCatSlug, userCity, limit } = request.body;
-      const session = verified(token);
-      if (typeof session === 'string') return refuse(session);
-      const city = cities.findByName(userCity);
-      if (!city) return refuse(MSG.unknownCity);
+      const city = listCity(token, userCity);
+      if (typeof city === 'string') return refuse(city);
       const subcategoryId = catalogue.subcategoryIdBySlug(subCatSlug);
       if (subcategoryId === undefined) return refuse(MSG.unknownCategory);
       return page(limit, products.bySubcategory(subcategoryId, city.id, limit, pageSize));
@@ -180,10 +185,8 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     { schema: { body: schemas.slugList } },
     async (request): Promise<ProductPage | Envelope> => {
       const { token, subCatSlug, userCity, limit } = request.body;
-      const session = verified(token);
-      if (typeof session === 'string') return refuse(session);
-      const city = cities.findByName(userCity);
-      if (!city) return refuse(MSG.unknownCity);
+      const city = listCity(token, userCity);
+      if (typeof city === 'string') return refuse(city);
       const showroom = showrooms.findBySlug(subCatSlug);
       if (!showroom) return refuse(MSG.unknownShop);
       if (showroom.cityId !== city.id) return refuse(MSG.shopElsewhere(city.name));
@@ -196,10 +199,8 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     { schema: { body: schemas.allproducts } },
     async (request): Promise<ProductPage | Envelope> => {
       const { token, userCity, limit, search } = request.body;
-      const session = verified(token);
-      if (typeof session === 'string') return refuse(session);
-      const city = cities.findByName(userCity);
-      if (!city) return refuse(MSG.unknownCity);
+      const city = listCity(token, userCity);
+      if (typeof city === 'string') return refuse(city);
       return page(limit, products.byCity(city.id, search, limit, pageSize));
     },
   );
