@@ -515,6 +515,22 @@ describe('search', () => {
     return names;
   };
 
+  it.each(['co', 'cotton', 'bag'])(
+    'pages "%s" alike whether its matches are kept in memory or read page by page',
+    (text) => {
+      const pagesOf = (repo: ReturnType<typeof productsRepo>) => {
+        const pages: string[] = [];
+        for (let offset = 0; offset < 8; offset += 2) {
+          pages.push(repo.byCity(90, text, offset, 2).items);
+        }
+        return pages;
+      };
+      const kept = pagesOf(productsRepo(s.db));
+      expect(JSON.parse(kept[0] ?? '[]')).not.toEqual([]);
+      expect(pagesOf(productsRepo(s.db, { keptMatches: 1 }))).toEqual(kept);
+    },
+  );
+
   it.each([
     // Texts of one or two characters and longer ones take different paths: both are here.
     ['%', ['100% Cotton Kurta']],

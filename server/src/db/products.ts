@@ -29,6 +29,8 @@ export interface Page {
 /** The shortest search text the trigram index can answer; shorter ones scan the city's names. */
 const TRIGRAM = 3;
 const SEARCH_TOTALS = 1000;
+/** Searches with at most this many matches keep their ids, so a later page reads no index. */
+const KEPT_MATCHES = 2000;
 
 // Each page is one statement: the total and the page come from one snapshot, and SQLite writes
 // the entries' JSON text itself. The page's ids come from a subquery ordered by id that drives
@@ -62,7 +64,7 @@ function containsPattern(text: string): string {
 
 export type ProductsRepo = ReturnType<typeof productsRepo>;
 
-export function productsRepo(db: Db) {
+export function productsRepo(db: Db, { keptMatches = KEPT_MATCHES } = {}) {
   /**
    * A page statement for each page size in use. The size is written into the SQL (a whole
    * number, checked here): with a bound LIMIT, SQLite plans the page subquery several times
@@ -141,9 +143,32 @@ export function productsRepo(db: Db) {
        JOIN products p ON p.id = k.id
        JOIN showrooms s ON s.id = p.showroom_id`,
   );
+  // The matches themselves, in id order, up to one more than are kept.
+  const idsMatching = db
+    .prepare<[{ cityId: number; phrase: string }], number>(
+      `SELECT rowid & 4294967295 FROM product_names
+       WHERE product_names MATCH @phrase AND ${CITY_ROWIDS} ORDER BY rowid LIMIT ${keptMatches + 1}`,
+    )
+    .pluck();
+  const idsContaining = db
+    .prepare<[{ cityId: number; pattern: string }], number>(
+      `SELECT id FROM products WHERE city_id = @cityId AND name_search LIKE @pattern ESCAPE '\\'
+       ORDER BY id LIMIT ${keptMatches + 1}`,
+    )
+    .pluck();
+  // The entries of given ids, in the order given (a JSON array of ids).
+  const entriesOf = db
+    .prepare<[string], string>(
+      `SELECT json_group_array(json_object(
+         'id', p.id, 'slug', p.slug, 'name', p.name, 'price', p.price, 'saleprice', p.saleprice,
+         'feature_image', p.feature_image, 'showroomname', s.name) ORDER BY k.key)
+       FROM json_each(?) k JOIN products p ON p.id = k.value JOIN showrooms s ON s.id = p.showroom_id`,
+    )
+    .pluck();
   const version = db.prepare<[], number>('SELECT n FROM catalogue_version').pluck();
-  // Totals of recent searches: a shopper's next look, or the next shopper's, costs a page only.
-  const searchTotals = new VersionedCache<number>(SEARCH_TOTALS);
+  // Recent searches: their total and, unless there are very many, their matching ids, so that a
+  // shopper's next page, or the next shopper's search, costs a lookup of ten products only.
+  const searches = new VersionedCache<{ total: number; ids?: number[] }>(SEARCH_TOTALS);
 
   const insert = db.prepare<[Record<string, unknown>]>(
     `INSERT INTO products (slug, name, name_search, showroom_id, city_id, price, saleprice,
@@ -168,17 +193,32 @@ export function productsRepo(db: Db) {
       ? pageOfMatches(size).get({ ...args, phrase: phrase(needle) })
       : pageContaining(size).get({ ...args, pattern: containsPattern(needle) })) ?? '[]';
 
+  const matchesOf = (cityId: number, needle: string): { total: number; ids?: number[] } => {
+    const ids =
+      Array.from(needle).length >= TRIGRAM
+        ? idsMatching.all({ cityId, phrase: phrase(needle) })
+        : idsContaining.all({ cityId, pattern: containsPattern(needle) });
+    return ids.length <= keptMatches
+      ? { total: ids.length, ids }
+      : { total: countOf(cityId, needle) };
+  };
+
   /** Matches of `text` on any part of the shown name, in any letter case, from one snapshot. */
   const search = db.transaction((args: PageArgs, text: string): Page => {
     const needle = searchForm(text);
     const at = version.get() ?? 0;
     const key = `${args.cityId}:${needle}`;
-    let total = searchTotals.get(key, at);
-    if (total === undefined) {
-      total = countOf(args.cityId, needle);
-      searchTotals.set(key, at, total);
+    let found = searches.get(key, at);
+    if (found === undefined) {
+      found = matchesOf(args.cityId, needle);
+      searches.set(key, at, found);
     }
-    return { total, items: args.offset < total ? pageOf(args, needle) : '[]' };
+    const { total, ids } = found;
+    if (args.offset >= total) return { total, items: '[]' };
+    const items = ids
+      ? (entriesOf.get(JSON.stringify(ids.slice(args.offset, args.offset + args.size))) ?? '[]')
+      : pageOf(args, needle);
+    return { total, items };
   });
 
   return {
