@@ -1,31 +1,48 @@
 import { Component, type OnInit, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { card, helpCircle, logOut, person, pricetags, receipt } from 'ionicons/icons';
 import { siteUrl } from '../../app/settings';
 import { InAppBrowser } from '../../platform';
 import { Helper, type User } from '../../shared/helper';
+import { TitledScreenComponent } from '../../shared/titled-screen';
 import { type ScreenName, screens } from '../../shared/screens';
 
 /** The My Account tab: a plain menu into the shopper's own screens, the deals page and logout. */
 @Component({
   selector: 'app-page-account',
   templateUrl: 'account.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  imports: [TitledScreenComponent, IonList, IonItem, IonIcon, IonLabel],
 })
 export class AccountPage implements OnInit {
   private readonly helper = inject(Helper);
   private readonly nav = inject(IonNav);
   private readonly browser = inject(InAppBrowser);
   protected userData?: User;
+
+  /** The menu, in its order: label, icon and what a tap does. */
+  protected readonly entries: {
+    label: string;
+    icon: string;
+    open: () => unknown;
+    detail: boolean;
+  }[] = [
+    {
+      label: 'Account Information',
+      icon: 'person',
+      open: () => this.goToAccountInformation(),
+      detail: true,
+    },
+    { label: 'Order History', icon: 'receipt', open: () => this.goToOrderHistory(), detail: true },
+    { label: 'Loyalty Card', icon: 'card', open: () => this.goToLoyaltycard(), detail: true },
+    { label: 'All Deals', icon: 'pricetags', open: () => this.OpenUrl6(), detail: true },
+    { label: 'Support', icon: 'help-circle', open: () => this.goToSupport(), detail: true },
+    { label: 'Logout', icon: 'log-out', open: () => this.logout(), detail: false },
+  ];
 
   constructor() {
     addIcons({ person, receipt, card, pricetags, helpCircle, logOut });
