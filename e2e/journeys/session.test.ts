@@ -88,6 +88,8 @@ test.describe('signing in', () => {
     login,
   }) => {
     await signIn(demo.ravi.mobile, demo.ravi.city);
+    // Every screen's session check rewrites isLogin when it succeeds: let them all answer first.
+    await page.waitForLoadState('networkidle');
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.isLogin'));
     await page.reload();
     await expect(toast(page, 'Token has been expired, try login again')).toBeVisible();
