@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, notBusy, shot, test, toast, type TabShell } from '../fixtures';
 
 /** Puts the first product of the home screen's first section into the cart, through the screens. */
@@ -36,6 +36,17 @@ async function reachPayment(page: Page, tabs: TabShell): Promise<void> {
   await form.getByRole('button', { name: 'Update & Continue...' }).click();
   await expect(toast(page, 'address has been update successfully')).toBeVisible();
   await expect(page.locator('app-page-makepayment').getByText('Order Summery')).toBeVisible();
+}
+
+/** From a filled cart to the online payment page, open in the app's own browser frame. */
+async function startOnlinePayment(page: Page, tabs: TabShell): Promise<Locator> {
+  await fillCart(page, tabs);
+  await reachPayment(page, tabs);
+  const payment = page.locator('app-page-makepayment');
+  await payment.getByText('Online', { exact: true }).click();
+  await payment.getByRole('button', { name: 'Complete Order' }).click();
+  await expect(page.locator('.app-browser')).toBeVisible();
+  return payment;
 }
 
 test.describe('checkout and orders', () => {
@@ -90,11 +101,7 @@ test.describe('checkout and orders', () => {
       tabs,
     }) => {
       void shopper;
-      await fillCart(page, tabs);
-      await reachPayment(page, tabs);
-      const payment = page.locator('app-page-makepayment');
-      await payment.getByText('Online', { exact: true }).click();
-      await payment.getByRole('button', { name: 'Complete Order' }).click();
+      await startOnlinePayment(page, tabs);
       const gateway = page.frameLocator('.app-browser-frame');
       await expect(gateway.getByRole('button', { name: button })).toBeVisible();
       if (outcome === 'paid') await shot(page, 'gateway');
@@ -112,11 +119,7 @@ test.describe('checkout and orders', () => {
     tabs,
   }) => {
     void shopper;
-    await fillCart(page, tabs);
-    await reachPayment(page, tabs);
-    const payment = page.locator('app-page-makepayment');
-    await payment.getByText('Online', { exact: true }).click();
-    await payment.getByRole('button', { name: 'Complete Order' }).click();
+    const payment = await startOnlinePayment(page, tabs);
     await page.locator('.app-browser').getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('.app-browser')).toHaveCount(0);
     await expect(payment.getByRole('button', { name: 'Complete Order' })).toBeEnabled();

@@ -88,7 +88,7 @@ export class Helper {
     if (token === null || !this.store.has('isLogin')) {
       this.store.remove('token');
       this.toast('Token has been expired, try login again');
-      void screens.login().then((login) => this.navCtrl.setRoot(login));
+      this.showLogin();
       callback(false, {});
       return;
     }
@@ -122,6 +122,11 @@ export class Helper {
     this.store.remove('isLogin');
     this.store.remove('loginUser');
     this.toast('You have been logout successfully');
+    this.showLogin();
+  }
+
+  /** The login screen as the root of the root stack, which removes the whole tab shell. */
+  private showLogin(): void {
     void screens.login().then((login) => this.navCtrl.setRoot(login));
   }
 

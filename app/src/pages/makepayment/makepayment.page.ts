@@ -11,7 +11,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import type { PaymentMode } from '../../../../wire/orders';
+import type { CheckoutLine, PaymentMode } from '../../../../wire/orders';
 import { siteUrl } from '../../app/settings';
 import { InAppBrowser, KeyValueStore } from '../../platform';
 import { ApiClient, succeeded } from '../../shared/api';
@@ -97,7 +97,7 @@ export class MakepaymentPage implements OnInit {
       'checkout',
       {
         token: this.helper.token(),
-        cart: this.cart() as never[],
+        cart: this.cart() as CheckoutLine[],
         payment: this.payment(),
       },
       (description) => this.helper.toast(description),
