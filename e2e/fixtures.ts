@@ -145,6 +145,36 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/results/screens/${name}.png` });
 }
 
+/** Signs a new shopper up through the API and verifies the code, as the OTP screen would. */
+export async function verifiedShopper(
+  request: APIRequestContext,
+  outbox: Outbox,
+): Promise<{ mobile: string; token: string }> {
+  const mobile = newMobile();
+  const { token } = await api<{ token: string }>(request, 'register', {
+    param: { fname: 'Test', lname: 'Shopper', email: `shopper.${mobile}@example.com`, mobile },
+  });
+  const verified = await api<{ response: number }>(request, 'checkotp', {
+    otp: await outbox.latestCode(mobile),
+    token,
+  });
+  expect(verified.response).toBe(1);
+  return { mobile, token };
+}
+
+/** Stores `token` (and `isLogin` when asked) before the app's first load of the page. */
+export async function handSession(page: Page, token: string, isLogin: boolean): Promise<void> {
+  await page.addInitScript(
+    ([t, withLogin]) => {
+      if (sessionStorage.getItem('session-handed') !== null) return;
+      sessionStorage.setItem('session-handed', '1');
+      localStorage.setItem('CapacitorStorage.token', t);
+      if (withLogin) localStorage.setItem('CapacitorStorage.isLogin', 'true');
+    },
+    [token, isLogin] as const,
+  );
+}
+
 interface Screens {
   /** A newly registered, verified shopper (in the default city, Udaipur), signed in on the page. */
   shopper: { mobile: string; token: string };
@@ -159,25 +189,9 @@ interface Screens {
 export const test = base.extend<Screens>({
   outbox: async ({ request }, use) => use(new Outbox(request)),
   shopper: async ({ page, request, outbox }, use) => {
-    // Signs up through the API and hands the app a verified session, as the OTP screen would.
-    const mobile = newMobile();
-    const registered = await request.post(`${siteUrl}api/register`, {
-      data: {
-        param: { fname: 'Test', lname: 'Shopper', email: `shopper.${mobile}@example.com`, mobile },
-      },
-    });
-    const { token } = (await registered.json()) as { token: string };
-    const verified = await request.post(`${siteUrl}api/checkotp`, {
-      data: { otp: await outbox.latestCode(mobile), token },
-    });
-    expect(((await verified.json()) as { response: number }).response).toBe(1);
-    await page.addInitScript((t) => {
-      if (localStorage.getItem('CapacitorStorage.token') === null) {
-        localStorage.setItem('CapacitorStorage.token', t);
-        localStorage.setItem('CapacitorStorage.isLogin', 'true');
-      }
-    }, token);
-    await use({ mobile, token });
+    const shopper = await verifiedShopper(request, outbox);
+    await handSession(page, shopper.token, true);
+    await use(shopper);
   },
   login: async ({ page }, use) => use(new LoginScreen(page)),
   otp: async ({ page }, use) => use(new OtpScreen(page)),

@@ -1,4 +1,13 @@
-import { demo, expect, newMobile, shot, test, toast } from '../fixtures';
+import {
+  demo,
+  expect,
+  handSession,
+  newMobile,
+  shot,
+  test,
+  toast,
+  verifiedShopper,
+} from '../fixtures';
 
 test.describe('signing in', () => {
   test('first start shows the login screen with the cities', async ({ page, login }) => {
@@ -84,14 +93,15 @@ test.describe('signing in', () => {
 
   test('a stored token without isLogin leads back to login with the expiry toast', async ({
     page,
-    signIn,
+    request,
+    outbox,
     login,
   }) => {
-    await signIn(demo.ravi.mobile, demo.ravi.city);
-    // Every screen's session check rewrites isLogin when it succeeds: let them all answer first.
-    await page.waitForLoadState('networkidle');
-    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.isLogin'));
-    await page.reload();
+    // A verified session whose isLogin never reached the store: the start-up check accepts the
+    // token, then the tab shell's session check finds the login state incomplete.
+    const { token } = await verifiedShopper(request, outbox);
+    await handSession(page, token, false);
+    await page.goto('./');
     await expect(toast(page, 'Token has been expired, try login again')).toBeVisible();
     // The tab shell and the home screen each find the login state incomplete; one login remains.
     await expect(page.locator('app-page-login')).toHaveCount(1);

@@ -1,21 +1,37 @@
 import { Injectable, type Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular/ion-nav';
+
+/** What the root stack must do for the app: IonNav does it. */
+export interface RootStack {
+  setRoot(screen: Type<unknown>): Promise<unknown>;
+}
 
 /** The app's root navigation stack, registered by the root component once it is rendered. */
 @Injectable({ providedIn: 'root' })
 export class RootNav {
-  private nav?: IonNav;
+  private nav?: RootStack;
   private pending?: Type<unknown>;
+  private changing?: Type<unknown>;
 
-  register(nav: IonNav): void {
+  register(nav: RootStack): void {
     this.nav = nav;
-    if (this.pending) void nav.setRoot(this.pending);
+    if (this.pending) this.setRoot(this.pending);
     this.pending = undefined;
   }
 
-  /** Replaces the whole root stack (and with it the tab shell) by one screen. */
+  /**
+   * Replaces the whole root stack (and with it the tab shell) by one screen. Several screens may
+   * ask for the same root at once (each session check that fails does): while that change is
+   * under way the later asks join it, so one screen arrives with one transition.
+   */
   setRoot(screen: Type<unknown>): void {
-    if (this.nav) void this.nav.setRoot(screen);
-    else this.pending = screen;
+    if (!this.nav) {
+      this.pending = screen;
+      return;
+    }
+    if (this.changing === screen) return;
+    this.changing = screen;
+    void this.nav.setRoot(screen).finally(() => {
+      if (this.changing === screen) this.changing = undefined;
+    });
   }
 }
