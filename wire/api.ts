@@ -172,9 +172,9 @@ export interface Endpoints extends OrderEndpoints {
   resentotp: { body: { token: string }; reply: Envelope };
   register: { body: { param: RegisterParam }; reply: Envelope & { token?: string } };
   /** `userCity` is the city id on these three. */
-  home: { body: { token: string; userCity: string | number }; reply: Envelope & HomeContent };
+  home: { body: { token: string; userCity?: string | number }; reply: Envelope & HomeContent };
   BlogCategory: {
-    body: { token: string; userCity: string | number };
+    body: { token: string; userCity?: string | number };
     reply: Envelope & { blogCatArr: BlogCategoryEntry[] };
   };
   changeCity: {
@@ -192,15 +192,15 @@ export interface Endpoints extends OrderEndpoints {
   };
   /** `userCity` is the city name on the lists. */
   catproducts: {
-    body: { token: string; subCatSlug: string; userCity: string; limit: number };
+    body: { token: string; subCatSlug?: string; userCity?: string; limit: number };
     reply: ProductPage;
   };
   shopProducts: {
-    body: { token: string; userCity: string; subCatSlug: string; limit: number };
+    body: { token: string; userCity?: string; subCatSlug?: string; limit: number };
     reply: ProductPage;
   };
   allproducts: {
-    body: { token: string; userCity: string; limit: number; search?: string };
+    body: { token: string; userCity?: string; limit: number; search?: string };
     reply: ProductPage;
   };
   /**
@@ -208,7 +208,7 @@ export interface Endpoints extends OrderEndpoints {
    * products of the same sub-category in that city.
    */
   singleproduct: {
-    body: { token: string; productSlugValue?: string; userCity: string };
+    body: { token: string; productSlugValue?: string; userCity?: string };
     reply: Envelope & { singleproductArr: ProductRecord; relatedProductArr: string };
   };
 }
@@ -216,6 +216,9 @@ export interface Endpoints extends OrderEndpoints {
 export type Endpoint = keyof Endpoints;
 export type BodyOf<E extends Endpoint> = Endpoints[E]['body'];
 export type ReplyOf<E extends Endpoint> = Endpoints[E]['reply'];
+/** A body as the server sees it once its schema has required the fields `K`. */
+export type CheckedBodyOf<E extends Endpoint, K extends keyof BodyOf<E>> = BodyOf<E> &
+  Required<Pick<BodyOf<E>, K>>;
 
 /** One message of the development SMS outbox (`GET /dev/sms-outbox`). */
 export interface OutboxMessage {

@@ -125,6 +125,8 @@ test.describe('the catalogue', () => {
     await page.mouse.move(bar.x + (bar.width * 1700) / 15000, knob.y + knob.height / 2, {
       steps: 8,
     });
+    // The list follows the knob while it is still held.
+    await expect(rows.filter({ hasText: 'Saffron Linen Shirt' })).toHaveCount(0);
     await page.mouse.up();
     await expect(rows.filter({ hasText: 'Saffron Linen Shirt' })).toHaveCount(0);
     await expect(rows.filter({ hasText: 'Ivory Cotton Kurta' })).toHaveCount(1);

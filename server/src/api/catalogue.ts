@@ -1,7 +1,14 @@
 // The catalogue: a city's home content, the city switch, the category tree and the product lists.
 // Every endpoint here needs a verified token, as `check` does.
 import type { FastifyInstance } from 'fastify';
-import type { BodyOf, CityEntry, Envelope, ProductPage, ReplyOf } from '../../../wire/api.ts';
+import type {
+  BodyOf,
+  CheckedBodyOf,
+  CityEntry,
+  Envelope,
+  ProductPage,
+  ReplyOf,
+} from '../../../wire/api.ts';
 import type { AppContext } from '../context.ts';
 import { catalogueRepo } from '../db/catalogue.ts';
 import { citiesRepo } from '../db/cities.ts';
@@ -100,7 +107,7 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     });
   };
 
-  app.post<{ Body: BodyOf<'home'> }>(
+  app.post<{ Body: CheckedBodyOf<'home', 'userCity'> }>(
     '/home',
     { schema: { body: schemas.cityContent } },
     async (request): Promise<ReplyOf<'home'> | Envelope> => {
@@ -112,7 +119,7 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     },
   );
 
-  app.post<{ Body: BodyOf<'BlogCategory'> }>(
+  app.post<{ Body: CheckedBodyOf<'BlogCategory', 'userCity'> }>(
     '/BlogCategory',
     { schema: { body: schemas.cityContent } },
     async (request): Promise<ReplyOf<'BlogCategory'> | Envelope> => {
@@ -167,7 +174,7 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     },
   );
 
-  app.post<{ Body: BodyOf<'catproducts'> }>(
+  app.post<{ Body: CheckedBodyOf<'catproducts', 'subCatSlug' | 'userCity'> }>(
     '/catproducts',
     { schema: { body: schemas.slugList } },
     async (request): Promise<ProductPage | Envelope> => {
@@ -180,7 +187,7 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     },
   );
 
-  app.post<{ Body: BodyOf<'shopProducts'> }>(
+  app.post<{ Body: CheckedBodyOf<'shopProducts', 'subCatSlug' | 'userCity'> }>(
     '/shopProducts',
     { schema: { body: schemas.slugList } },
     async (request): Promise<ProductPage | Envelope> => {
@@ -194,7 +201,7 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     },
   );
 
-  app.post<{ Body: BodyOf<'allproducts'> }>(
+  app.post<{ Body: CheckedBodyOf<'allproducts', 'userCity'> }>(
     '/allproducts',
     { schema: { body: schemas.allproducts } },
     async (request): Promise<ProductPage | Envelope> => {

@@ -1,7 +1,7 @@
 // The product detail: one product of the shopper's city with what the cart needs, and its
 // related products.
 import type { FastifyInstance } from 'fastify';
-import type { BodyOf, Envelope, ReplyOf } from '../../../wire/api.ts';
+import type { CheckedBodyOf, Envelope, ReplyOf } from '../../../wire/api.ts';
 import type { AppContext } from '../context.ts';
 import { citiesRepo } from '../db/cities.ts';
 import { productDetailsRepo } from '../db/product-details.ts';
@@ -35,7 +35,7 @@ export async function productRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     return found && { ...found, related: details.related(found.record.id, found.cityId) };
   });
 
-  app.post<{ Body: BodyOf<'singleproduct'> }>(
+  app.post<{ Body: CheckedBodyOf<'singleproduct', 'productSlugValue' | 'userCity'> }>(
     '/singleproduct',
     { schema: { body: schemas.singleproduct } },
     async (request): Promise<ReplyOf<'singleproduct'> | Envelope> => {
@@ -44,7 +44,7 @@ export async function productRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       if (typeof session === 'string') return refuse(session);
       const city = cities.findByName(userCity);
       if (!city) return refuse(MSG.unknownCity);
-      const found = read(productSlugValue ?? '');
+      const found = read(productSlugValue);
       if (!found) return refuse(MSG.unknownProduct);
       if (found.cityId !== city.id) return refuse(MSG.productElsewhere(city.name));
       return ok('', { singleproductArr: found.record, relatedProductArr: found.related });

@@ -46,7 +46,7 @@ export class CategoryPage implements OnInit {
   }
 
   async categoryFunction(): Promise<void> {
-    const reply = await this.api.post('categories', { token: this.token() });
+    const reply = await this.api.post('categories', { token: this.helper.token() });
     if (!reply) return;
     const categories = Array.isArray(reply.catArr) ? reply.catArr : [];
     this.catData.set(categories);
@@ -57,7 +57,10 @@ export class CategoryPage implements OnInit {
   async subCategoryFunction(id: number | string): Promise<void> {
     this.catid.set(id);
     const request = ++this.subCatRequest;
-    const reply = await this.api.post('subcategories', { token: this.token(), parentCatId: id });
+    const reply = await this.api.post('subcategories', {
+      token: this.helper.token(),
+      parentCatId: id,
+    });
     if (!reply || request !== this.subCatRequest) return;
     this.subCatData.set(Array.isArray(reply.subCatArr) ? reply.subCatArr : []);
   }
@@ -82,9 +85,5 @@ export class CategoryPage implements OnInit {
       default:
         return undefined;
     }
-  }
-
-  private token(): string {
-    return this.store.get('token') ?? '';
   }
 }

@@ -110,9 +110,9 @@ export class CategoryproductPage implements OnInit {
 
   /** Sends the mode's request for the page at `limit`; next pages of a search carry no text. */
   productFunction(limit: number, page: 'first' | 'next'): Promise<ListReply | undefined> {
-    const token = this.store.get('token') ?? '';
-    const userCity = this.userData()?.city ?? '';
-    const subCatSlug = this.subCatSlug ?? '';
+    const token = this.helper.token();
+    const userCity = this.userData()?.city;
+    const subCatSlug = this.subCatSlug;
     switch (this.mode) {
       case 'sub-category':
         return this.api.post('catproducts', { token, subCatSlug, userCity, limit });

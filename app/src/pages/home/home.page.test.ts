@@ -86,6 +86,22 @@ describe('HomePage', () => {
       blog.flush({});
     });
 
+    it('leaves userCity out when the signed-in user has no city', async () => {
+      h = setUp({ token: 'T', isLogin: 'true' });
+      fixture = await mount(HomePage);
+      const { cityid: _, ...cityless } = user;
+      h.http.match(() => true).forEach((r) => r.flush({ response: 1, user: cityless, cities }));
+      await rendered(fixture);
+      const home = h.http.expectOne((r) => r.url.endsWith('/home'));
+      const blog = h.http.expectOne((r) => r.url.endsWith('/BlogCategory'));
+      expect([sent(home.request.body), sent(blog.request.body)]).toEqual([
+        '{"token":"T"}',
+        '{"token":"T"}',
+      ]);
+      home.flush({});
+      blog.flush({});
+    });
+
     it('loads nothing when the session check fails', async () => {
       await open({ response: 0, msg: 'Expired' });
       h.http.expectNone(() => true);

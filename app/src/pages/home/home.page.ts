@@ -113,8 +113,8 @@ export class HomePage implements OnInit {
   async homeFunction(): Promise<void> {
     const epoch = this.cityEpoch;
     const reply = await this.api.post('home', {
-      token: this.token(),
-      userCity: this.userData()?.cityid ?? '',
+      token: this.helper.token(),
+      userCity: this.userData()?.cityid,
     });
     if (!reply || epoch !== this.cityEpoch) return;
     // The sections and slides are taken whatever the response says.
@@ -125,8 +125,8 @@ export class HomePage implements OnInit {
   async blogFunction(): Promise<void> {
     const epoch = this.cityEpoch;
     const reply = await this.api.post('BlogCategory', {
-      token: this.token(),
-      userCity: this.userData()?.cityid ?? '',
+      token: this.helper.token(),
+      userCity: this.userData()?.cityid,
     });
     if (!reply || epoch !== this.cityEpoch) return;
     if (succeeded(reply)) this.blogCat.set(list(reply.blogCatArr));
@@ -154,7 +154,7 @@ export class HomePage implements OnInit {
 
   async changeCityFunction(id: unknown): Promise<void> {
     const userCity = id === undefined || id === null ? undefined : (id as string | number);
-    const reply = await this.api.post('changeCity', { token: this.token(), userCity });
+    const reply = await this.api.post('changeCity', { token: this.helper.token(), userCity });
     if (!reply) return;
     if (!succeeded(reply)) {
       this.helper.toast(reply.msg);
@@ -228,9 +228,5 @@ export class HomePage implements OnInit {
 
   protected banner(file: string): string {
     return this.assets + 'images/banners/' + file;
-  }
-
-  private token(): string {
-    return this.store.get('token') ?? '';
   }
 }

@@ -168,9 +168,9 @@ export class SingleproductPage implements OnInit {
 
   async productFunction(): Promise<void> {
     const reply = await this.api.post('singleproduct', {
-      token: this.store.get('token') ?? '',
+      token: this.helper.token(),
       productSlugValue: this.productSlug(),
-      userCity: this.userData()?.city ?? '',
+      userCity: this.userData()?.city,
     });
     if (!reply) return;
     if (!succeeded(reply)) {
