@@ -67,6 +67,23 @@ describe('CheckoutPage', () => {
     expect(h.toasts.messages).toEqual(['address has been update successfully']);
   });
 
+  it('back from payment, a second press saves the form as left and opens a new payment screen', async () => {
+    await open();
+    await page.goToMakePayment();
+    await h.reply('updateAddress', { response: 1, msg: '' });
+    page['setField']('mobile', '9000000002');
+    await page.goToMakePayment();
+    expect(h.nav.pushed).toEqual([MakepaymentPage, MakepaymentPage]);
+    const body = await h.reply('updateAddress', { response: 1, msg: '' });
+    expect(sent(body)).toBe(
+      `{"userDetail":${JSON.stringify({ ...address, mobile: '9000000002' })},"token":"T"}`,
+    );
+    expect(h.toasts.messages).toEqual([
+      'address has been update successfully',
+      'address has been update successfully',
+    ]);
+  });
+
   it('a refused save still lets the shopper pay and shows the msg', async () => {
     await open();
     await page.goToMakePayment();

@@ -150,11 +150,36 @@ describe('MakepaymentPage', () => {
       expect(window.closedByApp).toBe(false);
       window.load(siteUrl);
       expect(window.closedByApp).toBe(true);
+      expect(TestBed.inject(Helper).cart()).toEqual(lines);
       expect(sent(await h.reply('orderstatus', status))).toBe('{"token":"T","orderid":42}');
       expect(h.store.get('cart')).toBe('[]');
       expect(h.nav.roots).toEqual([result]);
+      await settle();
+      expect(TestBed.inject(Helper).cart()).toEqual([]);
     },
   );
+
+  it.each([
+    ['no url', {}],
+    ['an empty url', { url: '' }],
+  ])('online: a reply with %s shows its msg and leaves the screen ready', async (_n, url) => {
+    await open();
+    const done = page.goToSuccess();
+    await h.reply('checkout', {
+      response: 1,
+      msg: 'Payment gateway is not available',
+      payment: 'online',
+      orderid: 42,
+      ...url,
+    });
+    await done;
+    expect(h.toasts.messages).toEqual(['Payment gateway is not available']);
+    expect(windows).toEqual([]);
+    expect(h.store.get('orderid')).toBeNull();
+    expect(h.store.get('cart')).toBe(cartText);
+    expect(state().button).toEqual(['Complete Order', 0]);
+    expect(h.nav.roots).toEqual([]);
+  });
 
   it('online: the shopper closing the browser leaves the screen ready and the cart untouched', async () => {
     const window = await payOnline();
@@ -194,5 +219,7 @@ describe('MakepaymentPage', () => {
     expect(h.toasts.messages).toHaveLength(1);
     expect(h.toasts.messages[0]).toMatch(/checkout/);
     expect(state().button).toEqual(['Complete Order', 0]);
+    expect(h.store.get('cart')).toBe(cartText);
+    expect([h.nav.roots, h.rootNav.roots]).toEqual([[], []]);
   });
 });

@@ -113,8 +113,13 @@ export class MakepaymentPage implements OnInit {
       await this.finish('success');
       return;
     }
+    // No payment page to open: its msg says why, and the shopper may try again.
+    if (!reply.url) {
+      this.helper.toast(reply.msg);
+      return;
+    }
     this.store.set('orderid', String(reply.orderid));
-    this.payOnline(String(reply.url), reply.orderid ?? '');
+    this.payOnline(reply.url, reply.orderid ?? '');
   }
 
   /** The payment page ends by loading the site's root page, exactly; then the server decides. */

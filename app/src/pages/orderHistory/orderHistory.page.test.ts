@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { OrderRecord } from '../../../../wire/orders';
-import { type Harness, sent, setUp } from '../../testing/harness';
+import { type Harness, mount, rendered, sent, setUp } from '../../testing/harness';
 import { SingleproductPage } from '../productdetail/productdetail.page';
 import { OrderhistoryPage } from './orderHistory.page';
 
@@ -88,5 +88,75 @@ describe('OrderhistoryPage', () => {
     await open({ response: 1, order: '[]' });
     await page.goToProduct('product-1');
     expect(h.nav.pushed).toEqual([SingleproductPage]);
+    expect(h.nav.params).toEqual([{ productSlug: 'product-1' }]);
+  });
+
+  it('draws each card from its order, and a tap on the name opens that product', async () => {
+    interface Card {
+      product: string;
+      option: string | null;
+      payment: string | null;
+      status: string | null;
+      cancel: boolean;
+    }
+    const cases: [Partial<OrderRecord>, Card][] = [
+      [
+        { ProductName: 'Sized <b>Shirt</b>', option: '1 kg', payment_status: 0, status: 0 },
+        {
+          product: 'Sized Shirt',
+          option: '1 kg',
+          payment: 'Pending',
+          status: 'Pending',
+          cancel: true,
+        },
+      ],
+      [
+        { option: null, payment_status: 2, status: 1 },
+        { product: 'Product 2', option: null, payment: null, status: 'Dispatched', cancel: false },
+      ],
+      [
+        { payment_status: 1, status: 3 },
+        {
+          product: 'Product 3',
+          option: null,
+          payment: 'Approve',
+          status: 'Cancelled',
+          cancel: false,
+        },
+      ],
+    ];
+    h = setUp({ token: 'T', isLogin: 'true' });
+    const fixture = await mount(OrderhistoryPage);
+    await h.reply('check', { response: 1, user: { id: 1 } });
+    await h.reply('orderHistory', {
+      response: 1,
+      order: JSON.stringify(cases.map(([extra], i) => order(i + 1, extra))),
+    });
+    const el = await rendered(fixture);
+    const cards = [...el.querySelectorAll('.order')];
+    const line = (card: Element, label: string) =>
+      [...card.querySelectorAll('dl > div')]
+        .find((d) => d.querySelector('dt')?.textContent?.trim() === label)
+        ?.querySelector('dd') ?? null;
+    const badge = (card: Element, label: string) =>
+      line(card, label)?.querySelector('ion-badge')?.textContent?.trim() ?? null;
+    expect(
+      cards.map((card) => ({
+        product: line(card, 'Product :')?.textContent?.trim(),
+        option: line(card, 'Option :')?.textContent?.trim() ?? null,
+        payment: badge(card, 'Payment Status :'),
+        status: badge(card, 'Order Status :'),
+        cancel: card.querySelector('.cancel')?.textContent?.trim() === 'Cancel Order',
+      })),
+    ).toEqual(cases.map(([, card]) => card));
+    expect(cards.map((c) => c.querySelector('.number')?.textContent)).toEqual(['1', '2', '3']);
+    // the line stays even where the status has no badge
+    expect(cards.every((c) => line(c, 'Payment Status :'))).toBe(true);
+    expect(cards[0]?.querySelector('.product b')?.textContent).toBe('Shirt');
+
+    (cards[1]?.querySelector('.product') as HTMLElement).click();
+    await rendered(fixture);
+    expect(h.nav.pushed).toEqual([SingleproductPage]);
+    expect(h.nav.params).toEqual([{ productSlug: 'product-2' }]);
   });
 });
