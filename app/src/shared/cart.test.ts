@@ -201,12 +201,15 @@ describe('Helper cart store', () => {
     expect(h.toasts.messages).toEqual([]);
   });
 
-  it('updateCart takes the stored cart again', () => {
-    open([product(1, { qty: 1, rate: 150 })]);
+  it('updateCart takes the stored cart again after a zero delay, then the shipping charge', () => {
+    open([product(1, { qty: 5, rate: 300 })]);
+    vi.advanceTimersByTime(1);
     h.store.set('cart', '[]');
     helper.updateCart();
-    expect(helper.cart()).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect([helper.total(), helper.shipping()]).toEqual([0, 30]);
+    expect(helper.cart()).toHaveLength(1);
+    vi.advanceTimersToNextTimer();
+    expect([helper.cart(), helper.total(), helper.shipping()]).toEqual([[], 0, 0]);
+    vi.advanceTimersToNextTimer();
+    expect(helper.shipping()).toBe(30);
   });
 });

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LoginPage } from '../pages/login/login.page';
 import { type Harness, setUp, settle } from '../testing/harness';
-import { Helper, type NoUser, type User } from './helper';
+import { Helper, type NoUser, type User, toastReadMs } from './helper';
 
 const user = { id: 1, name: 'Asha', lname: 'Mehta', city: 'Udaipur', cityid: 8, extra: 'kept' };
 
@@ -134,5 +134,46 @@ describe('Helper city list and logout', () => {
   ])('starts with %s', (_n, stored, length) => {
     setUp(stored);
     expect(TestBed.inject(Helper).cart().length).toBe(length);
+  });
+});
+
+describe('Helper toasts', () => {
+  let h: Harness;
+  let helper: Helper;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    h = setUp({});
+    helper = TestBed.inject(Helper);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const turn = () => vi.advanceTimersByTimeAsync(0);
+
+  it('shows a second text of the same tap only once the first has stood its reading time', async () => {
+    helper.toast('Apologies, maximum product Available quantity limit reached');
+    helper.toast('Product is already added to cart');
+    await turn();
+    expect(h.toasts.presented).toEqual([
+      'Apologies, maximum product Available quantity limit reached',
+    ]);
+    await vi.advanceTimersByTimeAsync(toastReadMs - 1);
+    expect(h.toasts.presented.length).toBe(1);
+    expect(h.toasts.dismissed).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.toasts.presented.at(-1)).toBe('Product is already added to cart');
+    expect(h.toasts.dismissed).toBe(1);
+  });
+
+  it.each([
+    ['the same text, at once', 'Cart has been updated', 0],
+    ['another text, after the reading time', 'Cart is empty', toastReadMs],
+  ])('replaces the shown toast by %s', async (_, second, after) => {
+    helper.toast('Cart has been updated');
+    await vi.advanceTimersByTimeAsync(after);
+    helper.toast(second);
+    await turn();
+    expect(h.toasts.presented).toEqual(['Cart has been updated', second]);
+    expect(h.toasts.dismissed).toBe(1);
   });
 });

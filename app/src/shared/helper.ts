@@ -17,6 +17,9 @@ import {
 import { RootNav } from './root-nav';
 import { screens } from './screens';
 
+/** How long a toast stands at least before a toast of another text replaces it. */
+export const toastReadMs = 1500;
+
 /** The User record as the server sent it, unknown fields included (some screens send it back). */
 export type User = UserRecord & Record<string, unknown>;
 
@@ -35,7 +38,8 @@ export class Helper {
   private readonly toasts = inject(ToastController);
   private readonly store = inject(KeyValueStore);
   private readonly navCtrl = inject(RootNav);
-  private shownToast?: { dismiss(): Promise<boolean> };
+  private shownToast?: { toast: { dismiss(): Promise<boolean> }; message: string; at: number };
+  private toastTurns: Promise<void> = Promise.resolve();
 
   readonly apiUrl = apiUrl;
   readonly apiAssets = apiAssets;
@@ -50,8 +54,7 @@ export class Helper {
 
   /** Takes the stored cart again (after the payment flow has emptied it). */
   updateCart(): void {
-    this.cart.set(parseCart(this.store.get('cart')));
-    this.recompute(0);
+    this.recompute(0, parseCart(this.store.get('cart')));
   }
 
   /** The stored Session token, read as each request is built; "" when there is none. */
@@ -60,23 +63,31 @@ export class Helper {
   }
 
   /**
-   * Shows `msg` for 3000 ms with a close button. A newer toast replaces the one on screen, since
-   * toasts share one place and would otherwise be drawn over each other.
+   * Shows `msg` for 3000 ms with a close button. Toasts share one place on screen, so they take
+   * turns in call order: a newer toast replaces the one shown, but a different text only once
+   * the shown one has stood `toastReadMs`, so two messages of one tap (a limit, then "already
+   * added") can both be read.
    */
   toast(msg: string | undefined): void {
-    void this.toasts
-      .create({
-        message: msg ?? '',
-        duration: 3000,
-        buttons: [{ text: 'Close', role: 'cancel' }],
-        // Above the tab bar when there is one, so the tabs stay in sight and in reach.
-        positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
-      })
-      .then((toast) => {
-        void this.shownToast?.dismiss();
-        this.shownToast = toast;
-        return toast.present();
-      });
+    const message = msg ?? '';
+    const created = this.toasts.create({
+      message,
+      duration: 3000,
+      buttons: [{ text: 'Close', role: 'cancel' }],
+      // Above the tab bar when there is one, so the tabs stay in sight and in reach.
+      positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
+    });
+    this.toastTurns = this.toastTurns.then(async () => {
+      const toast = await created;
+      const shown = this.shownToast;
+      if (shown) {
+        const wait = shown.message === message ? 0 : shown.at + toastReadMs - Date.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        void shown.toast.dismiss();
+      }
+      this.shownToast = { toast, message, at: Date.now() };
+      await toast.present();
+    }).catch(() => undefined);
   }
 
   /**

@@ -20,14 +20,20 @@ import { RootNav } from '../shared/root-nav';
 /** Records the toasts a screen shows. */
 export class FakeToasts {
   readonly messages: string[] = [];
+  /** The toasts put on screen, in order; a toast waiting its turn is in `messages` only. */
+  readonly presented: string[] = [];
 
   /** How many shown toasts a newer one replaced. */
   dismissed = 0;
 
   create(options: { message?: string }) {
-    this.messages.push(options.message ?? '');
+    const message = options.message ?? '';
+    this.messages.push(message);
     return Promise.resolve({
-      present: () => Promise.resolve(),
+      present: () => {
+        this.presented.push(message);
+        return Promise.resolve();
+      },
       dismiss: () => Promise.resolve(++this.dismissed > 0),
     });
   }

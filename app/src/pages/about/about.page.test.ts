@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { cartMessages as m } from '../../shared/cart';
 import { type CartItem, Helper } from '../../shared/helper';
-import { type Harness, setUp } from '../../testing/harness';
+import { type Harness, mount, rendered, setUp } from '../../testing/harness';
 import { CheckoutPage } from '../checkout/checkout.page';
 import { AboutPage } from './about.page';
 
@@ -126,6 +126,34 @@ describe('AboutPage', () => {
       [1, 180, 'L'],
     ]);
     expect(h.toasts.messages).toEqual([m.again]);
+  });
+
+  it.each([-3, 2.5, 99, 'abc'])(
+    'an option change after typing %j, not yet applied, keeps the quantity the cart holds',
+    (typed) => {
+      open([line(1, { qty: 2 })]);
+      const first = helper.cart()[0] as CartItem;
+      page['setQty'](first, typed);
+      page.changeCustomField(0, 'L');
+      vi.advanceTimersByTime(100);
+      expect(stored().map((l) => [l['id'], l['qty']])).toEqual([[1, 2]]);
+      expect(helper.cart().map((l) => l['qty'])).toEqual([2]);
+    },
+  );
+
+  it.each([
+    ['two lines, one with a shipping charge', [line(1), line(2, { shipping_charge: 50 })], 1, 1],
+    ['an empty cart', [], 0, 0],
+  ])('draws %s', async (_, cart, shippingRows, footers) => {
+    open(cart);
+    const screen = await rendered(await mount(AboutPage));
+    const text = (selector: string) =>
+      [...screen.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+    expect(
+      text('ion-card.line .row').filter((t) => t?.startsWith('Shipping Charges :')),
+    ).toHaveLength(shippingRows);
+    expect(screen.querySelectorAll('ion-footer')).toHaveLength(footers);
+    expect(text('.empty p')).toEqual(cart.length ? [] : ['Unfortunately, Your Cart is Empty']);
   });
 
   it('"Checkout" on an empty cart says so and stays', async () => {

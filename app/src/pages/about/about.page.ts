@@ -110,10 +110,14 @@ export class AboutPage implements OnInit {
     });
   }
 
-  /** A new option sets the line's price, then the line goes through the cart store again. */
+  /**
+   * A new option sets the line's price, then the line goes through the cart store again with the
+   * quantity the cart holds: a typed quantity counts only once "Update" has checked it.
+   */
   changeCustomField(index: number, chosen: unknown): void {
     const line = this.helper.cart()[index];
     if (!line) return;
+    line['qty'] = this.storedQty(line);
     line['selectedCustomeField'] = chosen;
     const option = this.options(line).find((o) => o.name === line['selectedCustomeField']);
     if (option) {
