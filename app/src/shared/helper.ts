@@ -77,17 +77,19 @@ export class Helper {
       // Above the tab bar when there is one, so the tabs stay in sight and in reach.
       positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
     });
-    this.toastTurns = this.toastTurns.then(async () => {
-      const toast = await created;
-      const shown = this.shownToast;
-      if (shown) {
-        const wait = shown.message === message ? 0 : shown.at + toastReadMs - Date.now();
-        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-        void shown.toast.dismiss();
-      }
-      this.shownToast = { toast, message, at: Date.now() };
-      await toast.present();
-    }).catch(() => undefined);
+    this.toastTurns = this.toastTurns
+      .then(async () => {
+        const toast = await created;
+        const shown = this.shownToast;
+        if (shown) {
+          const wait = shown.message === message ? 0 : shown.at + toastReadMs - Date.now();
+          if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+          void shown.toast.dismiss();
+        }
+        this.shownToast = { toast, message, at: Date.now() };
+        await toast.present();
+      })
+      .catch(() => undefined);
   }
 
   /**
