@@ -6,6 +6,7 @@ import {
   makeApp,
   MINUTE,
   registerNew,
+  type Reply,
   rowCounts,
   SECOND,
   signIn,
@@ -234,6 +235,138 @@ describe('register', () => {
       },
     });
     expect(reply).toMatchObject({ response: 1 });
+  });
+});
+
+describe('register over an earlier sign-up', () => {
+  // Its own app: one row moves the clock half a year.
+  let r: TestApp;
+  beforeAll(async () => {
+    r = await makeApp();
+  });
+  afterAll(() => r.close());
+
+  let next = 9600000000;
+  const fresh = () => {
+    const n = next++;
+    return { mobile: String(n), email: `s${n}@example.com` };
+  };
+  const signUp = async (who: { mobile: string; email: string }) => {
+    const reply = await r.post('register', { param: { fname: 'Old', lname: 'Try', ...who } });
+    if (reply.response !== 1) throw new Error(`register refused: ${reply.msg}`);
+    return { token: reply.token as string, code: lastCode(r, who.mobile) };
+  };
+  const verified = async (who: { mobile: string; email: string }) => {
+    const pending = await signUp(who);
+    await r.post('checkotp', { otp: pending.code, token: pending.token });
+    return pending;
+  };
+  const sent = 'OTP has been sent to your mobile number';
+  const expired = { response: 0, msg: 'Your session has expired, please login again' };
+
+  interface Pending {
+    token: string;
+    code: string;
+  }
+  interface Case {
+    param: { mobile: string; email: string };
+    msg: string;
+    /** Earlier pending tokens the registration must end, and ones it must leave alone. */
+    ended?: Pending[];
+    kept?: Pending[];
+  }
+  it.each<[string, () => Promise<Case>]>([
+    [
+      'takes over an unverified mobile number, with the same email',
+      async () => {
+        const who = fresh();
+        return { param: who, msg: sent, ended: [await signUp(who)] };
+      },
+    ],
+    [
+      'takes over an unverified email, with another mobile number',
+      async () => {
+        const earlier = fresh();
+        const ended = [await signUp(earlier)];
+        return { param: { ...fresh(), email: earlier.email }, msg: sent, ended };
+      },
+    ],
+    [
+      'takes over the mobile of one unverified sign-up and the email of another',
+      async () => {
+        const [one, other] = [fresh(), fresh()];
+        const ended = [await signUp(one), await signUp(other)];
+        return { param: { mobile: one.mobile, email: other.email }, msg: sent, ended };
+      },
+    ],
+    [
+      'refuses a verified shopper’s email, leaving the unverified mobile’s sign-up alone',
+      async () => {
+        const [pending, known] = [fresh(), fresh()];
+        const kept = [await signUp(pending)];
+        await verified(known);
+        const param = { mobile: pending.mobile, email: known.email };
+        return { param, msg: 'This email is already registered', kept };
+      },
+    ],
+    [
+      'refuses a verified shopper’s mobile, leaving the unverified email’s sign-up alone',
+      async () => {
+        const [pending, known] = [fresh(), fresh()];
+        const kept = [await signUp(pending)];
+        await verified(known);
+        const param = { mobile: known.mobile, email: pending.email };
+        return { param, msg: 'This mobile number is already registered, please login', kept };
+      },
+    ],
+    [
+      'refuses a mobile verified once, though its sessions have expired and a login is pending',
+      async () => {
+        const known = fresh();
+        await verified(known);
+        r.clock.advance(181 * DAY);
+        const kept = [{ token: await login(r, known.mobile), code: lastCode(r, known.mobile) }];
+        const param = { mobile: known.mobile, email: fresh().email };
+        return { param, msg: 'This mobile number is already registered, please login', kept };
+      },
+    ],
+    [
+      'refuses a demo shopper’s mobile, with a login to it pending',
+      async () => {
+        const kept = [{ token: await login(r, ASHA), code: lastCode(r, ASHA) }];
+        const param = { mobile: ASHA, email: fresh().email };
+        return { param, msg: 'This mobile number is already registered, please login', kept };
+      },
+    ],
+    [
+      'refuses a demo shopper’s email',
+      async () => ({
+        param: { mobile: fresh().mobile, email: 'neha@example.com' },
+        msg: 'This email is already registered',
+      }),
+    ],
+  ])('%s', async (_case, setUp) => {
+    const { param, msg, ended = [], kept = [] } = await setUp();
+    const counts = rowCounts(r.db);
+    const reply = await r.post('register', { param: { fname: 'New', lname: 'Try', ...param } });
+
+    if (msg === sent) {
+      expect(reply).toMatchObject({ response: 1, msg });
+      const token = reply.token as string;
+      expect(await r.post('checkotp', { otp: lastCode(r, param.mobile), token })).toMatchObject({
+        response: 1,
+      });
+      expect((await r.post('check', { token })).user).toMatchObject({ name: 'New', ...param });
+    } else {
+      expect(reply).toEqual({ response: 0, msg });
+      expect(rowCounts(r.db)).toEqual(counts);
+    }
+    for (const { token, code } of ended) {
+      expect(await r.post('checkotp', { otp: code, token })).toEqual(expired);
+    }
+    for (const { token, code } of kept) {
+      expect(await r.post('checkotp', { otp: code, token })).toMatchObject({ response: 1 });
+    }
   });
 });
 
@@ -539,6 +672,66 @@ describe('when the SMS cannot be sent', () => {
   });
 });
 
+describe('a sign-up replaced while a code is on its way to it', () => {
+  // The replaced shopper's rows are gone and the new sign-up's may have taken their ids: the send
+  // that then fails must undo nothing of the new sign-up.
+  const mobile = '9700000001';
+  const body = { param: { fname: 'Uma', lname: 'Iyer', email: 'uma@example.com', mobile } };
+
+  it.each<[string, (app: TestApp, token: string) => Promise<Reply>]>([
+    ['a login', (app) => app.post('login', { param: { mobilenumber: mobile, City: '8' } })],
+    ['a resend', (app, token) => app.post('resentotp', { token })],
+    ['another sign-up', (app) => app.post('register', body)],
+  ])('%s whose code cannot be sent', async (_case, inFlight) => {
+    const codes: string[] = [];
+    let hold: { started: () => void; sent: Promise<boolean> } | undefined;
+    let release: (sent: boolean) => void = () => undefined;
+    const app = await makeApp(
+      {},
+      {
+        sms: {
+          send: async (_mobile, code) => {
+            codes.push(code);
+            const held = hold;
+            hold = undefined;
+            if (!held) return;
+            held.started();
+            if (!(await held.sent)) throw new Error('gateway down');
+          },
+        },
+      },
+    );
+    try {
+      const first = (await app.post('register', body)).token as string;
+      app.clock.advance(30 * SECOND);
+      const started = new Promise<void>((resolve) => {
+        hold = { started: resolve, sent: new Promise((done) => (release = done)) };
+      });
+      const waiting = inFlight(app, first);
+      await Promise.race([started, waiting]);
+
+      expect(await app.post('register', body)).toMatchObject({ response: 1 });
+      app.clock.advance(30 * SECOND);
+      const token = await login(app, mobile);
+      const code = codes.at(-1);
+      release(false);
+      expect(await waiting).toEqual({
+        response: 0,
+        msg: 'We could not send the OTP, please try again',
+      });
+
+      expect(await app.post('resentotp', { token })).toEqual({
+        response: 0,
+        msg: 'Please wait 30 seconds before asking for a new OTP',
+      });
+      expect(await app.post('checkotp', { otp: code, token })).toMatchObject({ response: 1 });
+    } finally {
+      release(true);
+      await app.close();
+    }
+  });
+});
+
 describe('rate limits', () => {
   let limited: TestApp;
   beforeEach(async () => {
@@ -589,10 +782,11 @@ describe('rate limits', () => {
     };
     const replies = [];
     for (let i = 0; i < 4; i++) replies.push((await limited.post('register', body, fresh())).msg);
+    // Never verified, each attempt replaces the one before, until the number has had its three.
     expect(replies).toEqual([
       'OTP has been sent to your mobile number',
-      'This mobile number is already registered, please login',
-      'This mobile number is already registered, please login',
+      'OTP has been sent to your mobile number',
+      'OTP has been sent to your mobile number',
       'Too many attempts, please try again in 15 minutes',
     ]);
   });

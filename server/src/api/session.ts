@@ -198,19 +198,34 @@ export async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   const startLogin = db.transaction((shopperId: number, cityId: number) =>
     openSession(shopperId, cityId, 'login'),
   );
-  const undoLogin = db.transaction((sessionId: number, sendId: number) => {
+  // While a code is being sent, a new sign-up may replace an unverified shopper, and every row of
+  // theirs with it; new rows can then take the same ids. So an undo first checks that the token
+  // still leads to the session it opened.
+  const stillIssued = (token: string, sessionId: number) =>
+    sessions.findByTokenHash(sha256(token))?.id === sessionId;
+
+  const undoLogin = db.transaction((token: string, sessionId: number, sendId: number) => {
+    if (!stillIssued(token, sessionId)) return;
     sessions.remove(sessionId);
     sessions.removeSend(sendId);
   });
 
   const startRegistration = db.transaction((shopper: Registration) => {
-    if (shoppers.idByMobile(shopper.mobile) !== undefined) return MSG.mobileTaken;
-    if (shoppers.idByEmail(shopper.email) !== undefined) return MSG.emailTaken;
+    const byMobile = shoppers.holderOfMobile(shopper.mobile);
+    const byEmail = shoppers.holderOfEmail(shopper.email);
+    if (byMobile?.verified) return MSG.mobileTaken;
+    if (byEmail?.verified) return MSG.emailTaken;
+    // A sign-up whose code was never verified holds nothing worth keeping: most likely a mistyped
+    // number or an abandoned attempt. It gives way, with its sessions, so that it cannot lock the
+    // number or the email out.
+    if (byMobile) shoppers.remove(byMobile.id);
+    if (byEmail && byEmail.id !== byMobile?.id) shoppers.remove(byEmail.id);
     const shopperId = shoppers.insert({
       ...shopper,
       dname: displayName(shopper.name, shopper.lname),
       cityId: defaultCityId(),
       createdAt: now(),
+      verified: false,
     });
     return { shopperId, ...openSession(shopperId, null, 'register') };
   });
@@ -228,6 +243,7 @@ export async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       return MSG.wrongOtp;
     }
     sessions.verify(session.id, at);
+    shoppers.markVerified(session.shopperId);
     if (session.cityId !== null) shoppers.setCity(session.shopperId, session.cityId);
     return null;
   });
@@ -258,10 +274,13 @@ export async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     const sendId = sessions.recordSend(session.shopperId, 'resend', at);
     return { session, code, codeHash, previous, sendId };
   });
-  const undoResend = db.transaction((resend: Exclude<ReturnType<typeof startResend>, string>) => {
-    sessions.restoreCode(resend.session.id, resend.codeHash, resend.previous);
-    sessions.removeSend(resend.sendId);
-  });
+  const undoResend = db.transaction(
+    (token: string, resend: Exclude<ReturnType<typeof startResend>, string>) => {
+      if (!stillIssued(token, resend.session.id)) return;
+      sessions.restoreCode(resend.session.id, resend.codeHash, resend.previous);
+      sessions.removeSend(resend.sendId);
+    },
+  );
 
   app.post('/getcities', { schema: { body: schemas.getcities } }, async () =>
     ok('', { cities: cities.list() }),
@@ -285,7 +304,7 @@ export async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     // enough to change that shopper's city.
     const issued = startLogin.immediate(shopperId, cityId);
     if (!(await deliver(request.log, mobile, issued.code))) {
-      undoLogin.immediate(issued.sessionId, issued.sendId);
+      undoLogin.immediate(issued.token, issued.sessionId, issued.sendId);
       return refuse(MSG.sendFailed);
     }
     return ok(MSG.codeSent, { token: issued.token });
@@ -306,7 +325,9 @@ export async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       if (typeof issued === 'string') return refuse(issued);
       if (!(await deliver(request.log, shopper.mobile, issued.code))) {
         // Nothing else refers to a shopper this new: removing it leaves no trace of the attempt.
-        db.transaction(() => shoppers.remove(issued.shopperId)).immediate();
+        db.transaction(() => {
+          if (stillIssued(issued.token, issued.sessionId)) shoppers.remove(issued.shopperId);
+        }).immediate();
         return refuse(MSG.sendFailed);
       }
       return ok(MSG.codeSent, { token: issued.token });
@@ -339,7 +360,7 @@ export async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       const resend = startResend.immediate(request.body.token);
       if (typeof resend === 'string') return refuse(resend);
       if (!(await deliver(request.log, resend.session.mobile, resend.code))) {
-        undoResend.immediate(resend);
+        undoResend.immediate(request.body.token, resend);
         return refuse(MSG.sendFailed);
       }
       return ok(MSG.codeResent);

@@ -9,6 +9,14 @@ export interface NewShopper {
   email: string;
   cityId: number;
   createdAt: number;
+  /** false for a sign-up still waiting for its first code; any other shopper is taken as verified. */
+  verified?: boolean;
+}
+
+/** Who holds a mobile number or email, and whether they have ever verified a code. */
+export interface Holder {
+  id: number;
+  verified: boolean;
 }
 
 export type ShoppersRepo = ReturnType<typeof shoppersRepo>;
@@ -18,9 +26,18 @@ export function shoppersRepo(db: Db) {
     'SELECT id FROM shoppers WHERE mobile = ?',
   );
   const idByEmail = db.prepare<[string], { id: number }>('SELECT id FROM shoppers WHERE email = ?');
-  const insert = db.prepare<[NewShopper]>(
-    `INSERT INTO shoppers (mobile, name, lname, dname, email, city_id, created_at)
-     VALUES (@mobile, @name, @lname, @dname, @email, @cityId, @createdAt)`,
+  const holderByMobile = db.prepare<[string], { id: number; verified: number }>(
+    'SELECT id, verified FROM shoppers WHERE mobile = ?',
+  );
+  const holderByEmail = db.prepare<[string], { id: number; verified: number }>(
+    'SELECT id, verified FROM shoppers WHERE email = ?',
+  );
+  const insert = db.prepare<[Omit<NewShopper, 'verified'> & { verified: number }]>(
+    `INSERT INTO shoppers (mobile, name, lname, dname, email, city_id, created_at, verified)
+     VALUES (@mobile, @name, @lname, @dname, @email, @cityId, @createdAt, @verified)`,
+  );
+  const markVerified = db.prepare<[number]>(
+    'UPDATE shoppers SET verified = 1 WHERE id = ? AND verified = 0',
   );
   const remove = db.prepare<[number]>('DELETE FROM shoppers WHERE id = ?');
   const setCity = db.prepare<[number, number]>('UPDATE shoppers SET city_id = ? WHERE id = ?');
@@ -33,9 +50,18 @@ export function shoppersRepo(db: Db) {
   return {
     idByMobile: (mobile: string): number | undefined => idByMobile.get(mobile)?.id,
     idByEmail: (email: string): number | undefined => idByEmail.get(email)?.id,
-    insert: (shopper: NewShopper): number => Number(insert.run(shopper).lastInsertRowid),
+    holderOfMobile: (mobile: string): Holder | undefined => holder(holderByMobile.get(mobile)),
+    holderOfEmail: (email: string): Holder | undefined => holder(holderByEmail.get(email)),
+    insert: (shopper: NewShopper): number =>
+      Number(
+        insert.run({ ...shopper, verified: shopper.verified === false ? 0 : 1 }).lastInsertRowid,
+      ),
+    markVerified: (id: number): void => void markVerified.run(id),
     remove: (id: number): void => void remove.run(id),
     setCity: (id: number, cityId: number): void => void setCity.run(cityId, id),
     userRecord: (id: number): UserRecord | undefined => user.get(id),
   };
 }
+
+const holder = (row: { id: number; verified: number } | undefined): Holder | undefined =>
+  row && { id: row.id, verified: row.verified === 1 };
