@@ -79,6 +79,22 @@ describe('LoginPage', () => {
     expect(h.nav.pushed).toEqual([OtpPage]);
   });
 
+  it.each([
+    ['no token', { response: 1, msg: 'OTP sent' }],
+    ['an empty token', { response: 1, msg: 'OTP sent', token: '' }],
+    ['a token that is not text', { response: 1, msg: 'OTP sent', token: 42 }],
+    ['a null token', { response: 1, msg: 'OTP sent', token: null }],
+  ])('stores nothing after a success with %s, and still moves on', async (_n, reply) => {
+    await open();
+    fill('9000000001', '8');
+    const done = page.goToOtp();
+    await h.reply('login', reply);
+    await done;
+    expect(h.store.entries()).toEqual({});
+    expect(h.toasts.messages).toEqual(['OTP sent']);
+    expect(h.nav.pushed).toEqual([OtpPage]);
+  });
+
   it('shows a refusal and keeps the form', async () => {
     await open();
     fill('123', '8');

@@ -74,7 +74,8 @@ export class LoginPage {
       this.helper.toast(reply.msg);
       return;
     }
-    this.store.set('token', String(reply.token));
+    // Only a token the server actually sent is stored.
+    if (typeof reply.token === 'string' && reply.token !== '') this.store.set('token', reply.token);
     this.helper.toast(reply.msg);
     await this.nav.push(await screens.otp());
   }

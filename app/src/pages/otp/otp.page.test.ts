@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { type Harness, sent, setUp } from '../../testing/harness';
+import { type Harness, mount, rendered, sent, setUp } from '../../testing/harness';
 import { LoginPage } from '../login/login.page';
 import { TabsPage } from '../tabs/tabs.page';
 import { OtpPage } from './otp.page';
@@ -27,6 +27,13 @@ describe('OtpPage', () => {
       expect(h.nav.pushed).toEqual([LoginPage]);
     },
   );
+
+  it('shows the heading with its two spaces between "we" and "verify" kept', async () => {
+    h = setUp({ token: 'T' });
+    const heading = (await rendered(await mount(OtpPage))).querySelector('h2');
+    expect(heading?.textContent).toBe('Sit Back & Relax! While we  verify your Mobile Number');
+    expect(heading && getComputedStyle(heading).whiteSpace).toBe('pre-wrap');
+  });
 
   it('refuses an empty code with "Otp Required"', async () => {
     open();
@@ -83,4 +90,18 @@ describe('OtpPage', () => {
       expect(h.nav.pushed).toEqual([]);
     },
   );
+
+  it.each([
+    ['Submit', 'checkotp'],
+    ['Resent', 'resentotp'],
+  ] as const)('%s sends a request on each tap while one is in flight', async (_n, action) => {
+    open();
+    page['setOtp']('123456');
+    const taps = [page[action](), page[action]()];
+    const requests = h.http.match((r) => r.url.endsWith('/' + action));
+    expect(requests.length).toBe(2);
+    requests.forEach((r) => r.flush({ response: 0, msg: 'Try again' }));
+    await Promise.all(taps);
+    expect(h.toasts.messages).toEqual(['Try again', 'Try again']);
+  });
 });

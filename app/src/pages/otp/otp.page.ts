@@ -22,6 +22,8 @@ export class OtpPage {
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(IonNav);
 
+  /** Two spaces after "we", shown as such (the heading keeps white space). */
+  protected readonly heading = 'Sit Back & Relax! While we  verify your Mobile Number';
   protected readonly otpObj = signal({ otp: '' });
 
   protected setOtp(otp: string | number | null | undefined): void {

@@ -41,6 +41,20 @@ describe('RegisterPage', () => {
     expect(h.nav.pushed).toEqual([OtpPage]);
   });
 
+  it.each([
+    ['no token', { response: 1 }],
+    ['an empty token', { response: 1, token: '' }],
+    ['a token that is not text', { response: 1, token: 42 }],
+    ['a null token', { response: 1, token: null }],
+  ])('stores nothing after a success with %s, and still opens OTP', async (_n, reply) => {
+    open(full);
+    const done = page.registerCustomer();
+    await h.reply('register', reply);
+    await done;
+    expect(h.store.entries()).toEqual({});
+    expect(h.nav.pushed).toEqual([OtpPage]);
+  });
+
   it('shows a refusal and keeps the form', async () => {
     open(full);
     const done = page.registerCustomer();

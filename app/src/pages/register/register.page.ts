@@ -66,7 +66,8 @@ export class RegisterPage {
       this.helper.toast(reply.msg);
       return;
     }
-    this.store.set('token', String(reply.token));
+    // Only a token the server actually sent is stored.
+    if (typeof reply.token === 'string' && reply.token !== '') this.store.set('token', reply.token);
     await this.nav.push(await screens.otp());
   }
 }

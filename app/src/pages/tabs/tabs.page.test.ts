@@ -1,0 +1,77 @@
+import { TestBed } from '@angular/core/testing';
+import { InAppBrowser } from '../../platform';
+import { Helper } from '../../shared/helper';
+import { type Harness, mount, rendered, sent, setUp, settle } from '../../testing/harness';
+import { LoginPage } from '../login/login.page';
+import { TabsPage } from './tabs.page';
+
+describe('TabsPage', () => {
+  let h: Harness;
+
+  /** Creates the shell without rendering it, so only its own session check runs. */
+  function create(stored: Record<string, string>) {
+    h = setUp(stored);
+    TestBed.runInInjectionContext(() => new TabsPage()).ngOnInit();
+  }
+
+  describe('session check on creation', () => {
+    it.each([
+      ['a token but no isLogin', { token: 'T' }],
+      ['isLogin but no token', { isLogin: 'true' }],
+      ['neither', {}],
+    ])('with %s sends nothing and goes back to login', async (_n, stored) => {
+      create(stored);
+      await settle();
+      h.http.expectNone(() => true);
+      expect(h.toasts.messages).toEqual(['Token has been expired, try login again']);
+      expect(h.rootNav.roots).toEqual([LoginPage]);
+      expect(h.store.has('token')).toBe(false);
+    });
+
+    it('with a complete login state sends check with the stored token and stays', async () => {
+      create({ token: 'T', isLogin: 'true' });
+      const body = await h.reply('check', { response: 1, user: { id: 1, city: 'Udaipur' } });
+      expect(sent(body)).toBe('{"token":"T"}');
+      expect(h.toasts.messages).toEqual([]);
+      expect(h.rootNav.roots).toEqual([]);
+    });
+  });
+
+  describe('cart badge', () => {
+    // Rendering the shell also creates the four tab screens; their requests are left unanswered.
+    async function render(cart?: unknown[]) {
+      const stored: Record<string, string> = { token: 'T', isLogin: 'true' };
+      if (cart) stored['cart'] = JSON.stringify(cart);
+      h = setUp(stored, [{ provide: InAppBrowser, useValue: {} }]);
+      const fixture = await mount(TabsPage);
+      const badge = async () =>
+        (await rendered(fixture)).querySelector('.cart-badge')?.textContent?.trim();
+      return { badge };
+    }
+
+    it.each([
+      ['no stored cart', undefined, '0'],
+      ['one product of five units', [{ id: 1, qty: 5, rate: 10 }], '1'],
+      [
+        'two products of four units in all',
+        [
+          { id: 1, qty: 3, rate: 10 },
+          { id: 2, qty: 1, rate: 20 },
+        ],
+        '2',
+      ],
+    ])('counts products, not units, with %s', async (_n, cart, shown) => {
+      const { badge } = await render(cart);
+      expect(await badge()).toBe(shown);
+    });
+
+    it('follows changes of the cart list', async () => {
+      const { badge } = await render([{ id: 1, qty: 1, rate: 10 }]);
+      const helper = TestBed.inject(Helper);
+      helper.cart.set([...helper.cart(), { id: 2, qty: 2, rate: 20 }]);
+      expect(await badge()).toBe('2');
+      helper.cart.set([]);
+      expect(await badge()).toBe('0');
+    });
+  });
+});
