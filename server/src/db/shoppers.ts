@@ -22,10 +22,6 @@ export interface Holder {
 export type ShoppersRepo = ReturnType<typeof shoppersRepo>;
 
 export function shoppersRepo(db: Db) {
-  const idByMobile = db.prepare<[string], { id: number }>(
-    'SELECT id FROM shoppers WHERE mobile = ?',
-  );
-  const idByEmail = db.prepare<[string], { id: number }>('SELECT id FROM shoppers WHERE email = ?');
   const holderByMobile = db.prepare<[string], { id: number; verified: number }>(
     'SELECT id, verified FROM shoppers WHERE mobile = ?',
   );
@@ -48,8 +44,7 @@ export function shoppersRepo(db: Db) {
   );
 
   return {
-    idByMobile: (mobile: string): number | undefined => idByMobile.get(mobile)?.id,
-    idByEmail: (email: string): number | undefined => idByEmail.get(email)?.id,
+    idByMobile: (mobile: string): number | undefined => holderByMobile.get(mobile)?.id,
     holderOfMobile: (mobile: string): Holder | undefined => holder(holderByMobile.get(mobile)),
     holderOfEmail: (email: string): Holder | undefined => holder(holderByEmail.get(email)),
     insert: (shopper: NewShopper): number =>
