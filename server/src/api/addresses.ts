@@ -6,6 +6,7 @@ import type { AppContext } from '../context.ts';
 import { type Address, addressesRepo } from '../db/addresses.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
 import { ok, refuse } from './envelope.ts';
+import { objectOf, text, textOrNumber } from './schema.ts';
 import { MSG as SESSION_MSG, normaliseMobile, sessionGate } from './session.ts';
 
 type Field = keyof Address;
@@ -30,25 +31,17 @@ export const MSG = {
   sessionExpired: SESSION_MSG.sessionExpired,
 } as const;
 
-const text = { type: 'string' } as const;
-const textOrNumber = { type: ['string', 'number'] } as const;
-
 const schemas = {
-  token: { type: 'object', required: ['token'], properties: { token: text } },
-  updateAddress: {
-    type: 'object',
-    required: ['userDetail', 'token'],
-    properties: {
-      token: text,
-      userDetail: {
-        type: 'object',
-        required: ADDRESS_FIELDS.map(({ field }) => field),
-        properties: Object.fromEntries(
-          ADDRESS_FIELDS.map(({ field }) => [field, field === 'mobile' ? textOrNumber : text]),
-        ),
-      },
-    },
-  },
+  token: objectOf(['token'], { token: text }),
+  updateAddress: objectOf(['userDetail', 'token'], {
+    token: text,
+    userDetail: objectOf(
+      ADDRESS_FIELDS.map(({ field }) => field),
+      Object.fromEntries(
+        ADDRESS_FIELDS.map(({ field }) => [field, field === 'mobile' ? textOrNumber : text]),
+      ),
+    ),
+  }),
 } as const;
 
 /** The seven fields, trimmed and checked, or the refusal naming the first field at fault. */

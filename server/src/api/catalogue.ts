@@ -16,6 +16,7 @@ import { type Page, productsRepo } from '../db/products.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
 import { showroomsRepo } from '../db/showrooms.ts';
 import { ok, refuse } from './envelope.ts';
+import { text, textOrNumber, objectOf } from './schema.ts';
 import { MSG as SESSION_MSG, parseCityId, sessionGate } from './session.ts';
 
 export const MSG = {
@@ -31,12 +32,8 @@ export const MSG = {
 /** Longest search text taken; product names are far shorter. */
 export const SEARCH_MAX = 100;
 
-const text = { type: 'string' } as const;
-const textOrNumber = { type: ['string', 'number'] } as const;
 // Far beyond any list, and small enough to stay a whole number all the way to the database.
 const cursor = { type: 'integer', minimum: 0, maximum: 1_000_000_000 } as const;
-const objectOf = (required: string[], properties: Record<string, object>) =>
-  ({ type: 'object', required, properties }) as const;
 
 const schemas = {
   token: objectOf(['token'], { token: text }),

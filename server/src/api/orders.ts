@@ -14,6 +14,7 @@ import { newToken, sha256 } from '../lib/secrets.ts';
 import { plainText } from '../lib/text.ts';
 import { paymentUrl } from '../site/payment.ts';
 import { ok, refuse } from './envelope.ts';
+import { text, textOrNumber, objectOf } from './schema.ts';
 import { MSG as SESSION_MSG, sessionGate } from './session.ts';
 
 /** The most lines one order takes; a cart is far smaller. */
@@ -53,11 +54,6 @@ export const MSG = {
   delivered: 'This order has been delivered and can no longer be cancelled',
   alreadyCancelled: 'This order has already been cancelled',
 } as const;
-
-const text = { type: 'string' } as const;
-const textOrNumber = { type: ['string', 'number'] } as const;
-const objectOf = (required: string[], properties: Record<string, object>) =>
-  ({ type: 'object', required, properties }) as const;
 
 const schemas = {
   token: objectOf(['token'], { token: text }),

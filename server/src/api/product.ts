@@ -6,6 +6,7 @@ import type { AppContext } from '../context.ts';
 import { citiesRepo } from '../db/cities.ts';
 import { productDetailsRepo } from '../db/product-details.ts';
 import { ok, refuse } from './envelope.ts';
+import { objectOf, text } from './schema.ts';
 import { MSG as SESSION_MSG, sessionGate } from './session.ts';
 
 export const MSG = {
@@ -14,14 +15,12 @@ export const MSG = {
   productElsewhere: (city: string) => `This product is not sold in ${city}`,
 } as const;
 
-const text = { type: 'string' } as const;
-
 const schemas = {
-  singleproduct: {
-    type: 'object',
-    required: ['token', 'productSlugValue', 'userCity'],
-    properties: { token: text, productSlugValue: text, userCity: text },
-  },
+  singleproduct: objectOf(['token', 'productSlugValue', 'userCity'], {
+    token: text,
+    productSlugValue: text,
+    userCity: text,
+  }),
 } as const;
 
 export async function productRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {

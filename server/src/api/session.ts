@@ -10,6 +10,7 @@ import { newCode, newToken, sameDigest, sha256 } from '../lib/secrets.ts';
 import { waitText } from '../lib/wait.ts';
 import { codeText } from '../sms/index.ts';
 import { ok, refuse } from './envelope.ts';
+import { text, textOrNumber, objectOf } from './schema.ts';
 import { RateLimiter } from './rate-limit.ts';
 
 export const MSG = {
@@ -47,11 +48,6 @@ const TOUCH_EVERY = 60 * 1000;
 const NAME_MAX = 50;
 const EMAIL_MAX = 120;
 const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-
-const text = { type: 'string' } as const;
-const textOrNumber = { type: ['string', 'number'] } as const;
-const objectOf = (required: string[], properties: Record<string, object>) =>
-  ({ type: 'object', required, properties }) as const;
 
 const schemas = {
   token: objectOf(['token'], { token: text }),
