@@ -1,15 +1,8 @@
+import type { DeliveryAddress } from '../../../wire/orders.ts';
 import type { Db } from './index.ts';
 
 /** The seven fields of a delivery address, as stored: mobile is kept as text. */
-export interface Address {
-  name: string;
-  pincode: string;
-  address: string;
-  landmark: string;
-  city: string;
-  state: string;
-  mobile: string;
-}
+export type Address = Omit<DeliveryAddress, 'mobile'> & { mobile: string };
 
 export interface SavedAddress extends Address {
   updatedAt: number;

@@ -52,20 +52,21 @@ export interface NewLine {
 
 export type CancelledBy = 'shopper' | 'payment' | 'timeout';
 
-export interface OrderRow {
-  id: number;
-  shopperId: number;
-  createdAt: number;
-  trackid: string;
-  paymentMode: PaymentMode;
-  paymentStatus: 0 | 1 | 2;
-  status: 0 | 1 | 2 | 3;
-  subtotal: number;
-  shipping: number;
-  total: number;
-  payExpiresAt: number | null;
-  cancelledBy: CancelledBy | null;
-}
+/** An order as read back: its id and the fields the endpoints decide by. */
+export type OrderRow = { id: number } & Pick<
+  NewOrder,
+  | 'shopperId'
+  | 'createdAt'
+  | 'trackid'
+  | 'paymentMode'
+  | 'paymentStatus'
+  | 'status'
+  | 'subtotal'
+  | 'shipping'
+  | 'total'
+  | 'payExpiresAt'
+  | 'cancelledBy'
+>;
 
 export interface LineRow {
   productName: string;
