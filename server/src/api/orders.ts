@@ -7,9 +7,15 @@ import type { BodyOf, CustomField, Envelope, ReplyOf } from '../../../wire/api.t
 import type { CheckoutLine, OrderRecord, PaymentMode } from '../../../wire/orders.ts';
 import type { AppContext } from '../context.ts';
 import { addressesRepo } from '../db/addresses.ts';
-import { type NewLine, type OrderRow, ordersRepo, type StockedProduct } from '../db/orders.ts';
+import {
+  type NewLine,
+  type OrderRow,
+  orderLine,
+  ordersRepo,
+  type StockedProduct,
+} from '../db/orders.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
-import { lineAmount, money, shippingBand, unitPrice } from '../lib/pricing.ts';
+import { money, shippingBand, unitPrice } from '../lib/pricing.ts';
 import { newToken, sha256 } from '../lib/secrets.ts';
 import { plainText } from '../lib/text.ts';
 import { paymentUrl } from '../site/payment.ts';
@@ -160,18 +166,7 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
         if (product.availqty === 0) return MSG.outOfStock(name);
         if (qty > product.availqty) return MSG.shortStock(name, product.availqty);
         if (qty > product.maxsaleqty) return MSG.aboveLimit(name, product.maxsaleqty);
-        const shippingCharge = Number(product.shippingCharge);
-        lines.push({
-          position: lines.length + 1,
-          productId: product.id,
-          productName: product.name,
-          productSlug: product.slug,
-          option: unit.option,
-          qty,
-          unitPrice: unit.price,
-          shippingCharge,
-          amount: lineAmount(unit.price, qty, shippingCharge),
-        });
+        lines.push(orderLine(lines.length + 1, product, unit, qty));
       }
 
       for (const line of lines) {

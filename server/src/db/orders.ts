@@ -1,4 +1,5 @@
 import type { PaymentMode } from '../../../wire/orders.ts';
+import { lineAmount } from '../lib/pricing.ts';
 import type { Address } from './addresses.ts';
 import type { Db } from './index.ts';
 
@@ -48,6 +49,27 @@ export interface NewLine {
   unitPrice: number;
   shippingCharge: number;
   amount: number;
+}
+
+/** The line at `position` of an order: `qty` of `product` at the unit price its option gives. */
+export function orderLine(
+  position: number,
+  product: { id: number; name: string; slug: string; shippingCharge: number },
+  unit: { price: number; option: string | null },
+  qty: number,
+): Omit<NewLine, 'orderId'> {
+  const shippingCharge = Number(product.shippingCharge);
+  return {
+    position,
+    productId: product.id,
+    productName: product.name,
+    productSlug: product.slug,
+    option: unit.option,
+    qty,
+    unitPrice: unit.price,
+    shippingCharge,
+    amount: lineAmount(unit.price, qty, shippingCharge),
+  };
 }
 
 export type CancelledBy = 'shopper' | 'payment' | 'timeout';

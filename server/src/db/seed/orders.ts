@@ -1,10 +1,10 @@
 // Each demo shopper's delivery address and a few past orders in different states, priced as
 // checkout prices them. The stock seeded with the catalogue is what is left after these.
 import type { CustomField } from '../../../../wire/api.ts';
-import { lineAmount, money, shippingBand, unitPrice } from '../../lib/pricing.ts';
+import { money, shippingBand, unitPrice } from '../../lib/pricing.ts';
 import { type Address, addressesRepo } from '../addresses.ts';
 import type { Db } from '../index.ts';
-import { type CancelledBy, type NewLine, ordersRepo } from '../orders.ts';
+import { type CancelledBy, type NewLine, orderLine, ordersRepo } from '../orders.ts';
 import { shoppersRepo } from '../shoppers.ts';
 import { Random } from './random.ts';
 import { SEED_TIME } from './time.ts';
@@ -122,18 +122,7 @@ export function seedOrders(db: Db): void {
         const options = JSON.parse(product.customFields) as CustomField[];
         const unit = unitPrice({ ...product, customFields: options }, options[0]?.name);
         if (typeof unit === 'string') throw new Error(`Cannot price ${product.slug}`);
-        const qty = random.int(1, Math.min(2, product.maxsaleqty));
-        return {
-          position: i + 1,
-          productId: product.id,
-          productName: product.name,
-          productSlug: product.slug,
-          option: unit.option,
-          qty,
-          unitPrice: unit.price,
-          shippingCharge: product.shippingCharge,
-          amount: lineAmount(unit.price, qty, product.shippingCharge),
-        };
+        return orderLine(i + 1, product, unit, random.int(1, Math.min(2, product.maxsaleqty)));
       });
       const subtotal = money(lines.reduce((sum, line) => sum + line.amount, 0));
       const shipping = shippingBand(subtotal);
