@@ -1,7 +1,10 @@
 import { fileURLToPath } from 'node:url';
 
-/** The end-to-end run has a server, a database and a build of the app of its own. */
-export const port = 8411;
+/**
+ * The end-to-end run has a server, a database and a build of the app of its own. `E2E_PORT` lets
+ * two checkouts on one machine run their journeys side by side.
+ */
+export const port = Number(process.env['E2E_PORT'] ?? 8411);
 export const siteUrl = `http://localhost:${port}/`;
 export const e2eDir = fileURLToPath(new URL('.', import.meta.url));
 export const dataDir = e2eDir + '.data/';
