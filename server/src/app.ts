@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { OutboxReply } from '../../wire/api.ts';
+import { accountRoutes } from './api/account.ts';
 import { addressRoutes } from './api/addresses.ts';
 import { catalogueRoutes } from './api/catalogue.ts';
+import { contentRoutes } from './api/content.ts';
 import { orderRoutes } from './api/orders.ts';
 import { productRoutes } from './api/product.ts';
 import { sessionRoutes } from './api/session.ts';
@@ -116,6 +118,8 @@ export async function buildApp(
   await app.register(productRoutes, { prefix: '/api', ctx });
   await app.register(addressRoutes, { prefix: '/api', ctx });
   await app.register(orderRoutes, { prefix: '/api', ctx });
+  await app.register(accountRoutes, { prefix: '/api', ctx });
+  await app.register(contentRoutes, { prefix: '/api', ctx });
   await app.register(siteRoutes, { ctx });
   await app.register(paymentRoutes, { ctx });
   await installStatic(app, settings, pages);

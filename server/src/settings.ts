@@ -45,6 +45,8 @@ export interface Settings {
   readonly paymentTimeoutMs: number;
   readonly logLevel: LogLevel;
   readonly trustProxy: boolean;
+  /** The marketplace's own mobile number: join requests are sent to it by SMS. */
+  readonly marketplaceMobile: string;
 }
 
 export class SettingsError extends Error {
@@ -97,6 +99,16 @@ export function loadSettings(env: Env = process.env): Settings {
       return fallback;
     }
     return raw as T;
+  };
+
+  const mobile = (name: string, fallback: string) => {
+    const raw = read(name);
+    if (raw === undefined) return fallback;
+    if (!/^\d{10}$/.test(raw)) {
+      problems.push(`${name} must be a 10-digit mobile number (got "${raw}")`);
+      return fallback;
+    }
+    return raw;
   };
 
   const filePath = (name: string, fallback: string) => {
@@ -186,6 +198,7 @@ export function loadSettings(env: Env = process.env): Settings {
     paymentTimeoutMs: int('PAYMENT_TIMEOUT_MINUTES', 30, 1, 1440) * MINUTE,
     logLevel: oneOf<LogLevel>('LOG_LEVEL', LOG_LEVELS, nodeEnv === 'test' ? 'silent' : 'info'),
     trustProxy: oneOf('TRUST_PROXY', ['true', 'false'], 'false') === 'true',
+    marketplaceMobile: mobile('MARKETPLACE_MOBILE', '9000000000'),
   };
 
   if (problems.length > 0) throw new SettingsError(problems);

@@ -1,8 +1,10 @@
 // The demo data: written once, into an empty database, always the same.
 import type { Settings } from '../../settings.ts';
 import type { Db } from '../index.ts';
+import { seedBlogs } from './blogs.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedCities } from './cities.ts';
+import { seedLoyalty } from './loyalty.ts';
 import { seedOrders } from './orders.ts';
 import { seedProductDetails } from './product-details.ts';
 import { seedShoppers } from './shoppers.ts';
@@ -16,6 +18,8 @@ const SEEDERS: readonly Seeder[] = [
   seedCatalogue,
   seedProductDetails,
   seedOrders,
+  seedLoyalty,
+  seedBlogs,
 ];
 
 /** Seeds an empty database; returns false (and changes nothing) when it holds data already. */

@@ -4,13 +4,15 @@
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { plainText } from '../../lib/text.ts';
+import { blogsRepo } from '../blogs.ts';
 import type { Db } from '../index.ts';
 import { SLIDES } from './catalogue-plan.ts';
 
-type Kind = 'product' | 'square' | 'slide';
+// A 'post' picture is drawn as a slide but kept with the product pictures, where blog posts name it.
+type Kind = 'product' | 'square' | 'slide' | 'post';
 
 export interface PictureSpec {
-  /** A file name in images/ ('product') or images/banners/ (the others). */
+  /** A file name in images/ ('product', 'post') or images/banners/ (the others). */
   file: string;
   kind: Kind;
   title: string;
@@ -24,6 +26,7 @@ const SIZE: Record<Kind, { width: number; height: number }> = {
   product: { width: 600, height: 600 },
   square: { width: 300, height: 300 },
   slide: { width: 1200, height: 500 },
+  post: { width: 1200, height: 600 },
 };
 
 const PALETTES: Record<string, readonly (readonly [string, string])[]> = {
@@ -152,7 +155,7 @@ export function pictureSvg(spec: PictureSpec): string {
 
   let art: string;
   let text: string;
-  if (spec.kind === 'slide') {
+  if (spec.kind === 'slide' || spec.kind === 'post') {
     const lines = wrap(spec.title, 21, 3);
     const size = 58;
     const top = height / 2 - ((lines.length - 1) * size * 1.15) / 2 - (spec.note ? 24 : 0);
@@ -302,8 +305,20 @@ export function cataloguePictures(db: Db): PictureSpec[] {
       }
     });
   }
+  for (const post of blogsRepo(db).pictures()) {
+    specs.push({
+      file: post.file,
+      kind: 'post',
+      title: post.title,
+      note: post.category,
+      theme: BLOG_THEMES[(post.place - 1) % BLOG_THEMES.length] ?? '',
+    });
+  }
   return specs;
 }
+
+/** Blog pictures take the colours of a catalogue area, by the category's place in the strip. */
+const BLOG_THEMES = ['home-kitchen', 'restaurants-food', 'beauty-wellness', 'fashion', 'grocery'];
 
 /** Writes the catalogue's SVG pictures that the uploads folder lacks; returns how many. */
 export function writeMissingPictures(db: Db, uploadsDir: string): number {
@@ -321,7 +336,7 @@ export function writeMissingPictures(db: Db, uploadsDir: string): number {
     // Drawings stand in for SVG names only (a missing photo stays missing), and never leave
     // their folder.
     if (!spec.file.endsWith('.svg') || spec.file !== path.basename(spec.file)) continue;
-    const folder = spec.kind === 'product' ? 'images' : 'banners';
+    const folder = spec.kind === 'product' || spec.kind === 'post' ? 'images' : 'banners';
     if (present[folder].has(spec.file)) continue;
     writeFileSync(path.join(folders[folder], spec.file), pictureSvg(spec));
     present[folder].add(spec.file);

@@ -1,0 +1,151 @@
+// The marketplace's blog, and the requests of businesses that want to sell through it.
+import type { FastifyInstance } from 'fastify';
+import type { BodyOf, CheckedBodyOf, Envelope, ReplyOf } from '../../../wire/api.ts';
+import type { JoinParam } from '../../../wire/account.ts';
+import type { AppContext } from '../context.ts';
+import { blogsRepo } from '../db/blogs.ts';
+import { citiesRepo } from '../db/cities.ts';
+import { joinRequestsRepo } from '../db/join-requests.ts';
+import { waitText } from '../lib/wait.ts';
+import { ok, refuse } from './envelope.ts';
+import { RateLimiter } from './rate-limit.ts';
+import { objectOf, text, textOrNumber } from './schema.ts';
+import { MSG as SESSION_MSG, normaliseMobile, sessionGate } from './session.ts';
+
+const NAME_MAX = 100;
+const DAY = 24 * 60 * 60 * 1000;
+// Generous: a business may fix a typo and send again, several from one office or shared address.
+const JOIN_LIMITS = {
+  perAddress: { max: 30, windowMs: 60 * 60 * 1000 },
+  perNumber: { max: 5, windowMs: DAY },
+} as const;
+
+export const MSG = {
+  noCity: 'Please select your city',
+  unknownCity: 'The selected city is not available, please select another city',
+  unknownCategory: 'This blog category was not found',
+  noBusinessName: 'Please enter the business name',
+  longBusinessName: `The business name must be at most ${NAME_MAX} characters`,
+  noName: 'Please enter your name',
+  longName: `The name must be at most ${NAME_MAX} characters`,
+  badMobile: SESSION_MSG.badMobile,
+  received: 'Thank you, we have received your request. Our team will contact you soon',
+  alreadyReceived: 'We have already received this request. Our team will contact you soon',
+  tooMany: (wait: string) => `Too many requests, please try again in ${wait}`,
+} as const;
+
+const schemas = {
+  blogs: objectOf(['token', 'userCity', 'id'], {
+    token: text,
+    userCity: text,
+    id: textOrNumber,
+  }),
+  joinRequest: objectOf(['param'], {
+    param: objectOf(['bname', 'name', 'mobile'], {
+      bname: text,
+      name: text,
+      mobile: textOrNumber,
+    }),
+    token: text,
+  }),
+} as const;
+
+export interface JoinDetails {
+  businessName: string;
+  contactName: string;
+  mobile: string;
+}
+
+export function checkJoin(param: JoinParam): JoinDetails | string {
+  const businessName = param.bname.trim();
+  const contactName = param.name.trim();
+  if (businessName === '') return MSG.noBusinessName;
+  if (businessName.length > NAME_MAX) return MSG.longBusinessName;
+  if (contactName === '') return MSG.noName;
+  if (contactName.length > NAME_MAX) return MSG.longName;
+  const mobile = normaliseMobile(param.mobile);
+  if (mobile === null) return MSG.badMobile;
+  return { businessName, contactName, mobile };
+}
+
+/** The marketplace's SMS about a new join request. */
+export function joinNotice(details: JoinDetails): string {
+  return `New join request on Korvello: ${details.businessName}, contact ${details.contactName}, mobile ${details.mobile}.`;
+}
+
+export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const { db, now, sms, settings } = ctx;
+  const { verified } = sessionGate(ctx);
+  const cities = citiesRepo(db);
+  const blogs = blogsRepo(db);
+  const joins = joinRequestsRepo(db);
+  const perAddress = new RateLimiter(JOIN_LIMITS.perAddress, now);
+  const perNumber = new RateLimiter(JOIN_LIMITS.perNumber, now);
+
+  const limited = (address: string, mobile: string): string | null => {
+    for (const [limiter, key] of [
+      [perAddress, address],
+      [perNumber, mobile],
+    ] as const) {
+      const result = limiter.hit(key);
+      if (!result.ok) return MSG.tooMany(waitText(result.retryAfterMs));
+    }
+    return null;
+  };
+
+  /** Stores the request unless the same one came in the last day; true when stored. */
+  const storeJoin = db.transaction((details: JoinDetails, shopperId: number | null): boolean => {
+    const at = now();
+    const matchKey = [details.businessName, details.contactName]
+      .map((part) => part.toLowerCase().replace(/\s+/g, ' '))
+      .concat(details.mobile)
+      .join('\n');
+    if (joins.seenSince(matchKey, at - DAY)) return false;
+    joins.insert({ ...details, matchKey, shopperId, createdAt: at });
+    return true;
+  });
+
+  app.post<{ Body: CheckedBodyOf<'blogs', 'userCity' | 'id'> }>(
+    '/blogs',
+    { schema: { body: schemas.blogs } },
+    async (request): Promise<ReplyOf<'blogs'> | Envelope> => {
+      const session = verified(request.body.token);
+      if (typeof session === 'string') return refuse(session);
+      const { userCity, id } = request.body;
+      if (userCity.trim() === '') return refuse(MSG.noCity);
+      const city = cities.findByName(userCity.trim());
+      if (!city) return refuse(MSG.unknownCity);
+      const categoryId = Number(String(id).trim());
+      if (!Number.isSafeInteger(categoryId) || categoryId < 1) return refuse(MSG.unknownCategory);
+      return ok('', { blogs: blogs.postsOf(categoryId, city.id) });
+    },
+  );
+
+  // No session is needed: a business need not be a shopper. A verified token links the request
+  // to its shopper; any other token is ignored.
+  app.post<{ Body: BodyOf<'joinRequest'> }>(
+    '/joinRequest',
+    { schema: { body: schemas.joinRequest } },
+    async (request): Promise<ReplyOf<'joinRequest'>> => {
+      const details = checkJoin(request.body.param);
+      if (typeof details === 'string') return refuse(details);
+      const tooMany = limited(request.ip, details.mobile);
+      if (tooMany) return refuse(tooMany);
+      const token = request.body.token;
+      const session = token === undefined || token === '' ? undefined : verified(token);
+      const shopperId =
+        session === undefined || typeof session === 'string' ? null : session.shopperId;
+      if (!storeJoin.immediate(details, shopperId)) return ok(MSG.alreadyReceived);
+      try {
+        await sms.send(settings.marketplaceMobile, '', joinNotice(details));
+      } catch (error) {
+        // The request is stored; the team sees it there even when the message is lost.
+        request.log.warn(
+          { reason: error instanceof Error ? error.message : 'unknown' },
+          'join notice not sent',
+        );
+      }
+      return ok(MSG.received);
+    },
+  );
+}
