@@ -94,6 +94,7 @@ describe('loadSettings', () => {
     [{ RATE_LIMIT_PER_ADDRESS: '-5' }, 'RATE_LIMIT_PER_ADDRESS must be a whole number'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
     [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY must be one of true, false'],
+    [{ MARKETPLACE_MOBILE: '+91 90000' }, 'MARKETPLACE_MOBILE must be a 10-digit mobile number'],
     [
       { PAYMENT_TIMEOUT_MINUTES: '0' },
       'PAYMENT_TIMEOUT_MINUTES must be a whole number from 1 to 1440',
