@@ -35,6 +35,10 @@ export const screens = {
   loyaltycards: () =>
     import('../pages/loyaltycards/loyaltycards.page').then((m) => m.LoyaltycardsPage),
   support: () => import('../pages/support/support.page').then((m) => m.SupportPage),
+  singleblog: () => import('../pages/singleblog/singleblog.page').then((m) => m.SingleblogPage),
+  gift: () => import('../pages/gift/gift.page').then((m) => m.GiftPage),
+  redeem: () => import('../pages/redeem/redeem.page').then((m) => m.RedeemPage),
+  loyalty: () => import('../pages/loyalty/loyalty.page').then((m) => m.LoyaltyPage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 export type ScreenName = keyof typeof screens;

@@ -1,0 +1,80 @@
+import { Component, type OnInit, inject, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import type { RedeemRecord } from '../../../../wire/account';
+import { ApiClient } from '../../shared/api';
+import { Helper, type User } from '../../shared/helper';
+import { parseList } from '../../shared/json-list';
+import { TitledScreenComponent } from '../../shared/titled-screen';
+
+/** The status column of a redeem request: approved, pending, or left out for any other value. */
+export function redeemStatus(status: unknown): { text: string; className: string } | undefined {
+  switch (String(status)) {
+    case '1':
+      return { text: 'Approve', className: 'approve' };
+    case '0':
+      return { text: 'Pending', className: 'pending' };
+    default:
+      return undefined;
+  }
+}
+
+/** The shopper's redeem requests, read-only. */
+@Component({
+  selector: 'app-page-redeem',
+  imports: [TitledScreenComponent, IonCard],
+  styleUrl: '../loyalty/tables.scss',
+  template: `
+    <app-titled-screen title="Redeem">
+      <div class="ion-padding">
+        <ion-card class="table-card">
+          <table>
+            <thead>
+              <tr>
+                <th scope="col">Sr.No.</th>
+                <th scope="col">Points</th>
+                <th scope="col">Status</th>
+              </tr>
+            </thead>
+            <tbody>
+              @for (request of reddeem(); track $index; let n = $index) {
+                <tr>
+                  <td>{{ n + 1 }}</td>
+                  <td>{{ request.point }}</td>
+                  @if (status(request.status); as shown) {
+                    <td [class]="shown.className">{{ shown.text }}</td>
+                  }
+                </tr>
+              }
+            </tbody>
+          </table>
+        </ion-card>
+      </div>
+    </app-titled-screen>
+  `,
+})
+export class RedeemPage implements OnInit {
+  private readonly api = inject(ApiClient);
+  private readonly helper = inject(Helper);
+
+  protected readonly reddeem = signal<RedeemRecord[]>([]);
+  protected readonly status = redeemStatus;
+  protected userData?: User;
+  protected loginUser?: User;
+
+  ngOnInit(): void {
+    this.helper.isUserLogin((ok, user) => {
+      if (!ok) return;
+      this.userData = this.loginUser = user as User;
+      void this.redeemFunction();
+    });
+  }
+
+  /** The list is taken whatever the reply's `response`, and never toasted. */
+  async redeemFunction(): Promise<void> {
+    const reply = await this.api.post('redeemtransaction', { token: this.helper.token() });
+    if (reply)
+      this.reddeem.set(
+        parseList<RedeemRecord>(typeof reply.redeem === 'string' ? reply.redeem : undefined),
+      );
+  }
+}
