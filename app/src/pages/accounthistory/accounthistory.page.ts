@@ -48,12 +48,11 @@ export class AccounthistoryPage implements OnInit {
     { label: 'Mobile', field: 'mobile', type: 'number', autocomplete: 'tel' },
   ];
 
-  ngOnInit(): void {
-    this.helper.isUserLogin((ok, user) => {
-      if (!ok) return;
-      this.userData = user as User;
-      this.loginUser.set(user as User);
-    });
+  async ngOnInit(): Promise<void> {
+    const session = await this.helper.signedIn();
+    if (!session.ok) return;
+    this.userData = session.user;
+    this.loginUser.set(session.user);
   }
 
   protected setField(field: string, value: unknown): void {
@@ -62,10 +61,11 @@ export class AccounthistoryPage implements OnInit {
 
   /** Sends the whole record as the fields hold it; the reply's message is the only feedback. */
   async submitUserForm(): Promise<void> {
-    const reply = await this.api.post('userAccount', {
-      token: this.helper.token(),
-      userAccountData: this.loginUser(),
-    });
-    if (reply) this.helper.toast(reply.msg);
+    const outcome = await this.api.send(
+      'userAccount',
+      { token: this.helper.token(), userAccountData: this.loginUser() },
+      'whatever',
+    );
+    if (outcome.kind === 'accepted') this.helper.toast(outcome.reply.msg);
   }
 }

@@ -6,11 +6,11 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { chatbubbles, person, time } from 'ionicons/icons';
 import type { BlogPost } from '../../../../wire/account';
+import { open } from '../../app/screens';
 import { apiAssets } from '../../app/settings';
 import { ApiClient } from '../../shared/api';
 import { Busy } from '../../shared/busy';
 import { Helper, type User } from '../../shared/helper';
-import { screens } from '../../shared/screens';
 import { SecondsDatePipe } from '../../shared/seconds-date';
 import { TitledScreenComponent } from '../../shared/titled-screen';
 
@@ -80,26 +80,25 @@ export class BlogPage implements OnInit {
     addIcons({ person, time, chatbubbles });
   }
 
-  ngOnInit(): void {
-    this.helper.isUserLogin((ok, user) => {
-      if (!ok) return;
-      this.userData = user as User;
-      void this.blogFunction(this.userData);
-    });
+  async ngOnInit(): Promise<void> {
+    const session = await this.helper.signedIn();
+    if (!session.ok) return;
+    this.userData = session.user;
+    void this.blogFunction(session.user);
   }
 
   async blogFunction(user: User): Promise<void> {
     this.busy.presentLoading();
-    const reply = await this.api.post('blogs', {
-      token: this.helper.token(),
-      userCity: user.city,
-      id: this.id(),
-    });
-    if (reply) this.blogData.set(blogList(reply));
+    const outcome = await this.api.send(
+      'blogs',
+      { token: this.helper.token(), userCity: user.city, id: this.id() },
+      'whatever',
+    );
+    if (outcome.kind === 'accepted') this.blogData.set(blogList(outcome.reply));
   }
 
   async goToBlog(blog: BlogPost): Promise<void> {
-    await this.nav.push(await screens.singleblog(), { blog });
+    await open(this.nav, 'singleblog', { blog });
   }
 
   protected picture(post: BlogPost): string {

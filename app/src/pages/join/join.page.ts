@@ -55,7 +55,11 @@ export class JoinPage {
       this.helper.toast('Required Fields are empty');
       return;
     }
-    const reply = await this.api.post('joinRequest', { param, token: this.helper.token() });
-    if (reply) this.helper.toast(reply.msg);
+    const outcome = await this.api.send(
+      'joinRequest',
+      { param, token: this.helper.token() },
+      'whatever',
+    );
+    if (outcome.kind === 'accepted') this.helper.toast(outcome.reply.msg);
   }
 }

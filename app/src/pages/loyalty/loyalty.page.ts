@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import type { LoyaltyTransaction } from '../../../../wire/account';
-import { ApiClient, succeeded } from '../../shared/api';
+import { ApiClient } from '../../shared/api';
 import { Helper, type User } from '../../shared/helper';
 import { SecondsDatePipe } from '../../shared/seconds-date';
 import { TitledScreenComponent } from '../../shared/titled-screen';
@@ -64,19 +64,18 @@ export class LoyaltyPage implements OnInit {
   protected readonly pending = isPending;
   protected userData?: User;
 
-  ngOnInit(): void {
-    this.helper.isUserLogin((ok, user) => {
-      if (!ok) return;
-      this.userData = user as User;
-      void this.loyaltyFunction();
-    });
+  async ngOnInit(): Promise<void> {
+    const session = await this.helper.signedIn();
+    if (!session.ok) return;
+    this.userData = session.user;
+    void this.loyaltyFunction();
   }
 
   async loyaltyFunction(): Promise<void> {
-    const reply = await this.api.post('loyaltyTransactions', { token: this.helper.token() });
-    if (!reply) return;
-    if (!succeeded(reply)) this.helper.toast(reply.msg);
-    else if (Array.isArray(reply.loyltyTranArr)) this.loyltyTranData.set(reply.loyltyTranArr);
+    const outcome = await this.api.send('loyaltyTransactions', { token: this.helper.token() });
+    if (outcome.kind !== 'accepted') return;
+    const list = outcome.reply.loyltyTranArr;
+    if (Array.isArray(list)) this.loyltyTranData.set(list);
   }
 
   /** A confirmation only: no request exists for approving, so either answer just closes it. */

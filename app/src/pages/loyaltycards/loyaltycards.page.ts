@@ -6,9 +6,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { gift, list, receipt } from 'ionicons/icons';
 import type { RedeemData } from '../../../../wire/account';
-import { ApiClient, succeeded } from '../../shared/api';
+import { open } from '../../app/screens';
+import { ApiClient } from '../../shared/api';
 import { Helper, type User } from '../../shared/helper';
-import { type ScreenName, screens } from '../../shared/screens';
 import { TitledScreenComponent } from '../../shared/titled-screen';
 
 /** The point balance, the redeem prompt, and the way to the three loyalty screens. */
@@ -56,19 +56,16 @@ export class LoyaltycardsPage implements OnInit {
     addIcons({ receipt, list, gift });
   }
 
-  ngOnInit(): void {
-    this.helper.isUserLogin((ok, user) => {
-      if (!ok) return;
-      this.userData = user as User;
-      void this.pointsFunction();
-    });
+  async ngOnInit(): Promise<void> {
+    const session = await this.helper.signedIn();
+    if (!session.ok) return;
+    this.userData = session.user;
+    void this.pointsFunction();
   }
 
   async pointsFunction(): Promise<void> {
-    const reply = await this.api.post('loyaltyPoint', { token: this.helper.token() });
-    if (!reply) return;
-    if (succeeded(reply)) this.loyltyPoint.set(reply.loyltyPoints);
-    else this.helper.toast(reply.msg);
+    const outcome = await this.api.send('loyaltyPoint', { token: this.helper.token() });
+    if (outcome.kind === 'accepted') this.loyltyPoint.set(outcome.reply.loyltyPoints);
   }
 
   /** The redeem prompt; whatever is typed goes to the server as it stands. */
@@ -85,25 +82,22 @@ export class LoyaltycardsPage implements OnInit {
   }
 
   async redeemSubmit(redeemData: RedeemData): Promise<void> {
-    const reply = await this.api.post('redeemSubmit', { token: this.helper.token(), redeemData });
-    if (!reply) return;
-    if (succeeded(reply)) this.loyltyPoint.set(reply.loyltyPoints);
-    else this.helper.toast(reply.msg);
+    const outcome = await this.api.send('redeemSubmit', {
+      token: this.helper.token(),
+      redeemData,
+    });
+    if (outcome.kind === 'accepted') this.loyltyPoint.set(outcome.reply.loyltyPoints);
   }
 
   goToLoyalty(): Promise<void> {
-    return this.open('loyalty');
+    return open(this.nav, 'loyalty');
   }
 
   goToRedeem(): Promise<void> {
-    return this.open('redeem');
+    return open(this.nav, 'redeem');
   }
 
   goToGift(): Promise<void> {
-    return this.open('gift');
-  }
-
-  private async open(screen: ScreenName): Promise<void> {
-    await this.nav.push(await screens[screen]());
+    return open(this.nav, 'gift');
   }
 }

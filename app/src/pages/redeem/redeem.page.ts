@@ -61,20 +61,23 @@ export class RedeemPage implements OnInit {
   protected userData?: User;
   protected loginUser?: User;
 
-  ngOnInit(): void {
-    this.helper.isUserLogin((ok, user) => {
-      if (!ok) return;
-      this.userData = this.loginUser = user as User;
-      void this.redeemFunction();
-    });
+  async ngOnInit(): Promise<void> {
+    const session = await this.helper.signedIn();
+    if (!session.ok) return;
+    this.userData = this.loginUser = session.user;
+    void this.redeemFunction();
   }
 
   /** The list is taken whatever the reply's `response`, and never toasted. */
   async redeemFunction(): Promise<void> {
-    const reply = await this.api.post('redeemtransaction', { token: this.helper.token() });
-    if (reply)
-      this.reddeem.set(
-        parseList<RedeemRecord>(typeof reply.redeem === 'string' ? reply.redeem : undefined),
-      );
+    const outcome = await this.api.send(
+      'redeemtransaction',
+      { token: this.helper.token() },
+      'whatever',
+    );
+    if (outcome.kind !== 'accepted') return;
+    // Only a JSON text is read: a reply with the list as an array is as damaged as one without.
+    const { redeem } = outcome.reply;
+    this.reddeem.set(typeof redeem === 'string' ? parseList<RedeemRecord>(redeem) : []);
   }
 }

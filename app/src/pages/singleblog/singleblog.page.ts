@@ -64,12 +64,11 @@ export class SingleblogPage implements OnInit {
     addIcons({ person, time });
   }
 
-  ngOnInit(): void {
-    this.helper.isUserLogin((ok, user) => {
-      if (!ok) return;
-      this.userData = user as User;
-      this.shown.set(this.blog() ?? EMPTY_POST);
-    });
+  async ngOnInit(): Promise<void> {
+    const session = await this.helper.signedIn();
+    if (!session.ok) return;
+    this.userData = session.user;
+    this.shown.set(this.blog() ?? EMPTY_POST);
   }
 
   protected picture(): string {
