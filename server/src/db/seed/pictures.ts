@@ -8,7 +8,8 @@ import { blogsRepo } from '../blogs.ts';
 import type { Db } from '../index.ts';
 import { SLIDES } from './catalogue-plan.ts';
 
-// A 'post' picture is drawn as a slide but kept with the product pictures, where blog posts name it.
+// A 'post' picture is drawn as a product's, wider, and kept with the product pictures, where blog
+// posts name it.
 type Kind = 'product' | 'square' | 'slide' | 'post';
 
 export interface PictureSpec {
@@ -26,7 +27,7 @@ const SIZE: Record<Kind, { width: number; height: number }> = {
   product: { width: 600, height: 600 },
   square: { width: 300, height: 300 },
   slide: { width: 1200, height: 500 },
-  post: { width: 1200, height: 600 },
+  post: { width: 800, height: 600 },
 };
 
 const PALETTES: Record<string, readonly (readonly [string, string])[]> = {
@@ -155,7 +156,7 @@ export function pictureSvg(spec: PictureSpec): string {
 
   let art: string;
   let text: string;
-  if (spec.kind === 'slide' || spec.kind === 'post') {
+  if (spec.kind === 'slide') {
     const lines = wrap(spec.title, 21, 3);
     const size = 58;
     const top = height / 2 - ((lines.length - 1) * size * 1.15) / 2 - (spec.note ? 24 : 0);
@@ -171,7 +172,7 @@ export function pictureSvg(spec: PictureSpec): string {
         ? `<text x="72" y="${Math.round(top + lines.length * size * 1.15 + 10)}" font-size="34" opacity="0.9">${xml(spec.note)}</text>`
         : '');
   } else {
-    const product = spec.kind === 'product';
+    const product = spec.kind === 'product' || spec.kind === 'post';
     const lines = wrap(spec.title, product ? 16 : 13, 3);
     const size = product ? 56 : 34;
     const step = Math.round(size * 1.15);
