@@ -7,7 +7,8 @@ import { type Address, addressesRepo } from '../db/addresses.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
 import { ok, refuse } from './envelope.ts';
 import { objectOf, text, textOrNumber } from './schema.ts';
-import { MSG as SESSION_MSG, normaliseMobile, sessionGate } from './session.ts';
+import { normaliseMobile } from './fields.ts';
+import { SHARED_MSG } from './messages.ts';
 
 type Field = keyof Address;
 
@@ -27,8 +28,8 @@ export const MSG = {
   empty: (label: string) => `Please enter the ${label}`,
   tooLong: (label: string, max: number) => `The ${label} must be at most ${max} characters`,
   badPincode: 'Please enter a valid 6-digit pincode',
-  badMobile: SESSION_MSG.badMobile,
-  sessionExpired: SESSION_MSG.sessionExpired,
+  badMobile: SHARED_MSG.badMobile,
+  sessionExpired: SHARED_MSG.sessionExpired,
 } as const;
 
 const schemas = {
@@ -66,7 +67,6 @@ export function checkAddress(posted: AddressRecord): Address | string {
 
 export async function addressRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
   const { now } = ctx;
-  const { verified } = sessionGate(ctx);
   const addresses = addressesRepo(ctx.db);
   const shoppers = shoppersRepo(ctx.db);
 
@@ -97,11 +97,9 @@ export async function addressRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
 
   app.post<{ Body: BodyOf<'getUserDetail'> }>(
     '/getUserDetail',
-    { schema: { body: schemas.token } },
+    { schema: { body: schemas.token }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'getUserDetail'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
-      const userDetail = record(session.shopperId);
+      const userDetail = record(request.session.shopperId);
       if (!userDetail) return refuse(MSG.sessionExpired);
       return ok('', { userDetail });
     },
@@ -111,14 +109,12 @@ export async function addressRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   // client can neither set the server's own fields nor store anything else with the address.
   app.post<{ Body: BodyOf<'updateAddress'> }>(
     '/updateAddress',
-    { schema: { body: schemas.updateAddress } },
+    { schema: { body: schemas.updateAddress }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'updateAddress'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
       const address = checkAddress(request.body.userDetail);
       if (typeof address === 'string') return refuse(address);
-      addresses.save(session.shopperId, address, now());
-      return ok(MSG.saved, { userDetail: record(session.shopperId) });
+      addresses.save(request.session.shopperId, address, now());
+      return ok(MSG.saved, { userDetail: record(request.session.shopperId) });
     },
   );
 }

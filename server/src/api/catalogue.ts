@@ -1,5 +1,5 @@
 // The catalogue: a city's home content, the city switch, the category tree and the product lists.
-// Every endpoint here needs a verified token, as `check` does.
+// Every endpoint here is behind the signed-in gate.
 import type { FastifyInstance } from 'fastify';
 import type {
   BodyOf,
@@ -17,11 +17,12 @@ import { shoppersRepo } from '../db/shoppers.ts';
 import { showroomsRepo } from '../db/showrooms.ts';
 import { ok, refuse } from './envelope.ts';
 import { text, textOrNumber, objectOf } from './schema.ts';
-import { MSG as SESSION_MSG, parseCityId, sessionGate } from './session.ts';
+import { parseCityId } from './fields.ts';
+import { SHARED_MSG } from './messages.ts';
 
 export const MSG = {
-  noCity: SESSION_MSG.noCity,
-  unknownCity: SESSION_MSG.unknownCity,
+  noCity: SHARED_MSG.noCity,
+  unknownCity: SHARED_MSG.unknownCity,
   cityChanged: (city: string) => `Your city is now ${city}`,
   unknownCategory: 'This category is not available',
   unknownShop: 'This shop is not available',
@@ -61,7 +62,6 @@ function parseId(value: string | number): number | null {
 
 export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
   const { db, settings } = ctx;
-  const { verified } = sessionGate(ctx);
   const cities = citiesRepo(db);
   const shoppers = shoppersRepo(db);
   const catalogue = catalogueRepo(db);
@@ -77,12 +77,9 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     return cities.findById(id) ?? MSG.unknownCity;
   };
 
-  /** The city of a list request, by name, once the token is known to be good; else the refusal. */
-  const listCity = (token: string, userCity: string): CityEntry | string => {
-    const session = verified(token);
-    if (typeof session === 'string') return session;
-    return cities.findByName(userCity) ?? MSG.unknownCity;
-  };
+  /** The city of a list request, by name, or the refusal. */
+  const listCity = (userCity: string): CityEntry | string =>
+    cities.findByName(userCity) ?? MSG.unknownCity;
 
   const moveShopper = db.transaction((shopperId: number, cityId: number): boolean => {
     if (!cities.findById(cityId)) return false;
@@ -106,10 +103,8 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
 
   app.post<{ Body: CheckedBodyOf<'home', 'userCity'> }>(
     '/home',
-    { schema: { body: schemas.cityContent } },
+    { schema: { body: schemas.cityContent }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'home'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
       const city = cityById(request.body.userCity);
       if (typeof city === 'string') return refuse(city);
       return ok('', catalogue.homeContent(city.id));
@@ -118,10 +113,8 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
 
   app.post<{ Body: CheckedBodyOf<'BlogCategory', 'userCity'> }>(
     '/BlogCategory',
-    { schema: { body: schemas.cityContent } },
+    { schema: { body: schemas.cityContent }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'BlogCategory'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
       const city = cityById(request.body.userCity);
       if (typeof city === 'string') return refuse(city);
       return ok('', { blogCatArr: catalogue.blogCategories(city.id) });
@@ -130,15 +123,14 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
 
   app.post<{ Body: BodyOf<'changeCity'> }>(
     '/changeCity',
-    { schema: { body: schemas.changeCity } },
+    { schema: { body: schemas.changeCity }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'changeCity'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
       // The app leaves the field out when no city was chosen in its list.
       if (request.body.userCity === undefined) return refuse(MSG.noCity);
       const city = cityById(request.body.userCity);
       if (typeof city === 'string') return refuse(city);
-      if (!moveShopper.immediate(session.shopperId, city.id)) return refuse(MSG.unknownCity);
+      if (!moveShopper.immediate(request.session.shopperId, city.id))
+        return refuse(MSG.unknownCity);
       return ok(MSG.cityChanged(city.name), {
         userCity: { city: city.name, cityid: city.id },
         ...catalogue.homeContent(city.id),
@@ -149,10 +141,8 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
 
   app.post<{ Body: BodyOf<'categories'> }>(
     '/categories',
-    { schema: { body: schemas.token } },
+    { schema: { body: schemas.token }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'categories'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
       const catArr = catalogue.categories();
       const first = catArr[0];
       return ok('', { catArr, subCatArr: first ? catalogue.subcategories(first.id) : [] });
@@ -161,10 +151,8 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
 
   app.post<{ Body: BodyOf<'subcategories'> }>(
     '/subcategories',
-    { schema: { body: schemas.subcategories } },
+    { schema: { body: schemas.subcategories }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'subcategories'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
       const id = parseId(request.body.parentCatId);
       if (id === null || !catalogue.categoryExists(id)) return refuse(MSG.unknownCategory);
       return ok('', { subCatArr: catalogue.subcategories(id) });
@@ -173,10 +161,10 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
 
   app.post<{ Body: CheckedBodyOf<'catproducts', 'subCatSlug' | 'userCity'> }>(
     '/catproducts',
-    { schema: { body: schemas.slugList } },
+    { schema: { body: schemas.slugList }, preHandler: app.signedIn },
     async (request): Promise<ProductPage | Envelope> => {
-      const { token, subCatSlug, userCity, limit } = request.body;
-      const city = listCity(token, userCity);
+      const { subCatSlug, userCity, limit } = request.body;
+      const city = listCity(userCity);
       if (typeof city === 'string') return refuse(city);
       const subcategoryId = catalogue.subcategoryIdBySlug(subCatSlug);
       if (subcategoryId === undefined) return refuse(MSG.unknownCategory);
@@ -186,10 +174,10 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
 
   app.post<{ Body: CheckedBodyOf<'shopProducts', 'subCatSlug' | 'userCity'> }>(
     '/shopProducts',
-    { schema: { body: schemas.slugList } },
+    { schema: { body: schemas.slugList }, preHandler: app.signedIn },
     async (request): Promise<ProductPage | Envelope> => {
-      const { token, subCatSlug, userCity, limit } = request.body;
-      const city = listCity(token, userCity);
+      const { subCatSlug, userCity, limit } = request.body;
+      const city = listCity(userCity);
       if (typeof city === 'string') return refuse(city);
       const showroom = showrooms.findBySlug(subCatSlug);
       if (!showroom) return refuse(MSG.unknownShop);
@@ -200,10 +188,10 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
 
   app.post<{ Body: CheckedBodyOf<'allproducts', 'userCity'> }>(
     '/allproducts',
-    { schema: { body: schemas.allproducts } },
+    { schema: { body: schemas.allproducts }, preHandler: app.signedIn },
     async (request): Promise<ProductPage | Envelope> => {
-      const { token, userCity, limit, search } = request.body;
-      const city = listCity(token, userCity);
+      const { userCity, limit, search } = request.body;
+      const city = listCity(userCity);
       if (typeof city === 'string') return refuse(city);
       return page(limit, products.byCity(city.id, search, limit, pageSize));
     },

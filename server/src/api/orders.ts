@@ -21,7 +21,7 @@ import { plainText } from '../lib/text.ts';
 import { paymentUrl } from '../site/payment.ts';
 import { ok, refuse } from './envelope.ts';
 import { text, textOrNumber, objectOf } from './schema.ts';
-import { MSG as SESSION_MSG, sessionGate } from './session.ts';
+import { SHARED_MSG } from './messages.ts';
 
 /** The most lines one order takes; a cart is far smaller. */
 export const CART_MAX = 100;
@@ -30,7 +30,7 @@ const QTY_MAX = 1_000_000;
 const NAME_IN_MSG_MAX = 80;
 
 export const MSG = {
-  sessionExpired: SESSION_MSG.sessionExpired,
+  sessionExpired: SHARED_MSG.sessionExpired,
   emptyCart: 'Your cart is empty',
   tooManyLines: `An order can hold at most ${CART_MAX} products`,
   noPayment: 'Please choose a payment mode',
@@ -127,7 +127,6 @@ interface Placed {
 
 export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
   const { db, settings, now } = ctx;
-  const { verified } = sessionGate(ctx);
   const orders = ordersRepo(db);
   const addresses = addressesRepo(db);
   const shoppers = shoppersRepo(db);
@@ -222,19 +221,17 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
 
   app.post<{ Body: BodyOf<'checkout'> }>(
     '/checkout',
-    { schema: { body: schemas.checkout } },
+    { schema: { body: schemas.checkout }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'checkout'> | Envelope> => {
-      const { token, cart } = request.body;
+      const { cart } = request.body;
       // Typed as the app sends it; anything may arrive.
       const payment: unknown = request.body.payment;
-      const session = verified(token);
-      if (typeof session === 'string') return refuse(session);
       if (cart.length === 0) return refuse(MSG.emptyCart);
       if (cart.length > CART_MAX) return refuse(MSG.tooManyLines);
       if (payment === undefined || payment === '') return refuse(MSG.noPayment);
       if (payment !== 'cod' && payment !== 'online') return refuse(MSG.unknownPayment);
 
-      const placed = place.immediate(session.shopperId, cart, payment);
+      const placed = place.immediate(request.session.shopperId, cart, payment);
       if (typeof placed === 'string') return refuse(placed);
       if (placed.reference === null) {
         return ok(MSG.placed, { payment: 'cod', orderid: placed.orderId });
@@ -250,14 +247,12 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
   // Answers from the order as the server holds it; the page the payment ended on proves nothing.
   app.post<{ Body: BodyOf<'orderstatus'> }>(
     '/orderstatus',
-    { schema: { body: schemas.orderstatus } },
+    { schema: { body: schemas.orderstatus }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'orderstatus'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
       const orderId = parseCount(request.body.orderid);
       if (orderId === null) return refuse(MSG.unknownOrder);
       settle();
-      const order = orders.ofShopper(orderId, session.shopperId);
+      const order = orders.ofShopper(orderId, request.session.shopperId);
       if (!order) return refuse(MSG.unknownOrder);
       const msg = statusMsg(order);
       return order.paymentStatus === 1 ? ok(msg) : refuse(msg);
@@ -266,12 +261,10 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
 
   app.post<{ Body: BodyOf<'orderHistory'> }>(
     '/orderHistory',
-    { schema: { body: schemas.token } },
+    { schema: { body: schemas.token }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'orderHistory'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
       settle();
-      return ok('', { order: orders.history(session.shopperId) });
+      return ok('', { order: orders.history(request.session.shopperId) });
     },
   );
 
@@ -279,15 +272,13 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
   // from the server's own record. Cancelling any line cancels its whole order, every line of it.
   app.post<{ Body: BodyOf<'cancelorder'> }>(
     '/cancelorder',
-    { schema: { body: schemas.cancelorder } },
+    { schema: { body: schemas.cancelorder }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'cancelorder'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
-      const orderId = orderNamed(request.body.order, session.shopperId);
+      const orderId = orderNamed(request.body.order, request.session.shopperId);
       if (orderId === null) return refuse(MSG.unknownOrder);
-      const refusal = cancel.immediate(session.shopperId, orderId);
+      const refusal = cancel.immediate(request.session.shopperId, orderId);
       if (refusal !== null) return refuse(refusal);
-      return ok(MSG.cancelled, { order: orders.history(session.shopperId) });
+      return ok(MSG.cancelled, { order: orders.history(request.session.shopperId) });
     },
   );
 

@@ -7,10 +7,10 @@ import { citiesRepo } from '../db/cities.ts';
 import { productDetailsRepo } from '../db/product-details.ts';
 import { ok, refuse } from './envelope.ts';
 import { objectOf, text } from './schema.ts';
-import { MSG as SESSION_MSG, sessionGate } from './session.ts';
+import { SHARED_MSG } from './messages.ts';
 
 export const MSG = {
-  unknownCity: SESSION_MSG.unknownCity,
+  unknownCity: SHARED_MSG.unknownCity,
   unknownProduct: 'This product is not available',
   productElsewhere: (city: string) => `This product is not sold in ${city}`,
 } as const;
@@ -24,7 +24,6 @@ const schemas = {
 } as const;
 
 export async function productRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  const { verified } = sessionGate(ctx);
   const cities = citiesRepo(ctx.db);
   const details = productDetailsRepo(ctx.db);
 
@@ -36,11 +35,9 @@ export async function productRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
 
   app.post<{ Body: CheckedBodyOf<'singleproduct', 'productSlugValue' | 'userCity'> }>(
     '/singleproduct',
-    { schema: { body: schemas.singleproduct } },
+    { schema: { body: schemas.singleproduct }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'singleproduct'> | Envelope> => {
-      const { token, productSlugValue, userCity } = request.body;
-      const session = verified(token);
-      if (typeof session === 'string') return refuse(session);
+      const { productSlugValue, userCity } = request.body;
       const city = cities.findByName(userCity);
       if (!city) return refuse(MSG.unknownCity);
       const found = read(productSlugValue);

@@ -4,14 +4,17 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { BodyOf, RegisterParam } from '../../../wire/api.ts';
 import type { AppContext } from '../context.ts';
 import { citiesRepo } from '../db/cities.ts';
-import { type SendKind, type SessionRow, sessionsRepo } from '../db/sessions.ts';
+import { type SendKind, sessionsRepo } from '../db/sessions.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
 import { newCode, newToken, sameDigest, sha256 } from '../lib/secrets.ts';
 import { waitText } from '../lib/wait.ts';
 import { codeText } from '../sms/index.ts';
 import { ok, refuse } from './envelope.ts';
+import { normaliseMobile, parseCityId } from './fields.ts';
+import { SHARED_MSG } from './messages.ts';
 import { text, textOrNumber, objectOf } from './schema.ts';
 import { RateLimiter } from './rate-limit.ts';
+import { sessionLookup } from './signed-in.ts';
 
 export const MSG = {
   codeSent: 'OTP has been sent to your mobile number',
@@ -20,9 +23,9 @@ export const MSG = {
   notRegistered: 'This mobile number is not registered, please sign up first',
   mobileTaken: 'This mobile number is already registered, please login',
   emailTaken: 'This email is already registered',
-  badMobile: 'Please enter a valid 10-digit mobile number',
-  noCity: 'Please select your city',
-  unknownCity: 'The selected city is not available, please select another city',
+  badMobile: SHARED_MSG.badMobile,
+  noCity: SHARED_MSG.noCity,
+  unknownCity: SHARED_MSG.unknownCity,
   noFirstName: 'Please enter your first name',
   longFirstName: 'First name must be at most 50 characters',
   noLastName: 'Please enter your last name',
@@ -30,8 +33,7 @@ export const MSG = {
   badEmail: 'Please enter a valid email address',
   longEmail: 'Email address must be at most 120 characters',
   sendFailed: 'We could not send the OTP, please try again',
-  sessionExpired: 'Your session has expired, please login again',
-  notVerified: 'Your mobile number is not verified yet, please login again',
+  sessionExpired: SHARED_MSG.sessionExpired,
   alreadyVerified: 'Your mobile number is already verified',
   noOtp: 'Please enter the OTP',
   wrongOtp: 'Invalid OTP, please try again',
@@ -43,8 +45,6 @@ export const MSG = {
 } as const;
 
 const HOUR = 60 * 60 * 1000;
-// A check refreshes the idle expiry at most this often, so the check stays a read.
-const TOUCH_EVERY = 60 * 1000;
 const NAME_MAX = 50;
 const EMAIL_MAX = 120;
 const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
@@ -69,20 +69,6 @@ const schemas = {
 // The app sends the city id as text; a number is taken as well.
 interface LoginBody {
   param: { mobilenumber: string | number; City: string | number };
-}
-
-/** Ten digits, as text, or null. */
-export function normaliseMobile(value: string | number): string | null {
-  const digits =
-    typeof value === 'number' ? (Number.isSafeInteger(value) ? String(value) : '') : value.trim();
-  return /^\d{10}$/.test(digits) ? digits : null;
-}
-
-/** A city id sent as a number or as numeric text. */
-export function parseCityId(value: string | number): number | 'none' | 'invalid' {
-  const digits = String(value).trim();
-  if (digits === '') return 'none';
-  return /^\d{1,9}$/.test(digits) && Number(digits) > 0 ? Number(digits) : 'invalid';
 }
 
 interface Registration {
@@ -112,39 +98,12 @@ function displayName(name: string, lname: string): string {
   return `${name} ${initial.toUpperCase()}`;
 }
 
-/** The session lookup that `check` and every endpoint for signed-in shoppers share. */
-export function sessionGate(ctx: AppContext) {
-  const sessions = sessionsRepo(ctx.db);
-  const { idleMs, maxAgeMs } = ctx.settings.session;
-
-  const isExpired = (session: SessionRow, at: number) =>
-    at - session.lastUsedAt >= idleMs || at - session.createdAt >= maxAgeMs;
-
-  /** A valid (unexpired) session for this token, or undefined. */
-  const liveSession = (token: string, at: number): SessionRow | undefined => {
-    const session = sessions.findByTokenHash(sha256(token));
-    return session && !isExpired(session, at) ? session : undefined;
-  };
-
-  /** The verified session of this token, or the refusal `check` gives. */
-  const verified = (token: string): SessionRow | string => {
-    const at = ctx.now();
-    const session = liveSession(token, at);
-    if (!session) return MSG.sessionExpired;
-    if (session.state !== 'verified') return MSG.notVerified;
-    if (at - session.lastUsedAt >= TOUCH_EVERY) sessions.touch(session.id, at);
-    return session;
-  };
-
-  return { liveSession, verified };
-}
-
 export async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
   const { db, settings, now, sms } = ctx;
   const cities = citiesRepo(db);
   const shoppers = shoppersRepo(db);
   const sessions = sessionsRepo(db);
-  const { liveSession, verified } = sessionGate(ctx);
+  const { liveSession } = sessionLookup(ctx);
   const { idleMs, maxAgeMs } = settings.session;
   const { ttlMs, maxTries, resendIntervalMs, resendsPerHour } = settings.otp;
   const perNumber = new RateLimiter(settings.rateLimits.perNumber, now);
@@ -365,11 +324,9 @@ export async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
 
   app.post<{ Body: BodyOf<'check'> }>(
     '/check',
-    { schema: { body: schemas.token } },
+    { schema: { body: schemas.token }, preHandler: app.signedIn },
     async (request) => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
-      const user = shoppers.userRecord(session.shopperId);
+      const user = shoppers.userRecord(request.session.shopperId);
       if (!user) return refuse(MSG.sessionExpired);
       return ok('', { user });
     },
