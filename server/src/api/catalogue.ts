@@ -142,7 +142,7 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
   app.post<{ Body: BodyOf<'categories'> }>(
     '/categories',
     { schema: { body: schemas.token }, preHandler: app.signedIn },
-    async (request): Promise<ReplyOf<'categories'> | Envelope> => {
+    async (): Promise<ReplyOf<'categories'> | Envelope> => {
       const catArr = catalogue.categories();
       const first = catArr[0];
       return ok('', { catArr, subCatArr: first ? catalogue.subcategories(first.id) : [] });
