@@ -1,12 +1,12 @@
 // The shopper's delivery address: read into the checkout form and saved from it.
-import type { FastifyInstance } from 'fastify';
-import type { BodyOf, Envelope, ReplyOf } from '../../../wire/api.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Envelope, ReplyOf } from '../../../wire/api.ts';
 import type { AddressRecord } from '../../../wire/orders.ts';
+import { bodies } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
 import { type Address, addressesRepo } from '../db/addresses.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
 import { ok, refuse } from './envelope.ts';
-import { objectOf, text, textOrNumber } from './schema.ts';
 import { normaliseMobile } from './fields.ts';
 import { SHARED_MSG } from './messages.ts';
 
@@ -32,19 +32,6 @@ export const MSG = {
   sessionExpired: SHARED_MSG.sessionExpired,
 } as const;
 
-const schemas = {
-  token: objectOf(['token'], { token: text }),
-  updateAddress: objectOf(['userDetail', 'token'], {
-    token: text,
-    userDetail: objectOf(
-      ADDRESS_FIELDS.map(({ field }) => field),
-      Object.fromEntries(
-        ADDRESS_FIELDS.map(({ field }) => [field, field === 'mobile' ? textOrNumber : text]),
-      ),
-    ),
-  }),
-} as const;
-
 /** The seven fields, trimmed and checked, or the refusal naming the first field at fault. */
 export function checkAddress(posted: AddressRecord): Address | string {
   const address = {} as Address;
@@ -65,7 +52,10 @@ export function checkAddress(posted: AddressRecord): Address | string {
   return address;
 }
 
-export async function addressRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export const addressRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
+  app,
+  { ctx },
+) => {
   const { now } = ctx;
   const addresses = addressesRepo(ctx.db);
   const shoppers = shoppersRepo(ctx.db);
@@ -95,9 +85,9 @@ export async function addressRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     };
   };
 
-  app.post<{ Body: BodyOf<'getUserDetail'> }>(
+  app.post(
     '/getUserDetail',
-    { schema: { body: schemas.token }, preHandler: app.signedIn },
+    { schema: { body: bodies.getUserDetail }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'getUserDetail'> | Envelope> => {
       const userDetail = record(request.session.shopperId);
       if (!userDetail) return refuse(MSG.sessionExpired);
@@ -107,9 +97,9 @@ export async function addressRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
 
   // Only the seven fields are taken: any other field of the posted record is left out, so the
   // client can neither set the server's own fields nor store anything else with the address.
-  app.post<{ Body: BodyOf<'updateAddress'> }>(
+  app.post(
     '/updateAddress',
-    { schema: { body: schemas.updateAddress }, preHandler: app.signedIn },
+    { schema: { body: bodies.updateAddress }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'updateAddress'> | Envelope> => {
       const address = checkAddress(request.body.userDetail);
       if (typeof address === 'string') return refuse(address);
@@ -117,4 +107,4 @@ export async function addressRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       return ok(MSG.saved, { userDetail: record(request.session.shopperId) });
     },
   );
-}
+};

@@ -1,14 +1,8 @@
 // The catalogue: a city's home content, the city switch, the category tree and the product lists.
 // Every endpoint here is behind the signed-in gate.
-import type { FastifyInstance } from 'fastify';
-import type {
-  BodyOf,
-  CheckedBodyOf,
-  CityEntry,
-  Envelope,
-  ProductPage,
-  ReplyOf,
-} from '../../../wire/api.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { CityEntry, Envelope, ProductPage, ReplyOf } from '../../../wire/api.ts';
+import { bodies } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
 import { catalogueRepo } from '../db/catalogue.ts';
 import { citiesRepo } from '../db/cities.ts';
@@ -16,7 +10,6 @@ import { type Page, productsRepo } from '../db/products.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
 import { showroomsRepo } from '../db/showrooms.ts';
 import { ok, refuse } from './envelope.ts';
-import { text, textOrNumber, objectOf } from './schema.ts';
 import { parseCityId } from './fields.ts';
 import { SHARED_MSG } from './messages.ts';
 
@@ -30,37 +23,15 @@ export const MSG = {
   noMoreProducts: 'No more products',
 } as const;
 
-/** Longest search text taken; product names are far shorter. */
-export const SEARCH_MAX = 100;
-
-// Far beyond any list, and small enough to stay a whole number all the way to the database.
-const cursor = { type: 'integer', minimum: 0, maximum: 1_000_000_000 } as const;
-
-const schemas = {
-  token: objectOf(['token'], { token: text }),
-  cityContent: objectOf(['token', 'userCity'], { token: text, userCity: textOrNumber }),
-  changeCity: objectOf(['token'], { token: text, userCity: textOrNumber }),
-  subcategories: objectOf(['token', 'parentCatId'], { token: text, parentCatId: textOrNumber }),
-  slugList: objectOf(['token', 'subCatSlug', 'userCity', 'limit'], {
-    token: text,
-    subCatSlug: text,
-    userCity: text,
-    limit: cursor,
-  }),
-  allproducts: objectOf(['token', 'userCity', 'limit'], {
-    token: text,
-    userCity: text,
-    limit: cursor,
-    search: { type: 'string', maxLength: SEARCH_MAX },
-  }),
-} as const;
-
 function parseId(value: string | number): number | null {
   const digits = String(value).trim();
   return /^\d{1,9}$/.test(digits) && Number(digits) > 0 ? Number(digits) : null;
 }
 
-export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
+  app,
+  { ctx },
+) => {
   const { db, settings } = ctx;
   const cities = citiesRepo(db);
   const shoppers = shoppersRepo(db);
@@ -101,9 +72,9 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     });
   };
 
-  app.post<{ Body: CheckedBodyOf<'home', 'userCity'> }>(
+  app.post(
     '/home',
-    { schema: { body: schemas.cityContent }, preHandler: app.signedIn },
+    { schema: { body: bodies.home }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'home'> | Envelope> => {
       const city = cityById(request.body.userCity);
       if (typeof city === 'string') return refuse(city);
@@ -111,9 +82,9 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     },
   );
 
-  app.post<{ Body: CheckedBodyOf<'BlogCategory', 'userCity'> }>(
+  app.post(
     '/BlogCategory',
-    { schema: { body: schemas.cityContent }, preHandler: app.signedIn },
+    { schema: { body: bodies.BlogCategory }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'BlogCategory'> | Envelope> => {
       const city = cityById(request.body.userCity);
       if (typeof city === 'string') return refuse(city);
@@ -121,9 +92,9 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     },
   );
 
-  app.post<{ Body: BodyOf<'changeCity'> }>(
+  app.post(
     '/changeCity',
-    { schema: { body: schemas.changeCity }, preHandler: app.signedIn },
+    { schema: { body: bodies.changeCity }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'changeCity'> | Envelope> => {
       // The app leaves the field out when no city was chosen in its list.
       if (request.body.userCity === undefined) return refuse(MSG.noCity);
@@ -139,9 +110,9 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     },
   );
 
-  app.post<{ Body: BodyOf<'categories'> }>(
+  app.post(
     '/categories',
-    { schema: { body: schemas.token }, preHandler: app.signedIn },
+    { schema: { body: bodies.categories }, preHandler: app.signedIn },
     async (): Promise<ReplyOf<'categories'> | Envelope> => {
       const catArr = catalogue.categories();
       const first = catArr[0];
@@ -149,9 +120,9 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     },
   );
 
-  app.post<{ Body: BodyOf<'subcategories'> }>(
+  app.post(
     '/subcategories',
-    { schema: { body: schemas.subcategories }, preHandler: app.signedIn },
+    { schema: { body: bodies.subcategories }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'subcategories'> | Envelope> => {
       const id = parseId(request.body.parentCatId);
       if (id === null || !catalogue.categoryExists(id)) return refuse(MSG.unknownCategory);
@@ -159,9 +130,9 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     },
   );
 
-  app.post<{ Body: CheckedBodyOf<'catproducts', 'subCatSlug' | 'userCity'> }>(
+  app.post(
     '/catproducts',
-    { schema: { body: schemas.slugList }, preHandler: app.signedIn },
+    { schema: { body: bodies.catproducts }, preHandler: app.signedIn },
     async (request): Promise<ProductPage | Envelope> => {
       const { subCatSlug, userCity, limit } = request.body;
       const city = listCity(userCity);
@@ -172,9 +143,9 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     },
   );
 
-  app.post<{ Body: CheckedBodyOf<'shopProducts', 'subCatSlug' | 'userCity'> }>(
+  app.post(
     '/shopProducts',
-    { schema: { body: schemas.slugList }, preHandler: app.signedIn },
+    { schema: { body: bodies.shopProducts }, preHandler: app.signedIn },
     async (request): Promise<ProductPage | Envelope> => {
       const { subCatSlug, userCity, limit } = request.body;
       const city = listCity(userCity);
@@ -186,9 +157,9 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     },
   );
 
-  app.post<{ Body: CheckedBodyOf<'allproducts', 'userCity'> }>(
+  app.post(
     '/allproducts',
-    { schema: { body: schemas.allproducts }, preHandler: app.signedIn },
+    { schema: { body: bodies.allproducts }, preHandler: app.signedIn },
     async (request): Promise<ProductPage | Envelope> => {
       const { userCity, limit, search } = request.body;
       const city = listCity(userCity);
@@ -196,4 +167,4 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       return page(limit, products.byCity(city.id, search, limit, pageSize));
     },
   );
-}
+};

@@ -1,10 +1,11 @@
 // Checkout and the shopper's orders: placing an order from the cart, its payment status, the
 // order history and cancelling. Prices, stock and ownership are the server's own: nothing the
 // cart says about them is taken.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { randomInt } from 'node:crypto';
-import type { BodyOf, CustomField, Envelope, ReplyOf } from '../../../wire/api.ts';
-import type { CheckoutLine, OrderRecord, PaymentMode } from '../../../wire/orders.ts';
+import type { CustomField, Envelope, ReplyOf } from '../../../wire/api.ts';
+import type { CheckoutLine, PaymentMode } from '../../../wire/orders.ts';
+import { bodies, type CheckedBody } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
 import { addressesRepo } from '../db/addresses.ts';
 import {
@@ -20,7 +21,6 @@ import { newToken, sha256 } from '../lib/secrets.ts';
 import { plainText } from '../lib/text.ts';
 import { paymentUrl } from '../site/payment.ts';
 import { ok, refuse } from './envelope.ts';
-import { text, textOrNumber, objectOf } from './schema.ts';
 import { SHARED_MSG } from './messages.ts';
 
 /** The most lines one order takes; a cart is far smaller. */
@@ -59,20 +59,6 @@ export const MSG = {
   dispatched: 'This order has been dispatched and can no longer be cancelled',
   delivered: 'This order has been delivered and can no longer be cancelled',
   alreadyCancelled: 'This order has already been cancelled',
-} as const;
-
-const schemas = {
-  token: objectOf(['token'], { token: text }),
-  checkout: objectOf(['token', 'cart'], {
-    token: text,
-    cart: { type: 'array', items: objectOf(['id'], { id: textOrNumber }) },
-    payment: text,
-  }),
-  orderstatus: objectOf(['token', 'orderid'], { token: text, orderid: textOrNumber }),
-  cancelorder: objectOf(['token', 'order'], {
-    token: text,
-    order: objectOf([], { id: textOrNumber, orderid: textOrNumber }),
-  }),
 } as const;
 
 /** A positive whole number sent as a number or as numeric text, or null. */
@@ -125,7 +111,7 @@ interface Placed {
   reference: string | null;
 }
 
-export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db, settings, now } = ctx;
   const orders = ordersRepo(db);
   const addresses = addressesRepo(db);
@@ -219,13 +205,11 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
     return order.paymentMode === 'cod' ? MSG.payOnDelivery : MSG.notPaidYet;
   };
 
-  app.post<{ Body: BodyOf<'checkout'> }>(
+  app.post(
     '/checkout',
-    { schema: { body: schemas.checkout }, preHandler: app.signedIn },
+    { schema: { body: bodies.checkout }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'checkout'> | Envelope> => {
-      const { cart } = request.body;
-      // Typed as the app sends it; anything may arrive.
-      const payment: unknown = request.body.payment;
+      const { cart, payment } = request.body;
       if (cart.length === 0) return refuse(MSG.emptyCart);
       if (cart.length > CART_MAX) return refuse(MSG.tooManyLines);
       if (payment === undefined || payment === '') return refuse(MSG.noPayment);
@@ -245,9 +229,9 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
   );
 
   // Answers from the order as the server holds it; the page the payment ended on proves nothing.
-  app.post<{ Body: BodyOf<'orderstatus'> }>(
+  app.post(
     '/orderstatus',
-    { schema: { body: schemas.orderstatus }, preHandler: app.signedIn },
+    { schema: { body: bodies.orderstatus }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'orderstatus'> | Envelope> => {
       const orderId = parseCount(request.body.orderid);
       if (orderId === null) return refuse(MSG.unknownOrder);
@@ -259,9 +243,9 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
     },
   );
 
-  app.post<{ Body: BodyOf<'orderHistory'> }>(
+  app.post(
     '/orderHistory',
-    { schema: { body: schemas.token }, preHandler: app.signedIn },
+    { schema: { body: bodies.orderHistory }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'orderHistory'> | Envelope> => {
       settle();
       return ok('', { order: orders.history(request.session.shopperId) });
@@ -270,9 +254,9 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
 
   // The posted record names the order and nothing else: its status, amounts and owner are read
   // from the server's own record. Cancelling any line cancels its whole order, every line of it.
-  app.post<{ Body: BodyOf<'cancelorder'> }>(
+  app.post(
     '/cancelorder',
-    { schema: { body: schemas.cancelorder }, preHandler: app.signedIn },
+    { schema: { body: bodies.cancelorder }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'cancelorder'> | Envelope> => {
       const orderId = orderNamed(request.body.order, request.session.shopperId);
       if (orderId === null) return refuse(MSG.unknownOrder);
@@ -283,7 +267,10 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
   );
 
   /** The order a posted record names: by `orderid`, else by its line `id`; both must agree. */
-  function orderNamed(record: Partial<OrderRecord>, shopperId: number): number | null {
+  function orderNamed(
+    record: CheckedBody<'cancelorder'>['order'],
+    shopperId: number,
+  ): number | null {
     const orderId = record.orderid === undefined ? undefined : parseCount(record.orderid);
     const lineId = record.id === undefined ? undefined : parseCount(record.id);
     if (orderId === null || lineId === null) return null;
@@ -292,4 +279,4 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
     if (orderId !== undefined && ofLine !== undefined && ofLine !== orderId) return null;
     return orderId ?? ofLine ?? null;
   }
-}
+};

@@ -1,12 +1,12 @@
 // The product detail: one product of the shopper's city with what the cart needs, and its
 // related products.
-import type { FastifyInstance } from 'fastify';
-import type { CheckedBodyOf, Envelope, ReplyOf } from '../../../wire/api.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Envelope, ReplyOf } from '../../../wire/api.ts';
+import { bodies } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
 import { citiesRepo } from '../db/cities.ts';
 import { productDetailsRepo } from '../db/product-details.ts';
 import { ok, refuse } from './envelope.ts';
-import { objectOf, text } from './schema.ts';
 import { SHARED_MSG } from './messages.ts';
 
 export const MSG = {
@@ -15,15 +15,10 @@ export const MSG = {
   productElsewhere: (city: string) => `This product is not sold in ${city}`,
 } as const;
 
-const schemas = {
-  singleproduct: objectOf(['token', 'productSlugValue', 'userCity'], {
-    token: text,
-    productSlugValue: text,
-    userCity: text,
-  }),
-} as const;
-
-export async function productRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export const productRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
+  app,
+  { ctx },
+) => {
   const cities = citiesRepo(ctx.db);
   const details = productDetailsRepo(ctx.db);
 
@@ -33,9 +28,9 @@ export async function productRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     return found && { ...found, related: details.related(found.record.id, found.cityId) };
   });
 
-  app.post<{ Body: CheckedBodyOf<'singleproduct', 'productSlugValue' | 'userCity'> }>(
+  app.post(
     '/singleproduct',
-    { schema: { body: schemas.singleproduct }, preHandler: app.signedIn },
+    { schema: { body: bodies.singleproduct }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'singleproduct'> | Envelope> => {
       const { productSlugValue, userCity } = request.body;
       const city = cities.findByName(userCity);
@@ -46,4 +41,4 @@ export async function productRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       return ok('', { singleproductArr: found.record, relatedProductArr: found.related });
     },
   );
-}
+};

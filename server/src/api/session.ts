@@ -1,7 +1,9 @@
 // Sign-in: the city list, login and registration by mobile number, the one-time code, and the
 // session check every screen runs.
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { BodyOf, RegisterParam } from '../../../wire/api.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger } from 'fastify';
+import type { RegisterParam } from '../../../wire/api.ts';
+import { bodies } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
 import { citiesRepo } from '../db/cities.ts';
 import { type SendKind, sessionsRepo } from '../db/sessions.ts';
@@ -12,7 +14,6 @@ import { codeText } from '../sms/index.ts';
 import { ok, refuse } from './envelope.ts';
 import { normaliseMobile, parseCityId } from './fields.ts';
 import { SHARED_MSG } from './messages.ts';
-import { text, textOrNumber, objectOf } from './schema.ts';
 import { RateLimiter } from './rate-limit.ts';
 import { sessionLookup } from './signed-in.ts';
 
@@ -49,28 +50,6 @@ const NAME_MAX = 50;
 const EMAIL_MAX = 120;
 const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-const schemas = {
-  token: objectOf(['token'], { token: text }),
-  getcities: { type: 'object' },
-  login: objectOf(['param'], {
-    param: objectOf(['mobilenumber', 'City'], { mobilenumber: textOrNumber, City: textOrNumber }),
-  }),
-  register: objectOf(['param'], {
-    param: objectOf(['fname', 'lname', 'email', 'mobile'], {
-      fname: text,
-      lname: text,
-      email: text,
-      mobile: textOrNumber,
-    }),
-  }),
-  checkotp: objectOf(['otp', 'token'], { otp: text, token: text }),
-} as const;
-
-// The app sends the city id as text; a number is taken as well.
-interface LoginBody {
-  param: { mobilenumber: string | number; City: string | number };
-}
-
 interface Registration {
   name: string;
   lname: string;
@@ -98,7 +77,10 @@ function displayName(name: string, lname: string): string {
   return `${name} ${initial.toUpperCase()}`;
 }
 
-export async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export const sessionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
+  app,
+  { ctx },
+) => {
   const { db, settings, now, sms } = ctx;
   const cities = citiesRepo(db);
   const shoppers = shoppersRepo(db);
@@ -237,11 +219,11 @@ export async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     },
   );
 
-  app.post('/getcities', { schema: { body: schemas.getcities } }, async () =>
+  app.post('/getcities', { schema: { body: bodies.getcities } }, async () =>
     ok('', { cities: cities.list() }),
   );
 
-  app.post<{ Body: LoginBody }>('/login', { schema: { body: schemas.login } }, async (request) => {
+  app.post('/login', { schema: { body: bodies.login } }, async (request) => {
     const tooMany = limited(perAddress, `login:${request.ip}`);
     if (tooMany) return refuse(tooMany);
     const mobile = normaliseMobile(request.body.param.mobilenumber);
@@ -265,70 +247,58 @@ export async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     return ok(MSG.codeSent, { token: issued.token });
   });
 
-  app.post<{ Body: BodyOf<'register'> }>(
-    '/register',
-    { schema: { body: schemas.register } },
-    async (request) => {
-      const tooMany = limited(perAddress, `register:${request.ip}`);
-      if (tooMany) return refuse(tooMany);
-      const shopper = checkRegistration(request.body.param);
-      if (typeof shopper === 'string') return refuse(shopper);
-      const tooManyForNumber = limited(perNumber, `register:${shopper.mobile}`);
-      if (tooManyForNumber) return refuse(tooManyForNumber);
+  app.post('/register', { schema: { body: bodies.register } }, async (request) => {
+    const tooMany = limited(perAddress, `register:${request.ip}`);
+    if (tooMany) return refuse(tooMany);
+    const shopper = checkRegistration(request.body.param);
+    if (typeof shopper === 'string') return refuse(shopper);
+    const tooManyForNumber = limited(perNumber, `register:${shopper.mobile}`);
+    if (tooManyForNumber) return refuse(tooManyForNumber);
 
-      const issued = startRegistration.immediate(shopper);
-      if (typeof issued === 'string') return refuse(issued);
-      if (!(await deliver(request.log, shopper.mobile, issued.code))) {
-        // Nothing else refers to a shopper this new: removing it leaves no trace of the attempt.
-        db.transaction(() => {
-          if (stillIssued(issued.token, issued.sessionId)) shoppers.remove(issued.shopperId);
-        }).immediate();
-        return refuse(MSG.sendFailed);
-      }
-      return ok(MSG.codeSent, { token: issued.token });
-    },
-  );
+    const issued = startRegistration.immediate(shopper);
+    if (typeof issued === 'string') return refuse(issued);
+    if (!(await deliver(request.log, shopper.mobile, issued.code))) {
+      // Nothing else refers to a shopper this new: removing it leaves no trace of the attempt.
+      db.transaction(() => {
+        if (stillIssued(issued.token, issued.sessionId)) shoppers.remove(issued.shopperId);
+      }).immediate();
+      return refuse(MSG.sendFailed);
+    }
+    return ok(MSG.codeSent, { token: issued.token });
+  });
 
-  app.post<{ Body: BodyOf<'checkotp'> }>(
-    '/checkotp',
-    { schema: { body: schemas.checkotp } },
-    async (request) => {
-      const tooMany = limited(perAddress, `checkotp:${request.ip}`);
-      if (tooMany) return refuse(tooMany);
-      const { token } = request.body;
-      const session = liveSession(token, now());
-      if (!session) return refuse(MSG.sessionExpired);
-      const tooManyForNumber = limited(perNumber, `checkotp:${session.mobile}`);
-      if (tooManyForNumber) return refuse(tooManyForNumber);
-      const otp = request.body.otp.trim();
-      if (otp === '') return refuse(MSG.noOtp);
+  app.post('/checkotp', { schema: { body: bodies.checkotp } }, async (request) => {
+    const tooMany = limited(perAddress, `checkotp:${request.ip}`);
+    if (tooMany) return refuse(tooMany);
+    const { token } = request.body;
+    const session = liveSession(token, now());
+    if (!session) return refuse(MSG.sessionExpired);
+    const tooManyForNumber = limited(perNumber, `checkotp:${session.mobile}`);
+    if (tooManyForNumber) return refuse(tooManyForNumber);
+    const otp = request.body.otp.trim();
+    if (otp === '') return refuse(MSG.noOtp);
 
-      const refusal = checkCode.immediate(token, otp);
-      return refusal === null ? ok(MSG.verified) : refuse(refusal);
-    },
-  );
+    const refusal = checkCode.immediate(token, otp);
+    return refusal === null ? ok(MSG.verified) : refuse(refusal);
+  });
 
-  app.post<{ Body: BodyOf<'resentotp'> }>(
-    '/resentotp',
-    { schema: { body: schemas.token } },
-    async (request) => {
-      const resend = startResend.immediate(request.body.token);
-      if (typeof resend === 'string') return refuse(resend);
-      if (!(await deliver(request.log, resend.session.mobile, resend.code))) {
-        undoResend.immediate(request.body.token, resend);
-        return refuse(MSG.sendFailed);
-      }
-      return ok(MSG.codeResent);
-    },
-  );
+  app.post('/resentotp', { schema: { body: bodies.resentotp } }, async (request) => {
+    const resend = startResend.immediate(request.body.token);
+    if (typeof resend === 'string') return refuse(resend);
+    if (!(await deliver(request.log, resend.session.mobile, resend.code))) {
+      undoResend.immediate(request.body.token, resend);
+      return refuse(MSG.sendFailed);
+    }
+    return ok(MSG.codeResent);
+  });
 
-  app.post<{ Body: BodyOf<'check'> }>(
+  app.post(
     '/check',
-    { schema: { body: schemas.token }, preHandler: app.signedIn },
+    { schema: { body: bodies.check }, preHandler: app.signedIn },
     async (request) => {
       const user = shoppers.userRecord(request.session.shopperId);
       if (!user) return refuse(MSG.sessionExpired);
       return ok('', { user });
     },
   );
-}
+};
