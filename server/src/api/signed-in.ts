@@ -4,8 +4,9 @@
 //     async (request) => ok('', { order: orders.history(request.session.shopperId) }));
 //
 // The body's schema must require `token` as a text (every signed-in body in `wire/bodies.ts`
-// does). An unknown, expired or unverified token is refused with the envelope before the handler
-// runs, so the handler starts from a verified session.
+// does; a route that declares the gate without it fails at start). An unknown, expired or
+// unverified token is refused with the envelope before the handler runs, so the handler starts
+// from a verified session.
 import type { preHandlerAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { AppContext } from '../context.ts';
@@ -54,15 +55,32 @@ export function sessionLookup(ctx: AppContext) {
   return { liveSession, verified };
 }
 
+interface BodySchema {
+  required?: string[];
+  properties?: Record<string, { type?: unknown }>;
+}
+
+function requiresTextToken(schema: unknown): boolean {
+  const body = schema as BodySchema | undefined;
+  return body?.required?.includes('token') === true && body.properties?.token?.type === 'string';
+}
+
 export const signedInGate = fp(
   async (app, { ctx }: { ctx: AppContext }) => {
     const { verified } = sessionLookup(ctx);
-    app.decorateRequest('session', null as unknown as SessionRow);
-    app.decorate('signedIn', async (request, reply) => {
+    const signedIn: preHandlerAsyncHookHandler = async (request, reply) => {
       // The route's body schema has checked that the token is there, as a text.
       const session = verified((request.body as { token: string }).token);
       if (typeof session === 'string') return reply.send(refuse(session));
       request.session = session;
+    };
+    app.decorateRequest('session', null as unknown as SessionRow);
+    app.decorate('signedIn', signedIn);
+    app.addHook('onRoute', (route) => {
+      if (![route.preHandler].flat().includes(signedIn)) return;
+      if (!requiresTextToken(route.schema?.body)) {
+        throw new Error(`${route.url} declares the signed-in gate without a required text token`);
+      }
     });
   },
   { name: 'signed-in', fastify: '5.x' },
