@@ -1,23 +1,17 @@
 // Bodies and replies of the account, loyalty, blog and join endpoints.
-import type { Envelope, UserRecord } from './api';
+import type { Envelope, SentBody, UserRecord } from './api';
+import type { CheckedBody } from './bodies';
 
 /**
  * The profile as the app posts it: the whole User record with the edits. The server reads only
  * `email`, `name`, `lname` and `dname`, and refuses a `mobile` other than the shopper's own.
  */
-export interface ProfileData {
-  email: string;
-  name: string;
-  lname: string;
-  dname: string;
-  mobile: string | number;
-  [field: string]: unknown;
-}
+export type ProfileData = CheckedBody<'userAccount'>['userAccountData'] & Record<string, unknown>;
 
 /** A redeem request: `Points` is the text typed into the prompt. */
-export interface RedeemData {
-  Points: string | number;
-}
+export type RedeemData = CheckedBody<'redeemSubmit'>['redeemData'];
+
+export type JoinParam = CheckedBody<'joinRequest'>['param'];
 
 /** One redeem request of the shopper. `status` 1 approved, 0 pending, 2 refused. */
 export interface RedeemRecord {
@@ -54,37 +48,31 @@ export interface BlogPost {
   date: number | string;
 }
 
-export interface JoinParam {
-  bname: string;
-  name: string;
-  mobile: string | number;
-}
-
 export interface AccountEndpoints {
   userAccount: {
-    body: { token: string; userAccountData: ProfileData };
+    body: CheckedBody<'userAccount'>;
     /** `user` is the record as saved. */
     reply: Envelope & { user?: UserRecord };
   };
   /** `loyltyPoints`: approved points less every redeem request that was not refused. */
-  loyaltyPoint: { body: { token: string }; reply: Envelope & { loyltyPoints?: number } };
-  /** The reply's `loyltyPoints` is the balance after the request. */
+  loyaltyPoint: { body: CheckedBody<'loyaltyPoint'>; reply: Envelope & { loyltyPoints?: number } };
+  /** A whole number up to the balance; the reply's `loyltyPoints` is the balance after it. */
   redeemSubmit: {
-    body: { token: string; redeemData: RedeemData };
+    body: CheckedBody<'redeemSubmit'>;
     reply: Envelope & { loyltyPoints?: number };
   };
   /** `redeem` is the JSON text of a RedeemRecord[], newest first. */
-  redeemtransaction: { body: { token: string }; reply: Envelope & { redeem?: string } };
+  redeemtransaction: {
+    body: CheckedBody<'redeemtransaction'>;
+    reply: Envelope & { redeem?: string };
+  };
   /** Newest first. */
   loyaltyTransactions: {
-    body: { token: string };
+    body: CheckedBody<'loyaltyTransactions'>;
     reply: Envelope & { loyltyTranArr?: LoyaltyTransaction[] };
   };
   /** `userCity` is the city name, `id` the blog category; newest first. */
-  blogs: {
-    body: { token: string; userCity?: string; id?: string | number };
-    reply: Envelope & { blogs?: BlogPost[] };
-  };
+  blogs: { body: SentBody<'blogs', 'id'>; reply: Envelope & { blogs?: BlogPost[] } };
   /** Runs without a session: the token only links the request to a signed-in shopper. */
-  joinRequest: { body: { param: JoinParam; token?: string }; reply: Envelope };
+  joinRequest: { body: CheckedBody<'joinRequest'>; reply: Envelope };
 }

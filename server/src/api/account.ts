@@ -1,54 +1,32 @@
 // The shopper's account: the profile form and the loyalty card with its redeem requests.
-import type { FastifyInstance } from 'fastify';
-import type { BodyOf, Envelope, ReplyOf } from '../../../wire/api.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ProfileData } from '../../../wire/account.ts';
+import type { Envelope, ReplyOf } from '../../../wire/api.ts';
+import { bodies } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
 import { loyaltyRepo } from '../db/loyalty.ts';
 import { type Profile, shoppersRepo } from '../db/shoppers.ts';
 import { ok, refuse } from './envelope.ts';
-import { objectOf, text, textOrNumber } from './schema.ts';
-import { MSG as SESSION_MSG, normaliseMobile, sessionGate } from './session.ts';
-
-const NAME_MAX = 50;
-const EMAIL_MAX = 120;
-const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+import { EMAIL_FORM, EMAIL_MAX, NAME_MAX, normaliseMobile } from './fields.ts';
+import { SHARED_MSG } from './messages.ts';
 /** More points than any card holds: a larger number is refused before it reaches the database. */
 const POINTS_MAX = 1_000_000_000;
 
 export const MSG = {
   saved: 'Your account details have been saved',
-  badEmail: SESSION_MSG.badEmail,
-  longEmail: SESSION_MSG.longEmail,
-  emailTaken: SESSION_MSG.emailTaken,
-  noFirstName: SESSION_MSG.noFirstName,
+  badEmail: SHARED_MSG.badEmail,
+  longEmail: SHARED_MSG.longEmail,
+  emailTaken: SHARED_MSG.emailTaken,
+  noFirstName: SHARED_MSG.noFirstName,
   longName: (label: string) => `${label} must be at most ${NAME_MAX} characters`,
   mobileFixed:
     'Your mobile number cannot be changed here: please login with the new number instead',
-  sessionExpired: SESSION_MSG.sessionExpired,
+  sessionExpired: SHARED_MSG.sessionExpired,
   noPoints: 'Please enter the points to redeem',
   badPoints: 'Points must be a whole number, 1 or more',
   overBalance: (balance: number) =>
     balance === 1 ? 'You have only 1 point to redeem' : `You have only ${balance} points to redeem`,
   noBalance: 'You have no points to redeem yet',
-} as const;
-
-const schemas = {
-  token: objectOf(['token'], { token: text }),
-  userAccount: objectOf(['token', 'userAccountData'], {
-    token: text,
-    // The app sends the whole record; only these are read, and the rest is ignored.
-    userAccountData: objectOf(['email', 'name', 'lname', 'dname', 'mobile'], {
-      email: text,
-      name: text,
-      lname: text,
-      dname: text,
-      mobile: textOrNumber,
-    }),
-  }),
-  redeemSubmit: objectOf(['token', 'redeemData'], {
-    token: text,
-    redeemData: objectOf(['Points'], { Points: textOrNumber }),
-  }),
 } as const;
 
 /** The four fields a shopper may change, trimmed and checked, or the refusal. */
@@ -78,9 +56,11 @@ export function parsePoints(value: string | number): number | string {
   return points >= 1 && points <= POINTS_MAX ? points : MSG.badPoints;
 }
 
-export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
+  app,
+  { ctx },
+) => {
   const { db, now } = ctx;
-  const { verified } = sessionGate(ctx);
   const shoppers = shoppersRepo(db);
   const loyalty = loyaltyRepo(db);
 
@@ -105,12 +85,11 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     return balance - points;
   });
 
-  app.post<{ Body: BodyOf<'userAccount'> }>(
+  app.post(
     '/userAccount',
-    { schema: { body: schemas.userAccount } },
+    { schema: { body: bodies.userAccount }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'userAccount'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
+      const { session } = request;
       const data = request.body.userAccountData;
       const profile = checkProfile(data);
       if (typeof profile === 'string') return refuse(profile);
@@ -124,22 +103,20 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     },
   );
 
-  app.post<{ Body: BodyOf<'loyaltyPoint'> }>(
+  app.post(
     '/loyaltyPoint',
-    { schema: { body: schemas.token } },
+    { schema: { body: bodies.loyaltyPoint }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'loyaltyPoint'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
+      const { session } = request;
       return ok('', { loyltyPoints: loyalty.balance(session.shopperId) });
     },
   );
 
-  app.post<{ Body: BodyOf<'redeemSubmit'> }>(
+  app.post(
     '/redeemSubmit',
-    { schema: { body: schemas.redeemSubmit } },
+    { schema: { body: bodies.redeemSubmit }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'redeemSubmit'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
+      const { session } = request;
       const points = parsePoints(request.body.redeemData.Points);
       if (typeof points === 'string') return refuse(points);
       const left = redeem.immediate(session.shopperId, points);
@@ -148,23 +125,21 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     },
   );
 
-  app.post<{ Body: BodyOf<'redeemtransaction'> }>(
+  app.post(
     '/redeemtransaction',
-    { schema: { body: schemas.token } },
+    { schema: { body: bodies.redeemtransaction }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'redeemtransaction'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
+      const { session } = request;
       return ok('', { redeem: JSON.stringify(loyalty.redeemRequests(session.shopperId)) });
     },
   );
 
-  app.post<{ Body: BodyOf<'loyaltyTransactions'> }>(
+  app.post(
     '/loyaltyTransactions',
-    { schema: { body: schemas.token } },
+    { schema: { body: bodies.loyaltyTransactions }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'loyaltyTransactions'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
+      const { session } = request;
       return ok('', { loyltyTranArr: loyalty.transactions(session.shopperId) });
     },
   );
-}
+};

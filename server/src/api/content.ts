@@ -1,16 +1,18 @@
 // The marketplace's blog, and the requests of businesses that want to sell through it.
-import type { FastifyInstance } from 'fastify';
-import type { BodyOf, CheckedBodyOf, Envelope, ReplyOf } from '../../../wire/api.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { JoinParam } from '../../../wire/account.ts';
+import type { Envelope, ReplyOf } from '../../../wire/api.ts';
+import { bodies } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
 import { blogsRepo } from '../db/blogs.ts';
 import { citiesRepo } from '../db/cities.ts';
 import { joinRequestsRepo } from '../db/join-requests.ts';
 import { waitText } from '../lib/wait.ts';
 import { ok, refuse } from './envelope.ts';
+import { normaliseMobile } from './fields.ts';
+import { SHARED_MSG } from './messages.ts';
 import { RateLimiter } from './rate-limit.ts';
-import { objectOf, text, textOrNumber } from './schema.ts';
-import { MSG as SESSION_MSG, normaliseMobile, sessionGate } from './session.ts';
+import { sessionLookup } from './signed-in.ts';
 
 const NAME_MAX = 100;
 const DAY = 24 * 60 * 60 * 1000;
@@ -21,33 +23,17 @@ const JOIN_LIMITS = {
 } as const;
 
 export const MSG = {
-  noCity: 'Please select your city',
-  unknownCity: 'The selected city is not available, please select another city',
+  noCity: SHARED_MSG.noCity,
+  unknownCity: SHARED_MSG.unknownCity,
   unknownCategory: 'This blog category was not found',
   noBusinessName: 'Please enter the business name',
   longBusinessName: `The business name must be at most ${NAME_MAX} characters`,
   noName: 'Please enter your name',
   longName: `The name must be at most ${NAME_MAX} characters`,
-  badMobile: SESSION_MSG.badMobile,
+  badMobile: SHARED_MSG.badMobile,
   received: 'Thank you, we have received your request. Our team will contact you soon',
   alreadyReceived: 'We have already received this request. Our team will contact you soon',
   tooMany: (wait: string) => `Too many requests, please try again in ${wait}`,
-} as const;
-
-const schemas = {
-  blogs: objectOf(['token', 'userCity', 'id'], {
-    token: text,
-    userCity: text,
-    id: textOrNumber,
-  }),
-  joinRequest: objectOf(['param'], {
-    param: objectOf(['bname', 'name', 'mobile'], {
-      bname: text,
-      name: text,
-      mobile: textOrNumber,
-    }),
-    token: text,
-  }),
 } as const;
 
 export interface JoinDetails {
@@ -73,9 +59,12 @@ export function joinNotice(details: JoinDetails): string {
   return `New join request on Korvello: ${details.businessName}, contact ${details.contactName}, mobile ${details.mobile}.`;
 }
 
-export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
+  app,
+  { ctx },
+) => {
   const { db, now, sms, settings } = ctx;
-  const { verified } = sessionGate(ctx);
+  const { verified } = sessionLookup(ctx);
   const cities = citiesRepo(db);
   const blogs = blogsRepo(db);
   const joins = joinRequestsRepo(db);
@@ -105,12 +94,10 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     return true;
   });
 
-  app.post<{ Body: CheckedBodyOf<'blogs', 'userCity' | 'id'> }>(
+  app.post(
     '/blogs',
-    { schema: { body: schemas.blogs } },
+    { schema: { body: bodies.blogs }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'blogs'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
       const { userCity, id } = request.body;
       if (userCity.trim() === '') return refuse(MSG.noCity);
       const city = cities.findByName(userCity.trim());
@@ -123,9 +110,9 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
 
   // No session is needed: a business need not be a shopper. A verified token links the request
   // to its shopper; any other token is ignored.
-  app.post<{ Body: BodyOf<'joinRequest'> }>(
+  app.post(
     '/joinRequest',
-    { schema: { body: schemas.joinRequest } },
+    { schema: { body: bodies.joinRequest } },
     async (request): Promise<ReplyOf<'joinRequest'>> => {
       const details = checkJoin(request.body.param);
       if (typeof details === 'string') return refuse(details);
@@ -148,4 +135,4 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       return ok(MSG.received);
     },
   );
-}
+};
