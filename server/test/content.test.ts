@@ -229,3 +229,27 @@ describe('joinRequest limits', () => {
     expect((await join('9399999999', 99, '10.2.0.2')).response).toBe(1);
   });
 });
+
+describe('joinRequest when the SMS gateway fails', () => {
+  it('keeps the request and still answers that it was received', async () => {
+    const failing = await makeApp(
+      {},
+      {
+        sms: {
+          send: () => Promise.reject(new Error('gateway down')),
+        },
+      },
+    );
+    try {
+      const reply = await failing.post('joinRequest', {
+        param: { bname: 'Marble Works', name: 'Ravi', mobile: '9444444444' },
+      });
+      expect(reply).toEqual({ response: 1, msg: RECEIVED });
+      expect(failing.db.prepare('SELECT business_name FROM join_requests').all()).toEqual([
+        { business_name: 'Marble Works' },
+      ]);
+    } finally {
+      await failing.close();
+    }
+  });
+});
