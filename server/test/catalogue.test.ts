@@ -608,6 +608,21 @@ describe('search', () => {
     ).toEqual({ response: 0, msg: 'search must be at most 100 characters' });
   });
 
+  it.each([
+    // Short texts are scanned, longer ones go through the full-text index: both are here.
+    ['a\u0000b'],
+    ['cotton\u0000'],
+    ['\u0000'],
+    ['kur\tta'],
+    ['\nshirt'],
+    ['bag\u007f'],
+    ['bag\u0085'],
+  ])('refuses %j, which holds a control character', async (search) => {
+    expect(
+      await s.post('allproducts', { token: own, userCity: 'Testpur', limit: 0, search }),
+    ).toEqual({ response: 0, msg: 'The search text cannot contain control characters' });
+  });
+
   it('follows renames, removals and a showroom moving city', async () => {
     const id = fixture.add('Walnut Tray');
     expect(await found('walnut')).toEqual(['Walnut Tray']);

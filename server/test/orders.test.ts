@@ -133,6 +133,9 @@ describe('delivery address', () => {
     [{ mobile: 1.5 }, 'Please enter a valid 10-digit mobile number'],
     [{ landmark: undefined }, 'userDetail.landmark is required'],
     [{ state: null }, 'userDetail.state must be a text'],
+    [{ name: 'Meera\u0000Rao' }, 'The full name cannot contain control characters'],
+    [{ address: '1 Lake Road\n2nd floor' }, 'The address cannot contain control characters'],
+    [{ pincode: '313\u0000001' }, 'The pincode cannot contain control characters'],
   ])('refuses %j and keeps the saved address', async (change, msg) => {
     const before = await t.post('getUserDetail', { token: asha });
     const reply = await t.post('updateAddress', {

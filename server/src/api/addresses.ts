@@ -5,6 +5,7 @@ import type { AddressRecord } from '../../../wire/orders.ts';
 import type { AppContext } from '../context.ts';
 import { type Address, addressesRepo } from '../db/addresses.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
+import { hasControlCharacters } from '../lib/text.ts';
 import { ok, refuse } from './envelope.ts';
 import { objectOf, text, textOrNumber } from './schema.ts';
 import { MSG as SESSION_MSG, normaliseMobile, sessionGate } from './session.ts';
@@ -26,6 +27,7 @@ export const MSG = {
   saved: 'Your delivery address has been saved',
   empty: (label: string) => `Please enter the ${label}`,
   tooLong: (label: string, max: number) => `The ${label} must be at most ${max} characters`,
+  control: (label: string) => `The ${label} cannot contain control characters`,
   badPincode: 'Please enter a valid 6-digit pincode',
   badMobile: SESSION_MSG.badMobile,
   sessionExpired: SESSION_MSG.sessionExpired,
@@ -51,6 +53,7 @@ export function checkAddress(posted: AddressRecord): Address | string {
     const raw = posted[field];
     const value = String(raw).trim();
     if (value === '') return MSG.empty(label);
+    if (hasControlCharacters(value)) return MSG.control(label);
     if (field === 'mobile') {
       const mobile = normaliseMobile(typeof raw === 'number' ? raw : value);
       if (mobile === null) return MSG.badMobile;

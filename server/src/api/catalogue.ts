@@ -15,6 +15,7 @@ import { citiesRepo } from '../db/cities.ts';
 import { type Page, productsRepo } from '../db/products.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
 import { showroomsRepo } from '../db/showrooms.ts';
+import { hasControlCharacters } from '../lib/text.ts';
 import { ok, refuse } from './envelope.ts';
 import { text, textOrNumber, objectOf } from './schema.ts';
 import { MSG as SESSION_MSG, parseCityId, sessionGate } from './session.ts';
@@ -27,6 +28,7 @@ export const MSG = {
   unknownShop: 'This shop is not available',
   shopElsewhere: (city: string) => `This shop is not in ${city}`,
   noMoreProducts: 'No more products',
+  controlInSearch: 'The search text cannot contain control characters',
 } as const;
 
 /** Longest search text taken; product names are far shorter. */
@@ -205,6 +207,9 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       const { token, userCity, limit, search } = request.body;
       const city = listCity(token, userCity);
       if (typeof city === 'string') return refuse(city);
+      if (search !== undefined && hasControlCharacters(search)) {
+        return refuse(MSG.controlInSearch);
+      }
       return page(limit, products.byCity(city.id, search, limit, pageSize));
     },
   );
