@@ -11,8 +11,8 @@ import { type Db, openDatabase } from './db/index.ts';
 import { seed } from './db/seed/index.ts';
 import { writeMissingPictures } from './db/seed/pictures.ts';
 import { installCors } from './http/cors.ts';
-import { installErrorHandling } from './http/errors.ts';
-import { installSecurityHeaders } from './http/security.ts';
+import { installErrorHandling, routerErrorHandler } from './http/errors.ts';
+import { installSecurityHeaders, securityHeadersFor } from './http/security.ts';
 import { installStatic } from './http/static.ts';
 import type { Settings } from './settings.ts';
 import { siteRoutes, sitePages } from './site/pages.ts';
@@ -79,6 +79,10 @@ export async function buildApp(
     throw new Error(`DEFAULT_CITY_ID ${settings.defaultCityId} is not a city in the database`);
   }
 
+  const pages = sitePages(settings.siteUrl);
+  const securityHeaders = securityHeadersFor(settings);
+  const routerError = routerErrorHandler(pages, securityHeaders);
+
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -86,8 +90,21 @@ export async function buildApp(
       serializers: { req: logRequest },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    // The largest real body is a cart of 100 lines, each a whole product record: about 125 KiB
+    // with the demo's largest record (measured).
     bodyLimit: 256 * 1024,
     trustProxy: settings.trustProxy,
+    // A body that never finishes would otherwise hold its connection for good.
+    requestTimeout: settings.timeouts.requestMs,
+    connectionTimeout: settings.timeouts.connectionMs,
+    keepAliveTimeout: settings.timeouts.keepAliveMs,
+    http: {
+      // Above the request's deadline, Node would swap the two and let a body take 60 s.
+      headersTimeout: settings.timeouts.requestMs,
+      // Node looks for overdue requests only this often (30 s unless told).
+      connectionsCheckingInterval: Math.min(1000, settings.timeouts.requestMs / 2),
+    },
+    frameworkErrors: (error, request, reply) => routerError(error, request, reply),
     ajv: {
       // Types are checked as sent: a number is not quietly turned into a text, nor the reverse.
       customOptions: {
@@ -105,9 +122,8 @@ export async function buildApp(
     now,
     sms: options.sms ?? createSmsSender(settings, now),
   };
-  const pages = sitePages(settings.siteUrl);
 
-  installSecurityHeaders(app, settings);
+  installSecurityHeaders(app, securityHeaders);
   installCors(app, settings);
   installErrorHandling(app, pages);
 

@@ -45,6 +45,16 @@ export interface Settings {
   readonly paymentTimeoutMs: number;
   readonly logLevel: LogLevel;
   readonly trustProxy: boolean;
+  /** A request must arrive whole within this; an idle socket and an idle kept-alive one close after theirs. */
+  readonly timeouts: {
+    readonly requestMs: number;
+    readonly connectionMs: number;
+    readonly keepAliveMs: number;
+  };
+  /** Online orders a shopper may leave unpaid at once; a further one releases the oldest. */
+  readonly unpaidOrdersMax: number;
+  /** Origins (and path prefixes) the app may show in frames: the map and the video hosts. */
+  readonly frameSources: readonly string[];
 }
 
 export class SettingsError extends Error {
@@ -186,6 +196,13 @@ export function loadSettings(env: Env = process.env): Settings {
     paymentTimeoutMs: int('PAYMENT_TIMEOUT_MINUTES', 30, 1, 1440) * MINUTE,
     logLevel: oneOf<LogLevel>('LOG_LEVEL', LOG_LEVELS, nodeEnv === 'test' ? 'silent' : 'info'),
     trustProxy: oneOf('TRUST_PROXY', ['true', 'false'], 'false') === 'true',
+    timeouts: {
+      requestMs: int('REQUEST_TIMEOUT_SECONDS', 10, 1, 600) * SECOND,
+      connectionMs: int('CONNECTION_TIMEOUT_SECONDS', 10, 1, 600) * SECOND,
+      keepAliveMs: int('KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600) * SECOND,
+    },
+    unpaidOrdersMax: int('UNPAID_ORDERS_PER_SHOPPER', 2, 1, 100),
+    frameSources: readFrameSources(read('FRAME_SOURCES'), problems),
   };
 
   if (problems.length > 0) throw new SettingsError(problems);
@@ -224,6 +241,36 @@ function readSms(
     problems.push('SMS_WEBHOOK_URL must be https in production');
   }
   return { transport: 'webhook', url: url ?? '', token: token ?? '' };
+}
+
+/**
+ * The CSP's frame-src for the app: the map embed and the vetted video hosts. The showroom screen
+ * keeps its own allow-list, fixed when the app is built; the two must name the same sources.
+ */
+export const DEFAULT_FRAME_SOURCES = [
+  'https://www.google.com/maps/',
+  'https://www.youtube-nocookie.com',
+  'https://www.youtube.com',
+  'https://player.vimeo.com',
+] as const;
+
+// An https origin, optionally with a path ending in "/": a CSP source expression of that form.
+const FRAME_SOURCE_FORM = /^https:\/\/[a-z0-9.-]+(:\d+)?(\/[A-Za-z0-9._~/-]*\/)?$/;
+
+function readFrameSources(raw: string | undefined, problems: string[]): string[] {
+  if (raw === undefined) return [...DEFAULT_FRAME_SOURCES];
+  const sources = raw
+    .split(/[\s,]+/)
+    .map((source) => source.trim())
+    .filter((source) => source !== '');
+  for (const source of sources) {
+    if (!FRAME_SOURCE_FORM.test(source)) {
+      problems.push(
+        `FRAME_SOURCES entries must be https origins, optionally with a path ending in "/" (got "${source}")`,
+      );
+    }
+  }
+  return sources;
 }
 
 function isLoopback(hostname: string): boolean {

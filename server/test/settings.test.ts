@@ -20,6 +20,14 @@ describe('loadSettings', () => {
       otp: { ttlMs: 300_000, maxTries: 5, resendIntervalMs: 30_000, resendsPerHour: 5 },
       pageSize: 10,
       paymentTimeoutMs: 30 * 60_000,
+      timeouts: { requestMs: 10_000, connectionMs: 10_000, keepAliveMs: 5_000 },
+      unpaidOrdersMax: 2,
+      frameSources: [
+        'https://www.google.com/maps/',
+        'https://www.youtube-nocookie.com',
+        'https://www.youtube.com',
+        'https://player.vimeo.com',
+      ],
     });
     // Generous enough for a shop full of customers behind one address.
     expect(
@@ -43,6 +51,7 @@ describe('loadSettings', () => {
       DEFAULT_CITY_ID: '9',
       PORT: '3000',
       SESSION_IDLE_DAYS: '7',
+      FRAME_SOURCES: 'https://www.youtube-nocookie.com, https://maps.example:8443/embed/',
     });
     expect(settings).toMatchObject({
       sms: { transport: 'webhook', url: 'https://sms.example/send', token: 's3cret' },
@@ -51,6 +60,7 @@ describe('loadSettings', () => {
       port: 3000,
       session: { idleMs: 7 * 86_400_000 },
       logLevel: 'info',
+      frameSources: ['https://www.youtube-nocookie.com', 'https://maps.example:8443/embed/'],
     });
   });
 
@@ -94,6 +104,13 @@ describe('loadSettings', () => {
     [{ RATE_LIMIT_PER_ADDRESS: '-5' }, 'RATE_LIMIT_PER_ADDRESS must be a whole number'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
     [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY must be one of true, false'],
+    [{ REQUEST_TIMEOUT_SECONDS: '0' }, 'REQUEST_TIMEOUT_SECONDS must be a whole number from 1'],
+    [{ UNPAID_ORDERS_PER_SHOPPER: '0' }, 'UNPAID_ORDERS_PER_SHOPPER must be a whole number from 1'],
+    // Anything else in the list would widen the app's CSP beyond a frame source.
+    [{ FRAME_SOURCES: 'http://www.youtube.com' }, 'FRAME_SOURCES entries must be https origins'],
+    [{ FRAME_SOURCES: "https://a.example 'unsafe-inline'" }, 'FRAME_SOURCES entries must be'],
+    [{ FRAME_SOURCES: 'https://a.example;script-src' }, 'FRAME_SOURCES entries must be'],
+    [{ FRAME_SOURCES: '*' }, 'FRAME_SOURCES entries must be'],
     [
       { PAYMENT_TIMEOUT_MINUTES: '0' },
       'PAYMENT_TIMEOUT_MINUTES must be a whole number from 1 to 1440',
