@@ -12,6 +12,7 @@ import { seed } from './db/seed/index.ts';
 import { writeMissingPictures } from './db/seed/pictures.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling, routerErrorHandler } from './http/errors.ts';
+import { isLoopbackAddress } from './http/loopback.ts';
 import { installSecurityHeaders, securityHeadersFor } from './http/security.ts';
 import { installStatic } from './http/static.ts';
 import type { Settings } from './settings.ts';
@@ -139,6 +140,11 @@ export async function buildApp(
   const outbox = ctx.sms.outbox;
   if (outbox && settings.nodeEnv !== 'production' && settings.sms.transport === 'console') {
     app.get('/dev/sms-outbox', async (request, reply) => {
+      // The codes in it sign anyone in: only this machine may read them. Both the peer and the
+      // client it forwards for must be local, so a local proxy does not open it to the world.
+      if (!isLoopbackAddress(request.socket.remoteAddress) || !isLoopbackAddress(request.ip)) {
+        return reply.callNotFound();
+      }
       const { mobile } = request.query as { mobile?: unknown };
       const body: OutboxReply = {
         messages: outbox

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256 } from '../src/lib/secrets.ts';
 import { makeApp, MINUTE, type Reply, rowCounts, signIn, type TestApp } from './helpers.ts';
-import { addProduct, ASHA, line, newShopper, orderRow, stockOf } from './shop.ts';
+import {
+  addProduct,
+  ASHA,
+  type FixtureProduct,
+  line,
+  newShopper,
+  orderRow,
+  stockOf,
+} from './shop.ts';
 
 const SITE = 'http://localhost:8100/';
 const TIMEOUT_MINUTES = 20;
@@ -252,7 +260,7 @@ describe('an abandoned payment', () => {
 });
 
 describe('unpaid online orders', () => {
-  const checkoutOf = (token: string, product: { id: number; name: string }, qty: number) =>
+  const checkoutOf = (token: string, product: FixtureProduct, qty: number) =>
     t.post('checkout', { token, cart: [line(product, qty)], payment: 'online' });
 
   it('one shopper keeps at most two: a third releases the oldest, so others can still buy', async () => {

@@ -121,6 +121,21 @@ describe('development SMS outbox', () => {
   });
 
   it.each([
+    ['127.0.0.1', 200],
+    ['127.8.0.1', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['10.0.0.7', 404],
+    ['192.168.1.20', 404],
+    ['::ffff:10.0.0.7', 404],
+    ['2001:db8::1', 404],
+  ])('answers a client at %s with %i', async (remoteAddress, status) => {
+    const response = await t.app.inject({ url: '/dev/sms-outbox', remoteAddress });
+    expect(response.statusCode).toBe(status);
+    if (status === 404) expect(response.body).not.toContain('"messages"');
+  });
+
+  it.each([
     ['in production', { NODE_ENV: 'production', SMS_TRANSPORT: 'console', LOG_LEVEL: 'silent' }],
     [
       'with the webhook transport',
