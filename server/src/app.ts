@@ -63,6 +63,15 @@ function logRequest(request: FastifyRequest) {
   };
 }
 
+/**
+ * A hop count believes that many proxies in front, whoever they are (Fastify itself refuses a bare
+ * count): fit only where clients can reach the server through those proxies alone.
+ */
+function trustedProxies(trust: Settings['trustProxy']) {
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust === false ? false : [...trust];
+}
+
 export async function buildApp(
   settings: Settings,
   options: AppOptions = {},
@@ -94,7 +103,7 @@ export async function buildApp(
     // The largest real body is a cart of 100 lines, each a whole product record: about 125 KiB
     // with the demo's largest record (measured).
     bodyLimit: 256 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
     // A body that never finishes would otherwise hold its connection for good.
     requestTimeout: settings.timeouts.requestMs,
     connectionTimeout: settings.timeouts.connectionMs,

@@ -737,7 +737,7 @@ describe('rate limits', () => {
   beforeEach(async () => {
     limited = await makeApp({
       RATE_LIMIT_PER_NUMBER: '3',
-      RATE_LIMIT_PER_NUMBER_WINDOW_SECONDS: '900',
+      RATE_LIMIT_PER_NUMBER_WINDOW_SECONDS: '30',
       RATE_LIMIT_PER_ADDRESS: '4',
       RATE_LIMIT_PER_ADDRESS_WINDOW_SECONDS: '60',
     });
@@ -754,14 +754,14 @@ describe('rate limits', () => {
     }
     expect(await limited.post('login', asha, fresh())).toEqual({
       response: 0,
-      msg: 'Too many attempts, please try again in 15 minutes',
+      msg: 'Too many attempts, please try again in 30 seconds',
     });
     expect(
       await limited.post('login', { param: { mobilenumber: RAVI, City: '8' } }, fresh()),
     ).toMatchObject({
       response: 1,
     });
-    limited.clock.advance(15 * MINUTE);
+    limited.clock.advance(30 * SECOND);
     expect(await limited.post('login', asha, fresh())).toMatchObject({ response: 1 });
   });
 
@@ -772,7 +772,7 @@ describe('rate limits', () => {
       await limited.post('checkotp', { otp: lastCode(limited, ASHA), token }, fresh()),
     ).toEqual({
       response: 0,
-      msg: 'Too many attempts, please try again in 15 minutes',
+      msg: 'Too many attempts, please try again in 30 seconds',
     });
   });
 
@@ -787,7 +787,7 @@ describe('rate limits', () => {
       'OTP has been sent to your mobile number',
       'OTP has been sent to your mobile number',
       'OTP has been sent to your mobile number',
-      'Too many attempts, please try again in 15 minutes',
+      'Too many attempts, please try again in 30 seconds',
     ]);
   });
 

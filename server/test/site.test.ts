@@ -136,7 +136,15 @@ describe('development SMS outbox', () => {
   });
 
   it.each([
-    ['in production', { NODE_ENV: 'production', SMS_TRANSPORT: 'console', LOG_LEVEL: 'silent' }],
+    [
+      'in production',
+      {
+        NODE_ENV: 'production',
+        SMS_TRANSPORT: 'console',
+        OTP_HASH_KEY: 'k'.repeat(32),
+        LOG_LEVEL: 'silent',
+      },
+    ],
     [
       'with the webhook transport',
       { SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/', SMS_WEBHOOK_TOKEN: 't' },
