@@ -18,6 +18,7 @@ import { isLoopbackAddress } from './http/loopback.ts';
 import { installSecurityHeaders, securityHeadersFor } from './http/security.ts';
 import { installStatic } from './http/static.ts';
 import type { Settings } from './settings.ts';
+import { newCodeKey } from './lib/secrets.ts';
 import { siteRoutes, sitePages } from './site/pages.ts';
 import { paymentRoutes } from './site/payment.ts';
 import { createSmsSender, type SmsSender } from './sms/index.ts';
@@ -128,11 +129,18 @@ export async function buildApp(
     },
   });
 
+  const { hashKey } = settings.otp;
+  if (hashKey === null) {
+    app.log.warn(
+      'OTP_HASH_KEY is not set: codes are hashed with a random key of this process, so codes sent before a restart stop working',
+    );
+  }
   const ctx: AppContext = {
     settings,
     db,
     now,
     sms: options.sms ?? createSmsSender(settings, now),
+    codeKey: hashKey === null ? newCodeKey() : Buffer.from(hashKey, 'utf8'),
   };
 
   installSecurityHeaders(app, securityHeaders);

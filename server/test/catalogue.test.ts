@@ -235,6 +235,7 @@ describe('changeCity', () => {
 
       // A number works as well, and the move is the shopper's, not only this session's.
       await other.post('changeCity', { token: own, userCity: 9 });
+      other.clock.advance(other.settings.otp.resendIntervalMs);
       const second = await signIn(other, ASHA, '9');
       expect((await other.post('check', { token: second })).user.city).toBe('Jaipur');
     } finally {

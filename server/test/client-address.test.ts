@@ -6,7 +6,13 @@ const each = (i: number) => `198.51.100.${i}`;
 
 describe('the client address behind the per-address limits', () => {
   it.each([
-    ['no proxy is trusted: a made-up X-Forwarded-For changes nothing', undefined, STRANGER, each, 3],
+    [
+      'no proxy is trusted: a made-up X-Forwarded-For changes nothing',
+      undefined,
+      STRANGER,
+      each,
+      3,
+    ],
     ['a named proxy: the clients it forwards are counted apart', '10.0.0.1', '10.0.0.1', each, 5],
     ['a named proxy: a stranger’s X-Forwarded-For is ignored', '10.0.0.1', STRANGER, each, 3],
     ['a range of proxies', '10.0.0.0/8, loopback', '10.9.9.9', each, 5],
