@@ -50,6 +50,7 @@ export const CheckoutLine = Type.Object({
 
 export const bodies = {
   check: SignedIn,
+  logout: SignedIn,
   getcities: Type.Object({}),
   login: Type.Object({ param: LoginParam }),
   checkotp: Type.Object({ otp: Text, token: Text }),
