@@ -390,6 +390,17 @@ describe('checkout', () => {
         msg: 'An order can hold at most 100 products',
       });
     });
+
+    it('reads a cart of 100 whole product records, each larger than any in the demo', async () => {
+      // The app posts each line as the product record it holds, description and all.
+      const record = { name: 'Gone', description: `<p>${'Hand-woven cotton. '.repeat(100)}</p>` };
+      const cart = Array.from({ length: 100 }, (_, i) => ({ ...record, id: 900_000 + i, qty: 1 }));
+      expect(JSON.stringify(cart).length).toBeGreaterThan(100 * 1500);
+      expect(await checkout(asha, cart)).toEqual({
+        response: 0,
+        msg: 'Gone is no longer available',
+      });
+    });
   });
 
   it('sells the last units once: 50 checkouts at once for 3 in stock', async () => {

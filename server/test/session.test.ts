@@ -214,6 +214,17 @@ describe('register', () => {
       'Email address must be at most 120 characters',
     ],
     ['a short mobile', { mobile: '91000' }, 'Please enter a valid 10-digit mobile number'],
+    ['a NUL in a first name', { fname: 'Ki\u0000ran' }, 'Names cannot contain control characters'],
+    [
+      'a line break in a last name',
+      { lname: 'Rao\n' + 'x' },
+      'Names cannot contain control characters',
+    ],
+    [
+      'a NUL in an email',
+      { email: 'kiran\u0000@example.com' },
+      'Please enter a valid email address',
+    ],
   ])('refuses %s and stores nothing', async (_case, change, msg) => {
     const counts = rowCounts(t.db);
     expect(await t.post('register', { param: { ...valid, ...change } })).toEqual({

@@ -10,6 +10,7 @@ import { type Code, codesRepo, type SendKind } from '../db/codes.ts';
 import { sessionsRepo } from '../db/sessions.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
 import { codeDigest, newCode, newToken, sameDigest, sha256 } from '../lib/secrets.ts';
+import { hasControlCharacters } from '../lib/text.ts';
 import { waitText } from '../lib/wait.ts';
 import { codeText } from '../sms/index.ts';
 import { ok, refuse } from './envelope.ts';
@@ -35,6 +36,7 @@ export const MSG = {
   longLastName: 'Last name must be at most 50 characters',
   badEmail: 'Please enter a valid email address',
   longEmail: 'Email address must be at most 120 characters',
+  controlInName: 'Names cannot contain control characters',
   sendFailed: 'We could not send the OTP, please try again',
   sessionExpired: SHARED_MSG.sessionExpired,
   alreadyVerified: 'Your mobile number is already verified',
@@ -64,12 +66,13 @@ function checkRegistration(param: RegisterParam): Registration | string {
   const lname = param.lname.trim();
   const email = param.email.trim().toLowerCase();
   const mobile = normaliseMobile(param.mobile);
+  if (hasControlCharacters(name) || hasControlCharacters(lname)) return MSG.controlInName;
   if (name === '') return MSG.noFirstName;
   if (name.length > NAME_MAX) return MSG.longFirstName;
   if (lname === '') return MSG.noLastName;
   if (lname.length > NAME_MAX) return MSG.longLastName;
   if (email.length > EMAIL_MAX) return MSG.longEmail;
-  if (!EMAIL_FORM.test(email)) return MSG.badEmail;
+  if (!EMAIL_FORM.test(email) || hasControlCharacters(email)) return MSG.badEmail;
   if (mobile === null) return MSG.badMobile;
   return { name, lname, email, mobile };
 }
