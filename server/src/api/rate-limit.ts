@@ -45,6 +45,8 @@ export async function installLimits(app: FastifyInstance, now: () => number, siz
   const store = new WindowStore(now, size);
   await app.register(rateLimit, {
     global: false,
+    // The plugin builds its store itself and gives each limiter a child of it: a class whose
+    // construction hands back this one store keeps the app's clock in every child.
     store: class {
       constructor() {
         return store;
