@@ -17,8 +17,8 @@ import { installErrorHandling, routerErrorHandler } from './http/errors.ts';
 import { isLoopbackAddress } from './http/loopback.ts';
 import { installSecurityHeaders, securityHeadersFor } from './http/security.ts';
 import { installStatic } from './http/static.ts';
-import type { Settings } from './settings.ts';
 import { newCodeKey } from './lib/secrets.ts';
+import type { Settings } from './settings.ts';
 import { siteRoutes, sitePages } from './site/pages.ts';
 import { paymentRoutes } from './site/payment.ts';
 import { createSmsSender, type SmsSender } from './sms/index.ts';
@@ -94,7 +94,6 @@ export async function buildApp(
 
   const pages = sitePages(settings.siteUrl);
   const securityHeaders = securityHeadersFor(settings);
-  const routerError = routerErrorHandler(pages, securityHeaders);
 
   const app = Fastify({
     logger: {
@@ -117,7 +116,7 @@ export async function buildApp(
       // Node looks for overdue requests only this often (30 s unless told).
       connectionsCheckingInterval: Math.min(1000, settings.timeouts.requestMs / 2),
     },
-    frameworkErrors: (error, request, reply) => routerError(error, request, reply),
+    frameworkErrors: routerErrorHandler(pages, securityHeaders),
     ajv: {
       // Types are checked as sent: a number is not quietly turned into a text, nor the reverse.
       customOptions: {
