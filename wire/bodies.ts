@@ -64,6 +64,7 @@ export const JoinParam = Type.Object({ bname: Text, name: Text, mobile: TextOrNu
 
 export const bodies = {
   check: SignedIn,
+  logout: SignedIn,
   getcities: Type.Object({}),
   login: Type.Object({ param: LoginParam }),
   checkotp: Type.Object({ otp: Text, token: Text }),

@@ -6,6 +6,7 @@ import { bodies } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
 import { loyaltyRepo } from '../db/loyalty.ts';
 import { type Profile, shoppersRepo } from '../db/shoppers.ts';
+import { hasControlCharacters } from '../lib/text.ts';
 import { ok, refuse } from './envelope.ts';
 import { EMAIL_FORM, EMAIL_MAX, NAME_MAX, normaliseMobile } from './fields.ts';
 import { SHARED_MSG } from './messages.ts';
@@ -18,6 +19,7 @@ export const MSG = {
   longEmail: SHARED_MSG.longEmail,
   emailTaken: SHARED_MSG.emailTaken,
   noFirstName: SHARED_MSG.noFirstName,
+  controlInName: SHARED_MSG.controlInName,
   longName: (label: string) => `${label} must be at most ${NAME_MAX} characters`,
   mobileFixed:
     'Your mobile number cannot be changed here: please login with the new number instead',
@@ -36,7 +38,8 @@ export function checkProfile(data: ProfileData): Profile | string {
   const lname = data.lname.trim();
   const dname = data.dname.trim();
   if (email.length > EMAIL_MAX) return MSG.longEmail;
-  if (!EMAIL_FORM.test(email)) return MSG.badEmail;
+  if (!EMAIL_FORM.test(email) || hasControlCharacters(email)) return MSG.badEmail;
+  if ([name, lname, dname].some(hasControlCharacters)) return MSG.controlInName;
   if (name === '') return MSG.noFirstName;
   if (name.length > NAME_MAX) return MSG.longName('First name');
   if (lname.length > NAME_MAX) return MSG.longName('Last name');

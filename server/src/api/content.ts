@@ -1,5 +1,6 @@
 // The marketplace's blog, and the requests of businesses that want to sell through it.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { JoinParam } from '../../../wire/account.ts';
 import type { Envelope, ReplyOf } from '../../../wire/api.ts';
 import { bodies } from '../../../wire/bodies.ts';
@@ -11,7 +12,7 @@ import { waitText } from '../lib/wait.ts';
 import { ok, refuse } from './envelope.ts';
 import { normaliseMobile } from './fields.ts';
 import { SHARED_MSG } from './messages.ts';
-import { RateLimiter } from './rate-limit.ts';
+import { installLimits } from './rate-limit.ts';
 import { sessionLookup } from './signed-in.ts';
 
 const NAME_MAX = 100;
@@ -68,16 +69,17 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   const cities = citiesRepo(db);
   const blogs = blogsRepo(db);
   const joins = joinRequestsRepo(db);
-  const perAddress = new RateLimiter(JOIN_LIMITS.perAddress, now);
-  const perNumber = new RateLimiter(JOIN_LIMITS.perNumber, now);
+  const limiter = await installLimits(app, now);
+  const perAddress = limiter(JOIN_LIMITS.perAddress);
+  const perNumber = limiter(JOIN_LIMITS.perNumber);
 
-  const limited = (address: string, mobile: string): string | null => {
-    for (const [limiter, key] of [
-      [perAddress, address],
-      [perNumber, mobile],
+  const limited = async (request: FastifyRequest, mobile: string): Promise<string | null> => {
+    for (const [limit, key] of [
+      [perAddress, `join:${request.ip}`],
+      [perNumber, `join:${mobile}`],
     ] as const) {
-      const result = limiter.hit(key);
-      if (!result.ok) return MSG.tooMany(waitText(result.retryAfterMs));
+      const retryAfterMs = await limit(request, key);
+      if (retryAfterMs !== null) return MSG.tooMany(waitText(retryAfterMs));
     }
     return null;
   };
@@ -116,7 +118,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     async (request): Promise<ReplyOf<'joinRequest'>> => {
       const details = checkJoin(request.body.param);
       if (typeof details === 'string') return refuse(details);
-      const tooMany = limited(request.ip, details.mobile);
+      const tooMany = await limited(request, details.mobile);
       if (tooMany) return refuse(tooMany);
       const token = request.body.token;
       const session = token === undefined || token === '' ? undefined : verified(token);

@@ -7,6 +7,7 @@ export const SHARED_MSG = {
   unknownCity: 'The selected city is not available, please select another city',
   emailTaken: 'This email is already registered',
   noFirstName: 'Please enter your first name',
+  controlInName: 'Names cannot contain control characters',
   badEmail: 'Please enter a valid email address',
   longEmail: 'Email address must be at most 120 characters',
 } as const;
