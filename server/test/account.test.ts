@@ -186,6 +186,11 @@ describe('userAccount', () => {
       'First name must be at most 50 characters',
     ],
     [
+      'a display name with a control character',
+      { dname: 'Asha\u0007' },
+      'Names cannot contain control characters',
+    ],
+    [
       'a changed mobile',
       { mobile: '9876543210' },
       'Your mobile number cannot be changed here: please login with the new number instead',
