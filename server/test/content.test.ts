@@ -185,6 +185,11 @@ describe('joinRequest', () => {
       { name: 'n'.repeat(101) },
       'The name must be at most 100 characters',
     ],
+    [
+      'a business name with a line break',
+      { bname: 'Shop\nFREE OFFER' },
+      'Names cannot contain control characters',
+    ],
     ['a 9-digit mobile', { mobile: '912345678' }, 'Please enter a valid 10-digit mobile number'],
     [
       'a mobile with letters',

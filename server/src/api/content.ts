@@ -8,6 +8,7 @@ import type { AppContext } from '../context.ts';
 import { blogsRepo } from '../db/blogs.ts';
 import { citiesRepo } from '../db/cities.ts';
 import { joinRequestsRepo } from '../db/join-requests.ts';
+import { hasControlCharacters } from '../lib/text.ts';
 import { waitText } from '../lib/wait.ts';
 import { ok, refuse } from './envelope.ts';
 import { normaliseMobile } from './fields.ts';
@@ -32,6 +33,7 @@ export const MSG = {
   noName: 'Please enter your name',
   longName: `The name must be at most ${NAME_MAX} characters`,
   badMobile: SHARED_MSG.badMobile,
+  controlInName: SHARED_MSG.controlInName,
   received: 'Thank you, we have received your request. Our team will contact you soon',
   alreadyReceived: 'We have already received this request. Our team will contact you soon',
   tooMany: (wait: string) => `Too many requests, please try again in ${wait}`,
@@ -50,6 +52,10 @@ export function checkJoin(param: JoinParam): JoinDetails | string {
   if (businessName.length > NAME_MAX) return MSG.longBusinessName;
   if (contactName === '') return MSG.noName;
   if (contactName.length > NAME_MAX) return MSG.longName;
+  // Both go into the marketplace's SMS, where a line break could pass for a line of its own.
+  if (hasControlCharacters(businessName) || hasControlCharacters(contactName)) {
+    return MSG.controlInName;
+  }
   const mobile = normaliseMobile(param.mobile);
   if (mobile === null) return MSG.badMobile;
   return { businessName, contactName, mobile };
