@@ -11,6 +11,7 @@ import { type Db, openDatabase } from './db/index.ts';
 import { seed } from './db/seed/index.ts';
 import { writeMissingPictures } from './db/seed/pictures.ts';
 import { installCors } from './http/cors.ts';
+import { logOutput } from './http/log-output.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installSecurityHeaders } from './http/security.ts';
 import { installStatic } from './http/static.ts';
@@ -84,7 +85,7 @@ export async function buildApp(
       level: settings.logLevel,
       redact: { paths: REDACT, censor: '[hidden]' },
       serializers: { req: logRequest },
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      ...logOutput(settings, options.logStream),
     },
     bodyLimit: 256 * 1024,
     trustProxy: settings.trustProxy,
