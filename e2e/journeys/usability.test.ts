@@ -97,6 +97,8 @@ test.describe('what gets in a shopper’s way', () => {
   }) => {
     const refusal = 'This mobile number is not registered, please sign up first';
     await page.goto('./');
+    await expect(login.mobile).toBeVisible();
+    await shot(page, 'login-start');
     await login.login(newMobile(), demo.asha.city);
     await expect(toast(page, refusal)).toBeVisible();
     const field = page.locator('app-page-login ion-input');
