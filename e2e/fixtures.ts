@@ -124,7 +124,7 @@ export async function api<T = Record<string, unknown>>(
   return (await reply.json()) as T & { response: number; msg: string };
 }
 
-/** The busy indicator stays its full 3000 ms and takes the taps meanwhile. */
+/** Waits out the busy indicator (its full 3000 ms), so a screenshot shows the screen alone. */
 export async function notBusy(page: Page): Promise<void> {
   await page.locator('ion-loading').last().waitFor({ state: 'detached' });
 }
