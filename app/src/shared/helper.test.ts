@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { apiUrl } from '../app/settings';
 import { LoginPage } from '../pages/login/login.page';
 import { type Harness, setUp, settle } from '../testing/harness';
 import { Helper, type NoUser, type User, toastReadMs } from './helper';
@@ -82,14 +83,17 @@ describe('Helper session check', () => {
   // Screens that open together (the tab shell and its tabs) check one after another; how far the
   // server's refusal gets before the later checks start must not change what the shopper sees.
   it.each([
-    ['all start before the refusal', 0],
+    ['all start before the refusal', 3],
     ['the later ones start after an instant refusal', 1],
     ['only the last starts after the refusal', 2],
-  ])('three screens opening together, %s: one request, msg once, no login', async (_n, before) => {
+  ])('three screens opening together, %s: msg once, no login', async (_n, before) => {
     start({ token: 'T', isLogin: 'true', loginUser: '{"id":1}' });
-    for (let i = 0; i < before || i === 0; i++) check();
-    await h.reply('check', { response: 0, msg: 'Your session has expired' });
-    for (let i = Math.max(before, 1); i < 3; i++) check();
+    for (let i = 0; i < before; i++) check();
+    const asked = h.http.match(apiUrl + 'check');
+    expect(asked).toHaveLength(before);
+    for (const request of asked) request.flush({ response: 0, msg: 'Your session has expired' });
+    await settle();
+    for (let i = before; i < 3; i++) check();
     await settle();
     h.http.expectNone(() => true);
     expect(calls).toEqual([
@@ -127,11 +131,14 @@ describe('Helper session check', () => {
     ]);
   });
 
-  it('checks of one token at the same time share one request and its user', async () => {
+  it('checks of one token at the same time each ask the server', async () => {
     start({ token: 'T', isLogin: 'true' });
     check();
     check();
-    await h.reply('check', { response: 1, user });
+    const asked = h.http.match(apiUrl + 'check');
+    expect(asked).toHaveLength(2);
+    for (const request of asked) request.flush({ response: 1, user });
+    await settle();
     expect(calls).toEqual([
       [true, user],
       [true, user],

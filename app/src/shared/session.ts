@@ -25,10 +25,10 @@ export class Session {
   private readonly toasts = inject(Toasts);
   private readonly rootNav = inject(RootNav);
   private readonly appScreens = inject(APP_SCREENS);
-  /** The check request under way, which checks of the same token join. */
-  private asking?: { token: string; result: Promise<SignedIn> };
   /** The server refused the token, and the shopper has not opened a screen since. */
   private refused = false;
+  /** The last token the server refused, whose `msg` has been shown once. */
+  private refusedToken?: string;
 
   /** The stored token, read as each request is built; "" when there is none. */
   token(): string {
@@ -44,6 +44,7 @@ export class Session {
     if (typeof token !== 'string' || token === '') return;
     this.store.set('token', token);
     this.refused = false;
+    this.refusedToken = undefined;
   }
 
   /** The stored token has passed its code check. */
@@ -61,10 +62,10 @@ export class Session {
    * login screen and answers at once; otherwise the server decides: a refusal drops the token and
    * shows its `msg`, and the shopper stays where they are; a transport failure shows nothing.
    *
-   * Several screens check as they open together (the tab shell and its tabs). They share one
-   * answer however fast the server gives it: a check of a token already being asked about joins
-   * that request, and once the server has refused the token, the checks that follow before the
-   * shopper opens another screen get the same quiet refusal instead of the expiry path.
+   * Several screens check as they open together (the tab shell and its tabs), each with its own
+   * request. What the shopper sees must not depend on how fast the server refuses: the refusal's
+   * `msg` shows once for that token, and the checks that follow before the shopper opens another
+   * screen get the same quiet refusal instead of the expiry path.
    */
   verify(answer: (result: SignedIn) => void): void {
     const token = this.store.get('token');
@@ -79,8 +80,7 @@ export class Session {
       answer({ ok: false });
       return;
     }
-    if (this.asking?.token !== token) this.asking = { token, result: this.ask(token) };
-    void this.asking.result.then(answer);
+    void this.ask(token).then(answer);
   }
 
   /** A new screen is opening at the shopper's request: a refusal already shown is behind them. */
@@ -90,12 +90,12 @@ export class Session {
 
   private async ask(token: string): Promise<SignedIn> {
     const reply = await this.api.post('check', { token });
-    if (this.asking?.token === token) this.asking = undefined;
     if (!reply) return { ok: false };
     if (!succeeded(reply)) {
       this.store.remove('token');
       this.refused = true;
-      this.toasts.show(reply.msg);
+      if (this.refusedToken !== token) this.toasts.show(reply.msg);
+      this.refusedToken = token;
       return { ok: false };
     }
     // Kept whole, fields this app does not know included.
