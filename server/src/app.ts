@@ -16,6 +16,7 @@ import { seed } from './db/seed/index.ts';
 import { writeMissingPictures } from './db/seed/pictures.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling, routerErrorHandler } from './http/errors.ts';
+import { logOutput } from './http/log-output.ts';
 import { isLoopbackAddress } from './http/loopback.ts';
 import { installSecurityHeaders, securityHeadersFor } from './http/security.ts';
 import { installStatic } from './http/static.ts';
@@ -102,7 +103,7 @@ export async function buildApp(
       level: settings.logLevel,
       redact: { paths: REDACT, censor: '[hidden]' },
       serializers: { req: logRequest },
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      ...logOutput(settings, options.logStream),
     },
     // The largest real body is a cart of 100 lines, each a whole product record: about 125 KiB
     // with the demo's largest record (measured).

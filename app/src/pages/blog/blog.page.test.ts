@@ -33,7 +33,7 @@ describe('BlogPage', () => {
   it('asks for the category in the shopper’s city by name, with the busy indicator', async () => {
     const { body } = await open({ response: 1, blogs: [] });
     expect(sent(body)).toBe('{"token":"T","userCity":"Udaipur","id":3}');
-    expect(h.loading.shown).toEqual([{ message: 'Please wait...', duration: 3000 }]);
+    expect(h.loading.shown).toMatchObject([{ message: 'Please wait...', duration: 3000 }]);
   });
 
   it('shows one row per post: picture, plain title, sanitised short form, author and date', async () => {

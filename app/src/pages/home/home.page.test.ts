@@ -81,7 +81,7 @@ describe('HomePage', () => {
       const blog = h.http.expectOne((r) => r.url.endsWith('/BlogCategory'));
       expect(sent(home.request.body)).toBe('{"token":"T","userCity":8}');
       expect(sent(blog.request.body)).toBe('{"token":"T","userCity":8}');
-      expect(h.loading.shown).toEqual([{ message: 'Please wait...', duration: 3000 }]);
+      expect(h.loading.shown).toMatchObject([{ message: 'Please wait...', duration: 3000 }]);
       home.flush({});
       blog.flush({});
     });

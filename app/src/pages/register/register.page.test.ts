@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { RegisterParam } from '../../../../wire/api';
-import { type Harness, sent, setUp } from '../../testing/harness';
+import { type Harness, mount, rendered, sent, setUp } from '../../testing/harness';
 import { OtpPage } from '../otp/otp.page';
 import { RegisterPage } from './register.page';
 
@@ -63,6 +63,31 @@ describe('RegisterPage', () => {
     expect(h.toasts.messages).toEqual(['This email is already registered']);
     expect(h.nav.pushed).toEqual([]);
     expect(page['paramsObj']()).toEqual(full);
+  });
+
+  it('marks the field a refusal names with its text, until that field is edited', async () => {
+    h = setUp();
+    const fixture = await mount(RegisterPage);
+    page = fixture.componentInstance;
+    for (const [field, value] of Object.entries(full)) page['setField'](field, value);
+    const done = page.registerCustomer();
+    await h.reply('register', { response: 0, msg: 'Please enter a valid email address' });
+    await done;
+    const marked = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-input')]
+        .filter((input) => input.classList.contains('ion-invalid'))
+        .map((input) => {
+          const field = input as unknown as { label?: string; errorText?: string };
+          return [field.label, field.errorText];
+        });
+    await rendered(fixture);
+    expect(marked()).toEqual([['Email', 'Please enter a valid email address']]);
+    page['setField']('mobile', 9000000008);
+    await rendered(fixture);
+    expect(marked().length).toBe(1);
+    page['setField']('email', 'kiran.rao@example.com');
+    await rendered(fixture);
+    expect(marked()).toEqual([]);
   });
 
   it('does nothing on a transport failure', async () => {
