@@ -60,6 +60,8 @@ test.describe('account and loyalty', () => {
     await shot(page, 'loyalty-redeem-prompt');
     await prompt.getByRole('button', { name: 'Submit' }).click();
     await expect(toast(page, `You have only ${before} points to redeem`)).toBeVisible();
+    await page.locator('ion-toast').getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(points).toHaveText(`Points ${before}`);
 
     await cards.getByRole('button', { name: 'Redeem', exact: true }).click();
