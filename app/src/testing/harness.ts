@@ -209,6 +209,77 @@ export async function rendered<T>(fixture: ComponentFixture<T>): Promise<HTMLEle
   return fixture.nativeElement as HTMLElement;
 }
 
+/** Renders what the screen's state changed, once nothing is left to run, and returns its element. */
+export async function shown<T>(fixture: ComponentFixture<T>): Promise<HTMLElement> {
+  await fixture.whenStable();
+  fixture.detectChanges();
+  return fixture.nativeElement as HTMLElement;
+}
+
+/** The text of each element matching `selector`, trimmed and with its spaces collapsed. */
+export function texts(root: ParentNode, selector: string): string[] {
+  return [...root.querySelectorAll(selector)].map(textOf);
+}
+
+/** The attribute `name` of each element matching `selector` (null where it is missing). */
+export function attrs(root: ParentNode, selector: string, name: string): (string | null)[] {
+  return [...root.querySelectorAll(selector)].map((e) => e.getAttribute(name));
+}
+
+const buttonLike = 'button, ion-button, a[href], [role="button"], ion-item[button]';
+
+/** The name a shopper's screen reader gives a button: its aria-label, else its text. */
+function nameOf(element: Element): string {
+  return element.getAttribute('aria-label')?.trim() || textOf(element);
+}
+
+/** The names of the buttons under `root`, in order. */
+export function buttonNames(root: ParentNode): string[] {
+  return [...root.querySelectorAll(buttonLike)].map(nameOf);
+}
+
+/** The one button under `root` named `name` (by its aria-label or its text). */
+export function button(root: ParentNode, name: string | RegExp): HTMLElement {
+  const found = [...root.querySelectorAll<HTMLElement>(buttonLike)].filter((e) =>
+    typeof name === 'string' ? nameOf(e) === name : name.test(nameOf(e)),
+  );
+  if (found.length !== 1) {
+    const names = buttonNames(root).map((n) => JSON.stringify(n));
+    throw new Error(`${found.length} buttons named ${String(name)} among ${names.join(', ')}`);
+  }
+  return found[0];
+}
+
+/**
+ * Whether a button is turned off, read from its property: an Ionic element reflects it to its
+ * attribute only on its own next render.
+ */
+export function isDisabled(element: Element): boolean {
+  return (element as Element & { disabled?: unknown }).disabled === true;
+}
+
+/**
+ * Types `value` into a field as the shopper would: the value, then the field's input event
+ * (`ionInput` for an Ionic field, `input` for a plain one).
+ */
+export function typeInto(field: Element, value: string): void {
+  (field as HTMLInputElement).value = value;
+  const ionic = field.tagName.startsWith('ION-');
+  field.dispatchEvent(
+    ionic ? new CustomEvent('ionInput', { detail: { value } }) : new Event('input'),
+  );
+}
+
+/** Picks `value` in an Ionic choice (a select, a radio group, a range) as the shopper would. */
+export function choose(field: Element, value: unknown): void {
+  Object.assign(field, { value });
+  field.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+}
+
+function textOf(element: Element): string {
+  return (element.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
 /** The JSON text the request form sends for a body, which shows field order and left-out fields. */
 export function sent(body: unknown): string {
   return JSON.stringify(body);
