@@ -258,6 +258,39 @@ export function isDisabled(element: Element): boolean {
   return (element as Element & { disabled?: unknown }).disabled === true;
 }
 
+const fieldLike = 'ion-input, ion-textarea, ion-select, ion-searchbar, input, textarea, select';
+
+/** The label a shopper sees on a field: an Ionic field's label, its aria-label or placeholder. */
+function labelOf(element: Element): string {
+  const { label } = element as Element & { label?: unknown };
+  if (typeof label === 'string' && label) return label;
+  return (
+    element.getAttribute('label') ??
+    element.getAttribute('aria-label') ??
+    element.getAttribute('placeholder') ??
+    ''
+  ).trim();
+}
+
+const ionicField = 'ion-input, ion-textarea, ion-select, ion-searchbar';
+
+/** The entry fields under `root`; an Ionic field counts once, not again as its inner input. */
+function fieldsUnder(root: ParentNode): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(fieldLike)].filter(
+    (e) => !e.parentElement?.closest(ionicField),
+  );
+}
+
+/** The one entry field under `root` labelled `label`. */
+export function field(root: ParentNode, label: string): HTMLElement & { value?: unknown } {
+  const found = fieldsUnder(root).filter((e) => labelOf(e) === label);
+  if (found.length !== 1) {
+    const labels = fieldsUnder(root).map((e) => JSON.stringify(labelOf(e)));
+    throw new Error(`${found.length} fields labelled "${label}" among ${labels.join(', ')}`);
+  }
+  return found[0];
+}
+
 /**
  * Types `value` into a field as the shopper would: the value, then the field's input event
  * (`ionInput` for an Ionic field, `input` for a plain one).
