@@ -260,13 +260,17 @@ export function isDisabled(element: Element): boolean {
 
 const fieldLike = 'ion-input, ion-textarea, ion-select, ion-searchbar, input, textarea, select';
 
-/** The label a shopper sees on a field: an Ionic field's label, its aria-label or placeholder. */
+/**
+ * The label a shopper sees on a field: an Ionic field's label, else its aria-label (which an
+ * Ionic field hands on to the control inside it), else its placeholder.
+ */
 function labelOf(element: Element): string {
   const { label } = element as Element & { label?: unknown };
   if (typeof label === 'string' && label) return label;
+  const inner = (element.shadowRoot ?? element).querySelector('[aria-label]');
   return (
-    element.getAttribute('label') ??
     element.getAttribute('aria-label') ??
+    inner?.getAttribute('aria-label') ??
     element.getAttribute('placeholder') ??
     ''
   ).trim();
@@ -281,9 +285,15 @@ function fieldsUnder(root: ParentNode): HTMLElement[] {
   );
 }
 
-/** The one entry field under `root` labelled `label`. */
+/**
+ * The one entry field under `root` labelled `label`. An Ionic select names its control
+ * "label, placeholder", which counts as labelled `label`.
+ */
 export function field(root: ParentNode, label: string): HTMLElement & { value?: unknown } {
-  const found = fieldsUnder(root).filter((e) => labelOf(e) === label);
+  const found = fieldsUnder(root).filter((e) => {
+    const name = labelOf(e);
+    return name === label || name.startsWith(label + ', ');
+  });
   if (found.length !== 1) {
     const labels = fieldsUnder(root).map((e) => JSON.stringify(labelOf(e)));
     throw new Error(`${found.length} fields labelled "${label}" among ${labels.join(', ')}`);
