@@ -211,6 +211,8 @@ export async function rendered<T>(fixture: ComponentFixture<T>): Promise<HTMLEle
 
 /** Renders what the screen's state changed, once nothing is left to run, and returns its element. */
 export async function shown<T>(fixture: ComponentFixture<T>): Promise<HTMLElement> {
+  // On fake timers the render Angular schedules waits for a timer turn.
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
   await fixture.whenStable();
   fixture.detectChanges();
   return fixture.nativeElement as HTMLElement;
@@ -228,9 +230,16 @@ export function attrs(root: ParentNode, selector: string, name: string): (string
 
 const buttonLike = 'button, ion-button, a[href], [role="button"], ion-item[button]';
 
-/** The name a shopper's screen reader gives a button: its aria-label, else its text. */
+/**
+ * The name a shopper's screen reader gives a button: its aria-label (an Ionic button hands it on
+ * to the native button inside it), else its text.
+ */
 function nameOf(element: Element): string {
-  return element.getAttribute('aria-label')?.trim() || textOf(element);
+  const inner = element.shadowRoot?.querySelector('[aria-label]');
+  return (
+    (element.getAttribute('aria-label') ?? inner?.getAttribute('aria-label'))?.trim() ||
+    textOf(element)
+  );
 }
 
 /** The names of the buttons under `root`, in order. */
@@ -248,6 +257,15 @@ export function button(root: ParentNode, name: string | RegExp): HTMLElement {
     throw new Error(`${found.length} buttons named ${String(name)} among ${names.join(', ')}`);
   }
   return found[0];
+}
+
+/**
+ * A button's aria-pressed. An Ionic button moves the first value to the native button inside it
+ * and later ones stay on the element itself, so the element's own value is the newer.
+ */
+export function pressed(element: Element): string | null {
+  const inner = element.shadowRoot?.querySelector('[aria-pressed]');
+  return element.getAttribute('aria-pressed') ?? inner?.getAttribute('aria-pressed') ?? null;
 }
 
 /**
@@ -313,10 +331,13 @@ export function typeInto(field: Element, value: string): void {
   );
 }
 
-/** Picks `value` in an Ionic choice (a select, a radio group, a range) as the shopper would. */
-export function choose(field: Element, value: unknown): void {
+/**
+ * Picks `value` in an Ionic choice (a select, a radio group, a range) as the shopper would: the
+ * value, then the event the screen listens to (`ionChange` unless told).
+ */
+export function choose(field: Element, value: unknown, event = 'ionChange'): void {
   Object.assign(field, { value });
-  field.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+  field.dispatchEvent(new CustomEvent(event, { detail: { value } }));
 }
 
 function textOf(element: Element): string {

@@ -1,5 +1,17 @@
 import type { ComponentFixture } from '@angular/core/testing';
-import { type Harness, mount, rendered, sent, settle, setUp } from '../../testing/harness';
+import {
+  type Harness,
+  button,
+  choose,
+  mount,
+  pressed,
+  rendered,
+  sent,
+  settle,
+  setUp,
+  shown,
+  texts,
+} from '../../testing/harness';
 import { SingleproductPage } from '../productdetail/productdetail.page';
 import { CategoryproductPage } from './categoryproduct.page';
 
@@ -57,8 +69,8 @@ describe('CategoryproductPage', () => {
     expect(requests.length).toBe(1);
     return [requests[0].request.url.split('/').pop() as string, requests[0]] as const;
   };
-  const slugs = () => screen['productData']().map((p) => p.slug);
-  const shownSlugs = () => screen['shown']().map((p) => p.slug);
+  /** The names of the rows on screen (each test product is named by its slug). */
+  const slugs = async () => texts(await shown(fixture), '.product .name');
   const hasLoader = async () => !!(await rendered(fixture)).querySelector('ion-infinite-scroll');
 
   describe('modes', () => {
@@ -128,7 +140,7 @@ describe('CategoryproductPage', () => {
       expect(sent(nextReq.request.body)).toBe(next);
       nextReq.flush(page([product('b')], 20));
       await settle();
-      expect(slugs()).toEqual(['a', 'b']);
+      expect(await slugs()).toEqual(['a', 'b']);
     });
 
     it('loads nothing when the session check fails', async () => {
@@ -152,7 +164,7 @@ describe('CategoryproductPage', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(loader.completed).toBe(1);
       await h.reply('catproducts', page([product('c'), product('d')], 4, 99));
-      expect(slugs()).toEqual(['a', 'b', 'c', 'd']);
+      expect(await slugs()).toEqual(['a', 'b', 'c', 'd']);
       // the total stays the first page's: 4 of 4, so the loader goes
       expect(await hasLoader()).toBe(false);
     });
@@ -173,7 +185,7 @@ describe('CategoryproductPage', () => {
       await reachEnd();
       await h.reply('catproducts', { response: 0, msg: 'Try later' });
       expect(h.toasts.messages).toEqual(['Try later']);
-      expect(slugs()).toEqual(['a']);
+      expect(await slugs()).toEqual(['a']);
       expect(await hasLoader()).toBe(true);
       await reachEnd();
       expect(JSON.parse(sent(await h.reply('catproducts', page([], 1, 5)))).limit).toBe(1);
@@ -187,7 +199,7 @@ describe('CategoryproductPage', () => {
       await reachEnd();
       const body = await h.reply('catproducts', page([product('a')], 1, 5));
       expect(JSON.parse(sent(body)).limit).toBe(0);
-      expect(slugs()).toEqual(['a']);
+      expect(await slugs()).toEqual(['a']);
     });
 
     it('ignores the loader while the first page is still out', async () => {
@@ -197,7 +209,7 @@ describe('CategoryproductPage', () => {
       const [, first] = endpointOf();
       first.flush(page([product('a')], 1, 5));
       await settle();
-      expect(slugs()).toEqual(['a']);
+      expect(await slugs()).toEqual(['a']);
       h.http.expectNone(() => true);
     });
 
@@ -215,7 +227,7 @@ describe('CategoryproductPage', () => {
       expect(pending.request.body.limit).toBe(1);
       pending.flush(page([product('b')], 2, 5));
       await settle();
-      expect(slugs()).toEqual(['a', 'b']);
+      expect(await slugs()).toEqual(['a', 'b']);
       // with the reply in, the next event asks for the next cursor
       await reachEnd();
       expect(JSON.parse(sent(await h.reply('catproducts', page([], 2, 5)))).limit).toBe(2);
@@ -254,18 +266,20 @@ describe('CategoryproductPage', () => {
         product('over', 10000.5),
         product('word', 'abc'),
       ]);
-      expect(shownSlugs()).toEqual(['ten', 'text', 'top']);
+      expect(await slugs()).toEqual(['ten', 'text', 'top']);
     });
 
     it('refilters at once when a knob moves and when a page arrives', async () => {
       vi.useFakeTimers();
       await open();
       await h.reply('catproducts', page([product('a', 50), product('b', 500)], 2, 3));
-      screen['setRange']({ lower: 100, upper: 15000 });
-      expect(shownSlugs()).toEqual(['b']);
+      button(await shown(fixture), 'Filter by price').click();
+      const range = (await shown(fixture)).querySelector('ion-range') as HTMLElement;
+      choose(range, { lower: 100, upper: 15000 }, 'ionInput');
+      expect(await slugs()).toEqual(['b']);
       await reachEnd();
       await h.reply('catproducts', page([product('c', 20), product('d', 12000)], 3));
-      expect(shownSlugs()).toEqual(['b', 'd']);
+      expect(await slugs()).toEqual(['b', 'd']);
     });
 
     it('shows neither rows nor "Product Not Available!" when the range hides every product', async () => {
@@ -331,8 +345,10 @@ describe('CategoryproductPage', () => {
     ] as const)('after %s shows range %s and search %s', async (_n, taps, filter, search) => {
       await open();
       taps.forEach((t) => screen.toggle(t));
-      expect([screen['isFilter'](), screen['isSearch']()]).toEqual([filter, search]);
-      const el = await rendered(fixture);
+      const el = await shown(fixture);
+      expect(
+        ['Filter by price', 'Search'].map((name) => pressed(button(el, name))),
+      ).toEqual([String(filter), String(search)]);
       expect([!!el.querySelector('ion-range'), !!el.querySelector('ion-searchbar')]).toEqual([
         filter,
         search,
