@@ -209,11 +209,13 @@ export async function rendered<T>(fixture: ComponentFixture<T>): Promise<HTMLEle
   return fixture.nativeElement as HTMLElement;
 }
 
-/** Renders what the screen's state changed, once nothing is left to run, and returns its element. */
+/**
+ * Renders what the screen's state changed and returns its element: once Angular is stable, or
+ * on fake timers (where a test drives the turns itself) after one timer turn.
+ */
 export async function shown<T>(fixture: ComponentFixture<T>): Promise<HTMLElement> {
-  // On fake timers the render Angular schedules waits for a timer turn.
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
-  await fixture.whenStable();
+  else await fixture.whenStable();
   fixture.detectChanges();
   return fixture.nativeElement as HTMLElement;
 }
