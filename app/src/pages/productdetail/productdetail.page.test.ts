@@ -2,7 +2,17 @@ import type { ComponentFixture } from '@angular/core/testing';
 import { TestBed } from '@angular/core/testing';
 import { cartMessages as m } from '../../shared/cart';
 import { type CartLine, Helper } from '../../shared/helper';
-import { type Harness, mount, rendered, sent, settle, setUp } from '../../testing/harness';
+import {
+  type Harness,
+  choose,
+  field,
+  mount,
+  rendered,
+  sent,
+  settle,
+  setUp,
+  shown,
+} from '../../testing/harness';
 import { ShowroomdetailPage } from '../showroomdetail/showroomdetail.page';
 import { SingleproductPage, shortName } from './productdetail.page';
 
@@ -229,7 +239,7 @@ describe('SingleproductPage', () => {
     it('hides the choice for a product without options', async () => {
       const el = await open(found(record()));
       expect(el.querySelector('ion-select')).toBeNull();
-      expect(held()['selectedCustomeField']).toBeUndefined();
+      expect(priceLine(el)).toEqual(['S:500', 'SPAN:450']);
     });
 
     it('preselects the first option and shows its price alone', async () => {
@@ -237,7 +247,7 @@ describe('SingleproductPage', () => {
       const select = el.querySelector('.option-select') as HTMLIonSelectElement;
       expect(select.label).toBe('Size');
       expect(options(el)).toEqual(['S', 'M', 'L']);
-      expect(held()).toMatchObject({ selectedCustomeField: 'S', price: 400, saleprice: 0 });
+      expect(select.value).toBe('S');
       expect(priceLine(el)).toEqual(['SPAN:400']);
     });
 
@@ -250,9 +260,9 @@ describe('SingleproductPage', () => {
       const product = sized();
       product.custom_fields = [...(product.custom_fields as object[]), ...more] as never[];
       const el = await open(found(product));
-      screen.changeCustomField(name);
-      await rendered(fixture);
-      expect(held()).toMatchObject({ selectedCustomeField: name, price, saleprice: 0 });
+      choose(field(el, 'Size'), name);
+      await shown(fixture);
+      expect(field(el, 'Size').value).toBe(name);
       expect(priceLine(el)).toEqual([`SPAN:${price}`]);
     });
 
@@ -302,7 +312,9 @@ describe('SingleproductPage', () => {
       const seen: unknown[] = [];
       for (let i = 0; i < taps; i++) {
         await tap(el);
-        seen.push(held()['qty']);
+        // what the cart holds once its turn has passed
+        await vi.advanceTimersByTimeAsync(100);
+        seen.push(stored()[0]?.qty ?? 0);
       }
       expect(seen).toEqual(quantities);
       expect(h.toasts.messages).toEqual(toasts);
