@@ -202,13 +202,6 @@ export async function mount<T>(
   return fixture;
 }
 
-/** Renders what the replies so far changed and returns the screen's element. */
-export async function rendered<T>(fixture: ComponentFixture<T>): Promise<HTMLElement> {
-  await settle();
-  fixture.detectChanges();
-  return fixture.nativeElement as HTMLElement;
-}
-
 /**
  * Renders what the screen's state changed and returns its element: once Angular is stable, or
  * on fake timers (where a test drives the turns itself) after one timer turn.

@@ -137,7 +137,10 @@ describe('AboutPage', () => {
         { name: 'L', price: 180 },
       ],
     };
-    await open([line(1, { ...options, selectedCustomeField: 'S', price: 100, rate: 100 }), line(2)]);
+    await open([
+      line(1, { ...options, selectedCustomeField: 'S', price: 100, rate: 100 }),
+      line(2),
+    ]);
     choose(field(await card(), 'Size'), 'L');
     vi.advanceTimersByTime(100);
     const cards = [await card(0), await card(1)];
@@ -175,7 +178,9 @@ describe('AboutPage', () => {
       texts(screen, 'ion-card.line .row').filter((t) => t.startsWith('Shipping Charges :')),
     ).toHaveLength(shippingRows);
     expect(screen.querySelectorAll('ion-footer')).toHaveLength(footers);
-    expect(texts(screen, '.empty p')).toEqual(cart.length ? [] : ['Unfortunately, Your Cart is Empty']);
+    expect(texts(screen, '.empty p')).toEqual(
+      cart.length ? [] : ['Unfortunately, Your Cart is Empty'],
+    );
   });
 
   it('"Checkout" on an empty cart says so and stays', async () => {

@@ -5,9 +5,7 @@ import {
   choose,
   mount,
   pressed,
-  rendered,
   sent,
-  settle,
   setUp,
   shown,
   texts,
@@ -71,7 +69,7 @@ describe('CategoryproductPage', () => {
   };
   /** The names of the rows on screen (each test product is named by its slug). */
   const slugs = async () => texts(await shown(fixture), '.product .name');
-  const hasLoader = async () => !!(await rendered(fixture)).querySelector('ion-infinite-scroll');
+  const hasLoader = async () => !!(await shown(fixture)).querySelector('ion-infinite-scroll');
 
   describe('modes', () => {
     fakeTimers();
@@ -132,14 +130,14 @@ describe('CategoryproductPage', () => {
       expect(firstEndpoint).toBe(endpoint);
       expect(sent(firstReq.request.body)).toBe(first);
       firstReq.flush(page([product('a')], 10));
-      await settle();
+      await shown(fixture);
       await reachEnd();
       expect(h.loading.shown.length).toBe(2);
       const [nextEndpoint, nextReq] = endpointOf();
       expect(nextEndpoint).toBe(endpoint);
       expect(sent(nextReq.request.body)).toBe(next);
       nextReq.flush(page([product('b')], 20));
-      await settle();
+      await shown(fixture);
       expect(await slugs()).toEqual(['a', 'b']);
     });
 
@@ -173,7 +171,7 @@ describe('CategoryproductPage', () => {
       await open();
       await h.reply('catproducts', { response: 0, msg: 'No products in Udaipur' });
       expect(h.toasts.messages).toEqual(['No products in Udaipur']);
-      const el = await rendered(fixture);
+      const el = await shown(fixture);
       expect(el.querySelector('.empty')?.textContent).toContain('Product Not Available!');
       expect(el.querySelector('.empty ion-icon')?.getAttribute('name')).toBe('cart');
       expect(await hasLoader()).toBe(false);
@@ -208,7 +206,7 @@ describe('CategoryproductPage', () => {
       expect(loader.completed).toBe(1);
       const [, first] = endpointOf();
       first.flush(page([product('a')], 1, 5));
-      await settle();
+      await shown(fixture);
       expect(await slugs()).toEqual(['a']);
       h.http.expectNone(() => true);
     });
@@ -226,7 +224,7 @@ describe('CategoryproductPage', () => {
       const [, pending] = endpointOf();
       expect(pending.request.body.limit).toBe(1);
       pending.flush(page([product('b')], 2, 5));
-      await settle();
+      await shown(fixture);
       expect(await slugs()).toEqual(['a', 'b']);
       // with the reply in, the next event asks for the next cursor
       await reachEnd();
@@ -253,7 +251,7 @@ describe('CategoryproductPage', () => {
     async function listed(items: unknown[]) {
       await open();
       await h.reply('catproducts', page(items, items.length, items.length));
-      return rendered(fixture);
+      return shown(fixture);
     }
 
     it('opens at 10..10000, bounds included, and hides prices outside it while the range is hidden', async () => {
@@ -329,7 +327,7 @@ describe('CategoryproductPage', () => {
     it('opens the product detail of a row', async () => {
       const el = await listed([product('a')]);
       el.querySelector<HTMLButtonElement>('.product')?.click();
-      await settle();
+      await shown(fixture);
       expect(h.nav.pushed).toEqual([SingleproductPage]);
       expect(h.nav.params).toEqual([{ productSlug: 'a' }]);
     });
@@ -346,9 +344,10 @@ describe('CategoryproductPage', () => {
       await open();
       taps.forEach((t) => screen.toggle(t));
       const el = await shown(fixture);
-      expect(
-        ['Filter by price', 'Search'].map((name) => pressed(button(el, name))),
-      ).toEqual([String(filter), String(search)]);
+      expect(['Filter by price', 'Search'].map((name) => pressed(button(el, name)))).toEqual([
+        String(filter),
+        String(search),
+      ]);
       expect([!!el.querySelector('ion-range'), !!el.querySelector('ion-searchbar')]).toEqual([
         filter,
         search,

@@ -1,14 +1,6 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import type { DeliveryAddress } from '../../../../wire/orders';
-import {
-  type Harness,
-  field,
-  mount,
-  sent,
-  setUp,
-  shown,
-  typeInto,
-} from '../../testing/harness';
+import { type Harness, field, mount, sent, setUp, shown, typeInto } from '../../testing/harness';
 import { MakepaymentPage } from '../makepayment/makepayment.page';
 import { CheckoutPage } from './checkout.page';
 

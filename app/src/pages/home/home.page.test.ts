@@ -5,9 +5,9 @@ import {
   choose,
   field,
   mount,
-  rendered,
   sent,
   setUp,
+  settle,
   shown,
   texts,
 } from '../../testing/harness';
@@ -71,7 +71,7 @@ describe('HomePage', () => {
     await open();
     await h.reply('home', { response: 1, bannerArr, slider: ['s1.png', 's2.png'] });
     await h.reply('BlogCategory', { response: 1, blogCatArr });
-    return rendered(fixture);
+    return shown(fixture);
   }
 
   const banners = (...files: string[]) =>
@@ -97,7 +97,7 @@ describe('HomePage', () => {
         'getcities',
       ]);
       first.forEach((r) => r.flush({ response: 1, user, cities }));
-      await rendered(fixture);
+      await settle(); // the check's reply runs on to the next requests
       const home = h.http.expectOne((r) => r.url.endsWith('/home'));
       const blog = h.http.expectOne((r) => r.url.endsWith('/BlogCategory'));
       expect(sent(home.request.body)).toBe('{"token":"T","userCity":8}');
@@ -112,7 +112,7 @@ describe('HomePage', () => {
       fixture = await mount(HomePage);
       const { cityid: _, ...cityless } = user;
       h.http.match(() => true).forEach((r) => r.flush({ response: 1, user: cityless, cities }));
-      await rendered(fixture);
+      await settle();
       const home = h.http.expectOne((r) => r.url.endsWith('/home'));
       const blog = h.http.expectOne((r) => r.url.endsWith('/BlogCategory'));
       expect([sent(home.request.body), sent(blog.request.body)]).toEqual([
@@ -146,7 +146,7 @@ describe('HomePage', () => {
 
     it('hands the content element to the header, which turns its scroll events on', async () => {
       const el = await loaded();
-      await rendered(fixture);
+      await shown(fixture);
       const content = el.querySelector('ion-content') as HTMLElement & { scrollEvents?: boolean };
       expect(content.scrollEvents).toBe(true);
     });
@@ -263,7 +263,7 @@ describe('HomePage', () => {
         blogCatArr: [{ id: 7, name: 'Forts' }],
       });
       expect(sent(body)).toBe('{"token":"T","userCity":9}');
-      const el = await rendered(fixture);
+      const el = await shown(fixture);
       expect(texts(el, '.city-name')).toEqual(['Jaipur']);
       expect(texts(el, '.section h2')).toEqual(['Shop']);
       expect(texts(el, '.chip-name')).toEqual(['Forts']);
@@ -380,7 +380,7 @@ describe('HomePage', () => {
     ])('%s opens its screen with its parameters', async (_n, selector, screen, params) => {
       const el = await loaded();
       el.querySelector<HTMLButtonElement>(selector)?.click();
-      await rendered(fixture);
+      await shown(fixture);
       expect(h.nav.pushed).toEqual([screen]);
       expect(h.nav.params).toEqual([params]);
     });

@@ -9,7 +9,6 @@ import {
   mount,
   sent,
   setUp,
-  settle,
   shown,
   texts,
 } from '../../testing/harness';
@@ -124,7 +123,7 @@ describe('MakepaymentPage', () => {
     expect((await state()).button).toEqual(['Complete Order', false]);
     expect(h.store.get('cart')).toBe('[]');
     expect(h.nav.roots).toEqual([SuccessPage]);
-    await settle();
+    await shown(fixture);
     expect(TestBed.inject(Helper).cart()).toEqual([]);
     expect(windows).toEqual([]);
   });
@@ -168,7 +167,7 @@ describe('MakepaymentPage', () => {
       expect(sent(await h.reply('orderstatus', status))).toBe('{"token":"T","orderid":42}');
       expect(h.store.get('cart')).toBe('[]');
       expect(h.nav.roots).toEqual([result]);
-      await settle();
+      await shown(fixture);
       expect(TestBed.inject(Helper).cart()).toEqual([]);
     },
   );
@@ -198,7 +197,7 @@ describe('MakepaymentPage', () => {
   it('online: the shopper closing the browser leaves the screen ready and the cart untouched', async () => {
     const window = await payOnline();
     window.shopperCloses();
-    await settle();
+    await shown(fixture);
     h.http.expectNone(() => true);
     expect(h.store.get('cart')).toBe(cartText);
     expect((await state()).button).toEqual(['Complete Order', false]);

@@ -1,13 +1,5 @@
 import type { ComponentFixture } from '@angular/core/testing';
-import {
-  type Harness,
-  field,
-  mount,
-  sent,
-  setUp,
-  shown,
-  typeInto,
-} from '../../testing/harness';
+import { type Harness, field, mount, sent, setUp, shown, typeInto } from '../../testing/harness';
 import { LoginPage } from '../login/login.page';
 import { TabsPage } from '../tabs/tabs.page';
 import { OtpPage } from './otp.page';

@@ -7,9 +7,7 @@ import {
   choose,
   field,
   mount,
-  rendered,
   sent,
-  settle,
   setUp,
   shown,
 } from '../../testing/harness';
@@ -81,7 +79,7 @@ describe('SingleproductPage', () => {
     screen = fixture.componentInstance;
     await h.reply('check', { response: 1, user });
     if (reply !== undefined) await h.reply('singleproduct', reply);
-    return rendered(fixture);
+    return shown(fixture);
   }
 
   const held = () => screen['singleproductData']() as CartLine;
@@ -118,12 +116,12 @@ describe('SingleproductPage', () => {
       await open();
       if (reply) await h.reply('singleproduct', reply);
       else await h.fail('singleproduct');
-      const el = await rendered(fixture);
+      const el = await shown(fixture);
       expect(h.toasts.messages).toEqual(toasts);
       expect(el.querySelector('ion-title')?.textContent).toBe('Product Detail');
       expect(el.querySelector('ion-content')?.children.length).toBe(0);
       screen.addToCart();
-      await settle();
+      await shown(fixture);
       expect(h.store.get('cart')).toBeNull();
       expect(h.toasts.messages).toEqual(toasts);
     });
@@ -215,15 +213,15 @@ describe('SingleproductPage', () => {
       expect(panel().getAttribute('aria-label')).toBe('Description');
       expect(panel().innerHTML).toContain('cotton');
       expect(panel().innerHTML).not.toContain('onerror');
-      const shown: [string, string][] = [];
+      const seen: [string, string][] = [];
       for (const tab of ['Highlights', 'Terms & Condition', 'Warranty & Support']) {
         el.querySelector('ion-segment')?.dispatchEvent(
           new CustomEvent('ionChange', { detail: { value: tab } }),
         );
-        await rendered(fixture);
-        shown.push([panel().getAttribute('aria-label') ?? '', panel().textContent?.trim() ?? '']);
+        await shown(fixture);
+        seen.push([panel().getAttribute('aria-label') ?? '', panel().textContent?.trim() ?? '']);
       }
-      expect(shown).toEqual([
+      expect(seen).toEqual([
         ['Highlights', 'Hand woven\n<b>not markup</b>'],
         ['Terms & Condition', 'No returns'],
         ['Warranty & Support', 'One year'],
@@ -285,7 +283,7 @@ describe('SingleproductPage', () => {
 
     const tap = async (el: HTMLElement) => {
       el.querySelector<HTMLElement>('.add-to-cart')?.click();
-      await settle();
+      await shown(fixture);
     };
 
     it.each([
@@ -357,7 +355,7 @@ describe('SingleproductPage', () => {
       screen = fixture.componentInstance;
       await h.reply('check', { response: 1, user });
       await h.reply('singleproduct', found(record({ id: '7', qty: 0 })));
-      await tap(await rendered(fixture));
+      await tap(await shown(fixture));
       expect(stored().map((line) => [line['id'], line['qty']])).toEqual([['7', 1]]);
       expect(h.toasts.messages).toEqual([m.again]);
     });
@@ -371,7 +369,7 @@ describe('SingleproductPage', () => {
       Object.assign(line, { selectedCustomeField: 'M', price: 420 });
       helper.itemAdd(line, 1);
       await vi.advanceTimersByTimeAsync(100);
-      await rendered(fixture);
+      await shown(fixture);
       expect(priceLine(el)).toEqual(['SPAN:420']);
     });
   });
@@ -420,9 +418,9 @@ describe('SingleproductPage', () => {
     it('opens a related product and the shop on the current stack', async () => {
       const el = await open(found(record(), [related('tea-set')]));
       el.querySelector<HTMLElement>('.related .card')?.click();
-      await settle();
+      await shown(fixture);
       el.querySelector<HTMLElement>('.shop')?.click();
-      await settle();
+      await shown(fixture);
       expect(h.nav.pushed).toEqual([SingleproductPage, ShowroomdetailPage]);
       expect(h.nav.params).toEqual([{ productSlug: 'tea-set' }, { slug: 'asha-stores' }]);
     });
