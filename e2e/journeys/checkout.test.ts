@@ -1,16 +1,20 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, notBusy, shot, test, toast, type TabShell } from '../fixtures';
+import type { Page } from '@playwright/test';
+import { expect, shot, test, toast, type TabShell } from '../fixtures';
+import { CartScreen, CheckoutScreen, HomeScreen, PaymentScreen, ProductScreen } from '../screens';
 
 /** Puts the first product of the home screen's first section into the cart, through the screens. */
 async function fillCart(page: Page, tabs: TabShell): Promise<string> {
   await page.goto('./');
-  const card = page.locator('app-page-home section').first().locator('li button').first();
-  const name = ((await card.locator('.card-name').textContent()) ?? '').trim();
+  const home = new HomeScreen(page);
+  const card = home.card(home.sections.first());
+  const shown = ((await card.textContent()) ?? '').trim();
   await card.click();
-  const detail = page.locator('app-page-productdetail');
-  await expect(detail.getByRole('heading', { name })).toBeVisible();
-  await notBusy(page);
-  await detail.getByRole('button', { name: 'ADD TO CART' }).click();
+  const detail = new ProductScreen(page);
+  const name = await detail.name();
+  // the card showed this product: its name after its prices
+  expect(shown.endsWith(name)).toBe(true);
+  await detail.opened(name);
+  await detail.addToCart.click();
   await expect(tabs.badge).toHaveText('1');
   return name;
 }
@@ -18,34 +22,32 @@ async function fillCart(page: Page, tabs: TabShell): Promise<string> {
 /** From the cart through the address form to the payment screen. */
 async function reachPayment(page: Page, tabs: TabShell): Promise<void> {
   await tabs.tab('Cart').click();
-  await page.locator('app-page-about').getByRole('button', { name: 'Checkout' }).click();
-  const form = page.locator('app-page-checkout');
-  await expect(form.locator('ion-title', { hasText: 'Checkout' })).toBeVisible();
+  await new CartScreen(page).checkout.click();
+  const form = new CheckoutScreen(page);
+  await expect(form.title).toBeVisible();
   // The server fills what it knows of the shopper; the rest is typed here.
-  await expect(form.getByLabel('Full Name', { exact: true })).not.toHaveValue('');
-  for (const [label, value] of [
-    ['Pincode', '313001'],
-    ['Address', '12 Lake Palace Road'],
-    ['LandMark', 'Near the clock tower'],
-    ['City', 'Udaipur'],
-    ['State', 'Rajasthan'],
-  ]) {
-    await form.getByLabel(label as string, { exact: true }).fill(value as string);
-  }
+  await expect(form.field('Full Name')).not.toHaveValue('');
+  await form.fill({
+    Pincode: '313001',
+    Address: '12 Lake Palace Road',
+    LandMark: 'Near the clock tower',
+    City: 'Udaipur',
+    State: 'Rajasthan',
+  });
   await shot(page, 'checkout');
-  await form.getByRole('button', { name: 'Update & Continue...' }).click();
+  await form.proceed.click();
   await expect(toast(page, 'address has been update successfully')).toBeVisible();
-  await expect(page.locator('app-page-makepayment').getByText('Order Summery')).toBeVisible();
+  await expect(new PaymentScreen(page).summary).toBeVisible();
 }
 
 /** From a filled cart to the online payment page, open in the app's own browser frame. */
-async function startOnlinePayment(page: Page, tabs: TabShell): Promise<Locator> {
+async function startOnlinePayment(page: Page, tabs: TabShell): Promise<PaymentScreen> {
   await fillCart(page, tabs);
   await reachPayment(page, tabs);
-  const payment = page.locator('app-page-makepayment');
-  await payment.getByText('Online', { exact: true }).click();
-  await payment.getByRole('button', { name: 'Complete Order' }).click();
-  await expect(page.locator('.app-browser')).toBeVisible();
+  const payment = new PaymentScreen(page);
+  await payment.mode('Online').click();
+  await payment.completeOrder.click();
+  await expect(payment.browser).toBeVisible();
   return payment;
 }
 
@@ -58,11 +60,12 @@ test.describe('checkout and orders', () => {
     void shopper;
     const product = await fillCart(page, tabs);
     await reachPayment(page, tabs);
-    const payment = page.locator('app-page-makepayment');
+    const payment = new PaymentScreen(page);
     // A shopper of Udaipur finds cash on delivery chosen.
-    await expect(payment.locator('ion-radio[value="cod"]')).toHaveClass(/radio-checked/);
+    await expect(payment.mode('COD')).toBeChecked();
+    await expect(payment.mode('Online')).not.toBeChecked();
     await shot(page, 'payment');
-    await payment.getByRole('button', { name: 'Complete Order' }).click();
+    await payment.completeOrder.click();
     const success = page.locator('app-page-success');
     await expect(success.getByRole('heading', { name: 'ORDER SUCCESSFUL' })).toBeVisible();
     await expect(tabs.badge).toHaveText('0');
@@ -71,11 +74,9 @@ test.describe('checkout and orders', () => {
     // Back to the Home tab as the shopper left it (on the product), the Cart tab back at the cart.
     await success.getByRole('button', { name: 'Back to Home' }).click();
     await expect(tabs.tab('Home')).toHaveClass(/tab-selected/);
-    await expect(page.locator('app-page-productdetail')).toBeVisible();
+    await expect(new ProductScreen(page).root).toBeVisible();
     await tabs.tab('Cart').click();
-    await expect(
-      page.locator('app-page-about').getByText('Unfortunately, Your Cart is Empty'),
-    ).toBeVisible();
+    await expect(new CartScreen(page).empty).toBeVisible();
     await tabs.tab('My Account').click();
     await page.locator('app-page-account').getByText('Order History').click();
     const history = page.locator('app-page-orderhistory');
@@ -101,12 +102,12 @@ test.describe('checkout and orders', () => {
       tabs,
     }) => {
       void shopper;
-      await startOnlinePayment(page, tabs);
-      const gateway = page.frameLocator('.app-browser-frame');
+      const payment = await startOnlinePayment(page, tabs);
+      const gateway = payment.gateway;
       await expect(gateway.getByRole('button', { name: button })).toBeVisible();
       if (outcome === 'paid') await shot(page, 'gateway');
       await gateway.getByRole('button', { name: button }).click();
-      await expect(page.locator('.app-browser')).toHaveCount(0);
+      await expect(payment.browser).toHaveCount(0);
       await expect(page.getByRole('heading', { name: heading })).toBeVisible();
       await expect(tabs.badge).toHaveText('0');
       if (outcome === 'cancelled') await shot(page, 'faild');
@@ -120,9 +121,9 @@ test.describe('checkout and orders', () => {
   }) => {
     void shopper;
     const payment = await startOnlinePayment(page, tabs);
-    await page.locator('.app-browser').getByRole('button', { name: 'Close' }).click();
-    await expect(page.locator('.app-browser')).toHaveCount(0);
-    await expect(payment.getByRole('button', { name: 'Complete Order' })).toBeEnabled();
+    await payment.closeBrowser();
+    await expect(payment.browser).toHaveCount(0);
+    await expect(payment.completeOrder).toBeEnabled();
     await expect(tabs.badge).toHaveText('1');
   });
 });

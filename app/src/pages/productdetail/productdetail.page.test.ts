@@ -2,15 +2,7 @@ import type { ComponentFixture } from '@angular/core/testing';
 import { TestBed } from '@angular/core/testing';
 import { cartMessages as m } from '../../shared/cart';
 import { type CartLine, Helper } from '../../shared/helper';
-import {
-  type Harness,
-  choose,
-  field,
-  mount,
-  sent,
-  setUp,
-  shown,
-} from '../../testing/harness';
+import { type Harness, choose, field, mount, sent, setUp, shown } from '../../testing/harness';
 import { ShowroomdetailPage } from '../showroomdetail/showroomdetail.page';
 import { SingleproductPage, shortName } from './productdetail.page';
 
