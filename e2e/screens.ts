@@ -1,6 +1,6 @@
 // Page objects of the shopping screens: what a shopper reads and taps, by role, label and text.
 import type { FrameLocator, Locator, Page } from '@playwright/test';
-import { expect, notBusy } from './fixtures';
+import { test as base, expect, notBusy } from './fixtures';
 
 /** The amount in a line such as "Cart Total : ₹480" (the rupee sign is a picture). */
 export async function amountOf(line: Locator): Promise<number> {
@@ -164,3 +164,20 @@ export class PaymentScreen {
     return this.root.getByRole('radio', { name, exact: true });
   }
 }
+
+interface ShoppingScreens {
+  home: HomeScreen;
+  product: ProductScreen;
+  cart: CartScreen;
+  checkout: CheckoutScreen;
+  payment: PaymentScreen;
+}
+
+/** The journeys' test with the shopping screens as fixtures, beside the sign-in ones. */
+export const test = base.extend<ShoppingScreens>({
+  home: async ({ page }, use) => use(new HomeScreen(page)),
+  product: async ({ page }, use) => use(new ProductScreen(page)),
+  cart: async ({ page }, use) => use(new CartScreen(page)),
+  checkout: async ({ page }, use) => use(new CheckoutScreen(page)),
+  payment: async ({ page }, use) => use(new PaymentScreen(page)),
+});

@@ -1,5 +1,5 @@
-import { api, expect, shot, test, toast } from '../fixtures';
-import { CartScreen, HomeScreen, ProductScreen, amountOf } from '../screens';
+import { api, expect, shot, toast } from '../fixtures';
+import { type CartScreen, amountOf, test } from '../screens';
 
 interface Product {
   name: string;
@@ -24,6 +24,9 @@ test('a product with options goes into the cart, is updated there, removed, and 
   request,
   shopper,
   tabs,
+  home,
+  product: detail,
+  cart,
 }) => {
   // A product of a home section that has options, found through the API as the app would.
   const { bannerArr } = await api<{ bannerArr: Section[] }>(request, 'home', {
@@ -57,9 +60,7 @@ test('a product with options goes into the cart, is updated there, removed, and 
   const option = product.custom_fields[1] as { name: string; price: number };
 
   await page.goto('./');
-  const home = new HomeScreen(page);
   await home.card(home.sectionWith(product.name), product.name).click();
-  const detail = new ProductScreen(page);
   await detail.opened(product.name);
   await detail.choose(product.custom_field_name, option.name);
   await expect(detail.price).toContainText(String(option.price));
@@ -73,7 +74,6 @@ test('a product with options goes into the cart, is updated there, removed, and 
   await expect(tabs.badge).toHaveText('1');
 
   await tabs.tab('Cart').click();
-  const cart = new CartScreen(page);
   const line = cart.line(product.name);
   await expect(line).toBeVisible();
   await expect(cart.quantity(line)).toHaveValue('2');

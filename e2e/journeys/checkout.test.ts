@@ -1,33 +1,48 @@
 import type { Page } from '@playwright/test';
-import { expect, shot, test, toast, type TabShell } from '../fixtures';
-import { CartScreen, CheckoutScreen, HomeScreen, PaymentScreen, ProductScreen } from '../screens';
+import { type TabShell, expect, shot, toast } from '../fixtures';
+import {
+  type CartScreen,
+  type CheckoutScreen,
+  type HomeScreen,
+  type PaymentScreen,
+  type ProductScreen,
+  test,
+} from '../screens';
+
+/** The screens a purchase goes through. */
+interface Shop {
+  page: Page;
+  tabs: TabShell;
+  home: HomeScreen;
+  product: ProductScreen;
+  cart: CartScreen;
+  checkout: CheckoutScreen;
+  payment: PaymentScreen;
+}
 
 /** Puts the first product of the home screen's first section into the cart, through the screens. */
-async function fillCart(page: Page, tabs: TabShell): Promise<string> {
+async function fillCart({ page, tabs, home, product }: Shop): Promise<string> {
   await page.goto('./');
-  const home = new HomeScreen(page);
   const card = home.card(home.sections.first());
   const shown = ((await card.textContent()) ?? '').trim();
   await card.click();
-  const detail = new ProductScreen(page);
-  const name = await detail.name();
+  const name = await product.name();
   // the card showed this product: its name after its prices
   expect(shown.endsWith(name)).toBe(true);
-  await detail.opened(name);
-  await detail.addToCart.click();
+  await product.opened(name);
+  await product.addToCart.click();
   await expect(tabs.badge).toHaveText('1');
   return name;
 }
 
 /** From the cart through the address form to the payment screen. */
-async function reachPayment(page: Page, tabs: TabShell): Promise<void> {
+async function reachPayment({ page, tabs, cart, checkout, payment }: Shop): Promise<void> {
   await tabs.tab('Cart').click();
-  await new CartScreen(page).checkout.click();
-  const form = new CheckoutScreen(page);
-  await expect(form.title).toBeVisible();
+  await cart.checkout.click();
+  await expect(checkout.title).toBeVisible();
   // The server fills what it knows of the shopper; the rest is typed here.
-  await expect(form.field('Full Name')).not.toHaveValue('');
-  await form.fill({
+  await expect(checkout.field('Full Name')).not.toHaveValue('');
+  await checkout.fill({
     Pincode: '313001',
     Address: '12 Lake Palace Road',
     LandMark: 'Near the clock tower',
@@ -35,20 +50,18 @@ async function reachPayment(page: Page, tabs: TabShell): Promise<void> {
     State: 'Rajasthan',
   });
   await shot(page, 'checkout');
-  await form.proceed.click();
+  await checkout.proceed.click();
   await expect(toast(page, 'address has been update successfully')).toBeVisible();
-  await expect(new PaymentScreen(page).summary).toBeVisible();
+  await expect(payment.summary).toBeVisible();
 }
 
 /** From a filled cart to the online payment page, open in the app's own browser frame. */
-async function startOnlinePayment(page: Page, tabs: TabShell): Promise<PaymentScreen> {
-  await fillCart(page, tabs);
-  await reachPayment(page, tabs);
-  const payment = new PaymentScreen(page);
-  await payment.mode('Online').click();
-  await payment.completeOrder.click();
-  await expect(payment.browser).toBeVisible();
-  return payment;
+async function startOnlinePayment(shop: Shop): Promise<void> {
+  await fillCart(shop);
+  await reachPayment(shop);
+  await shop.payment.mode('Online').click();
+  await shop.payment.completeOrder.click();
+  await expect(shop.payment.browser).toBeVisible();
 }
 
 test.describe('checkout and orders', () => {
@@ -56,11 +69,16 @@ test.describe('checkout and orders', () => {
     page,
     shopper,
     tabs,
+    home,
+    product,
+    cart,
+    checkout,
+    payment,
   }) => {
     void shopper;
-    const product = await fillCart(page, tabs);
-    await reachPayment(page, tabs);
-    const payment = new PaymentScreen(page);
+    const shop = { page, tabs, home, product, cart, checkout, payment };
+    const name = await fillCart(shop);
+    await reachPayment(shop);
     // A shopper of Udaipur finds cash on delivery chosen.
     await expect(payment.mode('COD')).toBeChecked();
     await expect(payment.mode('Online')).not.toBeChecked();
@@ -74,20 +92,20 @@ test.describe('checkout and orders', () => {
     // Back to the Home tab as the shopper left it (on the product), the Cart tab back at the cart.
     await success.getByRole('button', { name: 'Back to Home' }).click();
     await expect(tabs.tab('Home')).toHaveClass(/tab-selected/);
-    await expect(new ProductScreen(page).root).toBeVisible();
+    await expect(product.root).toBeVisible();
     await tabs.tab('Cart').click();
-    await expect(new CartScreen(page).empty).toBeVisible();
+    await expect(cart.empty).toBeVisible();
     await tabs.tab('My Account').click();
     await page.locator('app-page-account').getByText('Order History').click();
     const history = page.locator('app-page-orderhistory');
     await expect(history.getByRole('button', { name: 'back' })).toBeVisible();
-    const order = history.locator('ion-card').filter({ hasText: product }).first();
+    const order = history.locator('ion-card').filter({ hasText: name }).first();
     await expect(order).toContainText('Cash on delivery');
     await expect(order.locator('ion-badge').last()).toHaveText('Pending');
     await shot(page, 'order-history');
     await order.getByRole('button', { name: 'Cancel Order' }).click();
     await expect(toast(page, 'Order has been cancelled')).toBeVisible();
-    const cancelled = history.locator('ion-card').filter({ hasText: product }).first();
+    const cancelled = history.locator('ion-card').filter({ hasText: name }).first();
     await expect(cancelled.locator('ion-badge').last()).toHaveText('Cancelled');
     await expect(cancelled.getByRole('button', { name: 'Cancel Order' })).toHaveCount(0);
   });
@@ -100,9 +118,14 @@ test.describe('checkout and orders', () => {
       page,
       shopper,
       tabs,
+      home,
+      product,
+      cart,
+      checkout,
+      payment,
     }) => {
       void shopper;
-      const payment = await startOnlinePayment(page, tabs);
+      await startOnlinePayment({ page, tabs, home, product, cart, checkout, payment });
       const gateway = payment.gateway;
       await expect(gateway.getByRole('button', { name: button })).toBeVisible();
       if (outcome === 'paid') await shot(page, 'gateway');
@@ -118,9 +141,14 @@ test.describe('checkout and orders', () => {
     page,
     shopper,
     tabs,
+    home,
+    product,
+    cart,
+    checkout,
+    payment,
   }) => {
     void shopper;
-    const payment = await startOnlinePayment(page, tabs);
+    await startOnlinePayment({ page, tabs, home, product, cart, checkout, payment });
     await payment.closeBrowser();
     await expect(payment.browser).toHaveCount(0);
     await expect(payment.completeOrder).toBeEnabled();
