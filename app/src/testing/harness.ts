@@ -255,8 +255,8 @@ export function button(root: ParentNode, name: string | RegExp): HTMLElement {
 }
 
 /**
- * A button's aria-pressed. An Ionic button moves the first value to the native button inside it
- * and later ones stay on the element itself, so the element's own value is the newer.
+ * A button's aria-pressed. An Ionic button moves the attribute to the native button inside it,
+ * a change only on a later turn, so a value still on the element itself is the newer one.
  */
 export function pressed(element: Element): string | null {
   const inner = element.shadowRoot?.querySelector('[aria-pressed]');
