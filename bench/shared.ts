@@ -4,6 +4,8 @@ export interface Ready {
   token: string;
   /** The bench city's fullest sub-categories, with their product counts. */
   subcategories: { slug: string; n: number }[];
+  /** A product of the bench city with stock for every checkout the run makes. */
+  checkoutProductId: number;
   products: number;
   seedMs: number;
   /** Database time of one search with nothing cached, in microseconds, by text. */
