@@ -344,31 +344,9 @@ export function sent(body: unknown): string {
   return JSON.stringify(body);
 }
 
-/** The entry fields of a rendered screen, by floating label, with what each holds. */
-export function fieldValues(screen: HTMLElement): Record<string, unknown> {
+/** What each entry field under `root` holds, by the label a shopper sees on it. */
+export function fieldValues(root: ParentNode): Record<string, unknown> {
   return Object.fromEntries(
-    [...screen.querySelectorAll('ion-input')].map((input) => {
-      const field = input as HTMLElement & { label?: string; value?: unknown };
-      return [field.label ?? '', field.value];
-    }),
+    fieldsUnder(root).map((e) => [labelOf(e), (e as HTMLElement & { value?: unknown }).value]),
   );
-}
-
-/** Types `value` into the entry field labelled `label`, as the shopper would. */
-export function typeInto(screen: HTMLElement, label: string, value: string): void {
-  const field = [...screen.querySelectorAll('ion-input')].find(
-    (input) => (input as HTMLElement & { label?: string }).label === label,
-  ) as (HTMLElement & { value?: unknown }) | undefined;
-  if (!field) throw new Error(`no field "${label}"`);
-  field.value = value;
-  field.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-}
-
-/** Clicks the button whose text is `text`. */
-export function press(screen: HTMLElement, text: string): void {
-  const button = [...screen.querySelectorAll<HTMLElement>('ion-button, button')].find(
-    (b) => b.textContent?.trim() === text,
-  );
-  if (!button) throw new Error(`no button "${text}"`);
-  button.click();
 }

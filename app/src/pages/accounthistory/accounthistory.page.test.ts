@@ -1,9 +1,10 @@
 import {
-  type Harness,
+  button,
+  field,
   fieldValues,
+  type Harness,
   mount,
-  press,
-  rendered,
+  shown,
   sent,
   setUp,
   typeInto,
@@ -27,15 +28,15 @@ describe('AccounthistoryPage', () => {
   async function open() {
     h = setUp({ token: 'T', isLogin: 'true' });
     const fixture = await mount(AccounthistoryPage);
-    return { fixture, screen: await rendered(fixture) };
+    return { fixture, screen: await shown(fixture) };
   }
 
   it('fills the five fields from the session check, replacing what was typed before', async () => {
     const { fixture, screen } = await open();
     expect(screen.querySelector('ion-title')?.textContent).toBe('Account History');
-    typeInto(screen, 'First Name', 'typed early');
+    typeInto(field(screen, 'First Name'), 'typed early');
     await h.reply('check', { response: 1, user });
-    expect(fieldValues(await rendered(fixture))).toEqual({
+    expect(fieldValues(await shown(fixture))).toEqual({
       Email: 'asha@example.com',
       'First Name': 'Asha',
       'Last Name': 'Mehta',
@@ -46,7 +47,7 @@ describe('AccounthistoryPage', () => {
 
   it('"Submit" before the check answers sends the five empty fields', async () => {
     const { screen } = await open();
-    press(screen, 'Submit');
+    button(screen, 'Submit').click();
     const body = await h.reply('userAccount', {
       response: 0,
       msg: 'Please enter a valid email address',
@@ -63,22 +64,22 @@ describe('AccounthistoryPage', () => {
   ])('sends the whole record with the edits and toasts the reply when %s', async (_case, reply) => {
     const { fixture, screen } = await open();
     await h.reply('check', { response: 1, user });
-    await rendered(fixture);
-    typeInto(screen, 'Email', '');
-    typeInto(screen, 'Display Name', 'Asha the Great');
-    press(screen, 'Submit');
+    await shown(fixture);
+    typeInto(field(screen, 'Email'), '');
+    typeInto(field(screen, 'Display Name'), 'Asha the Great');
+    button(screen, 'Submit').click();
     const body = await h.reply('userAccount', reply);
     expect(body).toEqual({
       token: 'T',
       userAccountData: { ...user, email: '', dname: 'Asha the Great' },
     });
     expect(h.toasts.messages).toEqual([reply.msg]);
-    expect(fieldValues(await rendered(fixture))['Display Name']).toBe('Asha the Great');
+    expect(fieldValues(await shown(fixture))['Display Name']).toBe('Asha the Great');
   });
 
   it('a transport failure shows nothing', async () => {
     const { screen } = await open();
-    press(screen, 'Submit');
+    button(screen, 'Submit').click();
     await h.fail('userAccount');
     expect(h.toasts.messages).toEqual([]);
   });

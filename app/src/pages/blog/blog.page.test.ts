@@ -1,7 +1,7 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import type { BlogPost } from '../../../../wire/account';
 import { apiAssets } from '../../app/settings';
-import { type Harness, mount, rendered, sent, setUp } from '../../testing/harness';
+import { type Harness, mount, shown, sent, setUp } from '../../testing/harness';
 import { SingleblogPage } from '../singleblog/singleblog.page';
 import { BlogPage } from './blog.page';
 
@@ -25,7 +25,7 @@ describe('BlogPage', () => {
     fixture = await mount(BlogPage, { id: 3 });
     await h.reply('check', { response: 1, user: { id: 1, city: 'Udaipur', cityid: 8 } });
     const body = reply === 'fail' ? await h.fail('blogs') : await h.reply('blogs', reply);
-    return { body, screen: await rendered(fixture) };
+    return { body, screen: await shown(fixture) };
   }
 
   const empty = (screen: HTMLElement) => screen.textContent?.includes('Blogs Not Available!');
@@ -61,9 +61,9 @@ describe('BlogPage', () => {
     ['a refusal that still carries posts', { response: 0, msg: 'x', blogs: [post(1)] }, false],
     ['no list at all', { response: 0, msg: 'Please select your city' }, false],
     ['a transport failure', 'fail', true],
-  ])('after %s shows "Blogs Not Available!": %s, and no toast', async (_case, reply, shown) => {
+  ])('after %s shows "Blogs Not Available!": %s, and no toast', async (_case, reply, empties) => {
     const { screen } = await open(reply);
-    expect(empty(screen)).toBe(shown);
+    expect(empty(screen)).toBe(empties);
     expect(h.toasts.messages).toEqual([]);
   });
 
@@ -76,7 +76,7 @@ describe('BlogPage', () => {
   it('a tap on a row opens the post with its whole record', async () => {
     const { screen } = await open({ response: 1, blogs: [post(1), post(2)] });
     (screen.querySelectorAll('ion-item')[1] as HTMLElement).click();
-    await rendered(fixture);
+    await shown(fixture);
     expect(h.nav.pushed).toEqual([SingleblogPage]);
     expect(h.nav.params).toEqual([{ blog: post(2) }]);
   });
@@ -86,9 +86,9 @@ describe('SingleblogPage', () => {
   it('shows the record it was given once the session check succeeds, asking nothing more', async () => {
     const h = setUp({ token: 'T', isLogin: 'true' });
     const fixture = await mount(SingleblogPage, { blog: post(4) });
-    expect((await rendered(fixture)).querySelector('h1')?.textContent).toBe('');
+    expect((await shown(fixture)).querySelector('h1')?.textContent).toBe('');
     await h.reply('check', { response: 1, user: { id: 1 } });
-    const screen = await rendered(fixture);
+    const screen = await shown(fixture);
     expect(screen.querySelector('ion-title')?.textContent).toBe('Post <i>4</i>');
     expect(screen.querySelector('h1')?.textContent).toBe('Post <i>4</i>');
     expect(screen.querySelector('.content h2')?.textContent).toBe('Full');
@@ -105,7 +105,7 @@ describe('SingleblogPage', () => {
     const h = setUp({ token: 'T', isLogin: 'true' });
     const fixture = await mount(SingleblogPage, { blog: post(4) });
     await h.reply('check', { response: 0, msg: 'Your session has expired, please login again' });
-    const screen = await rendered(fixture);
+    const screen = await shown(fixture);
     expect(screen.querySelector('h1')?.textContent).toBe('');
     expect(screen.querySelector('.content')?.innerHTML).toBe('');
   });

@@ -1,10 +1,10 @@
-import { mount, rendered, setUp } from '../../testing/harness';
+import { mount, shown, setUp } from '../../testing/harness';
 import { GiftPage } from './gift.page';
 
 describe('GiftPage', () => {
   it('shows the four gifts for every shopper, with no request', async () => {
     const h = setUp();
-    const screen = await rendered(await mount(GiftPage));
+    const screen = await shown(await mount(GiftPage));
     expect(screen.querySelector('ion-title')?.textContent).toBe('Gift');
     expect(
       [...screen.querySelectorAll('tr')].map((r) =>

@@ -1,9 +1,10 @@
 import {
-  type Harness,
+  button,
+  field,
   fieldValues,
+  type Harness,
   mount,
-  press,
-  rendered,
+  shown,
   sent,
   setUp,
   typeInto,
@@ -17,12 +18,12 @@ describe('JoinPage', () => {
   async function open(stored: Record<string, string> = { token: 'T' }) {
     h = setUp(stored);
     const fixture = await mount(JoinPage);
-    screen = await rendered(fixture);
+    screen = await shown(fixture);
     return fixture;
   }
 
   async function fill(values: Record<string, string>) {
-    for (const [label, value] of Object.entries(values)) typeInto(screen, label, value);
+    for (const [label, value] of Object.entries(values)) typeInto(field(screen, label), value);
   }
 
   const filled = { 'Business Name': 'Lake Crafts', Name: 'Anil', Mobile: '9123456789' };
@@ -42,8 +43,8 @@ describe('JoinPage', () => {
   ])('an empty %s shows "Required Fields are empty" and sends nothing', async (_case, label) => {
     const fixture = await open();
     await fill({ ...filled, [label]: '' });
-    press(screen, 'Submit Enquiry');
-    await rendered(fixture);
+    button(screen, 'Submit Enquiry').click();
+    await shown(fixture);
     expect(h.toasts.messages).toEqual(['Required Fields are empty']);
     h.http.expectNone(() => true);
   });
@@ -56,11 +57,11 @@ describe('JoinPage', () => {
     async (_case, reply) => {
       const fixture = await open();
       await fill({ 'Business Name': '  ', Name: ' ', Mobile: '98' });
-      press(screen, 'Submit Enquiry');
+      button(screen, 'Submit Enquiry').click();
       const body = await h.reply('joinRequest', reply);
       expect(sent(body)).toBe('{"param":{"bname":"  ","name":" ","mobile":98},"token":"T"}');
       expect(h.toasts.messages).toEqual([reply.msg]);
-      expect(fieldValues(await rendered(fixture))).toEqual({
+      expect(fieldValues(await shown(fixture))).toEqual({
         'Business Name': '  ',
         Name: ' ',
         Mobile: '98',
@@ -71,12 +72,12 @@ describe('JoinPage', () => {
   it('sends again on each tap, with no token when none is stored, and ignores a failure', async () => {
     await open({});
     await fill(filled);
-    press(screen, 'Submit Enquiry');
+    button(screen, 'Submit Enquiry').click();
     const body = await h.fail('joinRequest');
     expect(sent(body)).toBe(
       '{"param":{"bname":"Lake Crafts","name":"Anil","mobile":9123456789},"token":""}',
     );
-    press(screen, 'Submit Enquiry');
+    button(screen, 'Submit Enquiry').click();
     await h.reply('joinRequest', { response: 1, msg: 'We have already received this request' });
     expect(h.toasts.messages).toEqual(['We have already received this request']);
   });

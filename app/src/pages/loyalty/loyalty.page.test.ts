@@ -1,6 +1,6 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import type { LoyaltyTransaction } from '../../../../wire/account';
-import { type Harness, mount, press, rendered, setUp } from '../../testing/harness';
+import { button, type Harness, mount, shown, setUp } from '../../testing/harness';
 import { LoyaltyPage } from './loyalty.page';
 
 // Midday UTC, so the date is the same in every time zone from UTC-11 to UTC+11.
@@ -26,7 +26,7 @@ describe('LoyaltyPage', () => {
     fixture = await mount(LoyaltyPage);
     await h.reply('check', { response: 1, user: { id: 1 } });
     await h.reply('loyaltyTransactions', reply);
-    return rendered(fixture);
+    return shown(fixture);
   }
 
   const cards = (screen: HTMLElement) =>
@@ -71,14 +71,14 @@ describe('LoyaltyPage', () => {
   it.each(['Yes', 'No'])('"%s" in the confirmation only closes it', async (answer) => {
     const screen = await open({ response: 1, loyltyTranArr: [bill(0)] });
     const before = cards(screen);
-    press(screen, 'Approve');
-    await rendered(fixture);
+    button(screen, 'Approve').click();
+    await shown(fixture);
     const alert = h.alerts.opened.at(-1);
     expect(alert?.header).toBe('Confirm');
     expect((alert as { message?: string }).message).toBe('Do you want approve?');
     expect(alert?.buttons).toEqual([{ text: 'No', role: 'cancel' }, { text: 'Yes' }]);
     h.alerts.press(answer);
-    expect(cards(await rendered(fixture))).toEqual(before);
+    expect(cards(await shown(fixture))).toEqual(before);
     h.http.expectNone(() => true);
   });
 

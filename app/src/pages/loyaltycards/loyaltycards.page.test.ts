@@ -1,5 +1,5 @@
 import type { ComponentFixture } from '@angular/core/testing';
-import { type Harness, mount, press, rendered, sent, setUp } from '../../testing/harness';
+import { button, type Harness, mount, shown, sent, setUp } from '../../testing/harness';
 import { GiftPage } from '../gift/gift.page';
 import { LoyaltyPage } from '../loyalty/loyalty.page';
 import { RedeemPage } from '../redeem/redeem.page';
@@ -12,14 +12,14 @@ describe('LoyaltycardsPage', () => {
   async function open(balance: unknown = { response: 1, msg: '', loyltyPoints: 120 }) {
     h = setUp({ token: 'T', isLogin: 'true' });
     fixture = await mount(LoyaltycardsPage);
-    const before = await rendered(fixture);
+    const before = await shown(fixture);
     expect(before.querySelector('.points')?.textContent).toBe('Points ');
     await h.reply('check', { response: 1, user: { id: 1 } });
     await h.reply('loyaltyPoint', balance);
-    return rendered(fixture);
+    return shown(fixture);
   }
 
-  const heading = async () => (await rendered(fixture)).querySelector('.points')?.textContent;
+  const heading = async () => (await shown(fixture)).querySelector('.points')?.textContent;
 
   it('shows the balance the server reports under its title', async () => {
     const screen = await open();
@@ -35,8 +35,8 @@ describe('LoyaltycardsPage', () => {
 
   it('opens the "Claim Gift" prompt with one text input', async () => {
     const screen = await open();
-    press(screen, 'Redeem');
-    await rendered(fixture);
+    button(screen, 'Redeem').click();
+    await shown(fixture);
     const alert = h.alerts.opened.at(-1);
     expect(alert?.header).toBe('Claim Gift');
     expect(alert?.inputs).toEqual([{ name: 'Points', type: 'text', placeholder: 'Enter points' }]);
@@ -59,23 +59,23 @@ describe('LoyaltycardsPage', () => {
       'Points 120',
       ['Points must be a whole number, 1 or more'],
     ],
-  ])('"Submit" with %s sends the text as typed', async (_case, typed, reply, shown, toasts) => {
+  ])('"Submit" with %s sends the text as typed', async (_case, typed, reply, balance, toasts) => {
     const screen = await open();
-    press(screen, 'Redeem');
-    await rendered(fixture);
+    button(screen, 'Redeem').click();
+    await shown(fixture);
     h.alerts.press('Submit', { Points: typed });
     const body = await h.reply('redeemSubmit', reply);
     expect(sent(body)).toBe(`{"token":"T","redeemData":{"Points":"${typed}"}}`);
-    expect(await heading()).toBe(shown);
+    expect(await heading()).toBe(balance);
     expect(h.toasts.messages).toEqual(toasts);
   });
 
   it('"Cancel" sends nothing and keeps the balance', async () => {
     const screen = await open();
-    press(screen, 'Redeem');
-    await rendered(fixture);
+    button(screen, 'Redeem').click();
+    await shown(fixture);
     h.alerts.press('Cancel');
-    await rendered(fixture);
+    await shown(fixture);
     h.http.expectNone(() => true);
     expect(await heading()).toBe('Points 120');
   });
@@ -86,8 +86,8 @@ describe('LoyaltycardsPage', () => {
     ['Gift', GiftPage],
   ])('"%s" pushes its screen', async (text, target) => {
     const screen = await open();
-    press(screen, text);
-    await rendered(fixture);
+    button(screen, text).click();
+    await shown(fixture);
     expect(h.nav.pushed).toEqual([target]);
   });
 });

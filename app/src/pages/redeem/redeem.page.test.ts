@@ -1,4 +1,4 @@
-import { type Harness, mount, rendered, setUp } from '../../testing/harness';
+import { type Harness, mount, shown, setUp } from '../../testing/harness';
 import { RedeemPage } from './redeem.page';
 
 const rows = (screen: HTMLElement) =>
@@ -15,7 +15,7 @@ describe('RedeemPage', () => {
     await h.reply('check', { response: 1, user: { id: 1 } });
     if (reply === 'fail') await h.fail('redeemtransaction');
     else await h.reply('redeemtransaction', reply);
-    return rendered(fixture);
+    return shown(fixture);
   }
 
   it('numbers the requests and shows "Approve" in green, "Pending" in red, else no status', async () => {

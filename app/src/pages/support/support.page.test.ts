@@ -1,6 +1,6 @@
 import { siteUrl } from '../../app/settings';
 import { InAppBrowser } from '../../platform';
-import { mount, press, rendered, setUp } from '../../testing/harness';
+import { button, mount, shown, setUp } from '../../testing/harness';
 import { SupportPage } from './support.page';
 
 describe('SupportPage', () => {
@@ -14,10 +14,10 @@ describe('SupportPage', () => {
     const h = setUp({}, [
       { provide: InAppBrowser, useValue: { open: (url: string) => opened.push(url) } },
     ]);
-    const screen = await rendered(await mount(SupportPage));
+    const screen = await shown(await mount(SupportPage));
     expect(screen.querySelector('ion-title')?.textContent).toBe('Support');
     expect(screen.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/KORVELLO.png');
-    press(screen, text);
+    button(screen, text).click();
     expect(opened).toEqual([siteUrl + path]);
     h.http.expectNone(() => true);
   });
