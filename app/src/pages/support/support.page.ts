@@ -4,12 +4,12 @@ import { InAppBrowser } from '../../platform';
 import { TitledScreenComponent } from '../../shared/titled-screen';
 
 /** The information pages of the marketplace site, by link text. */
-export const SUPPORT_LINKS: readonly { text: string; path: string }[] = [
+export const SUPPORT_LINKS = [
   { text: 'About Us', path: 'pages/about-us' },
   { text: 'Contact Us', path: 'home/contactUs' },
   { text: 'Terms & Condition', path: 'pages/terms-of-sale' },
   { text: 'Privacy Policy', path: 'pages/privacy-policy' },
-];
+] as const;
 
 /** The marketplace's logo and its information pages, opened in the in-app browser. */
 @Component({
@@ -21,8 +21,8 @@ export const SUPPORT_LINKS: readonly { text: string; path: string }[] = [
       <div class="support">
         <img class="logo" src="assets/imgs/KORVELLO.png" alt="Korvello" />
         <nav class="links" aria-label="Support">
-          @for (link of links; track link.path; let n = $index) {
-            <button type="button" class="link" (click)="openLink(n)">{{ link.text }}</button>
+          @for (link of links; track link.text) {
+            <button type="button" class="link" (click)="link.open()">{{ link.text }}</button>
           }
         </nav>
       </div>
@@ -31,26 +31,30 @@ export const SUPPORT_LINKS: readonly { text: string; path: string }[] = [
 })
 export class SupportPage {
   private readonly browser = inject(InAppBrowser);
-  protected readonly links = SUPPORT_LINKS;
+  protected readonly links = [
+    { text: SUPPORT_LINKS[0].text, open: () => this.OpenUrl1() },
+    { text: SUPPORT_LINKS[1].text, open: () => this.OpenUrl2() },
+    { text: SUPPORT_LINKS[2].text, open: () => this.OpenUrl3() },
+    { text: SUPPORT_LINKS[3].text, open: () => this.OpenUrl4() },
+  ];
 
   OpenUrl1(): void {
-    this.openLink(0);
+    this.openPage(SUPPORT_LINKS[0].path);
   }
 
   OpenUrl2(): void {
-    this.openLink(1);
+    this.openPage(SUPPORT_LINKS[1].path);
   }
 
   OpenUrl3(): void {
-    this.openLink(2);
+    this.openPage(SUPPORT_LINKS[2].path);
   }
 
   OpenUrl4(): void {
-    this.openLink(3);
+    this.openPage(SUPPORT_LINKS[3].path);
   }
 
-  protected openLink(index: number): void {
-    const link = SUPPORT_LINKS[index];
-    if (link) this.browser.open(siteUrl + link.path, { addressBar: true });
+  private openPage(path: string): void {
+    this.browser.open(siteUrl + path, { addressBar: true });
   }
 }
