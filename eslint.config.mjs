@@ -17,6 +17,7 @@ export default tseslint.config(
       'server/data/',
       'server/uploads/',
       'bench/results/',
+      'bench/.app/',
       'app/src/assets/service-worker.js',
     ],
   },
