@@ -15,6 +15,7 @@ export default tseslint.config(
       'e2e/results/',
       'e2e/report/',
       'server/data/',
+      'server/dist/',
       'server/uploads/',
       'bench/results/',
       'bench/.app/',
