@@ -32,6 +32,37 @@ describe('LoginPage', () => {
     expect(page['cities']().length).toBe(count);
   });
 
+  it('chooses the city in a dialog of the cities with "Cancel" and "Ok", and sends its id', async () => {
+    await open(
+      {},
+      {
+        response: 1,
+        cities: [
+          { id: 8, name: 'Udaipur' },
+          { id: 9, name: 'Jaipur' },
+        ],
+      },
+    );
+    await page['chooseCity']();
+    expect(h.alerts.opened.at(-1)).toMatchObject({
+      header: 'Select City',
+      inputs: [
+        { type: 'radio', label: 'Udaipur', value: '8', checked: false },
+        { type: 'radio', label: 'Jaipur', value: '9', checked: false },
+      ],
+      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Ok' }],
+    });
+    h.alerts.press('Ok', '9');
+    await page['chooseCity']();
+    expect(h.alerts.opened.at(-1)?.inputs?.map((input) => input.checked)).toEqual([false, true]);
+
+    page['setMobile']('9000000002');
+    const done = page.goToOtp();
+    const body = await h.reply('login', { response: 1, msg: 'OTP sent', token: 'NEW' });
+    await done;
+    expect(sent(body)).toBe('{"param":{"mobilenumber":"9000000002","City":"9"}}');
+  });
+
   it('keeps an empty city list after a transport failure', async () => {
     h = setUp();
     page = TestBed.runInInjectionContext(() => new LoginPage());

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, Injector, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,8 +6,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { CityEntry, LoginParam } from '../../../../wire/api';
 import { siteUrl } from '../../app/settings';
 import { openRoot, open } from '../../app/screens';
@@ -19,25 +17,22 @@ import { Session } from '../../shared/session';
   selector: 'app-page-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  imports: [
-    FormsModule,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonButton,
-  ],
+  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class LoginPage {
   private readonly api = inject(ApiClient);
   private readonly helper = inject(Helper);
   private readonly session = inject(Session);
   private readonly nav = inject(IonNav);
+  private readonly injector = inject(Injector);
 
   protected readonly cities = signal<CityEntry[]>([]);
   protected readonly paramsObj = signal<LoginParam>({ mobilenumber: '', City: '' });
+  /** The chosen city's name, shown in the city field. */
+  protected readonly cityName = computed(() => {
+    const chosen = this.paramsObj().City;
+    return this.cities().find((city) => String(city.id) === chosen)?.name ?? '';
+  });
   protected readonly termsUrl = siteUrl + 'pages/terms-of-sale';
   protected readonly privacyUrl = siteUrl + 'pages/privacy-policy';
 
@@ -60,6 +55,29 @@ export class LoginPage {
       ...p,
       City: city === null || city === undefined ? '' : String(city),
     }));
+  }
+
+  /**
+   * The city choice: a dialog of the cities with "Cancel" and "Ok". Its code is fetched on the
+   * first tap, so the screen does not wait for it.
+   */
+  protected async chooseCity(): Promise<void> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const chosen = this.paramsObj().City;
+    const alert = await this.injector.get(AlertController).create({
+      header: 'Select City',
+      inputs: this.cities().map((city) => ({
+        type: 'radio' as const,
+        label: city.name,
+        value: String(city.id),
+        checked: String(city.id) === chosen,
+      })),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Ok', handler: (id: unknown) => this.setCity(id) },
+      ],
+    });
+    await alert.present();
   }
 
   async goToOtp(): Promise<void> {
