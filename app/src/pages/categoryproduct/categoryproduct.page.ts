@@ -1,4 +1,5 @@
 import { Component, type OnInit, computed, inject, input, signal } from '@angular/core';
+import type { SafeHtml } from '@angular/platform-browser';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,9 +21,13 @@ import { ApiClient, type Reply } from '../../shared/api';
 import { Busy } from '../../shared/busy';
 import { Helper, type User } from '../../shared/helper';
 import { parseList } from '../../shared/json-list';
+import { Markup } from '../../shared/markup';
 import { type Loader, PagedList } from '../../shared/paged-list';
 import { PriceComponent } from '../../shared/price';
 import { type PriceRange, inPriceRange } from '../../shared/price-filter-pipe';
+
+/** A product of the list, with its markup sanitised once as its page arrived. */
+type ShownProduct = ProductEntry & { nameMarkup: SafeHtml; showroomMarkup: SafeHtml };
 
 /** Which list the screen shows, fixed by its navigation parameters. */
 export type ProductListMode = 'sub-category' | 'shop' | 'search';
@@ -63,6 +68,7 @@ export class CategoryproductPage implements OnInit {
   private readonly helper = inject(Helper);
   private readonly busy = inject(Busy);
   private readonly nav = inject(IonNav);
+  private readonly markup = inject(Markup);
 
   readonly subCat = input<string | null>();
   readonly type = input<string | null>();
@@ -74,9 +80,14 @@ export class CategoryproductPage implements OnInit {
   protected readonly isSearch = signal(false);
   protected readonly assets = this.helper.apiAssets;
 
-  protected readonly list = new PagedList<ProductEntry, ListReply>({
+  protected readonly list = new PagedList<ShownProduct, ListReply>({
     request: (limit, page) => this.productFunction(limit, page),
-    items: (reply) => parseList<ProductEntry>(reply.productArr),
+    items: (reply) =>
+      parseList<ProductEntry>(reply.productArr).map((product) => ({
+        ...product,
+        nameMarkup: this.markup.safe(product.name),
+        showroomMarkup: this.markup.safe(product.showroomname),
+      })),
     total: (reply) => reply.totalProduct,
     firstRefused: { limit: 0, total: 0 },
     toastNextRefusal: true,
