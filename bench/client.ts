@@ -64,7 +64,7 @@ function buildApp(): string {
     env: { ...process.env, SITE_URL: SITE },
   });
   if (build.status !== 0) throw new Error(`the build failed:\n${build.stdout}\n${build.stderr}`);
-  return /initial bundle[^\n]*/.exec(build.stdout)?.[0] ?? '';
+  return [...build.stdout.matchAll(/^ {2}(\S.*brotli of JS.*)$/gm)].map((m) => m[1]).join('; ');
 }
 
 interface Server {
