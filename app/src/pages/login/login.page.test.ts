@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { type Harness, sent, setUp, settle } from '../../testing/harness';
+import { type Harness, mount, rendered, sent, setUp, settle } from '../../testing/harness';
 import { OtpPage } from '../otp/otp.page';
 import { RegisterPage } from '../register/register.page';
 import { TabsPage } from '../tabs/tabs.page';
@@ -61,6 +61,26 @@ describe('LoginPage', () => {
     const body = await h.reply('login', { response: 1, msg: 'OTP sent', token: 'NEW' });
     await done;
     expect(sent(body)).toBe('{"param":{"mobilenumber":"9000000002","City":"9"}}');
+  });
+
+  it('sends the number typed into the "Mobile Number" field as a number', async () => {
+    h = setUp();
+    const fixture = await mount(LoginPage);
+    await h.reply('getcities', { response: 1, cities: [{ id: 8, name: 'Udaipur' }] });
+    const el = await rendered(fixture);
+    const field = [...el.querySelectorAll('label')].find((l) =>
+      l.textContent?.includes('Mobile Number'),
+    );
+    const input = field?.querySelector('input');
+    if (!input) throw new Error('no Mobile Number field');
+    input.value = '9000000001';
+    input.dispatchEvent(new Event('input'));
+    fixture.componentInstance['setCity']('8');
+    const done = fixture.componentInstance.goToOtp();
+    const body = await h.reply('login', { response: 1, msg: 'OTP sent', token: 'NEW' });
+    await done;
+    expect(sent(body)).toBe('{"param":{"mobilenumber":9000000001,"City":"8"}}');
+    expect((await rendered(fixture)).querySelector('.city-value')?.textContent).toBe('Udaipur');
   });
 
   it('keeps an empty city list after a transport failure', async () => {

@@ -1,8 +1,6 @@
 import { Component, Injector, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -17,7 +15,7 @@ import { Session } from '../../shared/session';
   selector: 'app-page-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [IonContent, IonList, IonItem, IonButton],
 })
 export class LoginPage {
   private readonly api = inject(ApiClient);
@@ -44,6 +42,12 @@ export class LoginPage {
   async getCities(): Promise<void> {
     const reply = await this.api.post('getcities', {});
     if (reply) this.cities.set(Array.isArray(reply.cities) ? reply.cities : []);
+  }
+
+  /** The number field gives its text; the number is kept as a number, as typed, or empty. */
+  protected typed(event: Event): void {
+    const text = (event.target as HTMLInputElement).value;
+    this.setMobile(text === '' ? '' : parseFloat(text));
   }
 
   protected setMobile(mobilenumber: string | number | null | undefined): void {
