@@ -1,4 +1,12 @@
-import { Component, type OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,8 +34,12 @@ import { type Loader, PagedList } from '../../shared/paged-list';
 import { PriceComponent } from '../../shared/price';
 import { type PriceRange, inPriceRange } from '../../shared/price-filter-pipe';
 
-/** A product of the list, with its markup sanitised once as its page arrived. */
-type ShownProduct = ProductEntry & { nameMarkup: SafeHtml; showroomMarkup: SafeHtml };
+/** A product of the list, with its picture address and markup made once as its page arrived. */
+type ShownProduct = ProductEntry & {
+  thumb: string;
+  nameMarkup: SafeHtml;
+  showroomMarkup: SafeHtml;
+};
 
 /** Which list the screen shows, fixed by its navigation parameters. */
 export type ProductListMode = 'sub-category' | 'shop' | 'search';
@@ -45,6 +57,8 @@ export function productListMode(subCat: unknown, type: unknown): ProductListMode
 /** A paged list of products: of a sub-category, behind a shop section, or matching a search. */
 @Component({
   selector: 'app-page-categoryproduct',
+  // Its state is all signals; a long list is checked only when one of them changes.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'categoryproduct.page.html',
   styleUrl: 'categoryproduct.page.scss',
   imports: [
@@ -85,6 +99,7 @@ export class CategoryproductPage implements OnInit {
     items: (reply) =>
       parseList<ProductEntry>(reply.productArr).map((product) => ({
         ...product,
+        thumb: this.thumbnail(product.feature_image),
         nameMarkup: this.markup.safe(product.name),
         showroomMarkup: this.markup.safe(product.showroomname),
       })),
