@@ -31,8 +31,16 @@ const ORDER_P99_MS = 30;
 const COLD_FIRST_MS = 400;
 const COLD_RSS_MIB = 80;
 
-type Scenario = 'trivial' | 'home' | 'catproducts' | 'allproducts search';
-const SCENARIOS: readonly Scenario[] = ['trivial', 'home', 'catproducts', 'allproducts search'];
+type Scenario = 'trivial' | 'home' | 'catproducts' | 'allproducts search' | 'checkout cod';
+const SCENARIOS: readonly Scenario[] = [
+  'trivial',
+  'home',
+  'catproducts',
+  'allproducts search',
+  'checkout cod',
+];
+// Shown beside the catalogue figures; the goal is about the catalogue's size, which these ignore.
+const WITHOUT_GOAL: readonly Scenario[] = ['trivial', 'checkout cod'];
 
 interface Figures {
   rps: number;
@@ -119,6 +127,15 @@ function requestsFor(scenario: Scenario, ready: Ready): Request[] {
       return SEARCHES.map((search) =>
         post('/api/allproducts', { token, userCity: BENCH_CITY.name, limit: 0, search }),
       );
+    case 'checkout cod':
+      // A cash order of one unit: a write transaction that commits, on a product with stock to spare.
+      return [
+        post('/api/checkout', {
+          token,
+          cart: ready.cart.slice(0, 1).map((id) => ({ id, qty: 1 })),
+          payment: 'cod',
+        }),
+      ];
   }
 }
 
@@ -299,9 +316,10 @@ function table(runs: SizeRun[]): { lines: string[]; met: boolean } {
     const b = large.results[scenario];
     const kept = b.rps / a.rps;
     const ok = kept >= KEEP && b.p99 < P99_MS && b.errors === 0;
-    if (scenario !== 'trivial') met &&= ok;
+    const judged = !WITHOUT_GOAL.includes(scenario);
+    if (judged) met &&= ok;
     lines.push(
-      `| ${scenario} | ${a.rps} | ${a.p99} | ${b.rps} | ${b.p99} | ${(kept * 100).toFixed(0)}% | ${scenario === 'trivial' ? '' : ok ? 'met' : 'MISSED'} |`,
+      `| ${scenario} | ${a.rps} | ${a.p99} | ${b.rps} | ${b.p99} | ${(kept * 100).toFixed(0)}% | ${!judged ? '' : ok ? 'met' : 'MISSED'} |`,
     );
   }
   return { lines, met };

@@ -35,6 +35,7 @@ async function main(): Promise<void> {
   const settings = loadSettings({
     NODE_ENV: 'production',
     SMS_TRANSPORT: 'console',
+    OTP_HASH_KEY: 'bench-only-key-bench-only-key-bench-only-key',
     // Per-request log lines would measure the log writer, the same for every route.
     LOG_LEVEL: 'warn',
     DATABASE_PATH: path.join(dir, 'bench.db'),

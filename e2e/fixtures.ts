@@ -176,6 +176,8 @@ export async function handSession(page: Page, token: string, isLogin: boolean): 
 }
 
 interface Screens {
+  /** What the page's Content-Security-Policy blocked: a journey fails on anything. */
+  blockedByCsp: string[];
   /** A newly registered, verified shopper (in the default city, Udaipur), signed in on the page. */
   shopper: { mobile: string; token: string };
   outbox: Outbox;
@@ -187,6 +189,17 @@ interface Screens {
 }
 
 export const test = base.extend<Screens>({
+  blockedByCsp: [
+    async ({ page }, use) => {
+      const blocked: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+      });
+      await use(blocked);
+      expect(blocked).toEqual([]);
+    },
+    { auto: true },
+  ],
   outbox: async ({ request }, use) => use(new Outbox(request)),
   shopper: async ({ page, request, outbox }, use) => {
     const shopper = await verifiedShopper(request, outbox);

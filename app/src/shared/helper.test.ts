@@ -116,12 +116,22 @@ describe('Helper city list and logout', () => {
     expect(got).toEqual([]);
   });
 
-  it('userLogout clears the login keys, keeps the cart and shows the login screen', async () => {
+  it('userLogout clears the login keys, keeps the cart, ends the session on the server and shows the login screen', async () => {
     const cart = '[{"id":"3","qty":2}]';
     const h = setUp({ token: 'T', isLogin: 'true', loginUser: '{}', cart, total: '40' });
     TestBed.inject(Helper).userLogout();
     expect(h.store.entries()).toEqual({ cart, total: '40' });
     expect(h.toasts.messages).toEqual(['You have been logout successfully']);
+    // Not waited for: the keys are gone before the server answers, and a failure changes nothing.
+    expect(await h.fail('logout')).toEqual({ token: 'T' });
+    expect(h.store.entries()).toEqual({ cart, total: '40' });
+    expect(h.toasts.messages).toEqual(['You have been logout successfully']);
+    expect(h.rootNav.roots).toEqual([LoginPage]);
+  });
+
+  it('userLogout without a stored token asks the server nothing', async () => {
+    const h = setUp({ isLogin: 'true' });
+    TestBed.inject(Helper).userLogout();
     h.http.expectNone(() => true);
     await settle();
     expect(h.rootNav.roots).toEqual([LoginPage]);

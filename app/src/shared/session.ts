@@ -84,8 +84,13 @@ export class Session {
     return new Promise((resolve) => this.verify(resolve));
   }
 
-  /** Ends the login state and shows the login screen; the cart stays. */
+  /**
+   * Ends the login state and shows the login screen; the cart stays. The server ends the session
+   * too, so a copy of the token dies with it; nothing waits for its answer.
+   */
   logout(): void {
+    const token = this.store.get('token');
+    if (token !== null) void this.api.post('logout', { token });
     this.store.remove('token');
     this.store.remove('isLogin');
     this.store.remove('loginUser');

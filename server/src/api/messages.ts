@@ -1,0 +1,8 @@
+// The messages more than one route module gives. A module's own messages stay in its `MSG`.
+export const SHARED_MSG = {
+  sessionExpired: 'Your session has expired, please login again',
+  notVerified: 'Your mobile number is not verified yet, please login again',
+  badMobile: 'Please enter a valid 10-digit mobile number',
+  noCity: 'Please select your city',
+  unknownCity: 'The selected city is not available, please select another city',
+} as const;
