@@ -33,7 +33,9 @@ test.describe('signing in', () => {
     await expect(page.locator('#splash')).toHaveCount(0);
     await login.mobile.fill(demo.ravi.mobile);
     await login.pickCity(demo.ravi.city);
-    await expect(login.city).toContainText(demo.ravi.city);
+    await expect(
+      page.locator('app-page-login').getByText(demo.ravi.city, { exact: true }),
+    ).toBeVisible();
     await expect(login.mobile).toHaveValue(demo.ravi.mobile);
     await shot(page, 'login-filled');
   });
