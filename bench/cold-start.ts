@@ -136,11 +136,12 @@ export async function coldStart(): Promise<ColdStart> {
       const started = performance.now();
       const child = spawn(command.file, command.args, {
         cwd: serverDir,
-        stdio: 'ignore',
+        stdio: ['ignore', 'ignore', 'pipe'],
         env: {
           ...process.env,
           NODE_ENV: 'production',
           SMS_TRANSPORT: 'console',
+          OTP_HASH_KEY: 'bench-only-key-bench-only-key-bench-only-key',
           LOG_LEVEL: 'warn',
           PORT: String(port),
           SITE_URL: `http://localhost:${port}/`,
@@ -149,8 +150,12 @@ export async function coldStart(): Promise<ColdStart> {
           APP_DIR: path.join(dir, 'app'),
         },
       });
+      let errors = '';
+      child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
       try {
-        const ms = await firstAnswer(port, started, child);
+        const ms = await firstAnswer(port, started, child).catch((error: unknown) => {
+          throw new Error(`${(error as Error).message}\n${errors}`);
+        });
         if (run > 0) runsMs.push(Math.round(ms));
         if (run === RUNS && child.pid !== undefined) {
           await new Promise((resolve) => setTimeout(resolve, IDLE_MS));

@@ -22,6 +22,9 @@ await build({
     js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
   },
   sourcemap: true,
+  // Less to parse at every start; names are kept for readable stack traces.
+  minifyWhitespace: true,
+  minifySyntax: true,
   logLevel: 'warning',
 });
 cpSync(`${serverDir}src/db/migrations/`, `${dist}migrations/`, { recursive: true });
