@@ -1,14 +1,22 @@
 // Throughput and p99 latency of the catalogue endpoints with 1,000 and with 100,000 products,
-// beside a trivial route of the same app, over loopback at 50 connections.
+// and of the product detail, cash checkout and order history with 1,000 and with 1,000,000
+// orders in the database, beside a trivial route of the same app, over loopback at 50
+// connections; then the cold start of the server as `npm start` runs it.
 // Run: npm run bench (or npm run bench -w server). Results: bench/results/latest.json.
 import autocannon, { type Request } from 'autocannon';
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { coldStart, type ColdStart } from './cold-start.ts';
 import { BENCH_CITY, type Ready, SEARCHES } from './shared.ts';
 
 const SIZES = [1_000, 100_000];
+const ORDER_SIZES = [1_000, 1_000_000];
+/** The catalogue the order runs share. */
+const ORDER_RUN_PRODUCTS = 1_000;
+/** Checkout rounds per size: each round adds its orders to the table the next one writes to. */
+const CHECKOUT_ROUNDS = 3;
 const CONNECTIONS = 50;
 const SECONDS = 5;
 const WARMUP_SECONDS = 1;
@@ -16,6 +24,12 @@ const PAGE = 10;
 /** Goal: at the largest size each endpoint keeps at least this share of its smallest-size rate. */
 const KEEP = 0.5;
 const P99_MS = 20;
+/** Goals of the order runs: share of the trivial route, kept at the largest size, p99. */
+const ORDER_SHARE = 0.4;
+const ORDER_KEEP = 0.8;
+const ORDER_P99_MS = 30;
+const COLD_FIRST_MS = 400;
+const COLD_RSS_MIB = 80;
 
 type Scenario = 'trivial' | 'home' | 'catproducts' | 'allproducts search' | 'checkout cod';
 const SCENARIOS: readonly Scenario[] = [
@@ -35,6 +49,24 @@ interface Figures {
   errors: number;
 }
 
+type OrderScenario = 'trivial' | 'singleproduct' | 'checkout' | 'orderHistory';
+const ORDER_SCENARIOS: readonly OrderScenario[] = [
+  'trivial',
+  'singleproduct',
+  'checkout',
+  'orderHistory',
+];
+
+interface OrderRun {
+  orders: number;
+  seedMs: number;
+  results: Record<OrderScenario, Figures>;
+  /** Requests per second of each checkout round. */
+  checkoutRounds: number[];
+  /** Orders in the table when the run ended. */
+  ordersAfter: number;
+}
+
 interface SizeRun {
   products: number;
   seedMs: number;
@@ -47,8 +79,9 @@ interface SizeRun {
 
 const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
 
-function startServer(products: number): Promise<{ child: ChildProcess; ready: Ready }> {
-  const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [String(products)], {
+function startServer(products: number, orders = 0): Promise<{ child: ChildProcess; ready: Ready }> {
+  const script = fileURLToPath(new URL('./serve.ts', import.meta.url));
+  const child = fork(script, [String(products), String(orders)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -99,10 +132,35 @@ function requestsFor(scenario: Scenario, ready: Ready): Request[] {
       return [
         post('/api/checkout', {
           token,
-          cart: [{ id: ready.checkoutProductId, qty: 1 }],
+          cart: ready.cart.slice(0, 1).map((id) => ({ id, qty: 1 })),
           payment: 'cod',
         }),
       ];
+  }
+}
+
+function orderRequestsFor(scenario: OrderScenario, ready: Ready): Request[] {
+  switch (scenario) {
+    case 'trivial':
+      return [post('/bench/trivial', {})];
+    case 'singleproduct':
+      return ready.productSlugs.map((productSlugValue) =>
+        post('/api/singleproduct', {
+          token: ready.token,
+          productSlugValue,
+          userCity: BENCH_CITY.name,
+        }),
+      );
+    case 'checkout':
+      return [
+        post('/api/checkout', {
+          token: ready.token,
+          cart: ready.cart.map((id) => ({ id, qty: 1 })),
+          payment: 'cod',
+        }),
+      ];
+    case 'orderHistory':
+      return [post('/api/orderHistory', { token: ready.historyToken })];
   }
 }
 
@@ -171,6 +229,79 @@ async function runSize(products: number): Promise<SizeRun> {
   }
 }
 
+async function runOrders(orders: number): Promise<OrderRun> {
+  process.stdout.write(`\nSeeding ${orders.toLocaleString('en')} orders...\n`);
+  const { child, ready } = await startServer(ORDER_RUN_PRODUCTS, orders);
+  try {
+    process.stdout.write(`  seeded in ${(ready.seedMs / 1000).toFixed(1)} s\n`);
+    const results = {} as Record<OrderScenario, Figures>;
+    const checkoutRounds: number[] = [];
+    for (const scenario of ORDER_SCENARIOS) {
+      const requests = orderRequestsFor(scenario, ready);
+      await check(ready.port, requests);
+      const rounds = scenario === 'checkout' ? CHECKOUT_ROUNDS : 1;
+      const figures: Figures[] = [];
+      for (let round = 0; round < rounds; round++) {
+        figures.push(await measure(ready.port, requests));
+      }
+      if (scenario === 'checkout') checkoutRounds.push(...figures.map((f) => f.rps));
+      // A checkout's figure is its last round: the table at its fullest.
+      const r = figures.at(-1);
+      if (!r) throw new Error('no figures');
+      results[scenario] = { ...r, errors: figures.reduce((sum, f) => sum + f.errors, 0) };
+      const extra = scenario === 'checkout' ? `   rounds ${checkoutRounds.join(' → ')}` : '';
+      process.stdout.write(
+        `  ${scenario.padEnd(20)} ${String(r.rps).padStart(7)} req/s   p50 ${r.p50} ms   p99 ${r.p99} ms${extra}\n`,
+      );
+    }
+    const ordersAfter = await countOrders(ready.port);
+    return { orders, seedMs: ready.seedMs, results, checkoutRounds, ordersAfter };
+  } finally {
+    await stopServer(child);
+  }
+}
+
+/** The bench server's order count, asked through its own bench route. */
+async function countOrders(port: number): Promise<number> {
+  const response = await fetch(`http://127.0.0.1:${port}/bench/orders`, { method: 'POST' });
+  return ((await response.json()) as { orders: number }).orders;
+}
+
+function orderTable(runs: OrderRun[]): { lines: string[]; met: boolean } {
+  const [small, large] = [runs[0], runs[runs.length - 1]];
+  if (!small || !large) throw new Error('no runs');
+  const k = (n: number) => `${(n / 1000).toLocaleString('en')}k`;
+  const lines = [
+    `| endpoint | ${k(small.orders)} req/s | p99 ms | share of trivial | ${k(large.orders)} req/s | p99 ms | share of trivial | kept | goal |`,
+    '|---|---:|---:|---:|---:|---:|---:|---:|:---:|',
+  ];
+  let met = true;
+  for (const scenario of ORDER_SCENARIOS) {
+    const a = small.results[scenario];
+    const b = large.results[scenario];
+    const shareA = a.rps / small.results.trivial.rps;
+    const shareB = b.rps / large.results.trivial.rps;
+    const kept = b.rps / a.rps;
+    const keeps = scenario === 'singleproduct' || kept >= ORDER_KEEP;
+    const ok =
+      Math.min(shareA, shareB) >= ORDER_SHARE &&
+      keeps &&
+      Math.max(a.p99, b.p99) < ORDER_P99_MS &&
+      a.errors + b.errors === 0;
+    if (scenario !== 'trivial') met &&= ok;
+    const pct = (x: number) => `${(x * 100).toFixed(0)}%`;
+    lines.push(
+      `| ${scenario} | ${a.rps} | ${a.p99} | ${pct(shareA)} | ${b.rps} | ${b.p99} | ${pct(shareB)} | ${pct(kept)} | ${scenario === 'trivial' ? '' : ok ? 'met' : 'MISSED'} |`,
+    );
+  }
+  for (const run of runs) {
+    lines.push(
+      `\ncash checkout rounds at ${k(run.orders)} orders: ${run.checkoutRounds.join(' → ')} req/s (${run.ordersAfter.toLocaleString('en')} orders at the end)`,
+    );
+  }
+  return { lines, met };
+}
+
 function table(runs: SizeRun[]): { lines: string[]; met: boolean } {
   const [small, large] = [runs[0], runs[runs.length - 1]];
   if (!small || !large) throw new Error('no runs');
@@ -194,41 +325,85 @@ function table(runs: SizeRun[]): { lines: string[]; met: boolean } {
   return { lines, met };
 }
 
+/** `npm run bench -- orders cold` runs only those parts; no argument runs all three. */
+const PARTS = ['catalogue', 'orders', 'cold'] as const;
+
 async function main(): Promise<void> {
-  const runs: SizeRun[] = [];
-  for (const size of SIZES) runs.push(await runSize(size));
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((part) => !(PARTS as readonly string[]).includes(part));
+  if (unknown.length > 0)
+    throw new Error(`unknown part ${unknown.join(', ')}: ${PARTS.join(', ')}`);
+  const wants = (part: (typeof PARTS)[number]) => asked.length === 0 || asked.includes(part);
+  const summary: Record<string, unknown> = {
+    at: new Date().toISOString(),
+    node: process.version,
+    cpus: os.cpus().length,
+    connections: CONNECTIONS,
+    seconds: SECONDS,
+  };
+  const report: string[] = [];
 
-  const { lines, met } = table(runs);
-  process.stdout.write(`\n${lines.join('\n')}\n`);
-  for (const run of runs) {
-    process.stdout.write(
-      `search matches in ${BENCH_CITY.name} at ${run.products}: ${JSON.stringify(run.matches)}\n` +
-        `  uncached database time, µs: ${JSON.stringify(run.coldSearchUs)}\n`,
+  if (wants('catalogue')) {
+    const runs: SizeRun[] = [];
+    for (const size of SIZES) runs.push(await runSize(size));
+    const { lines, met } = table(runs);
+    report.push('', ...lines);
+    for (const run of runs) {
+      report.push(
+        `search matches in ${BENCH_CITY.name} at ${run.products}: ${JSON.stringify(run.matches)}`,
+        `  uncached database time, µs: ${JSON.stringify(run.coldSearchUs)}`,
+      );
+    }
+    report.push(
+      '',
+      `Goal (at ${SIZES.at(-1)} products: at least ${KEEP * 100}% of the ${SIZES[0]}-product rate, p99 under ${P99_MS} ms): ${met ? 'met' : 'not met'}`,
     );
+    Object.assign(summary, { goal: { keep: KEEP, p99Ms: P99_MS, met }, runs });
   }
-  process.stdout.write(
-    `\nGoal (at ${SIZES.at(-1)} products: at least ${KEEP * 100}% of the ${SIZES[0]}-product rate, p99 under ${P99_MS} ms): ${met ? 'met' : 'not met'}\n`,
-  );
 
+  if (wants('orders')) {
+    const orderRuns: OrderRun[] = [];
+    for (const size of ORDER_SIZES) orderRuns.push(await runOrders(size));
+    const orders = orderTable(orderRuns);
+    report.push(
+      '',
+      ...orders.lines,
+      '',
+      `Goal (each at least ${ORDER_SHARE * 100}% of the trivial route; checkout and orderHistory keep ${ORDER_KEEP * 100}% at ${ORDER_SIZES.at(-1)} orders; p99 under ${ORDER_P99_MS} ms): ${orders.met ? 'met' : 'not met'}`,
+    );
+    Object.assign(summary, {
+      orderGoal: { share: ORDER_SHARE, keep: ORDER_KEEP, p99Ms: ORDER_P99_MS, met: orders.met },
+      orderRuns,
+    });
+  }
+
+  if (wants('cold')) {
+    process.stdout.write('\nCold start of the server as npm start runs it...\n');
+    const cold = await coldStart();
+    const coldLines = coldTable(cold);
+    report.push('', ...coldLines.lines);
+    Object.assign(summary, { coldStart: { ...cold, met: coldLines.met } });
+  }
+
+  process.stdout.write(`${report.join('\n')}\n`);
   mkdirSync(resultsDir, { recursive: true });
-  const file = `${resultsDir}latest.json`;
-  writeFileSync(
-    file,
-    `${JSON.stringify(
-      {
-        at: new Date().toISOString(),
-        node: process.version,
-        cpus: os.cpus().length,
-        connections: CONNECTIONS,
-        seconds: SECONDS,
-        goal: { keep: KEEP, p99Ms: P99_MS, met },
-        runs,
-      },
-      null,
-      2,
-    )}\n`,
-  );
+  const file = `${resultsDir}${asked.length === 0 ? 'latest' : asked.join('-')}.json`;
+  writeFileSync(file, `${JSON.stringify(summary, null, 2)}\n`);
   process.stdout.write(`Written to ${file}\n`);
+}
+
+function coldTable(cold: ColdStart): { lines: string[]; met: boolean } {
+  const firstOk = cold.firstAnswerMs <= COLD_FIRST_MS;
+  const memoryOk = cold.idleRssMiB < COLD_RSS_MIB;
+  return {
+    met: firstOk && memoryOk,
+    lines: [
+      `| cold start (\`${cold.command}\`) | figure | goal | |`,
+      '|---|---:|---:|:---:|',
+      `| first answer after the process starts | ${cold.firstAnswerMs} ms | ${COLD_FIRST_MS} ms | ${firstOk ? 'met' : 'MISSED'} |`,
+      `| idle memory (RSS) | ${cold.idleRssMiB} MiB | ${COLD_RSS_MIB} MiB | ${memoryOk ? 'met' : 'MISSED'} |`,
+    ],
+  };
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,6 @@
 // One server for the benchmark, in a process of its own so that the load generator does not
-// share its event loop. Seeds a temporary database to the size given, signs a shopper in and
-// reports the port and token to the parent.
+// share its event loop. Seeds a temporary database to the sizes given (products, and past
+// orders of other shoppers), signs two shoppers in and reports the port and tokens to the parent.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,13 +11,23 @@ import { seed } from '../server/src/db/seed/index.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { ConsoleSender } from '../server/src/sms/index.ts';
 import { growCatalogue } from './bulk.ts';
+import { pileOrders } from './orders.ts';
 import { BENCH_CITY, type Ready, SEARCHES } from './shared.ts';
 
+/** Signs in in the bench city and places the checkouts. */
 const MOBILE = '9000000001';
+/** Reads the order history: a few demo orders of their own, whatever the checkouts add. */
+const HISTORY_MOBILE = '9000000002';
+/** Products the checkouts buy, one of each; their stock is raised so it never runs out. */
+const CART_LINES = 2;
+const SINGLE_PRODUCTS = 20;
 
 async function main(): Promise<void> {
   const size = Number(process.argv[2]);
-  if (!Number.isSafeInteger(size) || size < 1) throw new Error('usage: serve.ts PRODUCTS');
+  const orderCount = Number(process.argv[3] ?? 0);
+  if (!Number.isSafeInteger(size) || size < 1 || !Number.isSafeInteger(orderCount)) {
+    throw new Error('usage: serve.ts PRODUCTS [ORDERS]');
+  }
 
   const dir = mkdtempSync(path.join(tmpdir(), 'korvello-bench-'));
   // No built app: an empty folder keeps the static files plugin quiet.
@@ -39,6 +49,7 @@ async function main(): Promise<void> {
   const db = openDatabase(settings.databasePath);
   seed(db, settings);
   growCatalogue(db, size);
+  pileOrders(db, orderCount, BENCH_CITY.id);
   db.pragma('optimize');
   const seedMs = Math.round(performance.now() - started);
 
@@ -58,6 +69,8 @@ async function main(): Promise<void> {
   const sms = new ConsoleSender({ write: () => undefined });
   const app = await buildApp(settings, { db, sms });
   app.post('/bench/trivial', async () => ({ response: 1, msg: '' }));
+  const countOrders = db.prepare<[], number>('SELECT count(*) FROM orders').pluck();
+  app.post('/bench/orders', async () => ({ orders: countOrders.get() ?? 0 }));
   await app.listen({ host: '127.0.0.1', port: 0 });
 
   const post = async (endpoint: string, body: object) =>
@@ -66,13 +79,39 @@ async function main(): Promise<void> {
       msg: string;
       token?: string;
     }>();
-  const login = await post('login', {
-    param: { mobilenumber: MOBILE, City: String(BENCH_CITY.id) },
-  });
-  const code = sms.messages().at(-1)?.code;
-  if (!login.token || !code) throw new Error(`login failed: ${login.msg}`);
-  const verified = await post('checkotp', { otp: code, token: login.token });
-  if (verified.response !== 1) throw new Error(`checkotp failed: ${verified.msg}`);
+  const signIn = async (mobile: string): Promise<string> => {
+    const cityId = db
+      .prepare<[string], number>('SELECT city_id FROM shoppers WHERE mobile = ?')
+      .pluck()
+      .get(mobile);
+    const login = await post('login', { param: { mobilenumber: mobile, City: String(cityId) } });
+    const code = sms.messages().at(-1)?.code;
+    if (!login.token || !code) throw new Error(`login failed: ${login.msg}`);
+    const verified = await post('checkotp', { otp: code, token: login.token });
+    if (verified.response !== 1) throw new Error(`checkotp failed: ${verified.msg}`);
+    return login.token;
+  };
+  const token = await signIn(MOBILE);
+  const historyToken = await signIn(HISTORY_MOBILE);
+
+  // Products without options, so a cart line needs no choice.
+  const cart = db
+    .prepare<[number, number], number>(
+      `SELECT id FROM products WHERE city_id = ? AND custom_fields = '[]' ORDER BY id LIMIT ?`,
+    )
+    .pluck()
+    .all(BENCH_CITY.id, CART_LINES);
+  if (cart.length < CART_LINES) throw new Error('not enough products without options');
+  const raise = db.prepare<[number]>(
+    'UPDATE products SET availqty = 1000000000, maxsaleqty = 10 WHERE id = ?',
+  );
+  for (const id of cart) raise.run(id);
+  const productSlugs = db
+    .prepare<[number, number], string>(
+      'SELECT slug FROM products WHERE city_id = ? ORDER BY id LIMIT ?',
+    )
+    .pluck()
+    .all(BENCH_CITY.id, SINGLE_PRODUCTS);
 
   const subcategories = db
     .prepare<[number], { slug: string; n: number }>(
@@ -80,16 +119,6 @@ async function main(): Promise<void> {
        WHERE c.scope = 'subcategory' AND c.city_id = ? ORDER BY c.n DESC, sc.id LIMIT 6`,
     )
     .all(BENCH_CITY.id);
-  const checkoutProductId = db
-    .prepare<[number], number>(
-      `SELECT id FROM products WHERE city_id = ? AND custom_field_name = '' ORDER BY id LIMIT 1`,
-    )
-    .pluck()
-    .get(BENCH_CITY.id);
-  if (checkoutProductId === undefined) throw new Error('no product to check out');
-  db.prepare('UPDATE products SET availqty = 1000000000, maxsaleqty = 10 WHERE id = ?').run(
-    checkoutProductId,
-  );
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
 
@@ -105,10 +134,13 @@ async function main(): Promise<void> {
   const ready: Ready = {
     coldSearchUs,
     port: address.port,
-    token: login.token,
+    token,
+    historyToken,
+    cart,
+    productSlugs,
     subcategories,
-    checkoutProductId,
     products: size,
+    orders: countOrders.get() ?? 0,
     seedMs,
   };
   process.send?.(ready);

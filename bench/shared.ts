@@ -1,12 +1,18 @@
 /** What the bench server reports when it is ready. */
 export interface Ready {
   port: number;
+  /** The bench city's shopper, who places the checkouts. */
   token: string;
+  /** A shopper with a few orders of their own, whose history is read. */
+  historyToken: string;
+  /** Ids of the products a checkout buys, one of each. */
+  cart: number[];
+  /** Products of the bench city to open. */
+  productSlugs: string[];
   /** The bench city's fullest sub-categories, with their product counts. */
   subcategories: { slug: string; n: number }[];
-  /** A product of the bench city with stock for every checkout the run makes. */
-  checkoutProductId: number;
   products: number;
+  orders: number;
   seedMs: number;
   /** Database time of one search with nothing cached, in microseconds, by text. */
   coldSearchUs: Record<string, number>;

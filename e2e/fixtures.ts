@@ -54,7 +54,7 @@ export class LoginScreen {
   constructor(private readonly page: Page) {
     const screen = page.locator('app-page-login');
     this.mobile = screen.getByLabel('Mobile Number');
-    this.city = screen.locator('ion-select');
+    this.city = screen.getByRole('button', { name: /^Select City/ });
     this.loginButton = screen.getByRole('button', { name: 'Login', exact: true });
   }
 

@@ -11,6 +11,10 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { resolveSiteSettings } from './site-settings';
 
+/** JS each first screen should load at most, brotli. */
+const LOGIN_GOAL_KIB = 110;
+const HOME_GOAL_KIB = 160;
+
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
 const native = args.includes('--native');
@@ -60,9 +64,7 @@ const compressible = new Set([
   '.ico',
   '.map',
 ]);
-let initialGzip = 0;
-let initialBrotli = 0;
-const initial = initialFiles(join(www, 'index.html'));
+const sizes = new Map<string, { gzip: number; brotli: number }>();
 for (const file of walk(www)) {
   if (!compressible.has(extname(file))) continue;
   const raw = readFileSync(file);
@@ -70,21 +72,61 @@ for (const file of walk(www)) {
   const gz = gzipSync(raw, { level: 9 });
   writeFileSync(file + '.br', br);
   writeFileSync(file + '.gz', gz);
-  if (initial.has(file.slice(www.length + 1))) {
-    initialGzip += gz.length;
-    initialBrotli += br.length;
-  }
+  sizes.set(file.slice(www.length + 1), { gzip: gz.length, brotli: br.length });
 }
+const screens = firstScreens(www);
+const total = (files: Set<string>, kind: 'gzip' | 'brotli') =>
+  [...files].reduce((sum, file) => sum + (sizes.get(file)?.[kind] ?? 0), 0);
 console.log(
   `Built ${native ? 'for native shells' : 'for /app/'} against ${settings.siteUrl} in ` +
-    `${((Date.now() - started) / 1000).toFixed(1)} s into ${www}; initial bundle ` +
-    `${kib(initialGzip)} gzip, ${kib(initialBrotli)} brotli`,
+    `${((Date.now() - started) / 1000).toFixed(1)} s into ${www}`,
 );
+for (const { name, files, goalKiB } of screens) {
+  const scripts = new Set([...files].filter((file) => file.endsWith('.js')));
+  const brotli = total(scripts, 'brotli');
+  console.log(
+    `  ${name}: ${kib(total(scripts, 'gzip'))} gzip, ${kib(brotli)} brotli of JS in ` +
+      `${scripts.size} files (goal ${goalKiB} KiB brotli)`,
+  );
+  if (brotli > goalKiB * 1024) console.warn(`  ${name} is over its goal`);
+}
 
-/** The scripts and styles that index.html loads before anything else. */
-function initialFiles(indexPath: string): Set<string> {
-  const html = readFileSync(indexPath, 'utf8');
-  return new Set([...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? ''));
+/**
+ * The files each first screen loads: what index.html names, and the screen's lazy chunk with
+ * every chunk it imports, as the browser fetches them before the screen is complete.
+ */
+function firstScreens(dir: string): { name: string; files: Set<string>; goalKiB: number }[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const initial = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? '');
+  const chunks = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  const text = new Map(chunks.map((name) => [name, readFileSync(join(dir, name), 'utf8')]));
+  /** The chunk that defines the screen with this selector. */
+  const screen = (selector: string) =>
+    chunks.find((name) => text.get(name)?.includes(`"${selector}"`)) ?? '';
+  const closure = (roots: string[]): Set<string> => {
+    const files = new Set<string>();
+    const visit = (name: string) => {
+      if (name === '' || files.has(name)) return;
+      files.add(name);
+      for (const m of (text.get(name) ?? '').matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)) {
+        visit(m[1] ?? '');
+      }
+    };
+    roots.forEach(visit);
+    return files;
+  };
+  return [
+    {
+      name: 'login screen',
+      files: closure([...initial, screen('app-page-login')]),
+      goalKiB: LOGIN_GOAL_KIB,
+    },
+    {
+      name: 'signed-in home screen',
+      files: closure([...initial, screen('app-page-tabs'), screen('app-page-home')]),
+      goalKiB: HOME_GOAL_KIB,
+    },
+  ];
 }
 
 function* walk(dir: string): Generator<string> {

@@ -29,6 +29,15 @@ test.describe('signing in', () => {
     await login.loginButton.click();
     await expect(toast(page, 'Required Fields are empty')).toBeVisible();
     await shot(page, 'login');
+    // The host page's splash has given way to the screen.
+    await expect(page.locator('#splash')).toHaveCount(0);
+    await login.mobile.fill(demo.ravi.mobile);
+    await login.pickCity(demo.ravi.city);
+    await expect(
+      page.locator('app-page-login').getByText(demo.ravi.city, { exact: true }),
+    ).toBeVisible();
+    await expect(login.mobile).toHaveValue(demo.ravi.mobile);
+    await shot(page, 'login-filled');
   });
 
   test('a demo shopper signs in with the code from the outbox and reaches the tab shell', async ({

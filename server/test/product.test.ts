@@ -113,6 +113,55 @@ describe('singleproduct', () => {
     expect(new Set(list.map((item) => item.slug)).size).toBe(list.length);
   });
 
+  describe('the order of the strip', () => {
+    /** Products of a city of their own, each in the sub-categories named, in id order. */
+    function cityOf(cityId: number, subs: string[][]): { slug: string; id: number }[] {
+      t.db
+        .prepare('INSERT INTO cities (id, name) VALUES (?, ?)')
+        .run(cityId, `Stripnagar ${cityId}`);
+      const subId = t.db
+        .prepare<[string], number>('SELECT id FROM subcategories WHERE slug = ?')
+        .pluck();
+      const link = t.db.prepare(
+        'INSERT INTO product_subcategories (subcategory_id, city_id, product_id) VALUES (?, ?, ?)',
+      );
+      return subs.map(([first = 'staples', ...more]) => {
+        const product = addProduct(t.db, { city: cityId, subcategory: first });
+        for (const sub of more) link.run(subId.get(sub), cityId, product.id);
+        return product;
+      });
+    }
+    const strip = (product: { id: number }, cityId: number) =>
+      (JSON.parse(productDetailsRepo(t.db).related(product.id, cityId)) as RelatedProduct[]).map(
+        (item) => item.slug,
+      );
+
+    it('starts after the product in id order, wraps around, and lists a product of two shared sub-categories once', () => {
+      const [p1, p2, p3, own, p4, p5, p6] = cityOf(96, [
+        ['staples'],
+        ['womens-wear'],
+        ['staples'],
+        ['staples', 'womens-wear'],
+        ['womens-wear'],
+        ['staples', 'womens-wear'],
+        ['staples'],
+      ]);
+      if (!p1 || !p2 || !p3 || !own || !p4 || !p5 || !p6) throw new Error('fixture');
+      expect(strip(own, 96)).toEqual([p4, p5, p6, p1, p2, p3].map((p) => p.slug));
+      expect(strip(p6, 96)).toEqual([p1, p3, own, p5].map((p) => p.slug));
+    });
+
+    it('stops at 10, taking the wrapped part from the start of the list', () => {
+      const products = cityOf(
+        97,
+        Array.from({ length: 13 }, () => ['staples']),
+      );
+      const fourth = products[3];
+      if (!fourth) throw new Error('fixture');
+      expect(strip(fourth, 97)).toEqual([...products.slice(4), products[0]].map((p) => p?.slug));
+    });
+  });
+
   it('gives an empty JSON list when the product stands alone in its city', async () => {
     t.db.prepare("INSERT INTO cities (id, name) VALUES (95, 'Testnagar')").run();
     const alone = addProduct(t.db, { city: 95 });

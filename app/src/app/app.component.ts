@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, type Type, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -13,7 +14,9 @@ import { startupCheckUrl } from './settings';
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav [root]="rootPage()"></ion-nav></ion-app>`,
+  template: `<ion-app
+    ><ion-nav [root]="rootPage()" (ionNavDidChange)="dropSplash()"></ion-nav
+  ></ion-app>`,
 })
 export class MyApp {
   private readonly api = inject(ApiClient);
@@ -21,6 +24,7 @@ export class MyApp {
   private readonly statusBar = inject(StatusBarControl);
   private readonly platform = inject(Platform);
   private readonly nav = viewChild(IonNav);
+  private readonly document = inject(DOCUMENT);
 
   /** Unset until the start-up choice is made, so nothing shows before it. */
   protected readonly rootPage = signal<Type<unknown> | undefined>(undefined);
@@ -35,19 +39,29 @@ export class MyApp {
     void this.platform.ready().then(() => this.statusBar.overlay('#0b5563'));
   }
 
+  /** The host page's static splash stands until the first screen is in. */
+  protected dropSplash(): void {
+    this.document.getElementById('splash')?.remove();
+  }
+
   /** Tab shell when the server accepts the stored token, login screen in every other case. */
   async setHomePage(): Promise<void> {
     if (!this.session.hasToken()) {
       this.rootPage.set(await screens.login());
       return;
     }
+    // The tab shell and its first tab are fetched while the check is out: a stored token is
+    // almost always still good.
+    const tabs = screens.tabs();
+    void screens.home().catch(() => undefined);
     const reply = await this.api.postTo<{ response?: unknown }>(startupCheckUrl, {
       token: this.session.token(),
     });
     if (reply && succeeded(reply)) {
-      this.rootPage.set(await screens.tabs());
+      this.rootPage.set(await tabs);
       return;
     }
+    tabs.catch(() => undefined);
     if (reply) this.session.dropToken();
     this.rootPage.set(await screens.login());
   }

@@ -284,6 +284,7 @@ function labelOf(element: Element): string {
   return (
     element.getAttribute('aria-label') ??
     inner?.getAttribute('aria-label') ??
+    (element.closest('label')?.textContent || null) ??
     element.getAttribute('placeholder') ??
     ''
   ).trim();

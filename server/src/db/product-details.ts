@@ -49,21 +49,52 @@ export function productDetailsRepo(db: Db) {
      WHERE p.slug = ?`,
   );
   // Those that follow the product in id order come first, then the list wraps around: each
-  // product of a sub-category shows a different strip.
-  const related = db
-    .prepare<[{ productId: number; cityId: number; max: number }], string>(
-      `SELECT json_group_array(json_object(
-         'slug', p.slug, 'feature_image', p.feature_image, 'price', p.price,
-         'saleprice', p.saleprice, 'name', p.name) ORDER BY k.after DESC, k.id)
-       FROM (SELECT DISTINCT r.product_id AS id, r.product_id > @productId AS after
-             FROM product_subcategories own
-             JOIN product_subcategories r
-               ON r.subcategory_id = own.subcategory_id AND r.city_id = @cityId
-             WHERE own.product_id = @productId AND r.product_id <> @productId
-             ORDER BY after DESC, id LIMIT @max) k
-       JOIN products p ON p.id = k.id`,
+  // product of a sub-category shows a different strip. Each sub-category's list in the city is
+  // a range of the link table's key, so the strip reads at most `max` links per sub-category
+  // and direction, however long the lists grow.
+  const subcategoriesOf = db
+    .prepare<[number], number>(
+      'SELECT subcategory_id FROM product_subcategories WHERE product_id = ?',
     )
     .pluck();
+  const linkedAfter = db
+    .prepare<[{ sub: number; cityId: number; productId: number; max: number }], number>(
+      `SELECT product_id FROM product_subcategories
+       WHERE subcategory_id = @sub AND city_id = @cityId AND product_id > @productId
+       ORDER BY product_id LIMIT @max`,
+    )
+    .pluck();
+  const linkedBefore = db
+    .prepare<[{ sub: number; cityId: number; productId: number; max: number }], number>(
+      `SELECT product_id FROM product_subcategories
+       WHERE subcategory_id = @sub AND city_id = @cityId AND product_id < @productId
+       ORDER BY product_id LIMIT @max`,
+    )
+    .pluck();
+  const strip = db
+    .prepare<[string], string>(
+      `SELECT json_group_array(json_object(
+         'slug', p.slug, 'feature_image', p.feature_image, 'price', p.price,
+         'saleprice', p.saleprice, 'name', p.name) ORDER BY k.key)
+       FROM json_each(?) k JOIN products p ON p.id = k.value`,
+    )
+    .pluck();
+
+  /** The ids of the strip, in the order it shows them. */
+  const relatedIds = (productId: number, cityId: number, max: number): number[] => {
+    const subs = subcategoriesOf.all(productId);
+    /** The first `n` distinct ids of the sub-categories' ranges on one side, in id order. */
+    const side = (range: typeof linkedAfter, n: number): number[] => {
+      if (n <= 0) return [];
+      const ids = new Set<number>();
+      for (const sub of subs) {
+        for (const id of range.all({ sub, cityId, productId, max: n })) ids.add(id);
+      }
+      return [...ids].sort((a, b) => a - b).slice(0, n);
+    };
+    const after = side(linkedAfter, max);
+    return [...after, ...side(linkedBefore, max - after.length)];
+  };
 
   const described = db.prepare<[], DescribedProduct>(
     `SELECT p.id, p.slug, p.name, p.image, s.name AS showroom, c.slug AS category, sc.name AS subcategory,
@@ -113,8 +144,10 @@ export function productDetailsRepo(db: Db) {
       return { cityId: row.cityId, record };
     },
     /** JSON text of the RelatedProduct[]: others of the product's sub-categories in its city. */
-    related: (productId: number, cityId: number): string =>
-      related.get({ productId, cityId, max: RELATED_MAX }) ?? '[]',
+    related: (productId: number, cityId: number): string => {
+      const ids = relatedIds(productId, cityId, RELATED_MAX);
+      return ids.length === 0 ? '[]' : (strip.get(JSON.stringify(ids)) ?? '[]');
+    },
 
     described: (): DescribedProduct[] => described.all(),
     describe: (id: number, { slideImages, ...texts }: ProductTexts): void =>

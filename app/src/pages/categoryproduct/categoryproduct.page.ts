@@ -1,4 +1,13 @@
-import { Component, type OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import type { SafeHtml } from '@angular/platform-browser';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,9 +29,17 @@ import { ApiClient, type Reply } from '../../shared/api';
 import { Busy } from '../../shared/busy';
 import { Helper, type User } from '../../shared/helper';
 import { parseList } from '../../shared/json-list';
+import { Markup } from '../../shared/markup';
 import { type Loader, PagedList } from '../../shared/paged-list';
 import { PriceComponent } from '../../shared/price';
 import { type PriceRange, inPriceRange } from '../../shared/price-filter-pipe';
+
+/** A product of the list, with its picture address and markup made once as its page arrived. */
+type ShownProduct = ProductEntry & {
+  thumb: string;
+  nameMarkup: SafeHtml;
+  showroomMarkup: SafeHtml;
+};
 
 /** Which list the screen shows, fixed by its navigation parameters. */
 export type ProductListMode = 'sub-category' | 'shop' | 'search';
@@ -40,6 +57,8 @@ export function productListMode(subCat: unknown, type: unknown): ProductListMode
 /** A paged list of products: of a sub-category, behind a shop section, or matching a search. */
 @Component({
   selector: 'app-page-categoryproduct',
+  // Its state is all signals; a long list is checked only when one of them changes.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'categoryproduct.page.html',
   styleUrl: 'categoryproduct.page.scss',
   imports: [
@@ -63,6 +82,7 @@ export class CategoryproductPage implements OnInit {
   private readonly helper = inject(Helper);
   private readonly busy = inject(Busy);
   private readonly nav = inject(IonNav);
+  private readonly markup = inject(Markup);
 
   readonly subCat = input<string | null>();
   readonly type = input<string | null>();
@@ -74,9 +94,15 @@ export class CategoryproductPage implements OnInit {
   protected readonly isSearch = signal(false);
   protected readonly assets = this.helper.apiAssets;
 
-  protected readonly list = new PagedList<ProductEntry, ListReply>({
+  protected readonly list = new PagedList<ShownProduct, ListReply>({
     request: (limit, page) => this.productFunction(limit, page),
-    items: (reply) => parseList<ProductEntry>(reply.productArr),
+    items: (reply) =>
+      parseList<ProductEntry>(reply.productArr).map((product) => ({
+        ...product,
+        thumb: this.thumbnail(product.feature_image),
+        nameMarkup: this.markup.safe(product.name),
+        showroomMarkup: this.markup.safe(product.showroomname),
+      })),
     total: (reply) => reply.totalProduct,
     firstRefused: { limit: 0, total: 0 },
     toastNextRefusal: true,

@@ -1,7 +1,7 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import {
   type Harness,
-  choose,
+  button,
   field,
   mount,
   sent,
@@ -30,15 +30,27 @@ describe('LoginPage', () => {
     expect(await h.reply('getcities', cities)).toEqual({});
   }
 
-  /** Types the number and picks the city (by its option value, the id as text). */
-  async function fill(mobile: string, city: string) {
-    const el = await shown(fixture);
-    typeInto(field(el, 'Mobile Number'), mobile);
-    choose(field(el, 'Select City'), city);
+  /** Opens the city dialog from its field, as a tap does, and answers it with a button. */
+  async function pickCity(press: 'Ok' | 'Cancel', city?: string) {
+    button(await shown(fixture), /^Select City/).click();
+    await fixture.whenStable();
+    h.alerts.press(press, city);
     await shown(fixture);
   }
 
-  const cityNames = async () => texts(await shown(fixture), 'ion-select-option');
+  /** Types the number and picks the city (the id as text); no city leaves the dialog cancelled. */
+  async function fill(mobile: string, city: string) {
+    typeInto(field(await shown(fixture), 'Mobile Number'), mobile);
+    await pickCity(city === '' ? 'Cancel' : 'Ok', city === '' ? undefined : city);
+  }
+
+  /** The cities the dialog offers, in order. */
+  async function cityNames() {
+    await pickCity('Cancel');
+    return h.alerts.opened.at(-1)?.inputs?.map((input) => input.label);
+  }
+
+  const chosenCity = async () => texts(await shown(fixture), '.city-value');
 
   it.each([
     ['a success', { response: 1, cities: [{ id: 8, name: 'Udaipur' }] }, ['Udaipur']],
@@ -51,6 +63,32 @@ describe('LoginPage', () => {
   ])('offers the cities of %s', async (_n, reply, cities) => {
     await open({}, reply);
     expect(await cityNames()).toEqual(cities);
+  });
+
+  it('offers the cities in a dialog with "Cancel" and "Ok", the last choice selected', async () => {
+    await open(
+      {},
+      {
+        response: 1,
+        cities: [
+          { id: 8, name: 'Udaipur' },
+          { id: 9, name: 'Jaipur' },
+        ],
+      },
+    );
+    await pickCity('Ok', '9');
+    expect(h.alerts.opened[0]).toMatchObject({
+      header: 'Select City',
+      inputs: [
+        { type: 'radio', label: 'Udaipur', value: '8', checked: false },
+        { type: 'radio', label: 'Jaipur', value: '9', checked: false },
+      ],
+      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Ok' }],
+    });
+    expect(await chosenCity()).toEqual(['Jaipur']);
+    await pickCity('Cancel');
+    expect(h.alerts.opened[1]?.inputs?.map((input) => input.checked)).toEqual([false, true]);
+    expect(await chosenCity()).toEqual(['Jaipur']);
   });
 
   it('keeps an empty city list after a transport failure', async () => {
@@ -125,11 +163,34 @@ describe('LoginPage', () => {
     expect(h.toasts.messages).toEqual(['Not registered']);
     expect(h.store.has('token')).toBe(false);
     expect(h.nav.pushed).toEqual([]);
-    const el = await shown(fixture);
-    expect([field(el, 'Mobile Number').value, field(el, 'Select City').value]).toEqual([
-      '123',
-      '8',
-    ]);
+    expect(field(await shown(fixture), 'Mobile Number').value).toBe('123');
+    expect(await chosenCity()).toEqual(['Udaipur']);
+  });
+
+  it.each([
+    [
+      'the number',
+      'This mobile number is not registered',
+      'Mobile Number',
+      'This mobile number is not registered',
+    ],
+    ['the city', 'This city is not served', 'Select City', 'This city is not served'],
+    ['no field', 'Please try again later', undefined, undefined],
+  ])('marks %s a refusal names, until that field is edited', async (_n, msg, label, shownText) => {
+    await open();
+    await fill('9000000001', '8');
+    const done = page.goToOtp();
+    await h.reply('login', { response: 0, msg });
+    await done;
+    const marks = async () => texts(await shown(fixture), '.field-error');
+    expect(await marks()).toEqual(shownText === undefined ? [] : [shownText]);
+    if (label === 'Mobile Number') {
+      expect(field(await shown(fixture), label).getAttribute('aria-invalid')).toBe('true');
+      typeInto(field(await shown(fixture), label), '9000000002');
+    } else if (label === 'Select City') {
+      await pickCity('Ok', '8');
+    }
+    expect(await marks()).toEqual([]);
   });
 
   it('does nothing on a transport failure', async () => {

@@ -1,19 +1,15 @@
-import { Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, Injector, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { CityEntry, LoginParam } from '../../../../wire/api';
 import { siteUrl } from '../../app/settings';
 import { openRoot, open } from '../../app/screens';
 import { ApiClient } from '../../shared/api';
+import { type FieldError, fieldNamed } from '../../shared/form-fields';
 import { Helper } from '../../shared/helper';
-import { type FieldError, RefusedDirective, fieldNamed } from '../../shared/form-fields';
 import { Session } from '../../shared/session';
 
 /** The words by which the server's refusals name each field of the login form. */
@@ -26,26 +22,22 @@ const loginFields = [
   selector: 'app-page-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  imports: [
-    FormsModule,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonButton,
-    RefusedDirective,
-  ],
+  imports: [IonContent, IonList, IonItem, IonButton],
 })
 export class LoginPage {
   private readonly api = inject(ApiClient);
   private readonly helper = inject(Helper);
   private readonly session = inject(Session);
   private readonly nav = inject(IonNav);
+  private readonly injector = inject(Injector);
 
   protected readonly cities = signal<CityEntry[]>([]);
   protected readonly paramsObj = signal<LoginParam>({ mobilenumber: '', City: '' });
+  /** The chosen city's name, shown in the city field. */
+  protected readonly cityName = computed(() => {
+    const chosen = this.paramsObj().City;
+    return this.cities().find((city) => String(city.id) === chosen)?.name ?? '';
+  });
   /** The field the last refusal named, marked until it is edited. */
   protected readonly invalid = signal<FieldError<keyof LoginParam> | undefined>(undefined);
   protected readonly termsUrl = siteUrl + 'pages/terms-of-sale';
@@ -61,6 +53,12 @@ export class LoginPage {
     if (reply) this.cities.set(Array.isArray(reply.cities) ? reply.cities : []);
   }
 
+  /** The number field gives its text; the number is kept as a number, as typed, or empty. */
+  protected typed(event: Event): void {
+    const text = (event.target as HTMLInputElement).value;
+    this.setMobile(text === '' ? '' : parseFloat(text));
+  }
+
   protected setMobile(mobilenumber: string | number | null | undefined): void {
     this.paramsObj.update((p) => ({ ...p, mobilenumber: mobilenumber ?? '' }));
     if (this.invalid()?.field === 'mobilenumber') this.invalid.set(undefined);
@@ -72,6 +70,29 @@ export class LoginPage {
       City: city === null || city === undefined ? '' : String(city),
     }));
     if (this.invalid()?.field === 'City') this.invalid.set(undefined);
+  }
+
+  /**
+   * The city choice: a dialog of the cities with "Cancel" and "Ok". Its code is fetched on the
+   * first tap, so the screen does not wait for it.
+   */
+  protected async chooseCity(): Promise<void> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const chosen = this.paramsObj().City;
+    const alert = await this.injector.get(AlertController).create({
+      header: 'Select City',
+      inputs: this.cities().map((city) => ({
+        type: 'radio' as const,
+        label: city.name,
+        value: String(city.id),
+        checked: String(city.id) === chosen,
+      })),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Ok', handler: (id: unknown) => this.setCity(id) },
+      ],
+    });
+    await alert.present();
   }
 
   async goToOtp(): Promise<void> {

@@ -37,8 +37,32 @@ describe('TabsPage', () => {
     });
   });
 
+  describe('tab roots', () => {
+    it('makes only the Home screen at first, and each other one when its tab is first shown', async () => {
+      h = setUp({ token: 'T', isLogin: 'true' }, [{ provide: InAppBrowser, useValue: {} }]);
+      const fixture = await mount(TabsPage);
+      const made = async () =>
+        ['app-page-home', 'app-page-account', 'app-page-join', 'app-page-about'].filter(
+          (selector) => fixture.nativeElement.querySelector(selector) !== null,
+        );
+      await settle();
+      await shown(fixture);
+      expect(await made()).toEqual(['app-page-home']);
+
+      const tabs = fixture.nativeElement.querySelector('ion-tabs') as HTMLElement;
+      tabs.dispatchEvent(
+        new CustomEvent('ionTabButtonClick', { detail: { tab: 'account' }, bubbles: true }),
+      );
+      await settle();
+      await shown(fixture);
+      await settle();
+      await shown(fixture);
+      expect(await made()).toEqual(['app-page-home', 'app-page-account']);
+    });
+  });
+
   describe('cart badge', () => {
-    // Rendering the shell also creates the four tab screens; their requests are left unanswered.
+    // Rendering the shell also creates the Home screen; its requests are left unanswered.
     async function render(cart?: unknown[]) {
       const stored: Record<string, string> = { token: 'T', isLogin: 'true' };
       if (cart) stored['cart'] = JSON.stringify(cart);

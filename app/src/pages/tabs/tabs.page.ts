@@ -4,6 +4,7 @@ import {
   ElementRef,
   type OnInit,
   type Type,
+  type WritableSignal,
   afterNextRender,
   computed,
   inject,
@@ -44,10 +45,6 @@ export class TabsPage implements OnInit {
 
   constructor() {
     addIcons({ home, person, mailOpen, cart });
-    void loadScreen(screens.home).then((page) => page && this.tab1Root.set(page));
-    void loadScreen(screens.account).then((page) => page && this.tab2Root.set(page));
-    void loadScreen(screens.join).then((page) => page && this.tab3Root.set(page));
-    void loadScreen(screens.about).then((page) => page && this.tab4Root.set(page));
     // Toasts stand above the tab bar while the shell is shown.
     const toasts = inject(Toasts);
     afterNextRender(() => toasts.anchorAbove(this.tabBar()?.nativeElement));
@@ -56,6 +53,27 @@ export class TabsPage implements OnInit {
 
   ngOnInit(): void {
     this.checkSession();
+  }
+
+  private readonly tabRoots: Record<
+    string,
+    [() => Promise<Type<unknown>>, WritableSignal<Type<unknown> | undefined>]
+  > = {
+    home: [screens.home, this.tab1Root],
+    account: [screens.account, this.tab2Root],
+    join: [screens.join, this.tab3Root],
+    cart: [screens.about, this.tab4Root],
+  };
+  private readonly requested = new Set<string>();
+
+  /** A tab's root screen is made when the tab is first shown, the first tab's at once. */
+  protected shown(tab: string): void {
+    const entry = this.tabRoots[tab];
+    if (!entry || this.requested.has(tab)) return;
+    this.requested.add(tab);
+    const [load, root] = entry;
+    // A tab whose code could not be fetched (offline) is tried again when it is next shown.
+    void loadScreen(load).then((page) => (page ? root.set(page) : this.requested.delete(tab)));
   }
 
   private checkSession(): void {

@@ -1,0 +1,16 @@
+import { Injectable, SecurityContext, inject } from '@angular/core';
+import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
+
+/**
+ * Markup from the catalogue, sanitised once when it arrives. Bound to `[innerHTML]`, the result
+ * is not sanitised again, so a long list does not parse every row's markup while it renders.
+ */
+@Injectable({ providedIn: 'root' })
+export class Markup {
+  private readonly sanitizer = inject(DomSanitizer);
+
+  safe(html: string | null | undefined): SafeHtml {
+    const clean = this.sanitizer.sanitize(SecurityContext.HTML, html ?? '') ?? '';
+    return this.sanitizer.bypassSecurityTrustHtml(clean);
+  }
+}

@@ -1,0 +1,559 @@
+/// <reference lib="dom" />
+/// <reference lib="dom.iterable" />
+// The app as a shopper's phone meets it: builds the app, serves it with the demo data (its
+// catalogue grown so that a product list reaches 1,000 rows), and in Chromium at 390x844
+// - counts the JS the login screen and the signed-in home screen fetch (brotli, as served),
+// - counts the start-up `check` requests and when the tab shell's chunk is asked for,
+// - shows the host page with every script blocked (the splash),
+// - runs Lighthouse (mobile defaults) on both screens and on a static page of the same server,
+// - appends a product list to 1,000 rows at 4x CPU slowdown under a long-task observer,
+// then prints one table of the goals and writes it to bench/results/.
+// Run: npm run bench:client (BENCH_CLIENT_PORT picks the port, default 8190).
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { findChromium } from '../e2e/chromium.ts';
+import { openDatabase } from '../server/src/db/index.ts';
+import { seed } from '../server/src/db/seed/index.ts';
+import { loadSettings } from '../server/src/settings.ts';
+import { growCatalogue } from './bulk.ts';
+import { BENCH_CITY } from './shared.ts';
+
+const PORT = Number(process.env['BENCH_CLIENT_PORT'] ?? 8190);
+const SITE = `http://localhost:${PORT}/`;
+const APP = `${SITE}app/`;
+const STATIC_PAGE = `${SITE}pages/privacy-policy`;
+const MOBILE = '9000000001';
+/** Enough products that the bench city's fullest sub-category passes the rows asked for. */
+const PRODUCTS = 40_000;
+const ROWS = 1_000;
+const LIGHTHOUSE_ROUNDS = 3;
+const CPU_SLOWDOWN = 4;
+
+const GOAL = {
+  loginKiB: 110,
+  homeKiB: 160,
+  loginScore: 95,
+  homeScore: 90,
+  lcpMs: 2500,
+  tbtMs: 150,
+  cls: 0.02,
+  checks: 3,
+  longTaskMs: 50,
+};
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const out = path.join(root, 'bench', '.app');
+const www = path.join(out, 'browser');
+const resultsDir = path.join(root, 'bench', 'results');
+
+function log(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+function buildApp(): string {
+  log('Building the app...');
+  const build = spawnSync('npx', ['tsx', 'app/scripts/build.ts', '--out', out], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, SITE_URL: SITE },
+  });
+  if (build.status !== 0) throw new Error(`the build failed:\n${build.stdout}\n${build.stderr}`);
+  return [...build.stdout.matchAll(/^ {2}(\S.*brotli of JS.*)$/gm)].map((m) => m[1]).join('; ');
+}
+
+interface Server {
+  child: ChildProcess;
+  dir: string;
+}
+
+async function startServer(): Promise<Server> {
+  const dir = path.join(tmpdir(), `korvello-client-bench-${PORT}`);
+  rmSync(dir, { recursive: true, force: true });
+  const env = {
+    NODE_ENV: 'test',
+    PORT: String(PORT),
+    SITE_URL: SITE,
+    DATABASE_PATH: path.join(dir, 'bench.db'),
+    UPLOADS_DIR: path.join(dir, 'uploads'),
+    APP_DIR: www,
+    SMS_TRANSPORT: 'console',
+    RATE_LIMIT_PER_ADDRESS: '1000000',
+    RATE_LIMIT_PER_NUMBER: '1000000',
+  };
+  log(`Seeding the demo data with ${PRODUCTS.toLocaleString('en')} products...`);
+  const settings = loadSettings(env);
+  const db = openDatabase(settings.databasePath);
+  seed(db, settings);
+  growCatalogue(db, PRODUCTS);
+  db.close();
+
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+    cwd: path.join(root, 'server'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(APP)).ok) return { child, dir };
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the server never answered');
+}
+
+async function stopServer({ child, dir }: Server): Promise<void> {
+  if (child.exitCode === null) {
+    await new Promise((resolve) => {
+      child.once('exit', resolve);
+      child.kill('SIGTERM');
+    });
+  }
+  rmSync(dir, { recursive: true, force: true });
+}
+
+async function post<T>(endpoint: string, body: object): Promise<T & { response: number }> {
+  const reply = await fetch(`${SITE}api/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await reply.json()) as T & { response: number };
+}
+
+/** A verified session of the demo shopper, through the API and the development outbox. */
+async function signIn(): Promise<string> {
+  const login = await post<{ token?: string; msg: string }>('login', {
+    param: { mobilenumber: MOBILE, City: String(BENCH_CITY.id) },
+  });
+  if (!login.token) throw new Error(`login refused: ${login.msg}`);
+  const outbox = (await (await fetch(`${SITE}dev/sms-outbox`)).json()) as {
+    messages: { mobile: string; code: string }[];
+  };
+  const code = outbox.messages.filter((m) => m.mobile === MOBILE).at(-1)?.code;
+  const verified = await post('checkotp', { otp: code, token: login.token });
+  if (verified.response !== 1) throw new Error('the code was refused');
+  return login.token;
+}
+
+const storeSession = (token: string) => {
+  localStorage.setItem('CapacitorStorage.token', token);
+  localStorage.setItem('CapacitorStorage.isLogin', 'true');
+};
+
+/** The brotli size of a built file, which is what the server sends for it. */
+function brotliSize(url: string): number {
+  const file = path.join(www, decodeURIComponent(new URL(url).pathname.replace(/^\/app\//, '')));
+  return existsSync(`${file}.br`) ? statSync(`${file}.br`).size : statSync(file).size;
+}
+
+function builtText(url: string): string {
+  return readFileSync(path.join(www, new URL(url).pathname.replace(/^\/app\//, '')), 'utf8');
+}
+
+interface ScreenLoad {
+  jsKiB: number;
+  jsFiles: number;
+  /** `check` requests sent while the screen loaded. */
+  checks: number;
+  /** The tab shell's chunk was asked for before the first check had answered. */
+  tabsDuringCheck: boolean | null;
+  /** Tab roots other than Home present once the home screen is complete. */
+  hiddenTabRoots: string[];
+}
+
+async function loadScreen(browser: Browser, token: string | null): Promise<ScreenLoad> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  if (token) await context.addInitScript(storeSession, token);
+  const page = await context.newPage();
+  const scripts = new Map<string, number>();
+  let firstCheck: { sent: number; answered: number } | null = null;
+  let checks = 0;
+  let tabsAskedAt: number | null = null;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/check')) checks++;
+  });
+  page.on('requestfinished', (request) => {
+    const url = request.url();
+    const timing = request.timing();
+    if (url.endsWith('/api/check') && firstCheck === null) {
+      firstCheck = { sent: timing.startTime, answered: timing.startTime + timing.responseEnd };
+    }
+    if (request.resourceType() === 'script' && url.startsWith(APP)) {
+      scripts.set(url, brotliSize(url));
+      if (tabsAskedAt === null && builtText(url).includes('app-page-tabs')) {
+        tabsAskedAt = timing.startTime;
+      }
+    }
+  });
+  await page.goto(APP);
+  if (token) {
+    await page.locator('app-page-home').getByRole('region', { name: 'Banners' }).waitFor();
+  } else {
+    await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+  }
+  await page.waitForLoadState('networkidle');
+  const hiddenTabRoots = token
+    ? (
+        await Promise.all(
+          ['app-page-account', 'app-page-join', 'app-page-about'].map(async (selector) =>
+            (await page.locator(selector).count()) > 0 ? selector : '',
+          ),
+        )
+      ).filter(Boolean)
+    : [];
+  await context.close();
+  const check = firstCheck as { sent: number; answered: number } | null;
+  const tabs = tabsAskedAt as number | null;
+  return {
+    jsKiB: round([...scripts.values()].reduce((a, b) => a + b, 0) / 1024, 1),
+    jsFiles: scripts.size,
+    checks,
+    tabsDuringCheck: token && check && tabs !== null ? tabs < check.answered : null,
+    hiddenTabRoots,
+  };
+}
+
+/** Whether the host page shows the logo with every script blocked. */
+async function splash(browser: Browser): Promise<boolean> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto(APP);
+  const shown = await page.evaluate(() =>
+    [...document.querySelectorAll('img')].some((img) => {
+      const box = img.getBoundingClientRect();
+      return img.complete && img.naturalWidth > 0 && box.width > 0 && box.height > 0;
+    }),
+  );
+  mkdirSync(resultsDir, { recursive: true });
+  await page.screenshot({ path: path.join(resultsDir, 'splash-without-scripts.png') });
+  await context.close();
+  return shown;
+}
+
+interface Audit {
+  score: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+}
+
+async function audit(url: string, token: string | null): Promise<Audit> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox'],
+  });
+  try {
+    if (token) {
+      // The session goes into the profile Lighthouse then loads the app in.
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const context = browser.contexts()[0];
+      if (!context) throw new Error('no default context');
+      const page = await context.newPage();
+      await page.goto(`${SITE}bench-origin`);
+      await page.evaluate(storeSession, token);
+      await page.close();
+      await browser.close();
+    }
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: token !== null,
+    });
+    if (!result) throw new Error(`Lighthouse gave nothing for ${url}`);
+    const { lhr } = result;
+    const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    return {
+      score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
+      lcpMs: Math.round(value('largest-contentful-paint')),
+      tbtMs: Math.round(value('total-blocking-time')),
+      cls: round(value('cumulative-layout-shift'), 3),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+function medianAudit(audits: Audit[]): Audit {
+  return {
+    score: median(audits.map((a) => a.score)),
+    lcpMs: median(audits.map((a) => a.lcpMs)),
+    tbtMs: median(audits.map((a) => a.tbtMs)),
+    cls: median(audits.map((a) => a.cls)),
+  };
+}
+
+interface ListRun {
+  rows: number;
+  pages: number;
+  longestTaskMs: number;
+  tasksOver50: number;
+  pagesWithLongTask: number;
+}
+
+/** The bench city's fullest sub-category, with the category it is listed under. */
+function fullestSubCategory(): { category: string; sub: string } {
+  const settings = loadSettings({
+    DATABASE_PATH: path.join(tmpdir(), `korvello-client-bench-${PORT}`, 'bench.db'),
+  });
+  const db = openDatabase(settings.databasePath);
+  try {
+    const row = db
+      .prepare<[number], { category: string; sub: string }>(
+        `SELECT c.name AS category, sc.name AS sub FROM product_counts pc
+         JOIN subcategories sc ON sc.id = pc.scope_id JOIN categories c ON c.id = sc.category_id
+         WHERE pc.scope = 'subcategory' AND pc.city_id = ? ORDER BY pc.n DESC LIMIT 1`,
+      )
+      .get(BENCH_CITY.id);
+    if (!row) throw new Error('no sub-category');
+    return row;
+  } finally {
+    db.close();
+  }
+}
+
+async function growList(browser: Browser, token: string): Promise<ListRun> {
+  const { category, sub } = fullestSubCategory();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(storeSession, token);
+  const page: Page = await context.newPage();
+  await page.goto(APP);
+  await page
+    .locator('app-page-home')
+    .getByRole('navigation', { name: 'Browse' })
+    .getByRole('button', { name: 'Products', exact: true })
+    .click();
+  const browser2 = page.locator('app-page-category').last();
+  await browser2
+    .getByRole('navigation', { name: 'Main categories' })
+    .getByRole('button', { name: category, exact: true })
+    .click();
+  await browser2
+    .getByRole('list', { name: 'Sub-categories' })
+    .getByRole('button', { name: new RegExp(`^${sub.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) })
+    .click();
+  const list = page.locator('app-page-categoryproduct').last();
+  const rows = list.getByRole('list', { name: 'Products' }).getByRole('listitem');
+  await rows.first().waitFor();
+  await page.waitForLoadState('networkidle');
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.evaluate(() => {
+    const tasks: { start: number; duration: number }[] = [];
+    (window as unknown as { benchTasks: typeof tasks }).benchTasks = tasks;
+    new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) {
+        tasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask' });
+  });
+  const content = list.locator('ion-content');
+  let count = await rows.count();
+  let pages = 0;
+  let pagesWithLongTask = 0;
+  while (count < ROWS) {
+    const before = (await page.evaluate(
+      () => (window as unknown as { benchTasks: unknown[] }).benchTasks.length,
+    )) as number;
+    await content.evaluate(async (el) => {
+      await (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0);
+    });
+    const grown = await page
+      .waitForFunction(
+        ([selector, n]) => document.querySelectorAll(selector as string).length > (n as number),
+        ['app-page-categoryproduct ul.products > li', count] as const,
+        { timeout: 20_000 },
+      )
+      .then(() => true)
+      .catch(() => false);
+    if (!grown) break;
+    // Let the appended rows render before the next page is asked for.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+    );
+    pages++;
+    count = await rows.count();
+    const after = (await page.evaluate(
+      () => (window as unknown as { benchTasks: unknown[] }).benchTasks.length,
+    )) as number;
+    if (after > before) pagesWithLongTask++;
+  }
+  const tasks = (await page.evaluate(
+    () => (window as unknown as { benchTasks: { duration: number }[] }).benchTasks,
+  )) as { duration: number }[];
+  await context.close();
+  return {
+    rows: count,
+    pages,
+    longestTaskMs: Math.round(Math.max(0, ...tasks.map((t) => t.duration))),
+    tasksOver50: tasks.filter((t) => t.duration > GOAL.longTaskMs).length,
+    pagesWithLongTask,
+  };
+}
+
+function round(n: number, digits: number): number {
+  const f = 10 ** digits;
+  return Math.round(n * f) / f;
+}
+
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+async function main(): Promise<void> {
+  const buildLine = buildApp();
+  const server = await startServer();
+  try {
+    const token = await signIn();
+    const browser = await chromium.launch({ executablePath: findChromium() });
+    let login: ScreenLoad;
+    let home: ScreenLoad;
+    let splashShown: boolean;
+    let list: ListRun;
+    try {
+      log('Loading the screens...');
+      login = await loadScreen(browser, null);
+      home = await loadScreen(browser, token);
+      splashShown = await splash(browser);
+      log('Growing a product list at 4x CPU...');
+      list = await growList(browser, token);
+    } finally {
+      await browser.close();
+    }
+
+    const audits = { static: [] as Audit[], login: [] as Audit[], home: [] as Audit[] };
+    for (let round = 1; round <= LIGHTHOUSE_ROUNDS; round++) {
+      log(`Lighthouse round ${round} of ${LIGHTHOUSE_ROUNDS}...`);
+      audits.static.push(await audit(STATIC_PAGE, null));
+      audits.login.push(await audit(APP, null));
+      audits.home.push(await audit(APP, token));
+    }
+    const lh = {
+      static: medianAudit(audits.static),
+      login: medianAudit(audits.login),
+      home: medianAudit(audits.home),
+    };
+
+    const rows: [string, string, string, string][] = [
+      [
+        'JS the login screen loads, brotli',
+        `${login.jsKiB} KiB in ${login.jsFiles} files`,
+        `≤ ${GOAL.loginKiB} KiB`,
+        verdict(login.jsKiB <= GOAL.loginKiB),
+      ],
+      [
+        'JS the signed-in home screen loads, brotli',
+        `${home.jsKiB} KiB in ${home.jsFiles} files`,
+        `≤ ${GOAL.homeKiB} KiB`,
+        verdict(home.jsKiB <= GOAL.homeKiB),
+      ],
+      [
+        'Lighthouse performance, login / home (static page)',
+        `${lh.login.score} / ${lh.home.score} (${lh.static.score})`,
+        `≥ ${GOAL.loginScore} / ${GOAL.homeScore}`,
+        verdict(lh.login.score >= GOAL.loginScore && lh.home.score >= GOAL.homeScore),
+      ],
+      [
+        'LCP, login / home (static page)',
+        `${(lh.login.lcpMs / 1000).toFixed(2)} / ${(lh.home.lcpMs / 1000).toFixed(2)} s (${(lh.static.lcpMs / 1000).toFixed(2)} s)`,
+        `< ${GOAL.lcpMs / 1000} s`,
+        verdict(Math.max(lh.login.lcpMs, lh.home.lcpMs) < GOAL.lcpMs),
+      ],
+      [
+        'TBT, login / home (static page)',
+        `${lh.login.tbtMs} / ${lh.home.tbtMs} ms (${lh.static.tbtMs} ms)`,
+        `< ${GOAL.tbtMs} ms`,
+        verdict(Math.max(lh.login.tbtMs, lh.home.tbtMs) < GOAL.tbtMs),
+      ],
+      [
+        'CLS, login / home (static page)',
+        `${lh.login.cls} / ${lh.home.cls} (${lh.static.cls})`,
+        `< ${GOAL.cls}`,
+        verdict(Math.max(lh.login.cls, lh.home.cls) < GOAL.cls),
+      ],
+      [
+        '`check` requests at start with a stored session',
+        String(home.checks),
+        `exactly ${GOAL.checks}`,
+        verdict(home.checks === GOAL.checks),
+      ],
+      [
+        "tab shell's chunk asked for while the start-up check is out",
+        home.tabsDuringCheck === null ? 'not seen' : home.tabsDuringCheck ? 'yes' : 'no, after it',
+        'yes',
+        verdict(home.tabsDuringCheck === true),
+      ],
+      [
+        'tab roots created before their tab is shown',
+        home.hiddenTabRoots.length === 0 ? 'none' : home.hiddenTabRoots.join(', '),
+        'none',
+        verdict(home.hiddenTabRoots.length === 0),
+      ],
+      [
+        'logo on the host page with every script blocked',
+        splashShown ? 'shown' : 'blank',
+        'shown',
+        verdict(splashShown),
+      ],
+      [
+        `product list to ${ROWS} rows at ${CPU_SLOWDOWN}x CPU: longest task`,
+        `${list.longestTaskMs} ms (${list.tasksOver50} over ${GOAL.longTaskMs} ms, in ${list.pagesWithLongTask} of ${list.pages} pages; ${list.rows} rows)`,
+        `≤ ${GOAL.longTaskMs} ms`,
+        verdict(list.rows >= ROWS && list.tasksOver50 === 0),
+      ],
+    ];
+    const table = [
+      '| measure | figure | goal | |',
+      '|---|---:|---:|:---:|',
+      ...rows.map((cells) => `| ${cells.join(' | ')} |`),
+    ];
+    const text = [
+      `Client benchmark, ${new Date().toISOString()}, Node ${process.version}`,
+      `Build: ${buildLine}`,
+      `Lighthouse 12 mobile defaults, median of ${LIGHTHOUSE_ROUNDS} rounds side by side`,
+      '',
+      ...table,
+      '',
+    ].join('\n');
+    log(`\n${text}`);
+    mkdirSync(resultsDir, { recursive: true });
+    writeFileSync(path.join(resultsDir, 'client.md'), text);
+    writeFileSync(
+      path.join(resultsDir, 'client.json'),
+      `${JSON.stringify({ at: new Date().toISOString(), login, home, splashShown, list, lighthouse: lh, audits, buildLine }, null, 2)}\n`,
+    );
+    log(`Written to ${path.join(resultsDir, 'client.md')} and client.json`);
+  } finally {
+    await stopServer(server);
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exitCode = 1;
+});

@@ -1,0 +1,32 @@
+// Builds the server into one JavaScript module, dist/main.js, that plain Node runs: no loader at
+// run time, and one file to read at start. Packages stay outside, as installed. The migrations
+// and the site's stylesheet are read beside the module, so they are copied next to it.
+import { build } from 'esbuild';
+import { cpSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const dist = `${serverDir}dist/`;
+
+rmSync(dist, { recursive: true, force: true });
+await build({
+  entryPoints: [`${serverDir}src/main.ts`],
+  outfile: `${dist}main.js`,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  // The native SQLite driver stays outside; the rest is read from the one file.
+  external: ['better-sqlite3'],
+  banner: {
+    js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+  },
+  sourcemap: true,
+  // Less to parse at every start; names are kept for readable stack traces.
+  minifyWhitespace: true,
+  minifySyntax: true,
+  logLevel: 'warning',
+});
+cpSync(`${serverDir}src/db/migrations/`, `${dist}migrations/`, { recursive: true });
+cpSync(`${serverDir}src/site/site.css`, `${dist}site.css`);
+console.log(`Built the server into ${dist}main.js`);
