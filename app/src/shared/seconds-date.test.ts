@@ -14,8 +14,17 @@ describe('secondsDate', () => {
     ['', ''],
     ['soon', ''],
     [null, ''],
+    [1e20, ''],
   ])('%j seconds show as "%s"', (seconds, shown) => {
     expect(secondsDate(seconds)).toBe(shown);
+  });
+
+  it('gives the text of Angular’s DatePipe with mediumDate', async () => {
+    const { DatePipe } = await import('@angular/common');
+    const pipe = new DatePipe('en-US');
+    for (const seconds of [noon(2024, 2, 29), noon(2025, 12, 31), noon(2026, 1, 1), 0]) {
+      expect(secondsDate(seconds)).toBe(pipe.transform(seconds * 1000, 'mediumDate'));
+    }
   });
 
   it('follows the phone’s time zone around midnight UTC', () => {
