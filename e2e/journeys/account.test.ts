@@ -149,6 +149,8 @@ test.describe('content and outreach', () => {
     const join = page.locator('app-page-join');
     await join.getByRole('button', { name: 'Submit Enquiry' }).click();
     await expect(toast(page, 'Required Fields are empty')).toBeVisible();
+    await page.locator('ion-toast').getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
 
     const business = `Haveli Crafts ${Date.now()}`;
     await join.getByLabel('Business Name').fill(business);
