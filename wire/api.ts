@@ -1,6 +1,7 @@
 // Bodies and replies of the marketplace API, shared by the app (type-only imports) and the server.
 // Field order in each body type is the order in which the app sends the fields.
 import type { OrderEndpoints } from './orders';
+import type { ShowroomEndpoints } from './showrooms';
 
 /** The reply form of every endpoint. `response` is 1 on success; the app also accepts "1" and true. */
 export interface Envelope {
@@ -164,7 +165,7 @@ export type RelatedProduct = Pick<
 >;
 
 /** Every endpoint under `api/`: what the app posts and what the server answers. */
-export interface Endpoints extends OrderEndpoints {
+export interface Endpoints extends OrderEndpoints, ShowroomEndpoints {
   check: { body: { token: string }; reply: Envelope & { user?: UserRecord } };
   getcities: { body: Record<string, never>; reply: Envelope & { cities: CityEntry[] } };
   login: { body: { param: LoginParam }; reply: Envelope & { token?: string } };

@@ -43,6 +43,8 @@ export interface Settings {
   readonly pageSize: number;
   /** How long an online order waits for its payment before it is given up and its stock freed. */
   readonly paymentTimeoutMs: number;
+  /** Leads (offers availed, enquiries, messages, reviews) one shopper may send per hour. */
+  readonly leadsPerHour: number;
   readonly logLevel: LogLevel;
   readonly trustProxy: boolean;
 }
@@ -184,6 +186,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     pageSize: int('PAGE_SIZE', 10, 1, 100),
     paymentTimeoutMs: int('PAYMENT_TIMEOUT_MINUTES', 30, 1, 1440) * MINUTE,
+    leadsPerHour: int('LEADS_PER_HOUR', 20, 1, 10000),
     logLevel: oneOf<LogLevel>('LOG_LEVEL', LOG_LEVELS, nodeEnv === 'test' ? 'silent' : 'info'),
     trustProxy: oneOf('TRUST_PROXY', ['true', 'false'], 'false') === 'true',
   };

@@ -20,6 +20,7 @@ describe('loadSettings', () => {
       otp: { ttlMs: 300_000, maxTries: 5, resendIntervalMs: 30_000, resendsPerHour: 5 },
       pageSize: 10,
       paymentTimeoutMs: 30 * 60_000,
+      leadsPerHour: 20,
     });
     // Generous enough for a shop full of customers behind one address.
     expect(

@@ -1,29 +1,316 @@
+import type {
+  DisplayProductRecord,
+  OfferRecord,
+  RelatedShowroom,
+  ReviewEntry,
+  ShowroomEntry,
+  ShowroomRecord,
+} from '../../../wire/showrooms.ts';
+import { plainText, searchForm } from '../lib/text.ts';
+import { isEmbeddableVideo } from '../lib/video.ts';
 import type { Db } from './index.ts';
 
 export interface NewShowroom {
   slug: string;
+  /** Markup. */
   name: string;
   cityId: number;
+  location?: string;
+  featureImage?: string;
+  /** Markup. */
+  content?: string;
+  contactPerson?: string;
+  email?: string;
+  mobile?: string;
+  website?: string;
+  address?: string;
+  /** "" or an allow-listed https embed address. */
+  video?: string;
+  slides?: string[];
 }
 
 export interface ShowroomRef {
   id: number;
   cityId: number;
   name: string;
+  slug: string;
+  mobile: string;
+}
+
+export interface NewOffer {
+  showroomId: number;
+  subcategoryId: number;
+  offerName: string;
+  offerDetail: string;
+  image: string;
+  startsAt?: number | null;
+  endsAt?: number | null;
+}
+
+export interface NewDisplayProduct {
+  showroomId: number;
+  position: number;
+  title: string;
+  rate: number;
+  image: string;
+}
+
+export interface ListQuery {
+  cityId: number;
+  /** Only the showrooms or offers of this sub-category. */
+  subcategoryId?: number;
+  /** A literal text the name (of an offer: its name or detail) must contain. */
+  search?: string;
+  offset: number;
+  size: number;
+}
+
+export interface ShowroomList {
+  total: number;
+  items: ShowroomEntry[];
+  /** Of the list before the location narrows it. */
+  locations: string[];
+}
+
+export interface OfferList {
+  total: number;
+  items: OfferRecord[];
+}
+
+/** Everything of the detail screen but the products, which the products repository pages. */
+export interface ShowroomDetail {
+  record: ShowroomRecord;
+  related: RelatedShowroom[];
+  relatedRatings: number[];
+  reviews: ReviewEntry[];
+  ratingAvg: number;
+  offers: OfferRecord[];
+  displayProducts: DisplayProductRecord[];
+  slides: string[];
+}
+
+/** At most this many related showrooms are shown. */
+const RELATED_MAX = 10;
+
+/** The text as a LIKE pattern for "contains", with its own %, _ and \ matched literally. */
+function containsPattern(text: string): string {
+  return `%${searchForm(text).replace(/[\\%_]/g, '\\$&')}%`;
+}
+
+// The average of the stars given, one decimal; a review without stars counts in none.
+const RATING = (showroom: string) =>
+  `coalesce((SELECT round(avg(r.star), 1) FROM reviews r WHERE r.showroom_id = ${showroom}), 0)`;
+
+const IN_LIST = `s.city_id = @cityId
+  AND (@subcategoryId IS NULL OR EXISTS (
+        SELECT 1 FROM showroom_subcategories l
+        WHERE l.subcategory_id = @subcategoryId AND l.city_id = @cityId AND l.showroom_id = s.id))
+  AND (@pattern IS NULL OR s.name_search LIKE @pattern ESCAPE '\\')`;
+
+const OFFER_FIELDS = `o.id, o.offer_name, o.offer_detail, o.image, s.name AS showroomName,
+  o.showroom_id, s.slug AS showroomSlug`;
+const CURRENT = `(o.starts_at IS NULL OR o.starts_at <= @now) AND (o.ends_at IS NULL OR o.ends_at > @now)`;
+const IN_OFFERS = `o.city_id = @cityId AND ${CURRENT}
+  AND (@subcategoryId IS NULL OR o.subcategory_id = @subcategoryId)
+  AND (@pattern IS NULL OR o.text_search LIKE @pattern ESCAPE '\\')`;
+
+interface ListArgs {
+  cityId: number;
+  subcategoryId: number | null;
+  pattern: string | null;
+  offset: number;
+  size: number;
+}
+
+interface ShowroomRow {
+  id: number;
+  slug: string;
+  name: string;
+  location: string;
+  feature_image: string;
+  content: string;
+  rating: number;
+  video: string;
+  contact_person: string;
+  email: string;
+  mobile: string;
+  website: string;
+  count: number;
+  address: string;
+  slides: string;
 }
 
 export type ShowroomsRepo = ReturnType<typeof showroomsRepo>;
 
 export function showroomsRepo(db: Db) {
   const bySlug = db.prepare<[string], ShowroomRef>(
-    'SELECT id, city_id AS cityId, name FROM showrooms WHERE slug = ?',
+    'SELECT id, city_id AS cityId, name, slug, mobile FROM showrooms WHERE slug = ?',
   );
-  const insert = db.prepare<[NewShowroom]>(
-    'INSERT INTO showrooms (slug, name, city_id) VALUES (@slug, @name, @cityId)',
+  const insert = db.prepare<[Record<string, unknown>]>(
+    `INSERT INTO showrooms (slug, name, name_search, city_id, location, feature_image, content,
+                            contact_person, email, mobile, website, address, video, slides)
+     VALUES (@slug, @name, @nameSearch, @cityId, @location, @featureImage, @content,
+             @contactPerson, @email, @mobile, @website, @address, @video, @slides)`,
   );
+  const sells = db.prepare<[number, number]>(
+    `INSERT INTO showroom_subcategories (subcategory_id, city_id, showroom_id)
+     SELECT ?, city_id, id FROM showrooms WHERE id = ?`,
+  );
+  const insertOffer = db.prepare<[Record<string, unknown>]>(
+    `INSERT INTO offers (showroom_id, city_id, subcategory_id, offer_name, offer_detail,
+                         text_search, image, starts_at, ends_at)
+     SELECT id, city_id, @subcategoryId, @offerName, @offerDetail, @textSearch, @image, @startsAt,
+            @endsAt
+     FROM showrooms WHERE id = @showroomId`,
+  );
+  const insertDisplayProduct = db.prepare<[NewDisplayProduct]>(
+    `INSERT INTO display_products (showroom_id, position, title, rate, image)
+     VALUES (@showroomId, @position, @title, @rate, @image)`,
+  );
+
+  const locations = db
+    .prepare<[ListArgs], string>(
+      `SELECT DISTINCT s.location FROM showrooms s WHERE ${IN_LIST} AND s.location <> ''
+       ORDER BY s.location COLLATE NOCASE, s.location`,
+    )
+    .pluck();
+  const NARROWED = `${IN_LIST} AND (@location IS NULL OR s.location = @location)`;
+  const countShowrooms = db
+    .prepare<[ListArgs & { location: string | null }], number>(
+      `SELECT count(*) FROM showrooms s WHERE ${NARROWED}`,
+    )
+    .pluck();
+  const pageOfShowrooms = db.prepare<[ListArgs & { location: string | null }], ShowroomEntry>(
+    `SELECT s.slug, s.name, s.location, s.feature_image, s.content, ${RATING('s.id')} AS rating
+     FROM showrooms s WHERE ${NARROWED}
+     ORDER BY s.id LIMIT @size OFFSET @offset`,
+  );
+  const listShowrooms = db.transaction((args: ListArgs, location: string | null): ShowroomList => ({
+    locations: locations.all(args),
+    total: countShowrooms.get({ ...args, location }) ?? 0,
+    items: pageOfShowrooms.all({ ...args, location }),
+  }));
+
+  const countOffers = db
+    .prepare<[ListArgs & { now: number }], number>(
+      `SELECT count(*) FROM offers o WHERE ${IN_OFFERS}`,
+    )
+    .pluck();
+  const pageOfOffers = db.prepare<[ListArgs & { now: number }], OfferRecord>(
+    `SELECT ${OFFER_FIELDS} FROM offers o JOIN showrooms s ON s.id = o.showroom_id
+     WHERE ${IN_OFFERS} ORDER BY o.id LIMIT @size OFFSET @offset`,
+  );
+  const listOffers = db.transaction((args: ListArgs & { now: number }): OfferList => ({
+    total: countOffers.get(args) ?? 0,
+    items: pageOfOffers.all(args),
+  }));
+
+  const countVisit = db.prepare<[number]>(
+    'UPDATE showrooms SET visitors = visitors + 1 WHERE id = ?',
+  );
+  const showroomRow = db.prepare<[number], ShowroomRow>(
+    `SELECT s.id, s.slug, s.name, s.location, s.feature_image, s.content, ${RATING('s.id')} AS rating,
+            s.video, s.contact_person, s.email, s.mobile, s.website, s.visitors AS count,
+            s.address, s.slides
+     FROM showrooms s WHERE s.id = ?`,
+  );
+  const related = db.prepare<[{ id: number; max: number }], RelatedShowroom & { rating: number }>(
+    `SELECT s.slug, s.name, s.feature_image, s.location, ${RATING('s.id')} AS rating
+     FROM showrooms s
+     WHERE s.id IN (SELECT o.showroom_id FROM showroom_subcategories mine
+                    JOIN showroom_subcategories o
+                      ON o.subcategory_id = mine.subcategory_id AND o.city_id = mine.city_id
+                    WHERE mine.showroom_id = @id AND o.showroom_id <> @id)
+     ORDER BY s.id LIMIT @max`,
+  );
+  const reviews = db.prepare<[number], ReviewEntry>(
+    `SELECT name, coalesce(star, 0) AS star, review FROM reviews
+     WHERE showroom_id = ? ORDER BY written_at DESC, id DESC`,
+  );
+  const offersOf = db.prepare<[{ id: number; now: number }], OfferRecord>(
+    `SELECT ${OFFER_FIELDS} FROM offers o JOIN showrooms s ON s.id = o.showroom_id
+     WHERE o.showroom_id = @id AND ${CURRENT} ORDER BY o.id`,
+  );
+  const displayProductsOf = db.prepare<[number], DisplayProductRecord>(
+    `SELECT d.id, d.title, d.rate, d.image, s.slug AS showroomSlug
+     FROM display_products d JOIN showrooms s ON s.id = d.showroom_id
+     WHERE d.showroom_id = ? ORDER BY d.position`,
+  );
+
+  /** Counts the visit and reads what the detail screen shows, in one write transaction. */
+  const visit = db.transaction((id: number, now: number): ShowroomDetail | undefined => {
+    countVisit.run(id);
+    const row = showroomRow.get(id);
+    if (!row) return undefined;
+    const { slides, ...record } = row;
+    const relatedRows = related.all({ id, max: RELATED_MAX });
+    return {
+      record,
+      related: relatedRows.map(({ rating: _rating, ...entry }) => entry),
+      relatedRatings: relatedRows.map((entry) => entry.rating),
+      reviews: reviews.all(id),
+      ratingAvg: row.rating,
+      offers: offersOf.all({ id, now }),
+      displayProducts: displayProductsOf.all(id),
+      slides: JSON.parse(slides) as string[],
+    };
+  });
+
+  const argsOf = (query: ListQuery): ListArgs => ({
+    cityId: query.cityId,
+    subcategoryId: query.subcategoryId ?? null,
+    pattern: query.search ? containsPattern(query.search) : null,
+    offset: query.offset,
+    size: query.size,
+  });
 
   return {
     findBySlug: (slug: string): ShowroomRef | undefined => bySlug.get(slug),
-    insert: (showroom: NewShowroom): number => Number(insert.run(showroom).lastInsertRowid),
+    insert: (showroom: NewShowroom): number => {
+      const video = showroom.video ?? '';
+      if (video !== '' && !isEmbeddableVideo(video)) {
+        throw new Error(`${showroom.slug}: a video must be an allow-listed https embed address`);
+      }
+      return Number(
+        insert.run({
+          slug: showroom.slug,
+          name: showroom.name,
+          nameSearch: searchForm(plainText(showroom.name)),
+          cityId: showroom.cityId,
+          location: showroom.location ?? '',
+          featureImage: showroom.featureImage ?? '',
+          content: showroom.content ?? '',
+          contactPerson: showroom.contactPerson ?? '',
+          email: showroom.email ?? '',
+          mobile: showroom.mobile ?? '',
+          website: showroom.website ?? '',
+          address: showroom.address ?? '',
+          video,
+          slides: JSON.stringify(showroom.slides ?? []),
+        }).lastInsertRowid,
+      );
+    },
+    /** Lists the showroom under a sub-category of its city. */
+    sells: (showroomId: number, subcategoryId: number): void =>
+      void sells.run(subcategoryId, showroomId),
+    addOffer: (offer: NewOffer): number => {
+      const result = insertOffer.run({
+        ...offer,
+        textSearch: searchForm(`${plainText(offer.offerName)}\n${plainText(offer.offerDetail)}`),
+        startsAt: offer.startsAt ?? null,
+        endsAt: offer.endsAt ?? null,
+      });
+      if (result.changes !== 1) throw new Error(`No showroom ${offer.showroomId}`);
+      return Number(result.lastInsertRowid);
+    },
+    addDisplayProduct: (product: NewDisplayProduct): number =>
+      Number(insertDisplayProduct.run(product).lastInsertRowid),
+
+    /** A page of the city's showrooms, and the locations of the list before `location`. */
+    list: (query: ListQuery, location?: string): ShowroomList =>
+      listShowrooms(argsOf(query), location ? location : null),
+    /** A page of the city's offers current at `now`. */
+    offers: (query: ListQuery, now: number): OfferList => listOffers({ ...argsOf(query), now }),
+    visit: (id: number, now: number): ShowroomDetail | undefined => visit.immediate(id, now),
   };
 }
