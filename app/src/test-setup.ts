@@ -17,6 +17,6 @@ if (!window.matchMedia) {
 
 // Screens load lazily; loading every chunk once here makes each later load settle within a few
 // turns, so tests do not depend on how fast a first import happens to be.
-import { screens } from './shared/screens';
+import { screens } from './app/screens';
 
 await Promise.all(Object.values(screens).map((load) => load()));

@@ -2,10 +2,11 @@ import { Component, type Type, afterNextRender, inject, signal, viewChild } from
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { KeyValueStore, StatusBarControl } from '../platform';
+import { StatusBarControl } from '../platform';
 import { ApiClient, succeeded } from '../shared/api';
 import { RootNav } from '../shared/root-nav';
-import { screens } from '../shared/screens';
+import { Session } from '../shared/session';
+import { screens } from './screens';
 import { startupCheckUrl } from './settings';
 
 /** The root component: chooses the first screen and holds the root navigation stack. */
@@ -16,7 +17,7 @@ import { startupCheckUrl } from './settings';
 })
 export class MyApp {
   private readonly api = inject(ApiClient);
-  private readonly store = inject(KeyValueStore);
+  private readonly session = inject(Session);
   private readonly statusBar = inject(StatusBarControl);
   private readonly platform = inject(Platform);
   private readonly nav = viewChild(IonNav);
@@ -36,18 +37,18 @@ export class MyApp {
 
   /** Tab shell when the server accepts the stored token, login screen in every other case. */
   async setHomePage(): Promise<void> {
-    const token = this.store.get('token');
-    if (token === null) {
-      this.store.remove('token');
+    if (!this.session.hasToken()) {
       this.rootPage.set(await screens.login());
       return;
     }
-    const reply = await this.api.postTo<{ response?: unknown }>(startupCheckUrl, { token });
+    const reply = await this.api.postTo<{ response?: unknown }>(startupCheckUrl, {
+      token: this.session.token(),
+    });
     if (reply && succeeded(reply)) {
       this.rootPage.set(await screens.tabs());
       return;
     }
-    if (reply) this.store.remove('token');
+    if (reply) this.session.dropToken();
     this.rootPage.set(await screens.login());
   }
 }

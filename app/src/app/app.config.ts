@@ -6,6 +6,8 @@ import {
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatform } from '../platform';
+import { APP_SCREENS } from '../shared/root-nav';
+import { screens } from './screens';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -15,5 +17,6 @@ export const appConfig: ApplicationConfig = {
     // Signal inputs on screens need the setInput API, or nav props overwrite the signals.
     provideIonicAngular({ useSetInputAPI: true }),
     providePlatform(),
+    { provide: APP_SCREENS, useValue: screens },
   ],
 };

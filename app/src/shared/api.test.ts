@@ -73,3 +73,38 @@ describe('ApiClient request form', () => {
     },
   );
 });
+
+describe('ApiClient outcomes', () => {
+  let h: Harness;
+  let api: ApiClient;
+
+  beforeEach(() => {
+    h = setUp();
+    api = TestBed.inject(ApiClient);
+  });
+
+  type Answer = (r: ReturnType<Harness['http']['expectOne']>) => void;
+  const accepted: Answer = (r) => r.flush({ response: '1', msg: 'fine' });
+  const refused: Answer = (r) => r.flush({ response: 0, msg: 'No such shop' });
+  const noAnswer: Answer = (r) => r.error(new ProgressEvent('error'));
+  const cases: [string, Answer, ('whatever' | 'showFailure')[], string, string[]][] = [
+    ['an accepted reply', accepted, [], 'accepted', []],
+    ['a refusal, its msg toasted', refused, [], 'refused', ['No such shop']],
+    ['a refusal taken whatever it says', refused, ['whatever'], 'accepted', []],
+    ['a transport failure, quietly', noAnswer, [], 'failed', []],
+    ['a transport failure, described', noAnswer, ['showFailure'], 'failed', ['described']],
+    ['a refusal with failures shown', refused, ['showFailure'], 'refused', ['No such shop']],
+  ];
+  it.each(cases)('tells %s', async (_name, answer, use, kind, toasts) => {
+    const result = api.send('resentotp', { token: 'T' }, ...use);
+    answer(h.http.expectOne(apiUrl + 'resentotp'));
+    await settle();
+    const outcome = await result;
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'refused') expect(outcome.msg).toBe('No such shop');
+    if (outcome.kind === 'accepted') expect(outcome.reply.msg).toBeDefined();
+    expect(h.toasts.messages.map((m) => (m.includes('resentotp') ? 'described' : m))).toEqual(
+      toasts,
+    );
+  });
+});

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { BodyOf, Endpoint, ReplyOf } from '../../../wire/api';
 import { apiUrl } from '../app/settings';
+import { Toasts } from './toasts';
 
 /**
  * A reply as it arrives: the server may leave any field out, and `response` may come as a number,
@@ -22,6 +23,22 @@ export function succeeded(reply: { response?: unknown }): boolean {
 }
 
 /**
+ * How a request ended: the server accepted it, refused it (its `msg` says why), or no usable
+ * reply came back.
+ */
+export type Outcome<E extends Endpoint> =
+  | { kind: 'accepted'; reply: Reply<E> }
+  | { kind: 'refused'; reply: Reply<E>; msg: string }
+  | { kind: 'failed' };
+
+/**
+ * By default a refusal's `msg` is toasted and a transport failure shows nothing. `'whatever'`
+ * takes every reply as accepted, for the screens that use a reply whatever its `response` says;
+ * `'showFailure'` also toasts the HTTP client's description of a transport failure.
+ */
+export type ReplyUse = 'whatever' | 'showFailure';
+
+/**
  * The one request form of the app: a POST of a JSON object. Fields go in the order the caller
  * wrote them; a field whose value is undefined is left out and an empty text is kept (that is
  * JSON.stringify's rule). The token, when any, travels in the body. No retry, no time-out.
@@ -29,6 +46,26 @@ export function succeeded(reply: { response?: unknown }): boolean {
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
   private readonly http = inject(HttpClient);
+  private readonly toasts = inject(Toasts);
+
+  /**
+   * Posts `body` and tells how it ended. A refusal's `msg` is toasted here, so a screen writes
+   * only what is its own; a transport failure shows nothing.
+   */
+  async send<E extends Endpoint>(
+    endpoint: E,
+    body: BodyOf<E>,
+    ...use: ReplyUse[]
+  ): Promise<Outcome<E>> {
+    const failed = use.includes('showFailure')
+      ? (text: string) => this.toasts.show(text)
+      : undefined;
+    const reply = await this.post(endpoint, body, failed);
+    if (!reply) return { kind: 'failed' };
+    if (use.includes('whatever') || succeeded(reply)) return { kind: 'accepted', reply };
+    this.toasts.show(reply.msg);
+    return { kind: 'refused', reply, msg: reply.msg ?? '' };
+  }
 
   /**
    * Resolves with the reply object, or with undefined after a transport failure, which is

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { type Harness, setUp } from '../testing/harness';
 import { cartMessages as m, num, sameId, shippingBand, stepQuantity } from './cart';
-import { type CartItem, Helper } from './helper';
+import { type CartLine, Helper } from './helper';
 
 describe('cart arithmetic', () => {
   it.each([
@@ -55,7 +55,7 @@ describe('cart arithmetic', () => {
       ['the same quantity', 2, 2, 9, 9, 2, undefined],
     ];
   it.each(steps)('steps %s', (_n, qty, asked, availqty, maxsaleqty, result, message) => {
-    const item: CartItem = { id: 1, availqty, maxsaleqty, ...(qty === undefined ? {} : { qty }) };
+    const item: CartLine = { id: 1, availqty, maxsaleqty, ...(qty === undefined ? {} : { qty }) };
     expect(stepQuantity(item, asked)).toEqual(message ? { qty: result, message } : { qty: result });
   });
 });
@@ -63,7 +63,7 @@ describe('cart arithmetic', () => {
 describe('Helper cart store', () => {
   let h: Harness;
   let helper: Helper;
-  const product = (id: number | string, extra: CartItem = {}): CartItem => ({
+  const product = (id: number | string, extra: CartLine = {}): CartLine => ({
     id,
     name: `P${id}`,
     price: 200,
@@ -74,9 +74,9 @@ describe('Helper cart store', () => {
     ...extra,
   });
   const ids = () => helper.cart().map((i) => i['id']);
-  const stored = () => JSON.parse(h.store.get('cart') ?? 'null') as CartItem[];
+  const stored = () => JSON.parse(h.store.get('cart') ?? 'null') as CartLine[];
 
-  function open(cart?: CartItem[]) {
+  function open(cart?: CartLine[]) {
     vi.useFakeTimers();
     h = setUp(cart ? { cart: JSON.stringify(cart) } : {});
     helper = TestBed.inject(Helper);
@@ -105,7 +105,7 @@ describe('Helper cart store', () => {
     expect(h.toasts.messages).toEqual([m.added, m.again]);
 
     // Stepping the first line moves it last: B, C, A after stepping A.
-    const b = stored()[0] as CartItem;
+    const b = stored()[0] as CartLine;
     helper.itemAdd(b, 2);
     expect(stored().map((i) => i['id'])).toEqual(['3', 1, '2']);
     vi.advanceTimersByTime(100);
@@ -181,7 +181,7 @@ describe('Helper cart store', () => {
 
   it.each([0, '', null])('an update to %j takes out only that line', (qty) => {
     open([product(1, { qty: 1, rate: 150 }), product(2, { qty: 2, rate: 100 })]);
-    let got: CartItem[] = [];
+    let got: CartLine[] = [];
     helper.updateItemIndexById(helper.cart(), '1', qty, (list) => (got = list));
     vi.advanceTimersByTime(100);
     expect(got.map((i) => [i['id'], i['qty']])).toEqual([[2, 2]]);
@@ -191,7 +191,7 @@ describe('Helper cart store', () => {
     open([product(1, { qty: 5, rate: 300 })]);
     vi.advanceTimersByTime(1);
     expect(helper.shipping()).toBe(0);
-    let got: CartItem[] | undefined;
+    let got: CartLine[] | undefined;
     helper.deleteItemIndexById(helper.cart(), 1, (list) => (got = list));
     expect(helper.cart()).toHaveLength(1); // the screen still shows the old list for 100 ms
     vi.advanceTimersByTime(100);

@@ -1,5 +1,18 @@
-import type { CartItem } from './helper';
+import type { ProductRecord } from '../../../wire/api';
 import { parseList, toNumber } from './json-list';
+
+/**
+ * One line of the cart: the product record carried whole (fields this app does not know
+ * included), with the quantity asked for and the unit price charged. A stored cart may come from
+ * an older build, so every product field may be missing; the quantity may be what was typed.
+ */
+export type CartLine = Omit<Partial<ProductRecord>, 'id' | 'qty'> & {
+  id?: unknown;
+  qty?: number | string | null;
+  rate?: unknown;
+  selectedCustomeField?: unknown;
+  [field: string]: unknown;
+};
 
 /** A numeric field as the cart reads it: a number, a numeric text as its number, else 0. */
 export function num(value: unknown): number {
@@ -13,13 +26,13 @@ export function sameId(a: unknown, b: unknown): boolean {
 }
 
 /** The unit price charged: the sale price when there is one, else the list price. */
-export function rateOf(item: CartItem): number {
-  return num(item['saleprice']) > 0 ? num(item['saleprice']) : num(item['price']);
+export function rateOf(item: CartLine): number {
+  return num(item.saleprice) > 0 ? num(item.saleprice) : num(item.price);
 }
 
 /** What a line costs: rate × quantity, plus its own shipping charge once. */
-export function lineTotal(item: CartItem): number {
-  return num(item['rate']) * num(item['qty']) + num(item['shipping_charge']);
+export function lineTotal(item: CartLine): number {
+  return num(item.rate) * num(item.qty) + num(item.shipping_charge);
 }
 
 /** The extra shipping charge of a whole cart: 30 below 500, 20 below 1000, 0 from 1000. */
@@ -43,12 +56,12 @@ export const cartMessages = {
  * stops at or above the stock, then at or above the sale limit (stock first), so a quantity that
  * is already past a limit never keeps rising.
  */
-export function stepQuantity(item: CartItem, asked: number): { qty: number; message?: string } {
-  const current = num(item['qty']);
+export function stepQuantity(item: CartLine, asked: number): { qty: number; message?: string } {
+  const current = num(item.qty);
   const difference = asked - current;
   if (difference === 1) {
-    if (current >= num(item['availqty'])) return { qty: current, message: cartMessages.stock };
-    if (current >= num(item['maxsaleqty'])) return { qty: current, message: cartMessages.sale };
+    if (current >= num(item.availqty)) return { qty: current, message: cartMessages.stock };
+    if (current >= num(item.maxsaleqty)) return { qty: current, message: cartMessages.sale };
     return { qty: current + 1 };
   }
   if (difference === -1) {
@@ -61,6 +74,6 @@ export function stepQuantity(item: CartItem, asked: number): { qty: number; mess
 }
 
 /** The stored cart text as a list; anything that is not a JSON array is an empty cart. */
-export function parseCart(text: string | null): CartItem[] {
-  return parseList<unknown>(text).filter((x): x is CartItem => typeof x === 'object' && x !== null);
+export function parseCart(text: string | null): CartLine[] {
+  return parseList<unknown>(text).filter((x): x is CartLine => typeof x === 'object' && x !== null);
 }

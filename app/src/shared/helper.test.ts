@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoginPage } from '../pages/login/login.page';
 import { type Harness, setUp, settle } from '../testing/harness';
 import { Helper, type NoUser, type User, toastReadMs } from './helper';
+import { Toasts } from './toasts';
 
 const user = { id: 1, name: 'Asha', lname: 'Mehta', city: 'Udaipur', cityid: 8, extra: 'kept' };
 
@@ -134,6 +135,23 @@ describe('Helper city list and logout', () => {
   ])('starts with %s', (_n, stored, length) => {
     setUp(stored);
     expect(TestBed.inject(Helper).cart().length).toBe(length);
+  });
+});
+
+describe('Toast placement', () => {
+  it('stands above the tab bar the shell registered, while that bar is on the page', () => {
+    const h = setUp({});
+    const helper = TestBed.inject(Helper);
+    const toasts = TestBed.inject(Toasts);
+    const bar = document.body.appendChild(document.createElement('ion-tab-bar'));
+    helper.toast('before');
+    toasts.anchorAbove(bar);
+    helper.toast('above');
+    bar.remove();
+    helper.toast('bar gone');
+    toasts.anchorAbove(undefined);
+    helper.toast('unregistered');
+    expect(h.toasts.anchors).toEqual([undefined, bar, undefined, undefined]);
   });
 });
 

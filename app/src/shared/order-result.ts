@@ -5,7 +5,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
-import { screens } from './screens';
+import { APP_SCREENS } from './root-nav';
 import { TitledScreenComponent } from './titled-screen';
 
 /** The body of both order result screens, with the way back to shopping. */
@@ -56,6 +56,7 @@ import { TitledScreenComponent } from './titled-screen';
 export class OrderResultComponent {
   private readonly nav = inject(IonNav);
   private readonly tabs = inject(IonTabs, { optional: true });
+  private readonly appScreens = inject(APP_SCREENS);
 
   readonly ok = input.required<boolean>();
   readonly title = input.required<string>();
@@ -68,7 +69,7 @@ export class OrderResultComponent {
 
   /** The Cart tab returns to the cart screen and the Home tab is shown, its stack as it was. */
   async goToHome(): Promise<void> {
-    await this.nav.setRoot(await screens.about());
+    await this.nav.setRoot(await this.appScreens.about());
     await this.tabs?.select('home');
   }
 }

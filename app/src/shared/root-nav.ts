@@ -1,4 +1,13 @@
-import { Injectable, type Type } from '@angular/core';
+import { Injectable, InjectionToken, type Type } from '@angular/core';
+
+/**
+ * The screens that shared pieces open themselves: the session's login screen and the order
+ * results' way back to the cart. The app provides its lazy screen table here, so nothing in
+ * `shared/` imports a screen.
+ */
+export const APP_SCREENS = new InjectionToken<
+  Readonly<Record<'login' | 'about', () => Promise<Type<unknown>>>>
+>('APP_SCREENS');
 
 /** What the root stack must do for the app: IonNav does it. */
 export interface RootStack {

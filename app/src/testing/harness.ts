@@ -15,7 +15,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { expect, vi } from 'vitest';
 import { apiUrl } from '../app/settings';
 import { KeyValueStore, MemoryStore } from '../platform';
-import { RootNav } from '../shared/root-nav';
+import { screens } from '../app/screens';
+import { APP_SCREENS, RootNav } from '../shared/root-nav';
 
 /** Records the toasts a screen shows. */
 export class FakeToasts {
@@ -23,12 +24,16 @@ export class FakeToasts {
   /** The toasts put on screen, in order; a toast waiting its turn is in `messages` only. */
   readonly presented: string[] = [];
 
+  /** The element each toast was anchored above, in call order. */
+  readonly anchors: (HTMLElement | undefined)[] = [];
+
   /** How many shown toasts a newer one replaced. */
   dismissed = 0;
 
-  create(options: { message?: string }) {
+  create(options: { message?: string; positionAnchor?: HTMLElement }) {
     const message = options.message ?? '';
     this.messages.push(message);
+    this.anchors.push(options.positionAnchor);
     return Promise.resolve({
       present: () => {
         this.presented.push(message);
@@ -144,6 +149,7 @@ export function setUp(
           setRoot: (screen: Type<unknown>) => void rootNav.setRoot(screen),
         },
       },
+      { provide: APP_SCREENS, useValue: screens },
       ...providers,
     ],
   });

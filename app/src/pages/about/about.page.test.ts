@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { cartMessages as m } from '../../shared/cart';
-import { type CartItem, Helper } from '../../shared/helper';
+import { type CartLine, Helper } from '../../shared/helper';
 import { type Harness, mount, rendered, setUp } from '../../testing/harness';
 import { CheckoutPage } from '../checkout/checkout.page';
 import { AboutPage } from './about.page';
@@ -12,7 +12,7 @@ describe('AboutPage', () => {
   let helper: Helper;
   let selected: string[];
 
-  const line = (id: number, extra: CartItem = {}): CartItem => ({
+  const line = (id: number, extra: CartLine = {}): CartLine => ({
     id,
     name: `Item ${id}`,
     image: `p${id}.svg`,
@@ -27,9 +27,9 @@ describe('AboutPage', () => {
     custom_fields: [],
     ...extra,
   });
-  const stored = () => JSON.parse(h.store.get('cart') ?? 'null') as CartItem[];
+  const stored = () => JSON.parse(h.store.get('cart') ?? 'null') as CartLine[];
 
-  function open(cart: CartItem[]) {
+  function open(cart: CartLine[]) {
     vi.useFakeTimers();
     selected = [];
     h = setUp({ token: 'T', isLogin: 'true', cart: JSON.stringify(cart) }, [
@@ -43,7 +43,7 @@ describe('AboutPage', () => {
 
   it('works out a line total, the extra shipping and the cart total', () => {
     open([line(1, { qty: 2, shipping_charge: 50 })]);
-    const first = helper.cart()[0] as CartItem;
+    const first = helper.cart()[0] as CartLine;
     expect(page['lineTotal'](first)).toBe(450);
     expect(helper.total() + helper.shipping()).toBe(480);
     expect(helper.shipping()).toBe(30);
@@ -51,7 +51,7 @@ describe('AboutPage', () => {
 
   it('"Update" applies a typed quantity, writes the cart and shows "Cart has been updated"', () => {
     open([line(1), line(2)]);
-    const first = helper.cart()[0] as CartItem;
+    const first = helper.cart()[0] as CartLine;
     first['qty'] = '3';
     page.updateCartItem(first);
     vi.advanceTimersByTime(100);
@@ -65,7 +65,7 @@ describe('AboutPage', () => {
     ['zero', '0'],
   ])('"Update" with an %s field removes only that line', (_n, typed) => {
     open([line(1), line(2)]);
-    const first = helper.cart()[0] as CartItem;
+    const first = helper.cart()[0] as CartLine;
     first['qty'] = typed;
     page.updateCartItem(first);
     vi.advanceTimersByTime(100);
@@ -76,7 +76,7 @@ describe('AboutPage', () => {
     'refuses the quantity %j and keeps the stored one',
     (typed) => {
       open([line(1, { qty: 2 })]);
-      const first = helper.cart()[0] as CartItem;
+      const first = helper.cart()[0] as CartLine;
       first['qty'] = typed;
       page.updateCartItem(first);
       vi.advanceTimersByTime(100);
@@ -92,7 +92,7 @@ describe('AboutPage', () => {
     ['both, stock first', { availqty: 4, maxsaleqty: 4 }, 4, m.stock],
   ])('lowers a quantity above %s to it', (_n, limits, qty, message) => {
     open([line(1, limits)]);
-    const first = helper.cart()[0] as CartItem;
+    const first = helper.cart()[0] as CartLine;
     first['qty'] = 50;
     page.updateCartItem(first);
     vi.advanceTimersByTime(100);
@@ -102,7 +102,7 @@ describe('AboutPage', () => {
 
   it('removing the last line empties the cart without a toast', () => {
     open([line(1)]);
-    page.removeCartItems(helper.cart()[0] as CartItem);
+    page.removeCartItems(helper.cart()[0] as CartLine);
     vi.advanceTimersByTime(100);
     expect(helper.cart()).toEqual([]);
     expect(stored()).toEqual([]);
@@ -132,7 +132,7 @@ describe('AboutPage', () => {
     'an option change after typing %j, not yet applied, keeps the quantity the cart holds',
     (typed) => {
       open([line(1, { qty: 2 })]);
-      const first = helper.cart()[0] as CartItem;
+      const first = helper.cart()[0] as CartLine;
       page['setQty'](first, typed);
       page.changeCustomField(0, 'L');
       vi.advanceTimersByTime(100);

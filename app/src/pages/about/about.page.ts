@@ -15,16 +15,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, cart, closeCircle } from 'ionicons/icons';
-import { KeyValueStore } from '../../platform';
-import { cartMessages, lineTotal, num, parseCart, sameId } from '../../shared/cart';
-import { type CartItem, Helper } from '../../shared/helper';
+import { openRoot } from '../../app/screens';
+import { cartMessages, lineTotal, num, sameId } from '../../shared/cart';
+import { type CartLine, Helper, type User } from '../../shared/helper';
 import { PriceComponent } from '../../shared/price';
-import { screens } from '../../shared/screens';
-
-interface CartOption {
-  name: string;
-  price: unknown;
-}
+import type { CustomField } from '../../../../wire/api';
 
 /** The Cart tab: the lines of the cart store, read live, with their options and quantities. */
 @Component({
@@ -49,25 +44,25 @@ interface CartOption {
 })
 export class AboutPage implements OnInit {
   protected readonly helper = inject(Helper);
-  private readonly store = inject(KeyValueStore);
   private readonly nav = inject(IonNav);
   private readonly tabs = inject(IonTabs, { optional: true });
 
   protected readonly apiAssets = this.helper.apiAssets;
   protected readonly lineTotal = lineTotal;
-  protected userData?: object;
+  /** The signed-in shopper, kept as the check answered. */
+  protected userData?: User;
 
   constructor() {
     addIcons({ arrowBack, cart, closeCircle });
   }
 
   ngOnInit(): void {
-    this.checkSession();
+    void this.checkSession();
   }
 
-  protected options(line: CartItem): CartOption[] {
-    const list = line['custom_fields'];
-    return Array.isArray(list) ? (list as CartOption[]) : [];
+  protected options(line: CartLine): CustomField[] {
+    const list = line.custom_fields;
+    return Array.isArray(list) ? list : [];
   }
 
   protected showsNumber(value: unknown): boolean {
@@ -79,35 +74,32 @@ export class AboutPage implements OnInit {
    * one is refused and the line keeps its stored quantity; one above the stock or sale limit is
    * lowered to the smaller limit.
    */
-  updateCartItem(line: CartItem): void {
-    const typed = line['qty'];
+  updateCartItem(line: CartLine): void {
+    const typed = line.qty;
     let qty: number | '' = '';
     if (typed !== '' && typed !== null && typed !== undefined) {
       qty = Number(typed);
       if (!Number.isInteger(qty) || qty < 0) {
-        line['qty'] = this.storedQty(line);
+        line.qty = this.storedQty(line);
         this.helper.cart.update((list) => [...list]);
         this.helper.toast('Please enter a valid quantity');
         return;
       }
-      const stock = num(line['availqty']);
-      const sale = num(line['maxsaleqty']);
+      const stock = num(line.availqty);
+      const sale = num(line.maxsaleqty);
       if (qty > Math.min(stock, sale)) {
         qty = Math.min(stock, sale);
         this.helper.toast(stock <= sale ? cartMessages.stock : cartMessages.sale);
       }
-      line['qty'] = qty;
+      line.qty = qty;
     }
-    this.helper.updateItemIndexById(this.helper.cart(), line['id'], qty, (list) => {
-      this.store.set('cart', JSON.stringify(list));
-      this.helper.toast('Cart has been updated');
-    });
+    this.helper.updateItemIndexById(this.helper.cart(), line.id, qty, () =>
+      this.helper.toast('Cart has been updated'),
+    );
   }
 
-  removeCartItems(line: CartItem): void {
-    this.helper.deleteItemIndexById(this.helper.cart(), line['id'], (list) => {
-      this.store.set('cart', JSON.stringify(list));
-    });
+  removeCartItems(line: CartLine): void {
+    this.helper.deleteItemIndexById(this.helper.cart(), line.id, () => undefined);
   }
 
   /**
@@ -117,14 +109,14 @@ export class AboutPage implements OnInit {
   changeCustomField(index: number, chosen: unknown): void {
     const line = this.helper.cart()[index];
     if (!line) return;
-    line['qty'] = this.storedQty(line);
-    line['selectedCustomeField'] = chosen;
-    const option = this.options(line).find((o) => o.name === line['selectedCustomeField']);
+    line.qty = this.storedQty(line);
+    line.selectedCustomeField = chosen;
+    const option = this.options(line).find((o) => o.name === line.selectedCustomeField);
     if (option) {
-      line['rate'] = option.price;
-      line['price'] = option.price;
+      line.rate = option.price;
+      line.price = option.price;
     }
-    this.helper.itemAdd(line, num(line['qty']));
+    this.helper.itemAdd(line, num(line.qty));
   }
 
   /** Back to the Home tab, whose stack is kept as the shopper left it. */
@@ -137,22 +129,19 @@ export class AboutPage implements OnInit {
       this.helper.toast('Cart is empty');
       return;
     }
-    await this.nav.setRoot(await screens.checkout());
+    await openRoot(this.nav, 'checkout');
   }
 
-  protected setQty(line: CartItem, value: unknown): void {
-    line['qty'] = value ?? '';
+  protected setQty(line: CartLine, value: unknown): void {
+    line.qty = typeof value === 'number' || typeof value === 'string' ? value : '';
   }
 
-  private storedQty(line: CartItem): unknown {
-    return parseCart(this.store.get('cart')).find((stored) => sameId(stored['id'], line['id']))?.[
-      'qty'
-    ];
+  private storedQty(line: CartLine): CartLine['qty'] {
+    return this.helper.storedCart().find((stored) => sameId(stored.id, line.id))?.qty;
   }
 
-  private checkSession(): void {
-    this.helper.isUserLogin((ok, user) => {
-      if (ok) this.userData = user;
-    });
+  private async checkSession(): Promise<void> {
+    const session = await this.helper.signedIn();
+    if (session.ok) this.userData = session.user;
   }
 }

@@ -10,7 +10,7 @@ import { siteUrl } from '../../app/settings';
 import { InAppBrowser } from '../../platform';
 import { Helper, type User } from '../../shared/helper';
 import { TitledScreenComponent } from '../../shared/titled-screen';
-import { type ScreenName, screens } from '../../shared/screens';
+import { open } from '../../app/screens';
 
 /** The My Account tab: a plain menu into the shopper's own screens, the deals page and logout. */
 @Component({
@@ -22,6 +22,7 @@ export class AccountPage implements OnInit {
   private readonly helper = inject(Helper);
   private readonly nav = inject(IonNav);
   private readonly browser = inject(InAppBrowser);
+  /** The signed-in shopper, kept as the check answered. */
   protected userData?: User;
 
   /** The menu, in its order: label, icon and what a tap does. */
@@ -48,22 +49,21 @@ export class AccountPage implements OnInit {
     addIcons({ person, receipt, card, pricetags, helpCircle, logOut });
   }
 
-  ngOnInit(): void {
-    this.helper.isUserLogin((ok, user) => {
-      if (ok) this.userData = user as User;
-    });
+  async ngOnInit(): Promise<void> {
+    const session = await this.helper.signedIn();
+    if (session.ok) this.userData = session.user;
   }
 
   goToAccountInformation(): Promise<void> {
-    return this.open('accounthistory');
+    return open(this.nav, 'accounthistory');
   }
 
   goToOrderHistory(): Promise<void> {
-    return this.open('orderhistory');
+    return open(this.nav, 'orderhistory');
   }
 
   goToLoyaltycard(): Promise<void> {
-    return this.open('loyaltycards');
+    return open(this.nav, 'loyaltycards');
   }
 
   /** The site's deals page, the same for every shopper. */
@@ -72,14 +72,10 @@ export class AccountPage implements OnInit {
   }
 
   goToSupport(): Promise<void> {
-    return this.open('support');
+    return open(this.nav, 'support');
   }
 
   protected logout(): void {
     this.helper.userLogout();
-  }
-
-  private async open(screen: ScreenName): Promise<void> {
-    await this.nav.push(await screens[screen]());
   }
 }

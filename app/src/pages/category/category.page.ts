@@ -7,10 +7,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { CategoryEntry, SubCategoryEntry } from '../../../../wire/api';
-import { KeyValueStore } from '../../platform';
+import { open } from '../../app/screens';
 import { ApiClient } from '../../shared/api';
 import { Helper, type User } from '../../shared/helper';
-import { screens } from '../../shared/screens';
 
 /** The category tree: main categories on the left, the chosen one's sub-categories on the right. */
 @Component({
@@ -22,7 +21,6 @@ import { screens } from '../../shared/screens';
 export class CategoryPage implements OnInit {
   private readonly api = inject(ApiClient);
   private readonly helper = inject(Helper);
-  private readonly store = inject(KeyValueStore);
   private readonly nav = inject(IonNav);
 
   /** Which list a sub-category opens: "product", "showroom" or "offer". */
@@ -37,17 +35,18 @@ export class CategoryPage implements OnInit {
   /** Counts sub-category requests, so that only the reply to the last tap fills the column. */
   private subCatRequest = 0;
 
-  ngOnInit(): void {
-    this.helper.isUserLogin((isLogin, user) => {
-      if (!isLogin) return;
-      this.userData.set(user as User);
-      void this.categoryFunction();
-    });
+  async ngOnInit(): Promise<void> {
+    const session = await this.helper.signedIn();
+    if (!session.ok) return;
+    this.userData.set(session.user);
+    void this.categoryFunction();
   }
 
   async categoryFunction(): Promise<void> {
-    const reply = await this.api.post('categories', { token: this.helper.token() });
-    if (!reply) return;
+    // The lists are taken whatever the response says.
+    const outcome = await this.api.send('categories', { token: this.helper.token() }, 'whatever');
+    if (outcome.kind !== 'accepted') return;
+    const reply = outcome.reply;
     const categories = Array.isArray(reply.catArr) ? reply.catArr : [];
     this.catData.set(categories);
     this.subCatData.set(Array.isArray(reply.subCatArr) ? reply.subCatArr : []);
@@ -57,17 +56,19 @@ export class CategoryPage implements OnInit {
   async subCategoryFunction(id: number | string): Promise<void> {
     this.catid.set(id);
     const request = ++this.subCatRequest;
-    const reply = await this.api.post('subcategories', {
-      token: this.helper.token(),
-      parentCatId: id,
-    });
-    if (!reply || request !== this.subCatRequest) return;
-    this.subCatData.set(Array.isArray(reply.subCatArr) ? reply.subCatArr : []);
+    const outcome = await this.api.send(
+      'subcategories',
+      { token: this.helper.token(), parentCatId: id },
+      'whatever',
+    );
+    if (outcome.kind !== 'accepted' || request !== this.subCatRequest) return;
+    const list = outcome.reply.subCatArr;
+    this.subCatData.set(Array.isArray(list) ? list : []);
   }
 
   async nextPage(slug: string): Promise<void> {
     const screen = this.listFor(this.type());
-    if (screen) await this.nav.push(await screen(), { subCat: slug });
+    if (screen) await open(this.nav, screen, { subCat: slug });
   }
 
   protected picture(image: string | null | undefined): string {
@@ -77,11 +78,11 @@ export class CategoryPage implements OnInit {
   private listFor(type: string | undefined) {
     switch (type) {
       case 'product':
-        return screens.categoryproduct;
+        return 'categoryproduct' as const;
       case 'showroom':
-        return screens.showroom;
+        return 'showroom' as const;
       case 'offer':
-        return screens.offer;
+        return 'offer' as const;
       default:
         return undefined;
     }

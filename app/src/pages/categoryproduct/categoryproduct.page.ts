@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cart, options, search } from 'ionicons/icons';
 import type { ProductEntry } from '../../../../wire/api';
-import { KeyValueStore } from '../../platform';
+import { open } from '../../app/screens';
 import { ApiClient, type Reply } from '../../shared/api';
 import { Busy } from '../../shared/busy';
 import { Helper, type User } from '../../shared/helper';
@@ -23,7 +23,6 @@ import { parseList } from '../../shared/json-list';
 import { type Loader, PagedList } from '../../shared/paged-list';
 import { PriceComponent } from '../../shared/price';
 import { type PriceRange, inPriceRange } from '../../shared/price-filter-pipe';
-import { screens } from '../../shared/screens';
 
 /** Which list the screen shows, fixed by its navigation parameters. */
 export type ProductListMode = 'sub-category' | 'shop' | 'search';
@@ -63,7 +62,6 @@ export class CategoryproductPage implements OnInit {
   private readonly api = inject(ApiClient);
   private readonly helper = inject(Helper);
   private readonly busy = inject(Busy);
-  private readonly store = inject(KeyValueStore);
   private readonly nav = inject(IonNav);
 
   readonly subCat = input<string | null>();
@@ -96,16 +94,15 @@ export class CategoryproductPage implements OnInit {
     addIcons({ options, search, cart });
   }
 
-  ngOnInit(): void {
-    this.helper.isUserLogin((isLogin, user) => {
-      if (!isLogin) return;
-      this.userData.set(user as User);
-      this.mode = productListMode(this.subCat(), this.type());
-      this.subCatSlug = this.subCat() ?? undefined;
-      this.searchKeyword = this.search() ?? undefined;
-      this.busy.presentLoading();
-      void this.list.load();
-    });
+  async ngOnInit(): Promise<void> {
+    const session = await this.helper.signedIn();
+    if (!session.ok) return;
+    this.userData.set(session.user);
+    this.mode = productListMode(this.subCat(), this.type());
+    this.subCatSlug = this.subCat() ?? undefined;
+    this.searchKeyword = this.search() ?? undefined;
+    this.busy.presentLoading();
+    void this.list.load();
   }
 
   /** Sends the mode's request for the page at `limit`; next pages of a search carry no text. */
@@ -149,11 +146,11 @@ export class CategoryproductPage implements OnInit {
   /** Each debounced, non-empty input opens a further product list for the text. */
   async getItems(text: string | null | undefined): Promise<void> {
     if (!text) return;
-    await this.nav.push(await screens.categoryproduct(), { search: text });
+    await open(this.nav, 'categoryproduct', { search: text });
   }
 
   async goToProduct(slug: string): Promise<void> {
-    await this.nav.push(await screens.productdetail(), { productSlug: slug });
+    await open(this.nav, 'productdetail', { productSlug: slug });
   }
 
   protected thumbnail(image: string | null | undefined): string {

@@ -3,10 +3,10 @@ import { TitledScreenComponent } from '../../shared/titled-screen';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { AddressRecord, DeliveryAddress } from '../../../../wire/orders';
-import { ApiClient, succeeded } from '../../shared/api';
+import { open } from '../../app/screens';
+import { ApiClient } from '../../shared/api';
 import { FormFieldsComponent, type FormField, anyEmpty } from '../../shared/form-fields';
 import { Helper, type User } from '../../shared/helper';
-import { screens } from '../../shared/screens';
 
 type Field = keyof DeliveryAddress;
 
@@ -30,6 +30,7 @@ export class CheckoutPage implements OnInit {
     state: '',
     mobile: '',
   });
+  /** The signed-in shopper, kept as the check answered. */
   protected userData?: User;
 
   protected readonly fields: readonly FormField<Field>[] = [
@@ -42,19 +43,18 @@ export class CheckoutPage implements OnInit {
     { label: 'Mobile', field: 'mobile', type: 'number', autocomplete: 'tel' },
   ];
 
-  ngOnInit(): void {
-    this.helper.isUserLogin((ok, user) => {
-      if (!ok) return;
-      this.userData = user as User;
-      void this.getUserDetail();
-    });
+  async ngOnInit(): Promise<void> {
+    const session = await this.helper.signedIn();
+    if (!session.ok) return;
+    this.userData = session.user;
+    void this.getUserDetail();
   }
 
   async getUserDetail(): Promise<void> {
-    const reply = await this.api.post('getUserDetail', { token: this.helper.token() });
-    if (!reply) return;
-    if (succeeded(reply) && reply.userDetail) this.userDetail.set(reply.userDetail);
-    else if (!succeeded(reply)) this.helper.toast(reply.msg);
+    const outcome = await this.api.send('getUserDetail', { token: this.helper.token() });
+    if (outcome.kind === 'accepted' && outcome.reply.userDetail) {
+      this.userDetail.set(outcome.reply.userDetail);
+    }
   }
 
   protected setField(field: string, value: unknown): void {
@@ -70,15 +70,10 @@ export class CheckoutPage implements OnInit {
       return;
     }
     void this.api
-      .post('updateAddress', { userDetail, token: this.helper.token() })
-      .then((reply) => {
-        if (reply)
-          this.helper.toast(succeeded(reply) ? 'address has been update successfully' : reply.msg);
+      .send('updateAddress', { userDetail, token: this.helper.token() })
+      .then((outcome) => {
+        if (outcome.kind === 'accepted') this.helper.toast('address has been update successfully');
       });
-    await this.nav.push(await screens.makepayment());
-  }
-
-  private token(): string {
-    return this.helper.token();
+    await open(this.nav, 'makepayment');
   }
 }

@@ -26,14 +26,13 @@ import type {
   HomeSectionItem,
 } from '../../../../wire/api';
 import { type ScrollHideConfig, ScrollHideDirective } from '../../directive/scroll-hide.directive';
-import { KeyValueStore } from '../../platform';
-import { ApiClient, succeeded } from '../../shared/api';
+import { open } from '../../app/screens';
+import { ApiClient } from '../../shared/api';
 import { Busy } from '../../shared/busy';
 import { Helper, type User } from '../../shared/helper';
 import { toNumber } from '../../shared/json-list';
 import { PictureSlidesComponent } from '../../shared/picture-slides';
 import { PriceComponent } from '../../shared/price';
-import { screens } from '../../shared/screens';
 
 const list = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
 
@@ -64,7 +63,6 @@ export class HomePage implements OnInit {
   private readonly api = inject(ApiClient);
   private readonly helper = inject(Helper);
   private readonly busy = inject(Busy);
-  private readonly store = inject(KeyValueStore);
   private readonly nav = inject(IonNav);
   private readonly alerts = inject(AlertController);
 
@@ -98,11 +96,10 @@ export class HomePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.helper.isUserLogin((isLogin, user) => {
-      if (!isLogin) return;
-      const signedIn = user as User;
-      this.userData.set(signedIn);
-      this.city.set(String(signedIn.city ?? ''));
+    void this.helper.signedIn().then((session) => {
+      if (!session.ok) return;
+      this.userData.set(session.user);
+      this.city.set(String(session.user.city ?? ''));
       void this.homeFunction();
       this.busy.presentLoading();
       void this.blogFunction();
@@ -112,25 +109,26 @@ export class HomePage implements OnInit {
 
   async homeFunction(): Promise<void> {
     const epoch = this.cityEpoch;
-    const reply = await this.api.post('home', {
-      token: this.helper.token(),
-      userCity: this.userData()?.cityid,
-    });
-    if (!reply || epoch !== this.cityEpoch) return;
     // The sections and slides are taken whatever the response says.
+    const outcome = await this.api.send(
+      'home',
+      { token: this.helper.token(), userCity: this.userData()?.cityid },
+      'whatever',
+    );
+    if (outcome.kind !== 'accepted' || epoch !== this.cityEpoch) return;
+    const reply = outcome.reply;
     this.bannerName.set(list(reply.bannerArr));
     this.sliders.set(list(reply.slider));
   }
 
   async blogFunction(): Promise<void> {
     const epoch = this.cityEpoch;
-    const reply = await this.api.post('BlogCategory', {
+    const outcome = await this.api.send('BlogCategory', {
       token: this.helper.token(),
       userCity: this.userData()?.cityid,
     });
-    if (!reply || epoch !== this.cityEpoch) return;
-    if (succeeded(reply)) this.blogCat.set(list(reply.blogCatArr));
-    else this.helper.toast(reply.msg);
+    if (outcome.kind !== 'accepted' || epoch !== this.cityEpoch) return;
+    this.blogCat.set(list(outcome.reply.blogCatArr));
   }
 
   async showCity(): Promise<void> {
@@ -154,12 +152,9 @@ export class HomePage implements OnInit {
 
   async changeCityFunction(id: unknown): Promise<void> {
     const userCity = id === undefined || id === null ? undefined : (id as string | number);
-    const reply = await this.api.post('changeCity', { token: this.helper.token(), userCity });
-    if (!reply) return;
-    if (!succeeded(reply)) {
-      this.helper.toast(reply.msg);
-      return;
-    }
+    const outcome = await this.api.send('changeCity', { token: this.helper.token(), userCity });
+    if (outcome.kind !== 'accepted') return;
+    const reply = outcome.reply;
     this.cityEpoch++;
     const chosen = reply.userCity;
     if (chosen) {
@@ -184,32 +179,28 @@ export class HomePage implements OnInit {
       return;
     }
     const screen =
-      type === 'showroom'
-        ? screens.showroom
-        : type === 'product'
-          ? screens.categoryproduct
-          : screens.offer;
-    await this.nav.push(await screen(), { search: text });
+      type === 'showroom' ? 'showroom' : type === 'product' ? 'categoryproduct' : 'offer';
+    await open(this.nav, screen, { search: text });
   }
 
   async viewAll(type: string, url: string): Promise<void> {
     if (type === 'shop') {
-      await this.nav.push(await screens.categoryproduct(), { type: 'shop', subCat: url });
+      await open(this.nav, 'categoryproduct', { type: 'shop', subCat: url });
     } else if (type === 'product') {
-      await this.nav.push(await screens.categoryproduct(), { subCat: url });
+      await open(this.nav, 'categoryproduct', { subCat: url });
     }
   }
 
   async goToCategory(type: 'showroom' | 'product' | 'offer'): Promise<void> {
-    await this.nav.push(await screens.category(), { type });
+    await open(this.nav, 'category', { type });
   }
 
   async goToProduct(slug: string): Promise<void> {
-    await this.nav.push(await screens.productdetail(), { productSlug: slug });
+    await open(this.nav, 'productdetail', { productSlug: slug });
   }
 
   async goToBlog(id: number | string): Promise<void> {
-    await this.nav.push(await screens.blog(), { id });
+    await open(this.nav, 'blog', { id });
   }
 
   /** The inner width of a section strip: 100 px per item the server counts. */

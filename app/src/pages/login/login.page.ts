@@ -10,10 +10,10 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { CityEntry, LoginParam } from '../../../../wire/api';
 import { siteUrl } from '../../app/settings';
-import { KeyValueStore } from '../../platform';
-import { ApiClient, succeeded } from '../../shared/api';
+import { openRoot, open } from '../../app/screens';
+import { ApiClient } from '../../shared/api';
 import { Helper } from '../../shared/helper';
-import { screens } from '../../shared/screens';
+import { Session } from '../../shared/session';
 
 @Component({
   selector: 'app-page-login',
@@ -33,7 +33,7 @@ import { screens } from '../../shared/screens';
 export class LoginPage {
   private readonly api = inject(ApiClient);
   private readonly helper = inject(Helper);
-  private readonly store = inject(KeyValueStore);
+  private readonly session = inject(Session);
   private readonly nav = inject(IonNav);
 
   protected readonly cities = signal<CityEntry[]>([]);
@@ -42,7 +42,7 @@ export class LoginPage {
   protected readonly privacyUrl = siteUrl + 'pages/privacy-policy';
 
   constructor() {
-    if (this.store.has('token')) void screens.tabs().then((tabs) => this.nav.setRoot(tabs));
+    if (this.session.hasToken()) void openRoot(this.nav, 'tabs');
     void this.getCities();
   }
 
@@ -68,19 +68,14 @@ export class LoginPage {
       this.helper.toast('Required Fields are empty');
       return;
     }
-    const reply = await this.api.post('login', { param });
-    if (!reply) return;
-    if (!succeeded(reply)) {
-      this.helper.toast(reply.msg);
-      return;
-    }
-    // Only a token the server actually sent is stored.
-    if (typeof reply.token === 'string' && reply.token !== '') this.store.set('token', reply.token);
-    this.helper.toast(reply.msg);
-    await this.nav.push(await screens.otp());
+    const outcome = await this.api.send('login', { param });
+    if (outcome.kind !== 'accepted') return;
+    this.session.keepToken(outcome.reply.token);
+    this.helper.toast(outcome.reply.msg);
+    await open(this.nav, 'otp');
   }
 
   async goToRegister(): Promise<void> {
-    await this.nav.push(await screens.register());
+    await open(this.nav, 'register');
   }
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { siteUrl } from '../../app/settings';
 import { type BrowserHandle, InAppBrowser } from '../../platform';
-import { type CartItem, Helper } from '../../shared/helper';
+import { type CartLine, Helper } from '../../shared/helper';
 import { type Harness, sent, setUp, settle } from '../../testing/harness';
 import { FaildPage } from '../faild/faild.page';
 import { SuccessPage } from '../success/success.page';
@@ -38,7 +38,7 @@ describe('MakepaymentPage', () => {
   let h: Harness;
   let page: MakepaymentPage;
   let windows: FakeWindow[];
-  const lines: CartItem[] = [
+  const lines: CartLine[] = [
     { id: 1, name: 'Kurta', price: 250, saleprice: 200, rate: 200, qty: 2, shipping_charge: 50 },
   ];
   const cartText = JSON.stringify(lines);

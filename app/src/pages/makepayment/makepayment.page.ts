@@ -13,12 +13,12 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import type { CheckoutLine, PaymentMode } from '../../../../wire/orders';
 import { siteUrl } from '../../app/settings';
+import { openRoot } from '../../app/screens';
 import { InAppBrowser, KeyValueStore } from '../../platform';
 import { ApiClient, succeeded } from '../../shared/api';
-import { lineTotal, parseCart } from '../../shared/cart';
-import { type CartItem, Helper, type User } from '../../shared/helper';
+import { lineTotal } from '../../shared/cart';
+import { type CartLine, Helper, type User } from '../../shared/helper';
 import { PriceComponent } from '../../shared/price';
-import { screens } from '../../shared/screens';
 
 /** The last step of a purchase: the total, the payment mode and the order itself. */
 @Component({
@@ -43,11 +43,12 @@ import { screens } from '../../shared/screens';
 export class MakepaymentPage implements OnInit {
   private readonly api = inject(ApiClient);
   private readonly helper = inject(Helper);
-  private readonly store = inject(KeyValueStore);
   private readonly nav = inject(IonNav);
   private readonly browser = inject(InAppBrowser);
+  /** Holds `orderid`, the online order waiting for its payment. */
+  private readonly store = inject(KeyValueStore);
 
-  protected readonly cart = signal<CartItem[]>([]);
+  protected readonly cart = signal<CartLine[]>([]);
   protected readonly total = signal(0);
   protected readonly shipping = signal(0);
   protected readonly payment = signal<PaymentMode | undefined>(undefined);
@@ -62,20 +63,19 @@ export class MakepaymentPage implements OnInit {
     });
   }
 
-  ngOnInit(): void {
-    this.helper.isUserLogin((ok, user) => {
-      if (!ok) return;
-      this.userData = user as User;
-      this.cartFunction();
-      this.getTotal();
-      this.payment.set(
-        String(this.userData.city ?? '').toLowerCase() === 'udaipur' ? 'cod' : 'online',
-      );
-    });
+  async ngOnInit(): Promise<void> {
+    const session = await this.helper.signedIn();
+    if (!session.ok) return;
+    this.userData = session.user;
+    this.cartFunction();
+    this.getTotal();
+    this.payment.set(
+      String(session.user.city ?? '').toLowerCase() === 'udaipur' ? 'cod' : 'online',
+    );
   }
 
   cartFunction(): void {
-    this.cart.set(parseCart(this.store.get('cart')));
+    this.cart.set(this.helper.storedCart());
   }
 
   /** The subtotal at once; the cart store's extra shipping charge joins it 500 ms later. */
@@ -93,22 +93,15 @@ export class MakepaymentPage implements OnInit {
   async goToSuccess(): Promise<void> {
     this.buttonStatus.set(1);
     this.buttonText.set('Processing...');
-    const reply = await this.api.post(
+    const outcome = await this.api.send(
       'checkout',
-      {
-        token: this.helper.token(),
-        cart: this.cart() as CheckoutLine[],
-        payment: this.payment(),
-      },
-      (description) => this.helper.toast(description),
+      { token: this.helper.token(), cart: this.cart() as CheckoutLine[], payment: this.payment() },
+      'showFailure',
     );
     this.buttonStatus.set(0);
     this.buttonText.set('Complete Order');
-    if (!reply) return;
-    if (!succeeded(reply)) {
-      this.helper.toast(reply.msg);
-      return;
-    }
+    if (outcome.kind !== 'accepted') return;
+    const reply = outcome.reply;
     if (reply.payment === 'cod') {
       await this.finish('success');
       return;
@@ -128,20 +121,21 @@ export class MakepaymentPage implements OnInit {
     window.onPageLoaded((loaded) => {
       if (loaded !== siteUrl) return;
       window.close();
+      // The order's status decides the screen; a refusal is the failure screen, not a toast.
       void this.api
-        .post('orderstatus', { token: this.helper.token(), orderid }, (description) =>
-          this.helper.toast(description),
-        )
+        .send('orderstatus', { token: this.helper.token(), orderid }, 'whatever', 'showFailure')
         .then((status) => {
-          if (status) void this.finish(succeeded(status) ? 'success' : 'faild');
+          if (status.kind === 'accepted') {
+            void this.finish(succeeded(status.reply) ? 'success' : 'faild');
+          }
         });
     });
   }
 
   /** The order is through: the cart is emptied and the result screen becomes the root. */
   private async finish(result: 'success' | 'faild'): Promise<void> {
-    this.store.set('cart', '[]');
-    await this.nav.setRoot(await screens[result]());
+    this.helper.emptyCart();
+    await openRoot(this.nav, result);
     this.helper.updateCart();
   }
 }

@@ -4,9 +4,9 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { OrderRecord } from '../../../../wire/orders';
-import { ApiClient, succeeded } from '../../shared/api';
+import { open } from '../../app/screens';
+import { ApiClient } from '../../shared/api';
 import { Helper, type User } from '../../shared/helper';
-import { screens } from '../../shared/screens';
 
 const paymentBadges: Record<string, { text: string; color: string }> = {
   '0': { text: 'Pending', color: 'warning' },
@@ -32,38 +32,32 @@ export class OrderhistoryPage implements OnInit {
   private readonly nav = inject(IonNav);
 
   protected readonly orderhistory = signal<OrderRecord[]>([]);
+  /** The signed-in shopper, kept as the check answered. */
   protected userData?: User;
   protected readonly paymentBadge = (o: OrderRecord) => paymentBadges[String(o.payment_status)];
   protected readonly statusBadge = (o: OrderRecord) => statusBadges[String(o.status)];
 
-  ngOnInit(): void {
-    this.helper.isUserLogin((ok, user) => {
-      if (!ok) return;
-      this.userData = user as User;
-      void this.orderHistoryFunction();
-    });
+  async ngOnInit(): Promise<void> {
+    const session = await this.helper.signedIn();
+    if (!session.ok) return;
+    this.userData = session.user;
+    void this.orderHistoryFunction();
   }
 
   async orderHistoryFunction(): Promise<void> {
-    const reply = await this.api.post('orderHistory', { token: this.helper.token() });
-    if (!reply) return;
-    if (succeeded(reply)) this.takeList(reply.order);
-    else this.helper.toast(reply.msg);
+    const outcome = await this.api.send('orderHistory', { token: this.helper.token() });
+    if (outcome.kind === 'accepted') this.takeList(outcome.reply.order);
   }
 
   async cancelOrder(order: OrderRecord): Promise<void> {
-    const reply = await this.api.post('cancelorder', { token: this.helper.token(), order });
-    if (!reply) return;
-    if (!succeeded(reply)) {
-      this.helper.toast(reply.msg);
-      return;
-    }
-    this.takeList(reply.order);
+    const outcome = await this.api.send('cancelorder', { token: this.helper.token(), order });
+    if (outcome.kind !== 'accepted') return;
+    this.takeList(outcome.reply.order);
     this.helper.toast('Order has been cancelled');
   }
 
   async goToProduct(productSlug: string): Promise<void> {
-    await this.nav.push(await screens.productdetail(), { productSlug });
+    await open(this.nav, 'productdetail', { productSlug });
   }
 
   protected isPending(order: OrderRecord): boolean {
@@ -78,9 +72,5 @@ export class OrderhistoryPage implements OnInit {
     } catch {
       // keep the list shown
     }
-  }
-
-  private token(): string {
-    return this.helper.token();
   }
 }

@@ -5,10 +5,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { KeyValueStore } from '../../platform';
-import { ApiClient, succeeded } from '../../shared/api';
+import { open } from '../../app/screens';
+import { ApiClient } from '../../shared/api';
 import { Helper } from '../../shared/helper';
-import { screens } from '../../shared/screens';
+import { Session } from '../../shared/session';
 
 @Component({
   selector: 'app-page-otp',
@@ -19,7 +19,7 @@ import { screens } from '../../shared/screens';
 export class OtpPage {
   private readonly api = inject(ApiClient);
   private readonly helper = inject(Helper);
-  private readonly store = inject(KeyValueStore);
+  private readonly session = inject(Session);
   private readonly nav = inject(IonNav);
 
   /** Two spaces after "we", shown as such (the heading keeps white space). */
@@ -31,32 +31,27 @@ export class OtpPage {
   }
 
   async checkotp(): Promise<void> {
-    const token = this.store.get('token');
-    if (token === null) return this.goToLogin();
+    if (!this.session.hasToken()) return this.goToLogin();
     const { otp } = this.otpObj();
     if (otp === '') {
       this.helper.toast('Otp Required');
       return;
     }
-    const reply = await this.api.post('checkotp', { otp, token });
-    if (!reply) return;
-    if (!succeeded(reply)) {
-      this.helper.toast(reply.msg);
-      return;
-    }
-    this.store.set('isLogin', 'true');
-    this.helper.toast(reply.msg);
-    await this.nav.push(await screens.tabs());
+    const outcome = await this.api.send('checkotp', { otp, token: this.session.token() });
+    if (outcome.kind !== 'accepted') return;
+    this.session.markVerified();
+    this.helper.toast(outcome.reply.msg);
+    await open(this.nav, 'tabs');
   }
 
   async resentotp(): Promise<void> {
-    const token = this.store.get('token');
-    if (token === null) return this.goToLogin();
-    const reply = await this.api.post('resentotp', { token });
-    if (reply) this.helper.toast(reply.msg);
+    if (!this.session.hasToken()) return this.goToLogin();
+    // The reply's msg is shown whatever it says.
+    const outcome = await this.api.send('resentotp', { token: this.session.token() }, 'whatever');
+    if (outcome.kind === 'accepted') this.helper.toast(outcome.reply.msg);
   }
 
   private async goToLogin(): Promise<void> {
-    await this.nav.push(await screens.login());
+    await open(this.nav, 'login');
   }
 }

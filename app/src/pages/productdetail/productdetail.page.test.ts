@@ -1,7 +1,7 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { TestBed } from '@angular/core/testing';
 import { cartMessages as m } from '../../shared/cart';
-import { type CartItem, Helper } from '../../shared/helper';
+import { type CartLine, Helper } from '../../shared/helper';
 import { type Harness, mount, rendered, sent, settle, setUp } from '../../testing/harness';
 import { ShowroomdetailPage } from '../showroomdetail/showroomdetail.page';
 import { SingleproductPage, shortName } from './productdetail.page';
@@ -74,8 +74,8 @@ describe('SingleproductPage', () => {
     return rendered(fixture);
   }
 
-  const held = () => screen['singleproductData']() as CartItem;
-  const stored = () => JSON.parse(h.store.get('cart') ?? '[]') as CartItem[];
+  const held = () => screen['singleproductData']() as CartLine;
+  const stored = () => JSON.parse(h.store.get('cart') ?? '[]') as CartLine[];
   const priceLine = (el: HTMLElement) =>
     [...el.querySelectorAll('.price app-price > s, .price app-price > span')].map(
       (e) => e.tagName + ':' + e.textContent?.trim(),

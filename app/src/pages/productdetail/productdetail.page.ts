@@ -20,20 +20,19 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { CustomField, ProductRecord, RelatedProduct } from '../../../../wire/api';
-import { KeyValueStore } from '../../platform';
-import { ApiClient, succeeded } from '../../shared/api';
+import type { CustomField, RelatedProduct } from '../../../../wire/api';
+import { open } from '../../app/screens';
+import { ApiClient } from '../../shared/api';
 import { Busy } from '../../shared/busy';
 import { num } from '../../shared/cart';
-import { type CartItem, Helper, type User } from '../../shared/helper';
+import { type CartLine, Helper, type User } from '../../shared/helper';
 import { parseList } from '../../shared/json-list';
 import { PictureSlidesComponent } from '../../shared/picture-slides';
 import { PriceComponent } from '../../shared/price';
-import { screens } from '../../shared/screens';
 import { StarsComponent } from '../../shared/stars';
 
 /** The product as the screen holds it: the server's record with the chosen option added. */
-export type Product = Partial<ProductRecord> & { selectedCustomeField?: string } & CartItem;
+export type Product = CartLine;
 
 export const detailTabs = [
   'Description',
@@ -104,7 +103,6 @@ export class SingleproductPage implements OnInit {
   private readonly api = inject(ApiClient);
   private readonly helper = inject(Helper);
   private readonly busy = inject(Busy);
-  private readonly store = inject(KeyValueStore);
   private readonly nav = inject(IonNav);
 
   readonly productSlug = input<string>();
@@ -157,26 +155,22 @@ export class SingleproductPage implements OnInit {
   });
   protected readonly shortName = shortName;
 
-  ngOnInit(): void {
-    this.helper.isUserLogin((isLogin, user) => {
-      if (!isLogin) return;
-      this.busy.presentLoading();
-      this.userData.set(user as User);
-      void this.productFunction();
-    });
+  async ngOnInit(): Promise<void> {
+    const session = await this.helper.signedIn();
+    if (!session.ok) return;
+    this.busy.presentLoading();
+    this.userData.set(session.user);
+    void this.productFunction();
   }
 
   async productFunction(): Promise<void> {
-    const reply = await this.api.post('singleproduct', {
+    const outcome = await this.api.send('singleproduct', {
       token: this.helper.token(),
       productSlugValue: this.productSlug(),
       userCity: this.userData()?.city,
     });
-    if (!reply) return;
-    if (!succeeded(reply)) {
-      this.helper.toast(reply.msg);
-      return;
-    }
+    if (outcome.kind !== 'accepted') return;
+    const reply = outcome.reply;
     const record = reply.singleproductArr;
     if (!isObject(record)) return;
     const slides = record.slideimage;
@@ -218,11 +212,11 @@ export class SingleproductPage implements OnInit {
   }
 
   async goProduct(slug: string): Promise<void> {
-    await this.nav.push(await screens.productdetail(), { productSlug: slug });
+    await open(this.nav, 'productdetail', { productSlug: slug });
   }
 
   async goToShowroomDetail(): Promise<void> {
-    await this.nav.push(await screens.showroomdetail(), { slug: this.product().slug });
+    await open(this.nav, 'showroomdetail', { slug: this.product().slug });
   }
 
   /** The inner width of the related strip: 104 px per product. */

@@ -8,11 +8,11 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RegisterParam } from '../../../../wire/api';
-import { KeyValueStore } from '../../platform';
-import { ApiClient, succeeded } from '../../shared/api';
+import { open } from '../../app/screens';
+import { ApiClient } from '../../shared/api';
 import { FormFieldsComponent, type FormField, anyEmpty } from '../../shared/form-fields';
 import { Helper } from '../../shared/helper';
-import { screens } from '../../shared/screens';
+import { Session } from '../../shared/session';
 
 type Field = keyof RegisterParam;
 
@@ -33,7 +33,7 @@ type Field = keyof RegisterParam;
 export class RegisterPage {
   private readonly api = inject(ApiClient);
   private readonly helper = inject(Helper);
-  private readonly store = inject(KeyValueStore);
+  private readonly session = inject(Session);
   private readonly nav = inject(IonNav);
 
   protected readonly paramsObj = signal<RegisterParam>({
@@ -60,14 +60,9 @@ export class RegisterPage {
       this.helper.toast('Required Fields are empty');
       return;
     }
-    const reply = await this.api.post('register', { param });
-    if (!reply) return;
-    if (!succeeded(reply)) {
-      this.helper.toast(reply.msg);
-      return;
-    }
-    // Only a token the server actually sent is stored.
-    if (typeof reply.token === 'string' && reply.token !== '') this.store.set('token', reply.token);
-    await this.nav.push(await screens.otp());
+    const outcome = await this.api.send('register', { param });
+    if (outcome.kind !== 'accepted') return;
+    this.session.keepToken(outcome.reply.token);
+    await open(this.nav, 'otp');
   }
 }

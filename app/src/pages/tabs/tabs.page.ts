@@ -1,4 +1,15 @@
-import { Component, type OnInit, type Type, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  type OnInit,
+  type Type,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -9,8 +20,9 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { cart, home, mailOpen, person } from 'ionicons/icons';
+import { screens } from '../../app/screens';
 import { Helper } from '../../shared/helper';
-import { screens } from '../../shared/screens';
+import { Toasts } from '../../shared/toasts';
 
 /** The frame of the signed-in app: four tabs, each with a navigation stack of its own. */
 @Component({
@@ -21,6 +33,7 @@ import { screens } from '../../shared/screens';
 })
 export class TabsPage implements OnInit {
   private readonly helper = inject(Helper);
+  private readonly tabBar = viewChild(IonTabBar, { read: ElementRef<HTMLElement> });
 
   protected readonly tab1Root = signal<Type<unknown> | undefined>(undefined);
   protected readonly tab2Root = signal<Type<unknown> | undefined>(undefined);
@@ -35,6 +48,10 @@ export class TabsPage implements OnInit {
     void screens.account().then((page) => this.tab2Root.set(page));
     void screens.join().then((page) => this.tab3Root.set(page));
     void screens.about().then((page) => this.tab4Root.set(page));
+    // Toasts stand above the tab bar while the shell is shown.
+    const toasts = inject(Toasts);
+    afterNextRender(() => toasts.anchorAbove(this.tabBar()?.nativeElement));
+    inject(DestroyRef).onDestroy(() => toasts.anchorAbove(undefined));
   }
 
   ngOnInit(): void {

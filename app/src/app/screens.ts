@@ -1,4 +1,4 @@
-import type { Type } from '@angular/core';
+import type { InputSignal, InputSignalWithTransform, Type } from '@angular/core';
 
 /**
  * Every screen is its own lazy chunk; screens open one another through these loaders so that
@@ -38,3 +38,43 @@ export const screens = {
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 export type ScreenName = keyof typeof screens;
+
+type ScreenClass<N extends ScreenName> = Awaited<ReturnType<(typeof screens)[N]>>;
+type Screen<N extends ScreenName> = InstanceType<ScreenClass<N>>;
+type InputValue<S> =
+  S extends InputSignalWithTransform<unknown, infer W>
+    ? W
+    : S extends InputSignal<infer T>
+      ? T
+      : never;
+
+/** A screen's navigation parameters: its signal inputs, each of them optional. */
+export type ParamsOf<N extends ScreenName> = {
+  [K in keyof Screen<N> as Screen<N>[K] extends InputSignal<unknown> ? K : never]?: InputValue<
+    Screen<N>[K]
+  >;
+};
+
+/** A navigation stack as the screens use it: IonNav, or a fake one in tests. */
+export interface Stack {
+  push(screen: Type<unknown>, params?: object): Promise<unknown>;
+  setRoot(screen: Type<unknown>, params?: object): Promise<unknown>;
+}
+
+/** Pushes the screen `name` onto `nav`, with parameters checked against the screen's inputs. */
+export async function open<N extends ScreenName>(
+  nav: Stack,
+  name: N,
+  params?: ParamsOf<N>,
+): Promise<void> {
+  await nav.push(await screens[name](), params);
+}
+
+/** Makes the screen `name` the only one on `nav`. */
+export async function openRoot<N extends ScreenName>(
+  nav: Stack,
+  name: N,
+  params?: ParamsOf<N>,
+): Promise<void> {
+  await nav.setRoot(await screens[name](), params);
+}
