@@ -35,7 +35,7 @@ const SIZE: Record<Kind, { width: number; height: number }> = {
   product: { width: 600, height: 600 },
   square: { width: 300, height: 300 },
   slide: { width: 1200, height: 500 },
-  shop: { width: 800, height: 560 },
+  shop: { width: 600, height: 600 },
   offer: { width: 960, height: 400 },
 };
 
@@ -143,47 +143,47 @@ export function wrap(text: string, width: number, max: number): string[] {
   return kept;
 }
 
-/** A shop front: a striped awning over a window and a door, the name on the signboard. */
+/** A shop front: a striped awning, the name on the signboard beneath it, a window and a door. */
 function shopFront(spec: PictureSpec, colour: string, width: number, height: number) {
-  const awningTop = 150;
-  const stripes = 10;
+  const awningTop = 40;
+  const stripes = 8;
   const stripe = width / stripes;
   const awning = Array.from({ length: stripes }, (_, i) => {
     const x = Math.round(i * stripe);
     const fill = i % 2 === 0 ? '#fff' : colour;
     return (
-      `<path d="M${x} ${awningTop} H${Math.round(x + stripe)} V${awningTop + 60} ` +
-      `Q${Math.round(x + stripe / 2)} ${awningTop + 100} ${x} ${awningTop + 60} Z" fill="${fill}" fill-opacity="0.9" stroke="none"/>`
+      `<path d="M${x} ${awningTop} H${Math.round(x + stripe)} V${awningTop + 70} ` +
+      `Q${Math.round(x + stripe / 2)} ${awningTop + 115} ${x} ${awningTop + 70} Z" fill="${fill}" fill-opacity="0.92" stroke="none"/>`
     );
   }).join('');
-  const lines = wrap(spec.title, 24, 2);
-  const size = lines.length > 1 ? 40 : 48;
+  const lines = wrap(spec.title, 16, 2);
+  const size = 50;
+  const signTop = 190;
+  const signHeight = 150;
   const sign =
-    `<rect x="40" y="24" width="${width - 80}" height="110" rx="10" fill="#000" fill-opacity="0.35" stroke="none"/>` +
+    `<rect x="40" y="${signTop}" width="${width - 80}" height="${signHeight}" rx="12" fill="#000" fill-opacity="0.35" stroke="none"/>` +
     lines
       .map(
         (l, i) =>
-          `<text x="${width / 2}" y="${Math.round(24 + 55 + (i - (lines.length - 1) / 2) * size * 1.1 + size / 3)}" font-size="${size}" font-weight="700" text-anchor="middle">${xml(l)}</text>`,
+          `<text x="${width / 2}" y="${Math.round(signTop + signHeight / 2 + (i - (lines.length - 1) / 2) * size * 1.1 + size / 3)}" font-size="${size}" font-weight="700" text-anchor="middle">${xml(l)}</text>`,
       )
       .join('');
+  const front = signTop + signHeight + 30;
   const body =
-    `<rect x="60" y="${awningTop + 110}" width="${width - 340}" height="${height - awningTop - 150}" rx="6"/>` +
-    `<path d="M${Math.round((60 + width - 280) / 2)} ${awningTop + 110} V${height - 40}"/>` +
-    `<rect x="${width - 240}" y="${awningTop + 110}" width="170" height="${height - awningTop - 110}" rx="6"/>` +
-    `<circle cx="${width - 100}" cy="${Math.round((awningTop + 110 + height) / 2)}" r="7"/>`;
-  const note = spec.note
-    ? `<text x="${Math.round((60 + width - 280) / 2)}" y="${height - 70}" font-size="30" text-anchor="middle" opacity="0.95">${xml(spec.note)}</text>`
-    : '';
-  return { art: awning + body, text: sign + note };
+    `<rect x="60" y="${front}" width="300" height="${height - front - 30}" rx="6"/>` +
+    `<path d="M210 ${front} V${height - 30}"/>` +
+    `<rect x="400" y="${front}" width="140" height="${height - front}" rx="6"/>` +
+    `<circle cx="515" cy="${Math.round((front + height) / 2)}" r="7"/>`;
+  return { art: awning + body, text: sign };
 }
 
 /** A wide deal banner: the offer in large type beside the category's tag, the shop beneath. */
 function offerBanner(spec: PictureSpec, icon: string, width: number, height: number) {
-  const lines = wrap(spec.title, 22, 3);
-  const size = lines.length > 2 ? 46 : 56;
+  const lines = wrap(spec.title, 19, 3);
+  const size = lines.length > 2 ? 44 : 52;
   const top = height / 2 - ((lines.length - 1) * size * 1.15) / 2 - (spec.note ? 20 : 0) + size / 3;
   const art =
-    `<g transform="translate(${width - 300} 70) scale(2.6)">${icon}</g>` +
+    `<g transform="translate(${width - 250} 90) scale(2.1)">${icon}</g>` +
     `<rect x="48" y="36" width="150" height="48" rx="24" fill="#fff" fill-opacity="0.9" stroke="none"/>`;
   const text =
     `<text x="123" y="70" font-size="28" font-weight="700" text-anchor="middle" fill="#333">OFFER</text>` +

@@ -15,7 +15,7 @@ import { SEED_TIME } from './time.ts';
 const SEED = 20250315;
 const DAY = 24 * 60 * 60 * 1000;
 /** Current offers per city, at the least: enough for the deals list to run to several pages. */
-const OFFERS_PER_CITY = 44;
+const OFFERS_PER_CITY = 60;
 
 /** Several areas per city, so the Explore list's location filter has a choice. */
 const LOCATIONS: Readonly<Record<number, readonly string[]>> = {
@@ -196,7 +196,8 @@ export function seedShowroomPages(db: Db): void {
     for (let n = 0; n < OFFERS_PER_CITY; n++) {
       const { plan, id } = at(mine, n);
       const round = Math.floor(n / mine.length);
-      const sub = at(plan.sells, round);
+      // Mostly what the showroom sells first, so a sub-category's deals run past one page too.
+      const sub = round % 3 === 2 ? at(plan.sells, round) : at(plan.sells, 0);
       const entry = subs.get(sub);
       const subcategoryId = subId.get(sub);
       if (!entry || subcategoryId === undefined) throw new Error(`Unknown sub-category ${sub}`);
