@@ -1,7 +1,18 @@
 // Bodies and replies of the marketplace API, shared by the app (type-only imports) and the server.
-// Field order in each body type is the order in which the app sends the fields.
+// Each body type comes from its schema in `bodies.ts`; replies are plain types.
+import type { BodyEndpoint, CheckedBody } from './bodies';
 import type { OrderEndpoints } from './orders';
 import type { ShowroomEndpoints } from './showrooms';
+
+/**
+ * A body as the app posts it: the checked body, with the fields `K` that the app may leave out
+ * (the server then answers that the field is required).
+ */
+export type SentBody<E extends BodyEndpoint, K extends keyof CheckedBody<E> = never> = Omit<
+  CheckedBody<E>,
+  K
+> &
+  Partial<Pick<CheckedBody<E>, K>>;
 
 /** The reply form of every endpoint. `response` is 1 on success; the app also accepts "1" and true. */
 export interface Envelope {
@@ -26,17 +37,10 @@ export interface CityEntry {
   name: string;
 }
 
-export interface LoginParam {
-  mobilenumber: string | number;
-  City: string;
-}
+/** The app sends the city id as text; a number is taken as well. */
+export type LoginParam = CheckedBody<'login'>['param'];
 
-export interface RegisterParam {
-  fname: string;
-  lname: string;
-  email: string;
-  mobile: string | number;
-}
+export type RegisterParam = CheckedBody<'register'>['param'];
 
 /** A price as it may arrive: a number or a numeric text; the app compares it as a number. */
 export type Price = number | string;
@@ -166,50 +170,41 @@ export type RelatedProduct = Pick<
 
 /** Every endpoint under `api/`: what the app posts and what the server answers. */
 export interface Endpoints extends OrderEndpoints, ShowroomEndpoints {
-  check: { body: { token: string }; reply: Envelope & { user?: UserRecord } };
-  getcities: { body: Record<string, never>; reply: Envelope & { cities: CityEntry[] } };
-  login: { body: { param: LoginParam }; reply: Envelope & { token?: string } };
-  checkotp: { body: { otp: string; token: string }; reply: Envelope };
-  resentotp: { body: { token: string }; reply: Envelope };
-  register: { body: { param: RegisterParam }; reply: Envelope & { token?: string } };
+  check: { body: CheckedBody<'check'>; reply: Envelope & { user?: UserRecord } };
+  getcities: { body: CheckedBody<'getcities'>; reply: Envelope & { cities: CityEntry[] } };
+  login: { body: CheckedBody<'login'>; reply: Envelope & { token?: string } };
+  checkotp: { body: CheckedBody<'checkotp'>; reply: Envelope };
+  resentotp: { body: CheckedBody<'resentotp'>; reply: Envelope };
+  register: { body: CheckedBody<'register'>; reply: Envelope & { token?: string } };
   /** `userCity` is the city id on these three. */
-  home: { body: { token: string; userCity?: string | number }; reply: Envelope & HomeContent };
+  home: { body: SentBody<'home', 'userCity'>; reply: Envelope & HomeContent };
   BlogCategory: {
-    body: { token: string; userCity?: string | number };
+    body: SentBody<'BlogCategory', 'userCity'>;
     reply: Envelope & { blogCatArr: BlogCategoryEntry[] };
   };
   changeCity: {
-    body: { token: string; userCity?: string | number };
+    body: CheckedBody<'changeCity'>;
     reply: Envelope &
       HomeContent & { userCity: { city: string; cityid: number }; blogCatArr: BlogCategoryEntry[] };
   };
   categories: {
-    body: { token: string };
+    body: CheckedBody<'categories'>;
     reply: Envelope & { catArr: CategoryEntry[]; subCatArr: SubCategoryEntry[] };
   };
   subcategories: {
-    body: { token: string; parentCatId: string | number };
+    body: CheckedBody<'subcategories'>;
     reply: Envelope & { subCatArr: SubCategoryEntry[] };
   };
   /** `userCity` is the city name on the lists. */
-  catproducts: {
-    body: { token: string; subCatSlug?: string; userCity?: string; limit: number };
-    reply: ProductPage;
-  };
-  shopProducts: {
-    body: { token: string; userCity?: string; subCatSlug?: string; limit: number };
-    reply: ProductPage;
-  };
-  allproducts: {
-    body: { token: string; userCity?: string; limit: number; search?: string };
-    reply: ProductPage;
-  };
+  catproducts: { body: SentBody<'catproducts', 'subCatSlug' | 'userCity'>; reply: ProductPage };
+  shopProducts: { body: SentBody<'shopProducts', 'subCatSlug' | 'userCity'>; reply: ProductPage };
+  allproducts: { body: SentBody<'allproducts', 'userCity'>; reply: ProductPage };
   /**
    * `userCity` is the city name. `relatedProductArr` is the JSON text of a RelatedProduct[]: the
    * products of the same sub-category in that city.
    */
   singleproduct: {
-    body: { token: string; productSlugValue?: string; userCity?: string };
+    body: SentBody<'singleproduct', 'productSlugValue' | 'userCity'>;
     reply: Envelope & { singleproductArr: ProductRecord; relatedProductArr: string };
   };
 }
@@ -217,9 +212,6 @@ export interface Endpoints extends OrderEndpoints, ShowroomEndpoints {
 export type Endpoint = keyof Endpoints;
 export type BodyOf<E extends Endpoint> = Endpoints[E]['body'];
 export type ReplyOf<E extends Endpoint> = Endpoints[E]['reply'];
-/** A body as the server sees it once its schema has required the fields `K`. */
-export type CheckedBodyOf<E extends Endpoint, K extends keyof BodyOf<E>> = BodyOf<E> &
-  Required<Pick<BodyOf<E>, K>>;
 
 /** One message of the development SMS outbox (`GET /dev/sms-outbox`). */
 export interface OutboxMessage {

@@ -1,16 +1,9 @@
 // Bodies and replies of the checkout, payment and order endpoints.
 import type { Envelope } from './api';
+import type { CheckedBody } from './bodies';
 
 /** The shopper's delivery address; other fields of the server's record travel back unchanged. */
-export interface DeliveryAddress {
-  name: string;
-  pincode: string;
-  address: string;
-  landmark: string;
-  city: string;
-  state: string;
-  mobile: string | number;
-}
+export type DeliveryAddress = CheckedBody<'updateAddress'>['userDetail'];
 
 /**
  * The address as it travels: the seven fields and whatever else the server keeps with them
@@ -22,12 +15,7 @@ export type AddressRecord = DeliveryAddress & Record<string, unknown>;
  * A cart line as the app posts it: the product record carried whole with the cart's own fields.
  * The server reads only `id`, `qty` and `selectedCustomeField`; prices come from its database.
  */
-export interface CheckoutLine {
-  id: number | string;
-  qty: number | string;
-  selectedCustomeField?: string;
-  [field: string]: unknown;
-}
+export type CheckoutLine = CheckedBody<'checkout'>['cart'][number] & Record<string, unknown>;
 
 export type PaymentMode = 'cod' | 'online';
 
@@ -54,20 +42,28 @@ export interface OrderRecord {
 }
 
 export interface OrderEndpoints {
-  getUserDetail: { body: { token: string }; reply: Envelope & { userDetail: AddressRecord } };
-  /** Only the seven fields are saved; the reply carries the record as it now stands. */
+  getUserDetail: {
+    body: CheckedBody<'getUserDetail'>;
+    reply: Envelope & { userDetail: AddressRecord };
+  };
+  /**
+   * Only the seven fields are saved; the app may post the whole record it was given, and the reply
+   * carries the record as it now stands.
+   */
   updateAddress: {
-    body: { userDetail: AddressRecord; token: string };
+    body: CheckedBody<'updateAddress'>;
     reply: Envelope & { userDetail?: AddressRecord };
   };
+  /** `payment` is a PaymentMode; the server answers any other text with its own message. */
   checkout: {
-    body: { token: string; cart: CheckoutLine[]; payment?: PaymentMode };
+    body: CheckedBody<'checkout'>;
     /** An online order carries `orderid` and the payment page `url`. */
     reply: Envelope & { payment: string; orderid?: number; url?: string };
   };
   /** `response` 1 only for a paid order of the asking shopper. */
-  orderstatus: { body: { token: string; orderid: number | string }; reply: Envelope };
+  orderstatus: { body: CheckedBody<'orderstatus'>; reply: Envelope };
   /** `order` is the JSON text of an OrderRecord[], newest first. */
-  orderHistory: { body: { token: string }; reply: Envelope & { order: string } };
-  cancelorder: { body: { token: string; order: OrderRecord }; reply: Envelope & { order: string } };
+  orderHistory: { body: CheckedBody<'orderHistory'>; reply: Envelope & { order: string } };
+  /** `order` is the OrderRecord to cancel; only its `orderid` and `id` are read. */
+  cancelorder: { body: CheckedBody<'cancelorder'>; reply: Envelope & { order: string } };
 }

@@ -1,5 +1,12 @@
 // Bodies and replies of the showroom, offer, review and lead endpoints.
-import type { Envelope, Price, UserRecord } from './api';
+import type { Static } from '@sinclair/typebox';
+import type { Envelope, Price, SentBody } from './api';
+import type {
+  EnquiryContact as EnquiryContactSchema,
+  OfferContact as OfferContactSchema,
+  UserReview as UserReviewSchema,
+  VendorContact as VendorContactSchema,
+} from './bodies';
 
 /** One showroom of the Explore list. `name` and `content` are markup. */
 export interface ShowroomEntry {
@@ -73,28 +80,10 @@ export interface ReviewEntry {
 }
 
 /** The review being written, in the order the app sends it. `rate` is "" until a star is chosen. */
-export interface UserReview {
-  title: string;
-  reviews: string;
-  name: string;
-  mobile: string | number;
-  rate: string | number;
-}
-
-export interface VendorContact {
-  Name: string;
-  Mobile: string | number;
-  Message: string;
-}
-
-export interface OfferContact {
-  name: string;
-  mobile: string | number;
-}
-
-export interface EnquiryContact extends OfferContact {
-  query: string;
-}
+export type UserReview = Static<typeof UserReviewSchema>;
+export type VendorContact = Static<typeof VendorContactSchema>;
+export type OfferContact = Static<typeof OfferContactSchema>;
+export type EnquiryContact = Static<typeof EnquiryContactSchema>;
 
 /** One page of the Explore list; the cursor works as on the product lists. */
 export interface ShowroomPage extends Envelope {
@@ -132,49 +121,18 @@ export interface ShowroomDetails extends Envelope {
   ratingAvgRelatedShowroomArr: number[];
 }
 
+/** The app leaves out a navigation parameter or a user field it does not have. */
 export interface ShowroomEndpoints {
-  catshowrooms: {
-    body: {
-      token: string;
-      subCatSlug?: string;
-      userCity?: string;
-      location?: string;
-      limit: number;
-      search?: string;
-    };
-    reply: ShowroomPage;
-  };
-  allshowrooms: {
-    body: { token: string; userCity?: string; location?: string; limit: number; search?: string };
-    reply: ShowroomPage;
-  };
+  catshowrooms: { body: SentBody<'catshowrooms', 'subCatSlug' | 'userCity'>; reply: ShowroomPage };
+  allshowrooms: { body: SentBody<'allshowrooms', 'userCity'>; reply: ShowroomPage };
   showroomDetails: {
-    body: { token: string; userCity?: string; showroomSlug?: string };
+    body: SentBody<'showroomDetails', 'userCity' | 'showroomSlug'>;
     reply: ShowroomDetails;
   };
-  catoffers: {
-    body: { token: string; userCity?: string; subCatSlug?: string; limit: number };
-    reply: OfferPage;
-  };
-  alloffers: {
-    body: { token: string; userCity?: string; limit: number; search?: string };
-    reply: OfferPage;
-  };
-  /** `userInfo` is the app's copy of the user record; the server goes by the token. */
-  contactVendor: {
-    body: { token: string; userInfo?: UserRecord; showroomSlug?: string; contact: VendorContact };
-    reply: Envelope;
-  };
-  createreview: {
-    body: { token: string; userReview: UserReview; showroomSlug?: string };
-    reply: Envelope;
-  };
-  submitData: {
-    body: { token: string; contactInfo: OfferContact; offers: OfferRecord };
-    reply: Envelope;
-  };
-  enquirySubmitData: {
-    body: { token: string; contactInfo: EnquiryContact; enquiries: DisplayProductRecord };
-    reply: Envelope;
-  };
+  catoffers: { body: SentBody<'catoffers', 'subCatSlug' | 'userCity'>; reply: OfferPage };
+  alloffers: { body: SentBody<'alloffers', 'userCity'>; reply: OfferPage };
+  contactVendor: { body: SentBody<'contactVendor', 'showroomSlug'>; reply: Envelope };
+  createreview: { body: SentBody<'createreview', 'showroomSlug'>; reply: Envelope };
+  submitData: { body: SentBody<'submitData'>; reply: Envelope };
+  enquirySubmitData: { body: SentBody<'enquirySubmitData'>; reply: Envelope };
 }

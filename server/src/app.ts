@@ -7,6 +7,8 @@ import { orderRoutes } from './api/orders.ts';
 import { productRoutes } from './api/product.ts';
 import { sessionRoutes } from './api/session.ts';
 import { showroomRoutes } from './api/showrooms.ts';
+import { signInRoutes } from './api/sign-in.ts';
+import { signedInGate } from './api/signed-in.ts';
 import type { AppContext } from './context.ts';
 import { citiesRepo } from './db/cities.ts';
 import { type Db, openDatabase } from './db/index.ts';
@@ -113,6 +115,8 @@ export async function buildApp(
   installCors(app, settings);
   installErrorHandling(app, pages);
 
+  await app.register(signedInGate, { ctx });
+  await app.register(signInRoutes, { prefix: '/api', ctx });
   await app.register(sessionRoutes, { prefix: '/api', ctx });
   await app.register(catalogueRoutes, { prefix: '/api', ctx });
   await app.register(productRoutes, { prefix: '/api', ctx });

@@ -1,13 +1,14 @@
 // The shopper's delivery address: read into the checkout form and saved from it.
-import type { FastifyInstance } from 'fastify';
-import type { BodyOf, Envelope, ReplyOf } from '../../../wire/api.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Envelope, ReplyOf } from '../../../wire/api.ts';
 import type { AddressRecord } from '../../../wire/orders.ts';
+import { bodies } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
 import { type Address, addressesRepo } from '../db/addresses.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
 import { ok, refuse } from './envelope.ts';
-import { objectOf, text, textOrNumber } from './schema.ts';
-import { MSG as SESSION_MSG, normaliseMobile, sessionGate } from './session.ts';
+import { normaliseMobile } from './fields.ts';
+import { SHARED_MSG } from './messages.ts';
 
 type Field = keyof Address;
 
@@ -27,21 +28,8 @@ export const MSG = {
   empty: (label: string) => `Please enter the ${label}`,
   tooLong: (label: string, max: number) => `The ${label} must be at most ${max} characters`,
   badPincode: 'Please enter a valid 6-digit pincode',
-  badMobile: SESSION_MSG.badMobile,
-  sessionExpired: SESSION_MSG.sessionExpired,
-} as const;
-
-const schemas = {
-  token: objectOf(['token'], { token: text }),
-  updateAddress: objectOf(['userDetail', 'token'], {
-    token: text,
-    userDetail: objectOf(
-      ADDRESS_FIELDS.map(({ field }) => field),
-      Object.fromEntries(
-        ADDRESS_FIELDS.map(({ field }) => [field, field === 'mobile' ? textOrNumber : text]),
-      ),
-    ),
-  }),
+  badMobile: SHARED_MSG.badMobile,
+  sessionExpired: SHARED_MSG.sessionExpired,
 } as const;
 
 /** The seven fields, trimmed and checked, or the refusal naming the first field at fault. */
@@ -64,9 +52,11 @@ export function checkAddress(posted: AddressRecord): Address | string {
   return address;
 }
 
-export async function addressRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export const addressRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
+  app,
+  { ctx },
+) => {
   const { now } = ctx;
-  const { verified } = sessionGate(ctx);
   const addresses = addressesRepo(ctx.db);
   const shoppers = shoppersRepo(ctx.db);
 
@@ -95,13 +85,11 @@ export async function addressRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     };
   };
 
-  app.post<{ Body: BodyOf<'getUserDetail'> }>(
+  app.post(
     '/getUserDetail',
-    { schema: { body: schemas.token } },
+    { schema: { body: bodies.getUserDetail }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'getUserDetail'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
-      const userDetail = record(session.shopperId);
+      const userDetail = record(request.session.shopperId);
       if (!userDetail) return refuse(MSG.sessionExpired);
       return ok('', { userDetail });
     },
@@ -109,16 +97,14 @@ export async function addressRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
 
   // Only the seven fields are taken: any other field of the posted record is left out, so the
   // client can neither set the server's own fields nor store anything else with the address.
-  app.post<{ Body: BodyOf<'updateAddress'> }>(
+  app.post(
     '/updateAddress',
-    { schema: { body: schemas.updateAddress } },
+    { schema: { body: bodies.updateAddress }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'updateAddress'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
       const address = checkAddress(request.body.userDetail);
       if (typeof address === 'string') return refuse(address);
-      addresses.save(session.shopperId, address, now());
-      return ok(MSG.saved, { userDetail: record(session.shopperId) });
+      addresses.save(request.session.shopperId, address, now());
+      return ok(MSG.saved, { userDetail: record(request.session.shopperId) });
     },
   );
-}
+};

@@ -1,14 +1,8 @@
 // The catalogue: a city's home content, the city switch, the category tree and the product lists.
-// Every endpoint here needs a verified token, as `check` does.
-import type { FastifyInstance } from 'fastify';
-import type {
-  BodyOf,
-  CheckedBodyOf,
-  CityEntry,
-  Envelope,
-  ProductPage,
-  ReplyOf,
-} from '../../../wire/api.ts';
+// Every endpoint here is behind the signed-in gate.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { CityEntry, Envelope, ProductPage, ReplyOf } from '../../../wire/api.ts';
+import { bodies } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
 import { catalogueRepo } from '../db/catalogue.ts';
 import { citiesRepo } from '../db/cities.ts';
@@ -16,42 +10,17 @@ import { type Page, productsRepo } from '../db/products.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
 import { showroomsRepo } from '../db/showrooms.ts';
 import { ok, refuse } from './envelope.ts';
-import { text, textOrNumber, objectOf } from './schema.ts';
-import { MSG as SESSION_MSG, parseCityId, sessionGate } from './session.ts';
+import { parseCityId } from './fields.ts';
+import { SHARED_MSG } from './messages.ts';
 
 export const MSG = {
-  noCity: SESSION_MSG.noCity,
-  unknownCity: SESSION_MSG.unknownCity,
+  noCity: SHARED_MSG.noCity,
+  unknownCity: SHARED_MSG.unknownCity,
   cityChanged: (city: string) => `Your city is now ${city}`,
-  unknownCategory: 'This category is not available',
-  unknownShop: 'This shop is not available',
-  shopElsewhere: (city: string) => `This shop is not in ${city}`,
+  unknownCategory: SHARED_MSG.unknownCategory,
+  unknownShop: SHARED_MSG.unknownShop,
+  shopElsewhere: SHARED_MSG.shopElsewhere,
   noMoreProducts: 'No more products',
-} as const;
-
-/** Longest search text taken; product names are far shorter. */
-export const SEARCH_MAX = 100;
-
-// Far beyond any list, and small enough to stay a whole number all the way to the database.
-const cursor = { type: 'integer', minimum: 0, maximum: 1_000_000_000 } as const;
-
-const schemas = {
-  token: objectOf(['token'], { token: text }),
-  cityContent: objectOf(['token', 'userCity'], { token: text, userCity: textOrNumber }),
-  changeCity: objectOf(['token'], { token: text, userCity: textOrNumber }),
-  subcategories: objectOf(['token', 'parentCatId'], { token: text, parentCatId: textOrNumber }),
-  slugList: objectOf(['token', 'subCatSlug', 'userCity', 'limit'], {
-    token: text,
-    subCatSlug: text,
-    userCity: text,
-    limit: cursor,
-  }),
-  allproducts: objectOf(['token', 'userCity', 'limit'], {
-    token: text,
-    userCity: text,
-    limit: cursor,
-    search: { type: 'string', maxLength: SEARCH_MAX },
-  }),
 } as const;
 
 function parseId(value: string | number): number | null {
@@ -59,9 +28,11 @@ function parseId(value: string | number): number | null {
   return /^\d{1,9}$/.test(digits) && Number(digits) > 0 ? Number(digits) : null;
 }
 
-export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
+  app,
+  { ctx },
+) => {
   const { db, settings } = ctx;
-  const { verified } = sessionGate(ctx);
   const cities = citiesRepo(db);
   const shoppers = shoppersRepo(db);
   const catalogue = catalogueRepo(db);
@@ -77,12 +48,9 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     return cities.findById(id) ?? MSG.unknownCity;
   };
 
-  /** The city of a list request, by name, once the token is known to be good; else the refusal. */
-  const listCity = (token: string, userCity: string): CityEntry | string => {
-    const session = verified(token);
-    if (typeof session === 'string') return session;
-    return cities.findByName(userCity) ?? MSG.unknownCity;
-  };
+  /** The city of a list request, by name, or the refusal. */
+  const listCity = (userCity: string): CityEntry | string =>
+    cities.findByName(userCity) ?? MSG.unknownCity;
 
   const moveShopper = db.transaction((shopperId: number, cityId: number): boolean => {
     if (!cities.findById(cityId)) return false;
@@ -104,41 +72,36 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     });
   };
 
-  app.post<{ Body: CheckedBodyOf<'home', 'userCity'> }>(
+  app.post(
     '/home',
-    { schema: { body: schemas.cityContent } },
+    { schema: { body: bodies.home }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'home'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
       const city = cityById(request.body.userCity);
       if (typeof city === 'string') return refuse(city);
       return ok('', catalogue.homeContent(city.id));
     },
   );
 
-  app.post<{ Body: CheckedBodyOf<'BlogCategory', 'userCity'> }>(
+  app.post(
     '/BlogCategory',
-    { schema: { body: schemas.cityContent } },
+    { schema: { body: bodies.BlogCategory }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'BlogCategory'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
       const city = cityById(request.body.userCity);
       if (typeof city === 'string') return refuse(city);
       return ok('', { blogCatArr: catalogue.blogCategories(city.id) });
     },
   );
 
-  app.post<{ Body: BodyOf<'changeCity'> }>(
+  app.post(
     '/changeCity',
-    { schema: { body: schemas.changeCity } },
+    { schema: { body: bodies.changeCity }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'changeCity'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
       // The app leaves the field out when no city was chosen in its list.
       if (request.body.userCity === undefined) return refuse(MSG.noCity);
       const city = cityById(request.body.userCity);
       if (typeof city === 'string') return refuse(city);
-      if (!moveShopper.immediate(session.shopperId, city.id)) return refuse(MSG.unknownCity);
+      if (!moveShopper.immediate(request.session.shopperId, city.id))
+        return refuse(MSG.unknownCity);
       return ok(MSG.cityChanged(city.name), {
         userCity: { city: city.name, cityid: city.id },
         ...catalogue.homeContent(city.id),
@@ -147,36 +110,32 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     },
   );
 
-  app.post<{ Body: BodyOf<'categories'> }>(
+  app.post(
     '/categories',
-    { schema: { body: schemas.token } },
-    async (request): Promise<ReplyOf<'categories'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
+    { schema: { body: bodies.categories }, preHandler: app.signedIn },
+    async (): Promise<ReplyOf<'categories'> | Envelope> => {
       const catArr = catalogue.categories();
       const first = catArr[0];
       return ok('', { catArr, subCatArr: first ? catalogue.subcategories(first.id) : [] });
     },
   );
 
-  app.post<{ Body: BodyOf<'subcategories'> }>(
+  app.post(
     '/subcategories',
-    { schema: { body: schemas.subcategories } },
+    { schema: { body: bodies.subcategories }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'subcategories'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
       const id = parseId(request.body.parentCatId);
       if (id === null || !catalogue.categoryExists(id)) return refuse(MSG.unknownCategory);
       return ok('', { subCatArr: catalogue.subcategories(id) });
     },
   );
 
-  app.post<{ Body: CheckedBodyOf<'catproducts', 'subCatSlug' | 'userCity'> }>(
+  app.post(
     '/catproducts',
-    { schema: { body: schemas.slugList } },
+    { schema: { body: bodies.catproducts }, preHandler: app.signedIn },
     async (request): Promise<ProductPage | Envelope> => {
-      const { token, subCatSlug, userCity, limit } = request.body;
-      const city = listCity(token, userCity);
+      const { subCatSlug, userCity, limit } = request.body;
+      const city = listCity(userCity);
       if (typeof city === 'string') return refuse(city);
       const subcategoryId = catalogue.subcategoryIdBySlug(subCatSlug);
       if (subcategoryId === undefined) return refuse(MSG.unknownCategory);
@@ -184,12 +143,12 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     },
   );
 
-  app.post<{ Body: CheckedBodyOf<'shopProducts', 'subCatSlug' | 'userCity'> }>(
+  app.post(
     '/shopProducts',
-    { schema: { body: schemas.slugList } },
+    { schema: { body: bodies.shopProducts }, preHandler: app.signedIn },
     async (request): Promise<ProductPage | Envelope> => {
-      const { token, subCatSlug, userCity, limit } = request.body;
-      const city = listCity(token, userCity);
+      const { subCatSlug, userCity, limit } = request.body;
+      const city = listCity(userCity);
       if (typeof city === 'string') return refuse(city);
       const showroom = showrooms.findBySlug(subCatSlug);
       if (!showroom) return refuse(MSG.unknownShop);
@@ -198,14 +157,14 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     },
   );
 
-  app.post<{ Body: CheckedBodyOf<'allproducts', 'userCity'> }>(
+  app.post(
     '/allproducts',
-    { schema: { body: schemas.allproducts } },
+    { schema: { body: bodies.allproducts }, preHandler: app.signedIn },
     async (request): Promise<ProductPage | Envelope> => {
-      const { token, userCity, limit, search } = request.body;
-      const city = listCity(token, userCity);
+      const { userCity, limit, search } = request.body;
+      const city = listCity(userCity);
       if (typeof city === 'string') return refuse(city);
       return page(limit, products.byCity(city.id, search, limit, pageSize));
     },
   );
-}
+};

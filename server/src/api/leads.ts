@@ -3,9 +3,10 @@
 // their ids: the offer, the item and the showroom are looked up, and must belong together and
 // to the shopper's city. A lead is stored before the shop is told, so a failed text message
 // loses nothing.
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Envelope, UserRecord } from '../../../wire/api.ts';
-import type { ShowroomEndpoints } from '../../../wire/showrooms.ts';
+import { bodies } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
 import { type LeadItem, type LeadKind, leadsRepo } from '../db/leads.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
@@ -13,8 +14,8 @@ import { type ShowroomRef, showroomsRepo } from '../db/showrooms.ts';
 import { plainText } from '../lib/text.ts';
 import { waitText } from '../lib/wait.ts';
 import { ok, refuse } from './envelope.ts';
-import { objectOf, text, textOrNumber } from './schema.ts';
-import { MSG as SESSION_MSG, normaliseMobile, sessionGate } from './session.ts';
+import { normaliseMobile } from './fields.ts';
+import { SHARED_MSG } from './messages.ts';
 
 const NAME_MAX = 100;
 const TITLE_MAX = 100;
@@ -27,7 +28,7 @@ export const MSG = {
   reviewSaved: 'Thank you for your review',
   noName: 'Please enter your name',
   longName: `Name must be at most ${NAME_MAX} characters`,
-  badMobile: SESSION_MSG.badMobile,
+  badMobile: SHARED_MSG.badMobile,
   noMessage: 'Please enter your message',
   longMessage: `Message must be at most ${MESSAGE_MAX} characters`,
   noQuery: 'Please enter your query',
@@ -37,8 +38,8 @@ export const MSG = {
   noReview: 'Please write your review',
   longReview: `Review must be at most ${MESSAGE_MAX} characters`,
   badRate: 'Rating must be from 1 to 5 stars',
-  unknownShop: 'This shop is not available',
-  shopElsewhere: (city: string) => `This shop is not in ${city}`,
+  unknownShop: SHARED_MSG.unknownShop,
+  shopElsewhere: SHARED_MSG.shopElsewhere,
   unknownOffer: 'This offer is not available',
   offerEnded: 'This offer has ended',
   unknownItem: 'This product or service is not available',
@@ -46,49 +47,6 @@ export const MSG = {
   tooMany: (wait: string) =>
     `You have sent many requests to shops in the last hour, please try again in ${wait}`,
 } as const;
-
-const showroomSlug = text;
-const id = textOrNumber;
-
-export const schemas = {
-  contactVendor: objectOf(['token', 'showroomSlug', 'contact'], {
-    token: text,
-    userInfo: { type: 'object' },
-    showroomSlug,
-    contact: objectOf(['Name', 'Mobile', 'Message'], {
-      Name: text,
-      Mobile: textOrNumber,
-      Message: text,
-    }),
-  }),
-  createreview: objectOf(['token', 'userReview', 'showroomSlug'], {
-    token: text,
-    userReview: objectOf(['title', 'reviews', 'name', 'mobile', 'rate'], {
-      title: text,
-      reviews: text,
-      name: text,
-      mobile: textOrNumber,
-      rate: textOrNumber,
-    }),
-    showroomSlug,
-  }),
-  submitData: objectOf(['token', 'contactInfo', 'offers'], {
-    token: text,
-    contactInfo: objectOf(['name', 'mobile'], { name: text, mobile: textOrNumber }),
-    offers: objectOf(['id'], { id, showroomSlug }),
-  }),
-  enquirySubmitData: objectOf(['token', 'contactInfo', 'enquiries'], {
-    token: text,
-    contactInfo: objectOf(['name', 'mobile', 'query'], {
-      name: text,
-      mobile: textOrNumber,
-      query: text,
-    }),
-    enquiries: objectOf(['id'], { id, showroomSlug }),
-  }),
-} as const;
-
-type Body<E extends keyof ShowroomEndpoints> = ShowroomEndpoints[E]['body'];
 
 interface Typed {
   name: string;
@@ -146,19 +104,15 @@ function leadText(kind: LeadKind, item: string, lead: Typed): string {
   }
 }
 
-export async function leadRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db, settings, now, sms } = ctx;
-  const { verified } = sessionGate(ctx);
   const shoppers = shoppersRepo(db);
   const showrooms = showroomsRepo(db);
   const leads = leadsRepo(db);
 
   /** The signed-in shopper's record, or the refusal. */
-  const shopperOf = (token: string): UserRecord | string => {
-    const session = verified(token);
-    if (typeof session === 'string') return session;
-    return shoppers.userRecord(session.shopperId) ?? SESSION_MSG.sessionExpired;
-  };
+  const shopperOf = (shopperId: number): UserRecord | string =>
+    shoppers.userRecord(shopperId) ?? SHARED_MSG.sessionExpired;
 
   const showroomFor = (shopper: UserRecord, slug: string | undefined): ShowroomRef | string => {
     const showroom = slug === undefined ? undefined : showrooms.findBySlug(slug);
@@ -243,11 +197,11 @@ export async function leadRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     return ok(MSG.sent);
   };
 
-  app.post<{ Body: Body<'contactVendor'> }>(
+  app.post(
     '/contactVendor',
-    { schema: { body: schemas.contactVendor } },
+    { schema: { body: bodies.contactVendor }, preHandler: app.signedIn },
     async (request): Promise<Envelope> => {
-      const shopper = shopperOf(request.body.token);
+      const shopper = shopperOf(request.session.shopperId);
       if (typeof shopper === 'string') return refuse(shopper);
       const { Name, Mobile, Message } = request.body.contact;
       const lead = typed(Name, Mobile, {
@@ -262,11 +216,11 @@ export async function leadRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     },
   );
 
-  app.post<{ Body: Body<'submitData'> }>(
+  app.post(
     '/submitData',
-    { schema: { body: schemas.submitData } },
+    { schema: { body: bodies.submitData }, preHandler: app.signedIn },
     async (request): Promise<Envelope> => {
-      const shopper = shopperOf(request.body.token);
+      const shopper = shopperOf(request.session.shopperId);
       if (typeof shopper === 'string') return refuse(shopper);
       const lead = typed(request.body.contactInfo.name, request.body.contactInfo.mobile);
       if (typeof lead === 'string') return refuse(lead);
@@ -286,11 +240,11 @@ export async function leadRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     },
   );
 
-  app.post<{ Body: Body<'enquirySubmitData'> }>(
+  app.post(
     '/enquirySubmitData',
-    { schema: { body: schemas.enquirySubmitData } },
+    { schema: { body: bodies.enquirySubmitData }, preHandler: app.signedIn },
     async (request): Promise<Envelope> => {
-      const shopper = shopperOf(request.body.token);
+      const shopper = shopperOf(request.session.shopperId);
       if (typeof shopper === 'string') return refuse(shopper);
       const { name, mobile, query } = request.body.contactInfo;
       const lead = typed(name, mobile, { value: query, empty: MSG.noQuery, long: MSG.longQuery });
@@ -310,11 +264,11 @@ export async function leadRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     },
   );
 
-  app.post<{ Body: Body<'createreview'> }>(
+  app.post(
     '/createreview',
-    { schema: { body: schemas.createreview } },
+    { schema: { body: bodies.createreview }, preHandler: app.signedIn },
     async (request): Promise<Envelope> => {
-      const shopper = shopperOf(request.body.token);
+      const shopper = shopperOf(request.session.shopperId);
       if (typeof shopper === 'string') return refuse(shopper);
       const review = request.body.userReview;
       const title = required(review.title, TITLE_MAX, MSG.noTitle, MSG.longTitle);
@@ -340,4 +294,4 @@ export async function leadRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
       return refusal === null ? ok(MSG.reviewSaved) : refuse(refusal);
     },
   );
-}
+};

@@ -1,10 +1,11 @@
 // Checkout and the shopper's orders: placing an order from the cart, its payment status, the
 // order history and cancelling. Prices, stock and ownership are the server's own: nothing the
 // cart says about them is taken.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { randomInt } from 'node:crypto';
-import type { BodyOf, CustomField, Envelope, ReplyOf } from '../../../wire/api.ts';
-import type { CheckoutLine, OrderRecord, PaymentMode } from '../../../wire/orders.ts';
+import type { CustomField, Envelope, ReplyOf } from '../../../wire/api.ts';
+import type { CheckoutLine, PaymentMode } from '../../../wire/orders.ts';
+import { bodies, type CheckedBody } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
 import { addressesRepo } from '../db/addresses.ts';
 import {
@@ -20,8 +21,7 @@ import { newToken, sha256 } from '../lib/secrets.ts';
 import { plainText } from '../lib/text.ts';
 import { paymentUrl } from '../site/payment.ts';
 import { ok, refuse } from './envelope.ts';
-import { text, textOrNumber, objectOf } from './schema.ts';
-import { MSG as SESSION_MSG, sessionGate } from './session.ts';
+import { SHARED_MSG } from './messages.ts';
 
 /** The most lines one order takes; a cart is far smaller. */
 export const CART_MAX = 100;
@@ -30,7 +30,7 @@ const QTY_MAX = 1_000_000;
 const NAME_IN_MSG_MAX = 80;
 
 export const MSG = {
-  sessionExpired: SESSION_MSG.sessionExpired,
+  sessionExpired: SHARED_MSG.sessionExpired,
   emptyCart: 'Your cart is empty',
   tooManyLines: `An order can hold at most ${CART_MAX} products`,
   noPayment: 'Please choose a payment mode',
@@ -59,20 +59,6 @@ export const MSG = {
   dispatched: 'This order has been dispatched and can no longer be cancelled',
   delivered: 'This order has been delivered and can no longer be cancelled',
   alreadyCancelled: 'This order has already been cancelled',
-} as const;
-
-const schemas = {
-  token: objectOf(['token'], { token: text }),
-  checkout: objectOf(['token', 'cart'], {
-    token: text,
-    cart: { type: 'array', items: objectOf(['id'], { id: textOrNumber }) },
-    payment: text,
-  }),
-  orderstatus: objectOf(['token', 'orderid'], { token: text, orderid: textOrNumber }),
-  cancelorder: objectOf(['token', 'order'], {
-    token: text,
-    order: objectOf([], { id: textOrNumber, orderid: textOrNumber }),
-  }),
 } as const;
 
 /** A positive whole number sent as a number or as numeric text, or null. */
@@ -125,9 +111,8 @@ interface Placed {
   reference: string | null;
 }
 
-export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db, settings, now } = ctx;
-  const { verified } = sessionGate(ctx);
   const orders = ordersRepo(db);
   const addresses = addressesRepo(db);
   const shoppers = shoppersRepo(db);
@@ -220,21 +205,17 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
     return order.paymentMode === 'cod' ? MSG.payOnDelivery : MSG.notPaidYet;
   };
 
-  app.post<{ Body: BodyOf<'checkout'> }>(
+  app.post(
     '/checkout',
-    { schema: { body: schemas.checkout } },
+    { schema: { body: bodies.checkout }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'checkout'> | Envelope> => {
-      const { token, cart } = request.body;
-      // Typed as the app sends it; anything may arrive.
-      const payment: unknown = request.body.payment;
-      const session = verified(token);
-      if (typeof session === 'string') return refuse(session);
+      const { cart, payment } = request.body;
       if (cart.length === 0) return refuse(MSG.emptyCart);
       if (cart.length > CART_MAX) return refuse(MSG.tooManyLines);
       if (payment === undefined || payment === '') return refuse(MSG.noPayment);
       if (payment !== 'cod' && payment !== 'online') return refuse(MSG.unknownPayment);
 
-      const placed = place.immediate(session.shopperId, cart, payment);
+      const placed = place.immediate(request.session.shopperId, cart, payment);
       if (typeof placed === 'string') return refuse(placed);
       if (placed.reference === null) {
         return ok(MSG.placed, { payment: 'cod', orderid: placed.orderId });
@@ -248,51 +229,48 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
   );
 
   // Answers from the order as the server holds it; the page the payment ended on proves nothing.
-  app.post<{ Body: BodyOf<'orderstatus'> }>(
+  app.post(
     '/orderstatus',
-    { schema: { body: schemas.orderstatus } },
+    { schema: { body: bodies.orderstatus }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'orderstatus'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
       const orderId = parseCount(request.body.orderid);
       if (orderId === null) return refuse(MSG.unknownOrder);
       settle();
-      const order = orders.ofShopper(orderId, session.shopperId);
+      const order = orders.ofShopper(orderId, request.session.shopperId);
       if (!order) return refuse(MSG.unknownOrder);
       const msg = statusMsg(order);
       return order.paymentStatus === 1 ? ok(msg) : refuse(msg);
     },
   );
 
-  app.post<{ Body: BodyOf<'orderHistory'> }>(
+  app.post(
     '/orderHistory',
-    { schema: { body: schemas.token } },
+    { schema: { body: bodies.orderHistory }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'orderHistory'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
       settle();
-      return ok('', { order: orders.history(session.shopperId) });
+      return ok('', { order: orders.history(request.session.shopperId) });
     },
   );
 
   // The posted record names the order and nothing else: its status, amounts and owner are read
   // from the server's own record. Cancelling any line cancels its whole order, every line of it.
-  app.post<{ Body: BodyOf<'cancelorder'> }>(
+  app.post(
     '/cancelorder',
-    { schema: { body: schemas.cancelorder } },
+    { schema: { body: bodies.cancelorder }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'cancelorder'> | Envelope> => {
-      const session = verified(request.body.token);
-      if (typeof session === 'string') return refuse(session);
-      const orderId = orderNamed(request.body.order, session.shopperId);
+      const orderId = orderNamed(request.body.order, request.session.shopperId);
       if (orderId === null) return refuse(MSG.unknownOrder);
-      const refusal = cancel.immediate(session.shopperId, orderId);
+      const refusal = cancel.immediate(request.session.shopperId, orderId);
       if (refusal !== null) return refuse(refusal);
-      return ok(MSG.cancelled, { order: orders.history(session.shopperId) });
+      return ok(MSG.cancelled, { order: orders.history(request.session.shopperId) });
     },
   );
 
   /** The order a posted record names: by `orderid`, else by its line `id`; both must agree. */
-  function orderNamed(record: Partial<OrderRecord>, shopperId: number): number | null {
+  function orderNamed(
+    record: CheckedBody<'cancelorder'>['order'],
+    shopperId: number,
+  ): number | null {
     const orderId = record.orderid === undefined ? undefined : parseCount(record.orderid);
     const lineId = record.id === undefined ? undefined : parseCount(record.id);
     if (orderId === null || lineId === null) return null;
@@ -301,4 +279,4 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: AppConte
     if (orderId !== undefined && ofLine !== undefined && ofLine !== orderId) return null;
     return orderId ?? ofLine ?? null;
   }
-}
+};

@@ -1,30 +1,24 @@
 // The product detail: one product of the shopper's city with what the cart needs, and its
 // related products.
-import type { FastifyInstance } from 'fastify';
-import type { CheckedBodyOf, Envelope, ReplyOf } from '../../../wire/api.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Envelope, ReplyOf } from '../../../wire/api.ts';
+import { bodies } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
 import { citiesRepo } from '../db/cities.ts';
 import { productDetailsRepo } from '../db/product-details.ts';
 import { ok, refuse } from './envelope.ts';
-import { objectOf, text } from './schema.ts';
-import { MSG as SESSION_MSG, sessionGate } from './session.ts';
+import { SHARED_MSG } from './messages.ts';
 
 export const MSG = {
-  unknownCity: SESSION_MSG.unknownCity,
+  unknownCity: SHARED_MSG.unknownCity,
   unknownProduct: 'This product is not available',
   productElsewhere: (city: string) => `This product is not sold in ${city}`,
 } as const;
 
-const schemas = {
-  singleproduct: objectOf(['token', 'productSlugValue', 'userCity'], {
-    token: text,
-    productSlugValue: text,
-    userCity: text,
-  }),
-} as const;
-
-export async function productRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  const { verified } = sessionGate(ctx);
+export const productRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
+  app,
+  { ctx },
+) => {
   const cities = citiesRepo(ctx.db);
   const details = productDetailsRepo(ctx.db);
 
@@ -34,13 +28,11 @@ export async function productRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     return found && { ...found, related: details.related(found.record.id, found.cityId) };
   });
 
-  app.post<{ Body: CheckedBodyOf<'singleproduct', 'productSlugValue' | 'userCity'> }>(
+  app.post(
     '/singleproduct',
-    { schema: { body: schemas.singleproduct } },
+    { schema: { body: bodies.singleproduct }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'singleproduct'> | Envelope> => {
-      const { token, productSlugValue, userCity } = request.body;
-      const session = verified(token);
-      if (typeof session === 'string') return refuse(session);
+      const { productSlugValue, userCity } = request.body;
       const city = cities.findByName(userCity);
       if (!city) return refuse(MSG.unknownCity);
       const found = read(productSlugValue);
@@ -49,4 +41,4 @@ export async function productRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       return ok('', { singleproductArr: found.record, relatedProductArr: found.related });
     },
   );
-}
+};

@@ -1,94 +1,43 @@
 // The showrooms of a city: the Explore list, the deals list and a showroom's page. Every
 // endpoint here needs a verified token, as `check` does.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { CityEntry, Envelope } from '../../../wire/api.ts';
-import type {
-  OfferPage,
-  ShowroomDetails,
-  ShowroomEndpoints,
-  ShowroomPage,
-} from '../../../wire/showrooms.ts';
+import { bodies } from '../../../wire/bodies.ts';
+import type { OfferPage, ShowroomDetails, ShowroomPage } from '../../../wire/showrooms.ts';
 import type { AppContext } from '../context.ts';
 import { catalogueRepo } from '../db/catalogue.ts';
 import { citiesRepo } from '../db/cities.ts';
 import { productsRepo } from '../db/products.ts';
 import { type ListQuery, showroomsRepo } from '../db/showrooms.ts';
 import { ok, refuse } from './envelope.ts';
-import { objectOf, text } from './schema.ts';
-import { MSG as CATALOGUE_MSG, SEARCH_MAX } from './catalogue.ts';
-import { sessionGate } from './session.ts';
+import { SHARED_MSG } from './messages.ts';
 
 export const MSG = {
-  unknownCity: CATALOGUE_MSG.unknownCity,
-  unknownCategory: CATALOGUE_MSG.unknownCategory,
-  unknownShop: CATALOGUE_MSG.unknownShop,
-  shopElsewhere: CATALOGUE_MSG.shopElsewhere,
+  unknownCity: SHARED_MSG.unknownCity,
+  unknownCategory: SHARED_MSG.unknownCategory,
+  unknownShop: SHARED_MSG.unknownShop,
+  shopElsewhere: SHARED_MSG.shopElsewhere,
   noMoreShowrooms: 'No more showrooms',
   noMoreOffers: 'No more offers',
 } as const;
 
 /** The showroom's products on its page; the rest are a product list away. */
 export const SHOWROOM_PRODUCTS = 10;
-const LOCATION_MAX = 100;
 
-const cursor = { type: 'integer', minimum: 0, maximum: 1_000_000_000 } as const;
-const search = { type: 'string', maxLength: SEARCH_MAX } as const;
-const location = { type: 'string', maxLength: LOCATION_MAX } as const;
-
-export const schemas = {
-  catshowrooms: objectOf(['token', 'subCatSlug', 'userCity', 'limit'], {
-    token: text,
-    subCatSlug: text,
-    userCity: text,
-    location,
-    limit: cursor,
-    search,
-  }),
-  allshowrooms: objectOf(['token', 'userCity', 'limit'], {
-    token: text,
-    userCity: text,
-    location,
-    limit: cursor,
-    search,
-  }),
-  showroomDetails: objectOf(['token', 'userCity', 'showroomSlug'], {
-    token: text,
-    userCity: text,
-    showroomSlug: text,
-  }),
-  catoffers: objectOf(['token', 'userCity', 'subCatSlug', 'limit'], {
-    token: text,
-    userCity: text,
-    subCatSlug: text,
-    limit: cursor,
-  }),
-  alloffers: objectOf(['token', 'userCity', 'limit'], {
-    token: text,
-    userCity: text,
-    limit: cursor,
-    search,
-  }),
-} as const;
-
-type Body<E extends keyof ShowroomEndpoints> = ShowroomEndpoints[E]['body'] & {
-  userCity: string;
-};
-
-export async function showroomRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
+  app,
+  { ctx },
+) => {
   const { db, settings, now } = ctx;
-  const { verified } = sessionGate(ctx);
   const cities = citiesRepo(db);
   const catalogue = catalogueRepo(db);
   const showrooms = showroomsRepo(db);
   const products = productsRepo(db);
   const size = settings.pageSize;
 
-  /** The city of a request by name, once the token is known to be good; else the refusal. */
-  const cityOf = (body: { token: string; userCity: string }): CityEntry | string => {
-    const session = verified(body.token);
-    if (typeof session === 'string') return session;
-    return cities.findByName(body.userCity) ?? MSG.unknownCity;
-  };
+  /** The city of a request, by name, or the refusal. */
+  const cityOf = (body: { userCity: string }): CityEntry | string =>
+    cities.findByName(body.userCity) ?? MSG.unknownCity;
 
   /** The list query of a request, or the refusal; `subCatSlug` must name a sub-category. */
   const queryOf = (body: {
@@ -130,45 +79,45 @@ export async function showroomRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
     });
   };
 
-  app.post<{ Body: Body<'catshowrooms'> & { subCatSlug: string } }>(
+  app.post(
     '/catshowrooms',
-    { schema: { body: schemas.catshowrooms } },
+    { schema: { body: bodies.catshowrooms }, preHandler: app.signedIn },
     async (request): Promise<ShowroomPage | Envelope> => {
       const query = queryOf(request.body);
       return typeof query === 'string' ? refuse(query) : showroomPage(query, request.body.location);
     },
   );
 
-  app.post<{ Body: Body<'allshowrooms'> }>(
+  app.post(
     '/allshowrooms',
-    { schema: { body: schemas.allshowrooms } },
+    { schema: { body: bodies.allshowrooms }, preHandler: app.signedIn },
     async (request): Promise<ShowroomPage | Envelope> => {
       const query = queryOf(request.body);
       return typeof query === 'string' ? refuse(query) : showroomPage(query, request.body.location);
     },
   );
 
-  app.post<{ Body: Body<'catoffers'> & { subCatSlug: string } }>(
+  app.post(
     '/catoffers',
-    { schema: { body: schemas.catoffers } },
+    { schema: { body: bodies.catoffers }, preHandler: app.signedIn },
     async (request): Promise<OfferPage | Envelope> => {
       const query = queryOf(request.body);
       return typeof query === 'string' ? refuse(query) : offerPage(query);
     },
   );
 
-  app.post<{ Body: Body<'alloffers'> }>(
+  app.post(
     '/alloffers',
-    { schema: { body: schemas.alloffers } },
+    { schema: { body: bodies.alloffers }, preHandler: app.signedIn },
     async (request): Promise<OfferPage | Envelope> => {
       const query = queryOf(request.body);
       return typeof query === 'string' ? refuse(query) : offerPage(query);
     },
   );
 
-  app.post<{ Body: Body<'showroomDetails'> & { showroomSlug: string } }>(
+  app.post(
     '/showroomDetails',
-    { schema: { body: schemas.showroomDetails } },
+    { schema: { body: bodies.showroomDetails }, preHandler: app.signedIn },
     async (request): Promise<ShowroomDetails | Envelope> => {
       const city = cityOf(request.body);
       if (typeof city === 'string') return refuse(city);
@@ -191,4 +140,4 @@ export async function showroomRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
       });
     },
   );
-}
+};

@@ -1,0 +1,27 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const API = path.join(import.meta.dirname, '../src/api');
+
+const sources = new Map(
+  readdirSync(API)
+    .filter((file) => file.endsWith('.ts'))
+    .map((file) => [file, readFileSync(path.join(API, file), 'utf8')]),
+);
+/** A route module is one that declares endpoints. */
+const routeModules = [...sources].filter(([, text]) => /^\s*app\.(get|post)\(/m.test(text));
+
+describe('the api modules', () => {
+  it('find the route modules to hold the rule to', () => {
+    expect(routeModules.map(([file]) => file)).toEqual(
+      expect.arrayContaining(['catalogue.ts', 'orders.ts', 'session.ts', 'sign-in.ts']),
+    );
+  });
+
+  it.each(routeModules)('%s imports no other route module', (file, text) => {
+    const imported = [...text.matchAll(/from '\.\/([\w.-]+)'/g)].map((match) => match[1]);
+    const routes = new Set(routeModules.map(([name]) => name));
+    expect(imported.filter((name) => name !== undefined && routes.has(name))).toEqual([]);
+  });
+});
