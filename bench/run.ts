@@ -1,4 +1,4 @@
-// Throughput and p99 latency of the catalogue endpoints with 1,000 and with 100,000 products,
+// Throughput and p99 latency of the catalogue and showroom endpoints with 1,000 and with 100,000 products,
 // beside a trivial route of the same app, over loopback at 50 connections.
 // Run: npm run bench (or npm run bench -w server). Results: bench/results/latest.json.
 import autocannon, { type Request } from 'autocannon';
@@ -17,8 +17,23 @@ const PAGE = 10;
 const KEEP = 0.5;
 const P99_MS = 20;
 
-type Scenario = 'trivial' | 'home' | 'catproducts' | 'allproducts search';
-const SCENARIOS: readonly Scenario[] = ['trivial', 'home', 'catproducts', 'allproducts search'];
+type Scenario =
+  | 'trivial'
+  | 'home'
+  | 'catproducts'
+  | 'allproducts search'
+  | 'allshowrooms'
+  | 'alloffers'
+  | 'showroomDetails';
+const SCENARIOS: readonly Scenario[] = [
+  'trivial',
+  'home',
+  'catproducts',
+  'allproducts search',
+  'allshowrooms',
+  'alloffers',
+  'showroomDetails',
+];
 
 interface Figures {
   rps: number;
@@ -85,6 +100,37 @@ function requestsFor(scenario: Scenario, ready: Ready): Request[] {
     case 'allproducts search':
       return SEARCHES.map((search) =>
         post('/api/allproducts', { token, userCity: BENCH_CITY.name, limit: 0, search }),
+      );
+    case 'allshowrooms':
+      // The Explore list as opened, searched and narrowed to a location.
+      return [
+        post('/api/allshowrooms', { token, userCity: BENCH_CITY.name, location: '', limit: 0 }),
+        post('/api/allshowrooms', {
+          token,
+          userCity: BENCH_CITY.name,
+          location: '',
+          limit: 0,
+          search: 'a',
+        }),
+        post('/api/allshowrooms', {
+          token,
+          userCity: BENCH_CITY.name,
+          location: 'Old City',
+          limit: 0,
+        }),
+      ];
+    case 'alloffers':
+      // The deals list's first pages as shoppers scroll it, and a search.
+      return [
+        ...[0, 1, 2, 3].map((page) =>
+          post('/api/alloffers', { token, userCity: BENCH_CITY.name, limit: page * PAGE }),
+        ),
+        post('/api/alloffers', { token, userCity: BENCH_CITY.name, limit: 0, search: 'off' }),
+      ];
+    case 'showroomDetails':
+      // Each answered request also counts a visit: a write per request.
+      return ready.showrooms.map((showroomSlug) =>
+        post('/api/showroomDetails', { token, userCity: BENCH_CITY.name, showroomSlug }),
       );
   }
 }

@@ -79,6 +79,10 @@ async function main(): Promise<void> {
        WHERE c.scope = 'subcategory' AND c.city_id = ? ORDER BY c.n DESC, sc.id LIMIT 6`,
     )
     .all(BENCH_CITY.id);
+  const showrooms = db
+    .prepare<[number], string>('SELECT slug FROM showrooms WHERE city_id = ? ORDER BY id')
+    .pluck()
+    .all(BENCH_CITY.id);
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
 
@@ -96,6 +100,7 @@ async function main(): Promise<void> {
     port: address.port,
     token: login.token,
     subcategories,
+    showrooms,
     products: size,
     seedMs,
   };

@@ -4,6 +4,8 @@ export interface Ready {
   token: string;
   /** The bench city's fullest sub-categories, with their product counts. */
   subcategories: { slug: string; n: number }[];
+  /** The bench city's showrooms, by slug. */
+  showrooms: string[];
   products: number;
   seedMs: number;
   /** Database time of one search with nothing cached, in microseconds, by text. */

@@ -301,6 +301,47 @@ describe('the deals list', () => {
     }
   });
 
+  it('shows an offer from its start until its end, whatever was asked before', async () => {
+    const app = await makeApp();
+    try {
+      const tok = await signIn(app, ASHA, '8');
+      const showrooms = showroomsRepo(app.db);
+      const shop = showrooms.findBySlug('lake-city-looms');
+      const sub = column<number>(app.db, "SELECT id FROM subcategories WHERE slug = 'staples'")[0];
+      const now = app.clock.now();
+      const add = (offerName: string, startsAt: number | null, endsAt: number | null) =>
+        showrooms.addOffer({
+          showroomId: shop?.id as number,
+          subcategoryId: sub as number,
+          offerName,
+          offerDetail: 'Timed',
+          image: '',
+          startsAt,
+          endsAt,
+        });
+      add('Soon over', null, now + 60_000);
+      add('Not yet', now + 120_000, null);
+      const names = async () =>
+        (
+          await app.post('catoffers', {
+            token: tok,
+            userCity: 'Udaipur',
+            subCatSlug: 'staples',
+            limit: 0,
+          })
+        ).offersArr
+          .map((o: Reply) => o.offer_name)
+          .filter((n: string) => n === 'Soon over' || n === 'Not yet');
+      expect(await names()).toEqual(['Soon over']);
+      app.clock.advance(60_000);
+      expect(await names()).toEqual([]);
+      app.clock.advance(60_000);
+      expect(await names()).toEqual(['Not yet']);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('narrows by sub-category and searches the offer name and detail', async () => {
     const bySub = await walk(
       t,
@@ -408,7 +449,19 @@ describe('reviews and averages', () => {
       const db = app.db;
       const id = column<number>(db, "SELECT id FROM showrooms WHERE slug = 'saheli-herbals'")[0];
       db.prepare('DELETE FROM reviews WHERE showroom_id = ?').run(id);
-      const empty = await detail(app, await signIn(app, ASHA, '8'), 'saheli-herbals');
+      const asha = await signIn(app, ASHA, '8');
+      const listed = async () =>
+        (
+          await app.post('allshowrooms', {
+            token: asha,
+            userCity: 'Udaipur',
+            limit: 0,
+            search: 'saheli',
+          })
+        ).showroomArr[0].rating;
+      // Asked for once before the reviews change, so a kept page would show the old figure.
+      expect(await listed()).toBe(0);
+      const empty = await detail(app, asha, 'saheli-herbals');
       expect(empty.ratingAvg).toBe(0);
       expect(parsed(empty, 'rat')).toEqual([]);
 
@@ -418,7 +471,6 @@ describe('reviews and averages', () => {
           userReview: { title: 'Visit', reviews: text, name: ' Asha ', mobile: '9000000001', rate },
           showroomSlug: 'saheli-herbals',
         });
-      const asha = await signIn(app, ASHA, '8');
       expect(await write(asha, 2, 'first')).toEqual({
         response: 1,
         msg: 'Thank you for your review',
@@ -437,13 +489,7 @@ describe('reviews and averages', () => {
       expect(reviews).toHaveLength(3);
       expect(reviews).toContainEqual({ name: 'Asha', star: 5, review: 'second thoughts' });
       expect(reviews).toContainEqual({ name: 'Asha', star: 0, review: 'no stars from me' });
-      const listed = await app.post('allshowrooms', {
-        token: asha,
-        userCity: 'Udaipur',
-        limit: 0,
-        search: 'saheli',
-      });
-      expect(listed.showroomArr[0].rating).toBe(4.5);
+      expect(await listed()).toBe(4.5);
     } finally {
       await app.close();
     }

@@ -7,6 +7,7 @@ import type {
   ShowroomRecord,
 } from '../../../wire/showrooms.ts';
 import { plainText, searchForm } from '../lib/text.ts';
+import { VersionedCache } from '../lib/versioned-cache.ts';
 import { isEmbeddableVideo } from '../lib/video.ts';
 import type { Db } from './index.ts';
 
@@ -91,6 +92,8 @@ export interface ShowroomDetail {
 
 /** At most this many related showrooms are shown. */
 const RELATED_MAX = 10;
+/** List pages kept in memory; many shoppers of a city open the same few. */
+const KEPT_PAGES = 1000;
 
 /** The text as a LIKE pattern for "contains", with its own %, _ and \ matched literally. */
 function containsPattern(text: string): string {
@@ -185,11 +188,23 @@ export function showroomsRepo(db: Db) {
      FROM showrooms s WHERE ${NARROWED}
      ORDER BY s.id LIMIT @size OFFSET @offset`,
   );
-  const listShowrooms = db.transaction((args: ListArgs, location: string | null): ShowroomList => ({
-    locations: locations.all(args),
-    total: countShowrooms.get({ ...args, location }) ?? 0,
-    items: pageOfShowrooms.all({ ...args, location }),
-  }));
+  const version = db.prepare<[], number>('SELECT n FROM showroom_version').pluck();
+  // Pages answered from memory while nothing they show has changed: reading the three
+  // statements costs more than the rest of the request (measured).
+  const showroomPages = new VersionedCache<ShowroomList>(KEPT_PAGES);
+  const listShowrooms = db.transaction((args: ListArgs, location: string | null): ShowroomList => {
+    const at = version.get() ?? 0;
+    const key = JSON.stringify([args, location]);
+    const kept = showroomPages.get(key, at);
+    if (kept) return kept;
+    const list = {
+      locations: locations.all(args),
+      total: countShowrooms.get({ ...args, location }) ?? 0,
+      items: pageOfShowrooms.all({ ...args, location }),
+    };
+    showroomPages.set(key, at, list);
+    return list;
+  });
 
   const countOffers = db
     .prepare<[ListArgs & { now: number }], number>(
@@ -200,10 +215,30 @@ export function showroomsRepo(db: Db) {
     `SELECT ${OFFER_FIELDS} FROM offers o JOIN showrooms s ON s.id = o.showroom_id
      WHERE ${IN_OFFERS} ORDER BY o.id LIMIT @size OFFSET @offset`,
   );
-  const listOffers = db.transaction((args: ListArgs & { now: number }): OfferList => ({
-    total: countOffers.get(args) ?? 0,
-    items: pageOfOffers.all(args),
-  }));
+  // The next moment an offer of the city starts or ends: a kept page answers only until then.
+  const nextChange = db
+    .prepare<[{ cityId: number; now: number }], number | null>(
+      `SELECT min(t) FROM (
+         SELECT starts_at AS t FROM offers WHERE city_id = @cityId AND starts_at > @now
+         UNION ALL
+         SELECT ends_at FROM offers WHERE city_id = @cityId AND ends_at > @now)`,
+    )
+    .pluck();
+  const offerPages = new VersionedCache<OfferList & { until: number }>(KEPT_PAGES);
+  const listOffers = db.transaction((args: ListArgs & { now: number }): OfferList => {
+    const at = version.get() ?? 0;
+    const { now, ...query } = args;
+    const key = JSON.stringify(query);
+    const kept = offerPages.get(key, at);
+    if (kept && now < kept.until) return kept;
+    const list = {
+      total: countOffers.get(args) ?? 0,
+      items: pageOfOffers.all(args),
+      until: nextChange.get(args) ?? Number.POSITIVE_INFINITY,
+    };
+    offerPages.set(key, at, list);
+    return list;
+  });
 
   const countVisit = db.prepare<[number]>(
     'UPDATE showrooms SET visitors = visitors + 1 WHERE id = ?',
@@ -306,10 +341,13 @@ export function showroomsRepo(db: Db) {
     addDisplayProduct: (product: NewDisplayProduct): number =>
       Number(insertDisplayProduct.run(product).lastInsertRowid),
 
-    /** A page of the city's showrooms, and the locations of the list before `location`. */
+    /**
+     * A page of the city's showrooms, and the locations of the list before `location`. Shared
+     * between replies: never changed in place.
+     */
     list: (query: ListQuery, location?: string): ShowroomList =>
       listShowrooms(argsOf(query), location ? location : null),
-    /** A page of the city's offers current at `now`. */
+    /** A page of the city's offers current at `now`. Shared between replies: never changed in place. */
     offers: (query: ListQuery, now: number): OfferList => listOffers({ ...argsOf(query), now }),
     visit: (id: number, now: number): ShowroomDetail | undefined => visit.immediate(id, now),
   };

@@ -106,3 +106,41 @@ CREATE TABLE leads (
 
 CREATE INDEX leads_by_shopper ON leads (shopper_id, created_at);
 CREATE INDEX leads_undelivered ON leads (showroom_id) WHERE delivered_at IS NULL;
+
+-- A number that moves whenever anything the Explore or deals lists show changes (a visit does
+-- not count), so that their pages can be kept in memory and checked with one read.
+CREATE TABLE showroom_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  n INTEGER NOT NULL
+);
+
+INSERT INTO showroom_version (id, n) VALUES (1, 0);
+
+CREATE TRIGGER showroom_version_showrooms_added AFTER INSERT ON showrooms
+BEGIN UPDATE showroom_version SET n = n + 1; END;
+CREATE TRIGGER showroom_version_showrooms_changed
+  AFTER UPDATE OF slug, name, name_search, city_id, location, feature_image, content ON showrooms
+BEGIN UPDATE showroom_version SET n = n + 1; END;
+CREATE TRIGGER showroom_version_showrooms_removed AFTER DELETE ON showrooms
+BEGIN UPDATE showroom_version SET n = n + 1; END;
+
+CREATE TRIGGER showroom_version_sells_added AFTER INSERT ON showroom_subcategories
+BEGIN UPDATE showroom_version SET n = n + 1; END;
+CREATE TRIGGER showroom_version_sells_changed AFTER UPDATE ON showroom_subcategories
+BEGIN UPDATE showroom_version SET n = n + 1; END;
+CREATE TRIGGER showroom_version_sells_removed AFTER DELETE ON showroom_subcategories
+BEGIN UPDATE showroom_version SET n = n + 1; END;
+
+CREATE TRIGGER showroom_version_offers_added AFTER INSERT ON offers
+BEGIN UPDATE showroom_version SET n = n + 1; END;
+CREATE TRIGGER showroom_version_offers_changed AFTER UPDATE ON offers
+BEGIN UPDATE showroom_version SET n = n + 1; END;
+CREATE TRIGGER showroom_version_offers_removed AFTER DELETE ON offers
+BEGIN UPDATE showroom_version SET n = n + 1; END;
+
+CREATE TRIGGER showroom_version_reviews_added AFTER INSERT ON reviews
+BEGIN UPDATE showroom_version SET n = n + 1; END;
+CREATE TRIGGER showroom_version_reviews_changed AFTER UPDATE ON reviews
+BEGIN UPDATE showroom_version SET n = n + 1; END;
+CREATE TRIGGER showroom_version_reviews_removed AFTER DELETE ON reviews
+BEGIN UPDATE showroom_version SET n = n + 1; END;
