@@ -1,7 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { openDatabase } from '../src/db/index.ts';
 import type { Db } from '../src/db/index.ts';
 import { showroomsRepo } from '../src/db/showrooms.ts';
 import { isEmbeddableVideo } from '../src/lib/video.ts';
+import { loadSettings } from '../src/settings.ts';
+import { ConsoleSender } from '../src/sms/index.ts';
 import { newToken, sha256 } from '../src/lib/secrets.ts';
 import {
   lastCode,
@@ -424,10 +431,52 @@ describe('showroomDetails', () => {
     }
   });
 
-  it('counts each answered request as a visit', async () => {
-    const first = parsed(await detail(t, token, 'saheli-herbals'), 'showroomArr')[0]?.count;
-    const second = parsed(await detail(t, token, 'saheli-herbals'), 'showroomArr')[0]?.count;
-    expect(second).toBe((first as number) + 1);
+  it('counts each answered request as a visit, and stores the counts', async () => {
+    const app = await makeApp();
+    try {
+      const tok = await signIn(app, ASHA, '8');
+      const stored = () =>
+        column<number>(app.db, "SELECT visitors FROM showrooms WHERE slug = 'saheli-herbals'")[0];
+      const before = stored() as number;
+      const counts = [];
+      for (let i = 0; i < 3; i++) {
+        counts.push(parsed(await detail(app, tok, 'saheli-herbals'), 'showroomArr')[0]?.count);
+      }
+      expect(counts).toEqual([before + 1, before + 2, before + 3]);
+      // Written together, at the latest when the server stops.
+      await app.app.close();
+      expect(stored()).toBe(before + 3);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('stores the visits before a database of the server’s own is closed', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'korvello-visits-'));
+    try {
+      const settings = loadSettings({
+        NODE_ENV: 'test',
+        DATABASE_PATH: path.join(dir, 'k.db'),
+        UPLOADS_DIR: path.join(dir, 'uploads'),
+        APP_DIR: path.join(dir, 'app'),
+      });
+      const sms = new ConsoleSender({ write: () => undefined });
+      const app = await buildApp(settings, { sms });
+      const post = async (url: string, payload: object) =>
+        (await app.inject({ method: 'POST', url: `/api/${url}`, payload })).json<Reply>();
+      const { token: tok } = await post('login', { param: { mobilenumber: ASHA, City: '8' } });
+      await post('checkotp', { otp: sms.messages().at(-1)?.code, token: tok });
+      const body = { token: tok, userCity: 'Udaipur', showroomSlug: 'saheli-herbals' };
+      expect(await post('showroomDetails', body)).toMatchObject({ response: 1 });
+      await app.close();
+      const db = openDatabase(settings.databasePath);
+      expect(column(db, "SELECT visitors FROM showrooms WHERE slug = 'saheli-herbals'")).toEqual([
+        1,
+      ]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each([

@@ -8,7 +8,7 @@ import type { AppContext } from '../context.ts';
 import { catalogueRepo } from '../db/catalogue.ts';
 import { citiesRepo } from '../db/cities.ts';
 import { productsRepo } from '../db/products.ts';
-import { type ListQuery, showroomsRepo } from '../db/showrooms.ts';
+import { type ListQuery, VisitCounter, showroomsRepo } from '../db/showrooms.ts';
 import { ok, refuse } from './envelope.ts';
 import { SHARED_MSG } from './messages.ts';
 
@@ -34,6 +34,10 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
   const showrooms = showroomsRepo(db);
   const products = productsRepo(db);
   const size = settings.pageSize;
+  const visits = new VisitCounter(db, showrooms);
+  // Before the database may close; and once more for requests that were still running then.
+  app.addHook('preClose', async () => visits.flush());
+  app.addHook('onClose', async () => visits.stop());
 
   /** The city of a request, by name, or the refusal. */
   const cityOf = (body: { userCity: string }): CityEntry | string =>
@@ -124,11 +128,12 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
       const showroom = showrooms.findBySlug(request.body.showroomSlug);
       if (!showroom) return refuse(MSG.unknownShop);
       if (showroom.cityId !== city.id) return refuse(MSG.shopElsewhere(city.name));
-      const found = showrooms.visit(showroom.id, now());
+      const found = showrooms.detail(showroom.id, now());
       if (!found) return refuse(MSG.unknownShop);
+      const record = { ...found.record, count: found.record.count + visits.count(showroom.id) };
       const firstProducts = products.byShowroom(showroom.id, city.id, 0, SHOWROOM_PRODUCTS);
       return ok('', {
-        showroomArr: JSON.stringify([found.record]),
+        showroomArr: JSON.stringify([record]),
         showroomRelatedArr: JSON.stringify(found.related),
         rat: JSON.stringify(found.reviews),
         ratingAvg: found.ratingAvg,

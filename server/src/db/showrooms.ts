@@ -240,8 +240,8 @@ export function showroomsRepo(db: Db) {
     return list;
   });
 
-  const countVisit = db.prepare<[number]>(
-    'UPDATE showrooms SET visitors = visitors + 1 WHERE id = ?',
+  const addVisits = db.prepare<[number, number]>(
+    'UPDATE showrooms SET visitors = visitors + ? WHERE id = ?',
   );
   const showroomRow = db.prepare<[number], ShowroomRow>(
     `SELECT s.id, s.slug, s.name, s.location, s.feature_image, s.content, ${RATING('s.id')} AS rating,
@@ -272,9 +272,8 @@ export function showroomsRepo(db: Db) {
      WHERE d.showroom_id = ? ORDER BY d.position`,
   );
 
-  /** Counts the visit and reads what the detail screen shows, in one write transaction. */
-  const visit = db.transaction((id: number, now: number): ShowroomDetail | undefined => {
-    countVisit.run(id);
+  /** What the detail screen shows, read in one snapshot. */
+  const detail = db.transaction((id: number, now: number): ShowroomDetail | undefined => {
     const row = showroomRow.get(id);
     if (!row) return undefined;
     const { slides, ...record } = row;
@@ -349,6 +348,49 @@ export function showroomsRepo(db: Db) {
       listShowrooms(argsOf(query), location ? location : null),
     /** A page of the city's offers current at `now`. Shared between replies: never changed in place. */
     offers: (query: ListQuery, now: number): OfferList => listOffers({ ...argsOf(query), now }),
-    visit: (id: number, now: number): ShowroomDetail | undefined => visit.immediate(id, now),
+    /** The detail screen's showroom; its visitor count as stored, without visits not yet written. */
+    detail: (id: number, now: number): ShowroomDetail | undefined => detail(id, now),
+    /** Adds visits to showrooms' counts, all in one write. */
+    addVisits: db.transaction((visits: ReadonlyMap<number, number>): void => {
+      for (const [id, n] of visits) addVisits.run(n, id);
+    }),
   };
+}
+
+/**
+ * Visits counted in memory and written together: a write per page view costs more than the
+ * rest of the request, and stalls the others while the log is checkpointed (measured). A crash
+ * loses at most the visits of the last interval.
+ */
+export class VisitCounter {
+  private pending = new Map<number, number>();
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly db: Db,
+    private readonly showrooms: Pick<ShowroomsRepo, 'addVisits'>,
+    everyMs = 1000,
+  ) {
+    this.timer = setInterval(() => this.flush(), everyMs);
+    this.timer.unref();
+  }
+
+  /** Counts one visit; gives the visits of the showroom not yet written, this one included. */
+  count(id: number): number {
+    const n = (this.pending.get(id) ?? 0) + 1;
+    this.pending.set(id, n);
+    return n;
+  }
+
+  flush(): void {
+    if (this.pending.size === 0 || !this.db.open) return;
+    const visits = this.pending;
+    this.pending = new Map();
+    this.showrooms.addVisits.immediate(visits);
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.flush();
+  }
 }
