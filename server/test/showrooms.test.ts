@@ -308,7 +308,7 @@ describe('the deals list', () => {
     }
   });
 
-  it('shows an offer from its start until its end, whatever was asked before', async () => {
+  it('shows an offer, in the list and on its showroom’s page, from its start until its end', async () => {
     const app = await makeApp();
     try {
       const tok = await signIn(app, ASHA, '8');
@@ -339,11 +339,18 @@ describe('the deals list', () => {
         ).offersArr
           .map((o: Reply) => o.offer_name)
           .filter((n: string) => n === 'Soon over' || n === 'Not yet');
+      const onPage = async () =>
+        ((await detail(app, tok, 'lake-city-looms')).alloffers as Reply[])
+          .map((o) => o.offer_name)
+          .filter((n) => n === 'Soon over' || n === 'Not yet');
       expect(await names()).toEqual(['Soon over']);
+      expect(await onPage()).toEqual(['Soon over']);
       app.clock.advance(60_000);
       expect(await names()).toEqual([]);
+      expect(await onPage()).toEqual([]);
       app.clock.advance(60_000);
       expect(await names()).toEqual(['Not yet']);
+      expect(await onPage()).toEqual(['Not yet']);
     } finally {
       await app.close();
     }

@@ -130,7 +130,9 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
       if (showroom.cityId !== city.id) return refuse(MSG.shopElsewhere(city.name));
       const found = showrooms.detail(showroom.id, now());
       if (!found) return refuse(MSG.unknownShop);
-      const record = { ...found.record, count: found.record.count + visits.count(showroom.id) };
+      // The page may be kept from an earlier visit; the count never is.
+      const count = showrooms.visitors(showroom.id) + visits.count(showroom.id);
+      const record = { ...found.record, count };
       const firstProducts = products.byShowroom(showroom.id, city.id, 0, SHOWROOM_PRODUCTS);
       return ok('', {
         showroomArr: JSON.stringify([record]),

@@ -240,6 +240,9 @@ export function showroomsRepo(db: Db) {
     return list;
   });
 
+  const visitors = db
+    .prepare<[number], number>('SELECT visitors FROM showrooms WHERE id = ?')
+    .pluck();
   const addVisits = db.prepare<[number, number]>(
     'UPDATE showrooms SET visitors = visitors + ? WHERE id = ?',
   );
@@ -272,8 +275,30 @@ export function showroomsRepo(db: Db) {
      WHERE d.showroom_id = ? ORDER BY d.position`,
   );
 
-  /** What the detail screen shows, read in one snapshot. */
+  const nextChangeOf = db
+    .prepare<[{ id: number; now: number }], number | null>(
+      `SELECT min(t) FROM (
+         SELECT starts_at AS t FROM offers WHERE showroom_id = @id AND starts_at > @now
+         UNION ALL
+         SELECT ends_at FROM offers WHERE showroom_id = @id AND ends_at > @now)`,
+    )
+    .pluck();
+  const details = new VersionedCache<{ found: ShowroomDetail | undefined; until: number }>(
+    KEPT_PAGES,
+  );
+  /** What the detail screen shows, read in one snapshot, or kept from an earlier read. */
   const detail = db.transaction((id: number, now: number): ShowroomDetail | undefined => {
+    const at = version.get() ?? 0;
+    const kept = details.get(String(id), at);
+    if (kept && now < kept.until) return kept.found;
+    const found = readDetail(id, now);
+    details.set(String(id), at, {
+      found,
+      until: nextChangeOf.get({ id, now }) ?? Number.POSITIVE_INFINITY,
+    });
+    return found;
+  });
+  const readDetail = (id: number, now: number): ShowroomDetail | undefined => {
     const row = showroomRow.get(id);
     if (!row) return undefined;
     const { slides, ...record } = row;
@@ -288,7 +313,7 @@ export function showroomsRepo(db: Db) {
       displayProducts: displayProductsOf.all(id),
       slides: JSON.parse(slides) as string[],
     };
-  });
+  };
 
   const argsOf = (query: ListQuery): ListArgs => ({
     cityId: query.cityId,
@@ -348,8 +373,13 @@ export function showroomsRepo(db: Db) {
       listShowrooms(argsOf(query), location ? location : null),
     /** A page of the city's offers current at `now`. Shared between replies: never changed in place. */
     offers: (query: ListQuery, now: number): OfferList => listOffers({ ...argsOf(query), now }),
-    /** The detail screen's showroom; its visitor count as stored, without visits not yet written. */
+    /**
+     * The detail screen's showroom; its visitor count as last read, without the visits since.
+     * Shared between replies: never changed in place.
+     */
     detail: (id: number, now: number): ShowroomDetail | undefined => detail(id, now),
+    /** The visits written so far. */
+    visitors: (id: number): number => visitors.get(id) ?? 0,
     /** Adds visits to showrooms' counts, all in one write. */
     addVisits: db.transaction((visits: ReadonlyMap<number, number>): void => {
       for (const [id, n] of visits) addVisits.run(n, id);

@@ -107,8 +107,9 @@ CREATE TABLE leads (
 CREATE INDEX leads_by_shopper ON leads (shopper_id, created_at);
 CREATE INDEX leads_undelivered ON leads (showroom_id) WHERE delivered_at IS NULL;
 
--- A number that moves whenever anything the Explore or deals lists show changes (a visit does
--- not count), so that their pages can be kept in memory and checked with one read.
+-- A number that moves whenever anything the Explore list, the deals list or a showroom's page
+-- shows changes (a visit does not count; products have the catalogue's own number), so that
+-- they can be kept in memory and checked with one read.
 CREATE TABLE showroom_version (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   n INTEGER NOT NULL
@@ -119,7 +120,8 @@ INSERT INTO showroom_version (id, n) VALUES (1, 0);
 CREATE TRIGGER showroom_version_showrooms_added AFTER INSERT ON showrooms
 BEGIN UPDATE showroom_version SET n = n + 1; END;
 CREATE TRIGGER showroom_version_showrooms_changed
-  AFTER UPDATE OF slug, name, name_search, city_id, location, feature_image, content ON showrooms
+  AFTER UPDATE OF slug, name, name_search, city_id, location, feature_image, content,
+    contact_person, email, mobile, website, address, video, slides ON showrooms
 BEGIN UPDATE showroom_version SET n = n + 1; END;
 CREATE TRIGGER showroom_version_showrooms_removed AFTER DELETE ON showrooms
 BEGIN UPDATE showroom_version SET n = n + 1; END;
@@ -143,4 +145,11 @@ BEGIN UPDATE showroom_version SET n = n + 1; END;
 CREATE TRIGGER showroom_version_reviews_changed AFTER UPDATE ON reviews
 BEGIN UPDATE showroom_version SET n = n + 1; END;
 CREATE TRIGGER showroom_version_reviews_removed AFTER DELETE ON reviews
+BEGIN UPDATE showroom_version SET n = n + 1; END;
+
+CREATE TRIGGER showroom_version_display_added AFTER INSERT ON display_products
+BEGIN UPDATE showroom_version SET n = n + 1; END;
+CREATE TRIGGER showroom_version_display_changed AFTER UPDATE ON display_products
+BEGIN UPDATE showroom_version SET n = n + 1; END;
+CREATE TRIGGER showroom_version_display_removed AFTER DELETE ON display_products
 BEGIN UPDATE showroom_version SET n = n + 1; END;
