@@ -24,7 +24,8 @@ type Scenario =
   | 'allproducts search'
   | 'allshowrooms'
   | 'alloffers'
-  | 'showroomDetails';
+  | 'showroomDetails'
+  | 'checkout cod';
 const SCENARIOS: readonly Scenario[] = [
   'trivial',
   'home',
@@ -33,7 +34,10 @@ const SCENARIOS: readonly Scenario[] = [
   'allshowrooms',
   'alloffers',
   'showroomDetails',
+  'checkout cod',
 ];
+// Shown beside the catalogue figures; the goal is about the catalogue's size, which these ignore.
+const WITHOUT_GOAL: readonly Scenario[] = ['trivial', 'checkout cod'];
 
 interface Figures {
   rps: number;
@@ -128,10 +132,19 @@ function requestsFor(scenario: Scenario, ready: Ready): Request[] {
         post('/api/alloffers', { token, userCity: BENCH_CITY.name, limit: 0, search: 'off' }),
       ];
     case 'showroomDetails':
-      // Each answered request also counts a visit: a write per request.
+      // Each answered request also counts a visit.
       return ready.showrooms.map((showroomSlug) =>
         post('/api/showroomDetails', { token, userCity: BENCH_CITY.name, showroomSlug }),
       );
+    case 'checkout cod':
+      // A cash order of one unit: a write transaction that commits, on a product with stock to spare.
+      return [
+        post('/api/checkout', {
+          token,
+          cart: [{ id: ready.checkoutProductId, qty: 1 }],
+          payment: 'cod',
+        }),
+      ];
   }
 }
 
@@ -214,9 +227,10 @@ function table(runs: SizeRun[]): { lines: string[]; met: boolean } {
     const b = large.results[scenario];
     const kept = b.rps / a.rps;
     const ok = kept >= KEEP && b.p99 < P99_MS && b.errors === 0;
-    if (scenario !== 'trivial') met &&= ok;
+    const judged = !WITHOUT_GOAL.includes(scenario);
+    if (judged) met &&= ok;
     lines.push(
-      `| ${scenario} | ${a.rps} | ${a.p99} | ${b.rps} | ${b.p99} | ${(kept * 100).toFixed(0)}% | ${scenario === 'trivial' ? '' : ok ? 'met' : 'MISSED'} |`,
+      `| ${scenario} | ${a.rps} | ${a.p99} | ${b.rps} | ${b.p99} | ${(kept * 100).toFixed(0)}% | ${!judged ? '' : ok ? 'met' : 'MISSED'} |`,
     );
   }
   return { lines, met };

@@ -25,6 +25,7 @@ async function main(): Promise<void> {
   const settings = loadSettings({
     NODE_ENV: 'production',
     SMS_TRANSPORT: 'console',
+    OTP_HASH_KEY: 'bench-only-key-bench-only-key-bench-only-key',
     // Per-request log lines would measure the log writer, the same for every route.
     LOG_LEVEL: 'warn',
     DATABASE_PATH: path.join(dir, 'bench.db'),
@@ -83,6 +84,16 @@ async function main(): Promise<void> {
     .prepare<[number], string>('SELECT slug FROM showrooms WHERE city_id = ? ORDER BY id')
     .pluck()
     .all(BENCH_CITY.id);
+  const checkoutProductId = db
+    .prepare<[number], number>(
+      `SELECT id FROM products WHERE city_id = ? AND custom_field_name = '' ORDER BY id LIMIT 1`,
+    )
+    .pluck()
+    .get(BENCH_CITY.id);
+  if (checkoutProductId === undefined) throw new Error('no product to check out');
+  db.prepare('UPDATE products SET availqty = 1000000000, maxsaleqty = 10 WHERE id = ?').run(
+    checkoutProductId,
+  );
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
 
@@ -101,6 +112,7 @@ async function main(): Promise<void> {
     token: login.token,
     subcategories,
     showrooms,
+    checkoutProductId,
     products: size,
     seedMs,
   };

@@ -6,6 +6,8 @@ export interface Ready {
   subcategories: { slug: string; n: number }[];
   /** The bench city's showrooms, by slug. */
   showrooms: string[];
+  /** A product of the bench city with stock for every checkout the run makes. */
+  checkoutProductId: number;
   products: number;
   seedMs: number;
   /** Database time of one search with nothing cached, in microseconds, by text. */

@@ -5,9 +5,11 @@ import {
   test as base,
   expect,
 } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { randomInt } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { OutboxMessage } from '../wire/api';
-import { siteUrl } from './settings';
+import { e2eDir, siteUrl } from './settings';
 
 /** The seeded shoppers. Journeys running side by side each use a shopper of their own. */
 export const demo = {
@@ -122,7 +124,7 @@ export async function api<T = Record<string, unknown>>(
   return (await reply.json()) as T & { response: number; msg: string };
 }
 
-/** The busy indicator stays its full 3000 ms and takes the taps meanwhile. */
+/** Waits out the busy indicator (its full 3000 ms), so a screenshot shows the screen alone. */
 export async function notBusy(page: Page): Promise<void> {
   await page.locator('ion-loading').last().waitFor({ state: 'detached' });
 }
@@ -143,6 +145,101 @@ export async function shot(page: Page, name: string): Promise<void> {
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
   await page.screenshot({ path: `e2e/results/screens/${name}.png` });
+  await audit(page, name);
+}
+
+/** Findings that fail a journey; `region` and the rest are moderate or minor. */
+const blocking = new Set(['serious', 'critical']);
+
+/**
+ * The accessibility audit of the screen as it stands. Every finding is written down per screen
+ * under e2e/results/axe/; a serious or critical one fails the journey. The host page fixes the
+ * viewport's scale on purpose, so `meta-viewport` is not asked.
+ */
+export async function audit(page: Page, name: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  const found = violations.map((v) => ({
+    rule: v.id,
+    impact: v.impact ?? 'minor',
+    nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: n.failureSummary ?? '' })),
+  }));
+  const dir = e2eDir + 'results/axe/';
+  mkdirSync(dir, { recursive: true });
+  const small = await page.evaluate(smallTargets);
+  if (small.length) {
+    found.push({
+      rule: 'touch-size',
+      impact: 'serious',
+      nodes: small.map((target) => ({
+        target,
+        summary: 'less than 44 x 44 px, or text under 12 px',
+      })),
+    });
+  }
+  writeFileSync(`${dir}${name}.json`, JSON.stringify(found, null, 2));
+  const failing = found.filter((v) => blocking.has(v.impact));
+  expect(
+    failing.map((v) => `${v.impact} ${v.rule}: ${v.nodes.map((n) => n.target).join(', ')}`),
+    `accessibility findings on ${name}`,
+  ).toEqual([]);
+}
+
+/**
+ * The controls on screen whose touch area is under 44 x 44 px, and the texts under 12 px. A
+ * control counts when taps anywhere on it reach it (one under an overlay does not); its area is
+ * what a tap reaches, so a small control with a padded hit area passes. The box probed is 42 px,
+ * which leaves room for sub-pixel layouts. Runs in the page.
+ */
+function smallTargets(): string[] {
+  const controls =
+    'button, a[href], ion-button, ion-tab-button, ion-back-button, ion-select, ' +
+    'ion-segment-button, ion-item[button], [role="button"], input, ion-radio, ion-checkbox';
+  const width = innerWidth;
+  const height = innerHeight;
+  const describe = (el: Element) =>
+    `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
+  const reaches = (el: Element, x: number, y: number) => {
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && el.contains(hit);
+  };
+  const found: string[] = [];
+  for (const control of document.querySelectorAll(controls)) {
+    // A tap anywhere on Ionic's field (its label too) reaches the input or radio inside it.
+    const el = control.closest('ion-input, ion-textarea, ion-searchbar, ion-item') ?? control;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if (box.left < 0 || box.top < 0 || box.right > width || box.bottom > height) continue;
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    // One partly under a header or an overlay, as scrolling leaves it, is not judged.
+    const own = [
+      [box.left + 1, box.top + 1],
+      [box.right - 1, box.top + 1],
+      [box.left + 1, box.bottom - 1],
+      [box.right - 1, box.bottom - 1],
+    ];
+    if (!reaches(el, cx, cy) || !own.every(([x, y]) => reaches(el, x, y))) continue;
+    // Inline links in running text are exempt, as the usual target-size rules have it.
+    if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') continue;
+    const corners = [
+      [cx - 21, cy - 21],
+      [cx + 21, cy - 21],
+      [cx - 21, cy + 21],
+      [cx + 21, cy + 21],
+    ];
+    if (!corners.every(([x, y]) => x < 0 || y < 0 || x > width || y > height || reaches(el, x, y)))
+      found.push(describe(el));
+  }
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    if (!el || !node.textContent?.trim()) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.bottom < 0 || box.top > height) continue;
+    if (!reaches(el, box.left + box.width / 2, box.top + box.height / 2)) continue;
+    if (parseFloat(getComputedStyle(el).fontSize) < 12) found.push(`text ${describe(el)}`);
+  }
+  return [...new Set(found)];
 }
 
 /** Signs a new shopper up through the API and verifies the code, as the OTP screen would. */
@@ -176,6 +273,8 @@ export async function handSession(page: Page, token: string, isLogin: boolean): 
 }
 
 interface Screens {
+  /** What the page's Content-Security-Policy blocked: a journey fails on anything. */
+  blockedByCsp: string[];
   /** A newly registered, verified shopper (in the default city, Udaipur), signed in on the page. */
   shopper: { mobile: string; token: string };
   outbox: Outbox;
@@ -187,6 +286,17 @@ interface Screens {
 }
 
 export const test = base.extend<Screens>({
+  blockedByCsp: [
+    async ({ page }, use) => {
+      const blocked: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+      });
+      await use(blocked);
+      expect(blocked).toEqual([]);
+    },
+    { auto: true },
+  ],
   outbox: async ({ request }, use) => use(new Outbox(request)),
   shopper: async ({ page, request, outbox }, use) => {
     const shopper = await verifiedShopper(request, outbox);

@@ -171,6 +171,8 @@ export type RelatedProduct = Pick<
 /** Every endpoint under `api/`: what the app posts and what the server answers. */
 export interface Endpoints extends OrderEndpoints, ShowroomEndpoints {
   check: { body: CheckedBody<'check'>; reply: Envelope & { user?: UserRecord } };
+  /** Ends the session of the token, verified or not: a copied token dies with the logout. */
+  logout: { body: CheckedBody<'logout'>; reply: Envelope };
   getcities: { body: CheckedBody<'getcities'>; reply: Envelope & { cities: CityEntry[] } };
   login: { body: CheckedBody<'login'>; reply: Envelope & { token?: string } };
   checkotp: { body: CheckedBody<'checkotp'>; reply: Envelope };

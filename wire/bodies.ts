@@ -68,6 +68,7 @@ const SentBack = Type.Object({ id: TextOrNumber, showroomSlug: Type.Optional(Tex
 
 export const bodies = {
   check: SignedIn,
+  logout: SignedIn,
   getcities: Type.Object({}),
   login: Type.Object({ param: LoginParam }),
   checkotp: Type.Object({ otp: Text, token: Text }),

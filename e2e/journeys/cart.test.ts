@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { api, expect, notBusy, shot, test, toast } from '../fixtures';
+import { api, expect, shot, toast } from '../fixtures';
+import { type CartScreen, amountOf, test } from '../screens';
 
 interface Product {
   name: string;
@@ -18,13 +18,15 @@ interface Section {
 }
 
 const band = (amount: number) => (amount < 500 ? 30 : amount < 1000 ? 20 : 0);
-const money = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g, ''));
 
 test('a product with options goes into the cart, is updated there, removed, and survives a reload', async ({
   page,
   request,
   shopper,
   tabs,
+  home,
+  product: detail,
+  cart,
 }) => {
   // A product of a home section that has options, found through the API as the app would.
   const { bannerArr } = await api<{ bannerArr: Section[] }>(request, 'home', {
@@ -58,80 +60,58 @@ test('a product with options goes into the cart, is updated there, removed, and 
   const option = product.custom_fields[1] as { name: string; price: number };
 
   await page.goto('./');
-  const home = page.locator('app-page-home');
-  await home
-    .locator('section')
-    .filter({ hasText: product.name })
-    .getByRole('button', { name: product.name })
-    .first()
-    .click();
-  const detail = page.locator('app-page-productdetail');
-  await expect(detail.getByRole('heading', { name: product.name })).toBeVisible();
-  await notBusy(page);
-  await detail.locator('ion-select.option-select').click();
-  await page.locator('ion-alert').getByRole('radio', { name: option.name }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'OK', exact: true }).click();
-  await expect(detail.locator('.price')).toContainText(String(option.price));
+  await home.card(home.sectionWith(product.name), product.name).click();
+  await detail.opened(product.name);
+  await detail.choose(product.custom_field_name, option.name);
+  await expect(detail.price).toContainText(String(option.price));
   await shot(page, 'product-detail');
 
-  const add = detail.getByRole('button', { name: 'ADD TO CART' });
-  await add.click();
+  await detail.addToCart.click();
   await expect(toast(page, 'Product has been added to cart.')).toBeVisible();
   await expect(tabs.badge).toHaveText('1');
-  await add.click();
+  await detail.addToCart.click();
   await expect(toast(page, 'Product is already added to cart')).toBeVisible();
   await expect(tabs.badge).toHaveText('1');
 
   await tabs.tab('Cart').click();
-  const cart = page.locator('app-page-about');
-  const line = cart.locator('ion-card').filter({ hasText: product.name });
+  const line = cart.line(product.name);
   await expect(line).toBeVisible();
-  await expect(line.getByRole('spinbutton', { name: 'Quantity' })).toHaveValue('2');
-  await expectTotals(page, option.price, 2, product.shipping_charge);
+  await expect(cart.quantity(line)).toHaveValue('2');
+  await expectTotals(cart, product.name, option.price, 2, product.shipping_charge);
   await shot(page, 'cart');
 
-  await line.getByRole('spinbutton', { name: 'Quantity' }).fill('3');
-  await expect(line.locator('.total')).toContainText(
+  await cart.quantity(line).fill('3');
+  await expect(cart.lineTotal(line)).toContainText(
     String(option.price * 3 + product.shipping_charge),
   );
   await line.getByRole('button', { name: 'Update' }).click();
   await expect(toast(page, 'Cart has been updated')).toBeVisible();
-  await expectTotals(page, option.price, 3, product.shipping_charge);
+  await expectTotals(cart, product.name, option.price, 3, product.shipping_charge);
 
   await page.reload();
   await tabs.tab('Cart').click();
-  await expect(
-    page.locator('app-page-about ion-card').filter({ hasText: product.name }),
-  ).toBeVisible();
-  await expectTotals(page, option.price, 3, product.shipping_charge);
+  await expect(cart.line(product.name)).toBeVisible();
+  await expectTotals(cart, product.name, option.price, 3, product.shipping_charge);
 
-  await page.locator('app-page-about').getByRole('button', { name: 'Remove' }).click();
-  await expect(
-    page.locator('app-page-about').getByText('Unfortunately, Your Cart is Empty'),
-  ).toBeVisible();
+  await cart.remove(cart.line(product.name));
+  await expect(cart.empty).toBeVisible();
   await expect(tabs.badge).toHaveText('0');
-  await expect(page.locator('app-page-about').getByText('Cart Total :')).toHaveCount(0);
+  await expect(cart.cartTotal).toHaveCount(0);
   await page.reload();
   await tabs.tab('Cart').click();
-  await expect(
-    page.locator('app-page-about').getByText('Unfortunately, Your Cart is Empty'),
-  ).toBeVisible();
+  await expect(cart.empty).toBeVisible();
 });
 
 /** The line total, the extra shipping charge and the cart total for one line. */
 async function expectTotals(
-  page: Page,
+  cart: CartScreen,
+  name: string,
   rate: number,
   qty: number,
   lineShipping: number,
 ): Promise<void> {
-  const cart = page.locator('app-page-about');
   const total = rate * qty + lineShipping;
-  await expect(cart.locator('ion-card .total')).toContainText(String(total));
-  await expect
-    .poll(async () => money(await cart.locator('.totals .row').first().textContent()))
-    .toBe(band(total));
-  await expect
-    .poll(async () => money(await cart.locator('.totals .grand').textContent()))
-    .toBe(total + band(total));
+  await expect(cart.lineTotal(cart.line(name))).toContainText(String(total));
+  await expect.poll(() => amountOf(cart.extraShipping)).toBe(band(total));
+  await expect.poll(() => amountOf(cart.cartTotal)).toBe(total + band(total));
 }

@@ -109,9 +109,9 @@ test.describe('the catalogue', () => {
       .click();
     const list = productList(page);
     const rows = list.getByRole('list', { name: 'Products' }).getByRole('listitem');
-    // Above 10000, so outside the opening range.
+    // Every product of the demo lies within the opening range.
     await expect(rows.filter({ hasText: 'Saffron Linen Shirt' })).toHaveCount(1);
-    await expect(rows.filter({ hasText: 'Emerald Wedding Sherwani' })).toHaveCount(0);
+    await expect(rows.filter({ hasText: 'Emerald Wedding Sherwani' })).toHaveCount(1);
     await list.getByRole('button', { name: 'Filter by price' }).click();
     const range = list.locator('ion-range');
     await expect(range).toBeVisible();
@@ -129,6 +129,7 @@ test.describe('the catalogue', () => {
     await expect(rows.filter({ hasText: 'Saffron Linen Shirt' })).toHaveCount(0);
     await page.mouse.up();
     await expect(rows.filter({ hasText: 'Saffron Linen Shirt' })).toHaveCount(0);
+    await expect(rows.filter({ hasText: 'Emerald Wedding Sherwani' })).toHaveCount(0);
     await expect(rows.filter({ hasText: 'Ivory Cotton Kurta' })).toHaveCount(1);
     await shot(page, 'products-range');
   });

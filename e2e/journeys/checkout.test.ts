@@ -1,52 +1,67 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, notBusy, shot, test, toast, type TabShell } from '../fixtures';
+import type { Page } from '@playwright/test';
+import { type TabShell, expect, shot, toast } from '../fixtures';
+import {
+  type CartScreen,
+  type CheckoutScreen,
+  type HomeScreen,
+  type PaymentScreen,
+  type ProductScreen,
+  test,
+} from '../screens';
+
+/** The screens a purchase goes through. */
+interface Shop {
+  page: Page;
+  tabs: TabShell;
+  home: HomeScreen;
+  product: ProductScreen;
+  cart: CartScreen;
+  checkout: CheckoutScreen;
+  payment: PaymentScreen;
+}
 
 /** Puts the first product of the home screen's first section into the cart, through the screens. */
-async function fillCart(page: Page, tabs: TabShell): Promise<string> {
+async function fillCart({ page, tabs, home, product }: Shop): Promise<string> {
   await page.goto('./');
-  const card = page.locator('app-page-home section').first().locator('li button').first();
-  const name = ((await card.locator('.card-name').textContent()) ?? '').trim();
+  const card = home.card(home.sections.first());
+  const shown = ((await card.textContent()) ?? '').trim();
   await card.click();
-  const detail = page.locator('app-page-productdetail');
-  await expect(detail.getByRole('heading', { name })).toBeVisible();
-  await notBusy(page);
-  await detail.getByRole('button', { name: 'ADD TO CART' }).click();
+  const name = await product.name();
+  // the card showed this product: its name after its prices
+  expect(shown.endsWith(name)).toBe(true);
+  await product.opened(name);
+  await product.addToCart.click();
   await expect(tabs.badge).toHaveText('1');
   return name;
 }
 
 /** From the cart through the address form to the payment screen. */
-async function reachPayment(page: Page, tabs: TabShell): Promise<void> {
+async function reachPayment({ page, tabs, cart, checkout, payment }: Shop): Promise<void> {
   await tabs.tab('Cart').click();
-  await page.locator('app-page-about').getByRole('button', { name: 'Checkout' }).click();
-  const form = page.locator('app-page-checkout');
-  await expect(form.locator('ion-title', { hasText: 'Checkout' })).toBeVisible();
+  await cart.checkout.click();
+  await expect(checkout.title).toBeVisible();
   // The server fills what it knows of the shopper; the rest is typed here.
-  await expect(form.getByLabel('Full Name', { exact: true })).not.toHaveValue('');
-  for (const [label, value] of [
-    ['Pincode', '313001'],
-    ['Address', '12 Lake Palace Road'],
-    ['LandMark', 'Near the clock tower'],
-    ['City', 'Udaipur'],
-    ['State', 'Rajasthan'],
-  ]) {
-    await form.getByLabel(label as string, { exact: true }).fill(value as string);
-  }
+  await expect(checkout.field('Full Name')).not.toHaveValue('');
+  await checkout.fill({
+    Pincode: '313001',
+    Address: '12 Lake Palace Road',
+    LandMark: 'Near the clock tower',
+    City: 'Udaipur',
+    State: 'Rajasthan',
+  });
   await shot(page, 'checkout');
-  await form.getByRole('button', { name: 'Update & Continue...' }).click();
+  await checkout.proceed.click();
   await expect(toast(page, 'address has been update successfully')).toBeVisible();
-  await expect(page.locator('app-page-makepayment').getByText('Order Summery')).toBeVisible();
+  await expect(payment.summary).toBeVisible();
 }
 
 /** From a filled cart to the online payment page, open in the app's own browser frame. */
-async function startOnlinePayment(page: Page, tabs: TabShell): Promise<Locator> {
-  await fillCart(page, tabs);
-  await reachPayment(page, tabs);
-  const payment = page.locator('app-page-makepayment');
-  await payment.getByText('Online', { exact: true }).click();
-  await payment.getByRole('button', { name: 'Complete Order' }).click();
-  await expect(page.locator('.app-browser')).toBeVisible();
-  return payment;
+async function startOnlinePayment(shop: Shop): Promise<void> {
+  await fillCart(shop);
+  await reachPayment(shop);
+  await shop.payment.mode('Online').click();
+  await shop.payment.completeOrder.click();
+  await expect(shop.payment.browser).toBeVisible();
 }
 
 test.describe('checkout and orders', () => {
@@ -54,15 +69,21 @@ test.describe('checkout and orders', () => {
     page,
     shopper,
     tabs,
+    home,
+    product,
+    cart,
+    checkout,
+    payment,
   }) => {
     void shopper;
-    const product = await fillCart(page, tabs);
-    await reachPayment(page, tabs);
-    const payment = page.locator('app-page-makepayment');
+    const shop = { page, tabs, home, product, cart, checkout, payment };
+    const name = await fillCart(shop);
+    await reachPayment(shop);
     // A shopper of Udaipur finds cash on delivery chosen.
-    await expect(payment.locator('ion-radio[value="cod"]')).toHaveClass(/radio-checked/);
+    await expect(payment.mode('COD')).toBeChecked();
+    await expect(payment.mode('Online')).not.toBeChecked();
     await shot(page, 'payment');
-    await payment.getByRole('button', { name: 'Complete Order' }).click();
+    await payment.completeOrder.click();
     const success = page.locator('app-page-success');
     await expect(success.getByRole('heading', { name: 'ORDER SUCCESSFUL' })).toBeVisible();
     await expect(tabs.badge).toHaveText('0');
@@ -71,22 +92,20 @@ test.describe('checkout and orders', () => {
     // Back to the Home tab as the shopper left it (on the product), the Cart tab back at the cart.
     await success.getByRole('button', { name: 'Back to Home' }).click();
     await expect(tabs.tab('Home')).toHaveClass(/tab-selected/);
-    await expect(page.locator('app-page-productdetail')).toBeVisible();
+    await expect(product.root).toBeVisible();
     await tabs.tab('Cart').click();
-    await expect(
-      page.locator('app-page-about').getByText('Unfortunately, Your Cart is Empty'),
-    ).toBeVisible();
+    await expect(cart.empty).toBeVisible();
     await tabs.tab('My Account').click();
     await page.locator('app-page-account').getByText('Order History').click();
     const history = page.locator('app-page-orderhistory');
     await expect(history.getByRole('button', { name: 'back' })).toBeVisible();
-    const order = history.locator('ion-card').filter({ hasText: product }).first();
+    const order = history.locator('ion-card').filter({ hasText: name }).first();
     await expect(order).toContainText('Cash on delivery');
     await expect(order.locator('ion-badge').last()).toHaveText('Pending');
     await shot(page, 'order-history');
     await order.getByRole('button', { name: 'Cancel Order' }).click();
     await expect(toast(page, 'Order has been cancelled')).toBeVisible();
-    const cancelled = history.locator('ion-card').filter({ hasText: product }).first();
+    const cancelled = history.locator('ion-card').filter({ hasText: name }).first();
     await expect(cancelled.locator('ion-badge').last()).toHaveText('Cancelled');
     await expect(cancelled.getByRole('button', { name: 'Cancel Order' })).toHaveCount(0);
   });
@@ -99,14 +118,19 @@ test.describe('checkout and orders', () => {
       page,
       shopper,
       tabs,
+      home,
+      product,
+      cart,
+      checkout,
+      payment,
     }) => {
       void shopper;
-      await startOnlinePayment(page, tabs);
-      const gateway = page.frameLocator('.app-browser-frame');
+      await startOnlinePayment({ page, tabs, home, product, cart, checkout, payment });
+      const gateway = payment.gateway;
       await expect(gateway.getByRole('button', { name: button })).toBeVisible();
       if (outcome === 'paid') await shot(page, 'gateway');
       await gateway.getByRole('button', { name: button }).click();
-      await expect(page.locator('.app-browser')).toHaveCount(0);
+      await expect(payment.browser).toHaveCount(0);
       await expect(page.getByRole('heading', { name: heading })).toBeVisible();
       await expect(tabs.badge).toHaveText('0');
       if (outcome === 'cancelled') await shot(page, 'faild');
@@ -117,12 +141,17 @@ test.describe('checkout and orders', () => {
     page,
     shopper,
     tabs,
+    home,
+    product,
+    cart,
+    checkout,
+    payment,
   }) => {
     void shopper;
-    const payment = await startOnlinePayment(page, tabs);
-    await page.locator('.app-browser').getByRole('button', { name: 'Close' }).click();
-    await expect(page.locator('.app-browser')).toHaveCount(0);
-    await expect(payment.getByRole('button', { name: 'Complete Order' })).toBeEnabled();
+    await startOnlinePayment({ page, tabs, home, product, cart, checkout, payment });
+    await payment.closeBrowser();
+    await expect(payment.browser).toHaveCount(0);
+    await expect(payment.completeOrder).toBeEnabled();
     await expect(tabs.badge).toHaveText('1');
   });
 });

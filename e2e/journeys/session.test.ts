@@ -1,4 +1,5 @@
 import {
+  api,
   demo,
   expect,
   handSession,
@@ -107,5 +108,24 @@ test.describe('signing in', () => {
     await expect(page.locator('app-page-login')).toHaveCount(1);
     await expect(login.mobile).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
+  });
+
+  test('logout from the account menu shows the login screen and ends the session on the server', async ({
+    page,
+    request,
+    shopper,
+    tabs,
+    login,
+  }) => {
+    await page.goto('./');
+    await tabs.tab('My Account').click();
+    await page.locator('app-page-account').getByText('Logout', { exact: true }).click();
+    await expect(toast(page, 'You have been logout successfully')).toBeVisible();
+    await expect(login.mobile).toBeVisible();
+    // A copy of the token taken before the logout no longer signs anyone in.
+    await expect
+      .poll(async () => (await api(request, 'check', { token: shopper.token })).response)
+      .toBe(0);
+    await shot(page, 'logout');
   });
 });

@@ -93,6 +93,11 @@ test.describe('showrooms', () => {
     outbox,
   }) => {
     void shopper;
+    // The site's policy must let the map and the video frames load.
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Refused to frame/.test(message.text())) refused.push(message.text());
+    });
     const screen = await openShowroom(page, 'Lake City Looms');
     await expect(
       screen.getByRole('region', { name: 'Showroom pictures' }).locator('img').first(),
@@ -114,8 +119,9 @@ test.describe('showrooms', () => {
     await expect(screen.locator('iframe.video')).toHaveAttribute('sandbox', /allow-scripts/);
     await expect(screen.locator('iframe.map')).toHaveAttribute(
       'src',
-      /^https:\/\/maps\.google\.com\/maps\?&q=12,%20Lake%20Palace%20Road,/,
+      /^https:\/\/www\.google\.com\/maps\?&q=12,%20Lake%20Palace%20Road,/,
     );
+    expect(refused).toEqual([]);
     const phone =
       (await screen.locator('dt:text-is("Phone Number") + dd').textContent())?.trim() ?? '';
     expect(phone).toMatch(/^\d{10}$/);

@@ -15,9 +15,12 @@ import { type Db, openDatabase } from './db/index.ts';
 import { seed } from './db/seed/index.ts';
 import { writeMissingPictures } from './db/seed/pictures.ts';
 import { installCors } from './http/cors.ts';
-import { installErrorHandling } from './http/errors.ts';
-import { installSecurityHeaders } from './http/security.ts';
+import { installErrorHandling, routerErrorHandler } from './http/errors.ts';
+import { logOutput } from './http/log-output.ts';
+import { isLoopbackAddress } from './http/loopback.ts';
+import { installSecurityHeaders, securityHeadersFor } from './http/security.ts';
 import { installStatic } from './http/static.ts';
+import { newCodeKey } from './lib/secrets.ts';
 import type { Settings } from './settings.ts';
 import { siteRoutes, sitePages } from './site/pages.ts';
 import { paymentRoutes } from './site/payment.ts';
@@ -66,6 +69,15 @@ function logRequest(request: FastifyRequest) {
   };
 }
 
+/**
+ * A hop count believes that many proxies in front, whoever they are (Fastify itself refuses a bare
+ * count): fit only where clients can reach the server through those proxies alone.
+ */
+function trustedProxies(trust: Settings['trustProxy']) {
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust === false ? false : [...trust];
+}
+
 export async function buildApp(
   settings: Settings,
   options: AppOptions = {},
@@ -83,15 +95,31 @@ export async function buildApp(
     throw new Error(`DEFAULT_CITY_ID ${settings.defaultCityId} is not a city in the database`);
   }
 
+  const pages = sitePages(settings.siteUrl);
+  const securityHeaders = securityHeadersFor(settings);
+
   const app = Fastify({
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACT, censor: '[hidden]' },
       serializers: { req: logRequest },
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      ...logOutput(settings, options.logStream),
     },
+    // The largest real body is a cart of 100 lines, each a whole product record: about 125 KiB
+    // with the demo's largest record (measured).
     bodyLimit: 256 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
+    // A body that never finishes would otherwise hold its connection for good.
+    requestTimeout: settings.timeouts.requestMs,
+    connectionTimeout: settings.timeouts.connectionMs,
+    keepAliveTimeout: settings.timeouts.keepAliveMs,
+    http: {
+      // Above the request's deadline, Node would swap the two and let a body take 60 s.
+      headersTimeout: settings.timeouts.requestMs,
+      // Node looks for overdue requests only this often (30 s unless told).
+      connectionsCheckingInterval: Math.min(1000, settings.timeouts.requestMs / 2),
+    },
+    frameworkErrors: routerErrorHandler(pages, securityHeaders),
     ajv: {
       // Types are checked as sent: a number is not quietly turned into a text, nor the reverse.
       customOptions: {
@@ -103,15 +131,21 @@ export async function buildApp(
     },
   });
 
+  const { hashKey } = settings.otp;
+  if (hashKey === null) {
+    app.log.warn(
+      'OTP_HASH_KEY is not set: codes are hashed with a random key of this process, so codes sent before a restart stop working',
+    );
+  }
   const ctx: AppContext = {
     settings,
     db,
     now,
     sms: options.sms ?? createSmsSender(settings, now),
+    codeKey: hashKey === null ? newCodeKey() : Buffer.from(hashKey, 'utf8'),
   };
-  const pages = sitePages(settings.siteUrl);
 
-  installSecurityHeaders(app, settings);
+  installSecurityHeaders(app, securityHeaders);
   installCors(app, settings);
   installErrorHandling(app, pages);
 
@@ -131,6 +165,11 @@ export async function buildApp(
   const outbox = ctx.sms.outbox;
   if (outbox && settings.nodeEnv !== 'production' && settings.sms.transport === 'console') {
     app.get('/dev/sms-outbox', async (request, reply) => {
+      // The codes in it sign anyone in: only this machine may read them. Both the peer and the
+      // client it forwards for must be local, so a local proxy does not open it to the world.
+      if (!isLoopbackAddress(request.socket.remoteAddress) || !isLoopbackAddress(request.ip)) {
+        return reply.callNotFound();
+      }
       const { mobile } = request.query as { mobile?: unknown };
       const body: OutboxReply = {
         messages: outbox

@@ -9,4 +9,6 @@ export interface AppContext {
   /** Milliseconds since the epoch; tests move it instead of sleeping. */
   readonly now: () => number;
   readonly sms: SmsSender;
+  /** The HMAC key of stored codes: OTP_HASH_KEY, or a random one for this process. */
+  readonly codeKey: Buffer;
 }

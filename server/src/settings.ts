@@ -1,4 +1,5 @@
 // The one module that reads the environment. Everything else gets a frozen Settings object.
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,6 +39,8 @@ export interface Settings {
     readonly maxTries: number;
     readonly resendIntervalMs: number;
     readonly resendsPerHour: number;
+    /** The HMAC key of stored codes; null outside production means a random key per process. */
+    readonly hashKey: string | null;
   };
   readonly rateLimits: { readonly perNumber: Limit; readonly perAddress: Limit };
   readonly pageSize: number;
@@ -46,7 +49,18 @@ export interface Settings {
   /** Leads (offers availed, enquiries, messages, reviews) one shopper may send per hour. */
   readonly leadsPerHour: number;
   readonly logLevel: LogLevel;
-  readonly trustProxy: boolean;
+  /** Proxies whose X-Forwarded-For is believed: none, a hop count, or addresses and ranges. */
+  readonly trustProxy: false | number | readonly string[];
+  /** A request must arrive whole within this; an idle socket and an idle kept-alive one close after theirs. */
+  readonly timeouts: {
+    readonly requestMs: number;
+    readonly connectionMs: number;
+    readonly keepAliveMs: number;
+  };
+  /** Online orders a shopper may leave unpaid at once; a further one releases the oldest. */
+  readonly unpaidOrdersMax: number;
+  /** Origins (and path prefixes) the app may show in frames: the map and the video hosts. */
+  readonly frameSources: readonly string[];
 }
 
 export class SettingsError extends Error {
@@ -155,6 +169,21 @@ export function loadSettings(env: Env = process.env): Settings {
   const maxAgeMs = int('SESSION_MAX_DAYS', 180, 1, 3650) * DAY;
   if (idleMs > maxAgeMs) problems.push('SESSION_IDLE_DAYS must not be more than SESSION_MAX_DAYS');
 
+  const resendIntervalMs = int('OTP_RESEND_INTERVAL_SECONDS', 30, 0, 3600) * SECOND;
+  const perNumberWindowMs = int('RATE_LIMIT_PER_NUMBER_WINDOW_SECONDS', 30, 1, 86400) * SECOND;
+  // The per-number limit counts anyone's tries at a number: longer than the code spacing, it
+  // would let a stranger lock the owner out.
+  if (perNumberWindowMs > Math.max(SECOND, resendIntervalMs)) {
+    problems.push(
+      'RATE_LIMIT_PER_NUMBER_WINDOW_SECONDS must not be more than OTP_RESEND_INTERVAL_SECONDS',
+    );
+  }
+  const hashKey = read('OTP_HASH_KEY') ?? null;
+  if (hashKey === null && production) problems.push('OTP_HASH_KEY must be set in production');
+  if (hashKey !== null && hashKey.length < 32) {
+    problems.push('OTP_HASH_KEY must be at least 32 characters long');
+  }
+
   const settings: Settings = {
     nodeEnv,
     port: int('PORT', 8100, 1, 65535),
@@ -171,13 +200,14 @@ export function loadSettings(env: Env = process.env): Settings {
     otp: {
       ttlMs: int('OTP_TTL_SECONDS', 300, 30, 3600) * SECOND,
       maxTries: int('OTP_MAX_TRIES', 5, 1, 100),
-      resendIntervalMs: int('OTP_RESEND_INTERVAL_SECONDS', 30, 0, 3600) * SECOND,
+      resendIntervalMs,
       resendsPerHour: int('OTP_RESENDS_PER_HOUR', 5, 1, 1000),
+      hashKey,
     },
     rateLimits: {
       perNumber: {
         max: int('RATE_LIMIT_PER_NUMBER', 10, 1),
-        windowMs: int('RATE_LIMIT_PER_NUMBER_WINDOW_SECONDS', 900, 1, 86400) * SECOND,
+        windowMs: perNumberWindowMs,
       },
       perAddress: {
         max: int('RATE_LIMIT_PER_ADDRESS', 60, 1),
@@ -188,7 +218,14 @@ export function loadSettings(env: Env = process.env): Settings {
     paymentTimeoutMs: int('PAYMENT_TIMEOUT_MINUTES', 30, 1, 1440) * MINUTE,
     leadsPerHour: int('LEADS_PER_HOUR', 20, 1, 10000),
     logLevel: oneOf<LogLevel>('LOG_LEVEL', LOG_LEVELS, nodeEnv === 'test' ? 'silent' : 'info'),
-    trustProxy: oneOf('TRUST_PROXY', ['true', 'false'], 'false') === 'true',
+    trustProxy: readTrustProxy(read('TRUST_PROXY'), problems),
+    timeouts: {
+      requestMs: int('REQUEST_TIMEOUT_SECONDS', 10, 1, 600) * SECOND,
+      connectionMs: int('CONNECTION_TIMEOUT_SECONDS', 10, 1, 600) * SECOND,
+      keepAliveMs: int('KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600) * SECOND,
+    },
+    unpaidOrdersMax: int('UNPAID_ORDERS_PER_SHOPPER', 2, 1, 100),
+    frameSources: readFrameSources(read('FRAME_SOURCES'), problems),
   };
 
   if (problems.length > 0) throw new SettingsError(problems);
@@ -227,6 +264,75 @@ function readSms(
     problems.push('SMS_WEBHOOK_URL must be https in production');
   }
   return { transport: 'webhook', url: url ?? '', token: token ?? '' };
+}
+
+/**
+ * The CSP's frame-src for the app: the map embed and the vetted video hosts. The showroom screen
+ * keeps its own allow-list, fixed when the app is built; the two must name the same sources.
+ */
+export const DEFAULT_FRAME_SOURCES = [
+  // No trailing slash: the embed page is /maps itself, which a source of /maps/ would not match.
+  'https://www.google.com/maps',
+  'https://www.youtube-nocookie.com',
+  'https://www.youtube.com',
+  'https://player.vimeo.com',
+] as const;
+
+// An https origin, optionally with a path (a prefix when it ends in "/", else one page): a CSP
+// source expression of that form.
+const FRAME_SOURCE_FORM = /^https:\/\/[a-z0-9.-]+(:\d+)?(\/[A-Za-z0-9._~/-]*)?$/;
+
+function readFrameSources(raw: string | undefined, problems: string[]): string[] {
+  if (raw === undefined) return [...DEFAULT_FRAME_SOURCES];
+  const sources = raw
+    .split(/[\s,]+/)
+    .map((source) => source.trim())
+    .filter((source) => source !== '');
+  for (const source of sources) {
+    if (!FRAME_SOURCE_FORM.test(source)) {
+      problems.push(
+        `FRAME_SOURCES entries must be https origins, optionally with a path (got "${source}")`,
+      );
+    }
+  }
+  return sources;
+}
+
+// proxy-addr's names for the private ranges.
+const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * Only named proxies are believed: "true" would take any X-Forwarded-For, so every client could
+ * pick its own address and escape the per-address limits.
+ */
+function readTrustProxy(raw: string | undefined, problems: string[]): false | number | string[] {
+  if (raw === undefined || raw === 'false') return false;
+  const form =
+    'TRUST_PROXY must be false, a hop count from 1 to 10, or the proxies to trust: addresses, ranges such as 10.0.0.0/8, loopback, linklocal or uniquelocal';
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops >= 1 && hops <= 10) return hops;
+    problems.push(`${form} (got "${raw}")`);
+    return false;
+  }
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (!NAMED_RANGES.includes(entry) && !isAddressOrRange(entry)) {
+      problems.push(`${form} (got "${entry}")`);
+    }
+  }
+  return entries;
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
 }
 
 function isLoopback(hostname: string): boolean {

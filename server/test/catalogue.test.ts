@@ -235,6 +235,7 @@ describe('changeCity', () => {
 
       // A number works as well, and the move is the shopper's, not only this session's.
       await other.post('changeCity', { token: own, userCity: 9 });
+      other.clock.advance(other.settings.otp.resendIntervalMs);
       const second = await signIn(other, ASHA, '9');
       expect((await other.post('check', { token: second })).user.city).toBe('Jaipur');
     } finally {
@@ -606,6 +607,21 @@ describe('search', () => {
         search: 'x'.repeat(101),
       }),
     ).toEqual({ response: 0, msg: 'search must be at most 100 characters' });
+  });
+
+  it.each([
+    // Short texts are scanned, longer ones go through the full-text index: both are here.
+    ['a\u0000b'],
+    ['cotton\u0000'],
+    ['\u0000'],
+    ['kur\tta'],
+    ['\nshirt'],
+    ['bag\u007f'],
+    ['bag\u0085'],
+  ])('refuses %j, which holds a control character', async (search) => {
+    expect(
+      await s.post('allproducts', { token: own, userCity: 'Testpur', limit: 0, search }),
+    ).toEqual({ response: 0, msg: 'The search text cannot contain control characters' });
   });
 
   it('follows renames, removals and a showroom moving city', async () => {

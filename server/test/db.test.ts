@@ -48,9 +48,11 @@ function dump(db: Db): Record<string, unknown[]> {
 }
 
 describe('openDatabase', () => {
-  it('creates the folder and the schema, with WAL and foreign keys on', () => {
+  it('creates the folder and the schema, with WAL synced at every commit and foreign keys on', () => {
     const db = openAt(path.join(dir, 'nested', 'folder', 'k.db'));
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2: FULL
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.pragma('user_version', { simple: true })).toBe(readMigrations().length);
   });

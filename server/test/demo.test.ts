@@ -2,7 +2,8 @@ import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProductEntry } from '../../wire/api.ts';
-import { pictureSvg, wrap, writeMissingPictures } from '../src/db/seed/pictures.ts';
+import { PRICE_BOUNDS } from '../src/db/seed/catalogue-plan.ts';
+import { kindIcon, pictureSvg, wrap, writeMissingPictures } from '../src/db/seed/pictures.ts';
 import { makeApp, signIn, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -29,16 +30,13 @@ describe('the demo catalogue', () => {
     const products = one(
       `SELECT count(*) AS n, sum(price > saleprice) AS onSale, sum(availqty = 0) AS soldOut,
               sum(shipping_charge > 0) AS shipped, sum(custom_field_name <> '') AS withOptions,
-              min(saleprice) AS cheapest, max(saleprice) AS dearest, sum(saleprice > price) AS odd
+              sum(saleprice > price) AS odd
        FROM products`,
     );
     expect(products).toMatchObject({ n: 300, odd: 0 });
     for (const kind of ['onSale', 'soldOut', 'shipped', 'withOptions'] as const) {
       expect(products[kind]).toBeGreaterThan(10);
     }
-    // Both ends of the app's opening price range, 10 to 10000, have products beyond them.
-    expect(products.cheapest).toBeLessThan(10);
-    expect(products.dearest).toBeGreaterThan(10000);
   });
 
   it('gives each option a name and a price, and a label exactly when there are options', () => {
@@ -80,6 +78,34 @@ describe('the demo catalogue', () => {
     expect(perCity).toEqual(
       [8, 9, 10, 11].map((id) => ({ id, sections: 3, kinds: 2, slides: 4, blog: 1 })),
     );
+  });
+
+  it("prices everything, options included, within the product list's first price range", () => {
+    const [lowest, highest] = PRICE_BOUNDS;
+    const rows = t.db
+      .prepare<[], { name: string; price: number; saleprice: number; fields: string }>(
+        'SELECT name, price, saleprice, custom_fields AS fields FROM products',
+      )
+      .all();
+    const outside = rows.flatMap((row) => {
+      const options = (JSON.parse(row.fields || '[]') as { price: number }[]).map((f) => f.price);
+      return [row.price, row.saleprice, ...options]
+        .filter((price) => price < lowest || price > highest)
+        .map((price) => `${row.name} ${price}`);
+    });
+    expect(outside).toEqual([]);
+    expect(rows.length).toBe(300);
+  });
+
+  it('gives each city slides of its own', () => {
+    const captions = t.db
+      .prepare<[], { city: number; captions: string }>(
+        "SELECT city_id AS city, group_concat(caption, '|') AS captions FROM slides GROUP BY city_id",
+      )
+      .all();
+    expect(captions.length).toBe(4);
+    const all = captions.flatMap((c) => c.captions.split('|'));
+    expect(new Set(all).size).toBe(all.length);
   });
 
   it('fills a home section only with products of its own city', () => {
@@ -173,6 +199,38 @@ describe('demo pictures', () => {
     expect(a).toContain('width="300" height="300"');
   });
 
+  it('draw the goods of each product kind, several kinds to a sub-category, and no name', () => {
+    const rows = t.db
+      .prepare<[], { sub: string; theme: string; name: string; file: string }>(
+        `SELECT sc.slug AS sub, c.slug AS theme, p.name, p.feature_image AS file
+         FROM products p JOIN product_subcategories l ON l.product_id = p.id
+         JOIN subcategories sc ON sc.id = l.subcategory_id
+         JOIN categories c ON c.id = sc.category_id`,
+      )
+      .all();
+    const drawings = new Map<string, Set<string>>();
+    for (const row of rows) {
+      const set = drawings.get(row.sub) ?? new Set<string>();
+      set.add(kindIcon(row.name, row.theme));
+      drawings.set(row.sub, set);
+    }
+    const single = [...drawings].filter(([, set]) => set.size < 2).map(([sub]) => sub);
+    expect(single).toEqual([]);
+    const [first] = rows;
+    if (!first) throw new Error('no products');
+    const svg = readFileSync(path.join(t.settings.uploadsDir, 'images', first.file), 'utf8');
+    expect(svg).not.toContain('<text');
+    expect(svg).toContain(kindIcon(first.name, first.theme));
+  });
+
+  it.each([
+    ['Neo Wireless Earbuds', 'Pro Bluetooth Speaker'],
+    ['Lite Refurbished Laptop', 'Max Smartphone 4G'],
+    ['Indigo Bandhani Saree', 'Rose Mojari Juttis'],
+  ])('draw %s and %s differently', (a, b) => {
+    expect(kindIcon(a, 'electronics')).not.toBe(kindIcon(b, 'electronics'));
+  });
+
   it('never write outside their folder, nor stand in for a missing photo', () => {
     t.db.prepare("UPDATE categories SET image = ? WHERE slug = 'grocery'").run('../../escape.svg');
     t.db.prepare("UPDATE categories SET image = ? WHERE slug = 'fashion'").run('photo.jpg');
@@ -189,7 +247,7 @@ describe('pictureSvg', () => {
   it('shows markup in a name as text', () => {
     const svg = pictureSvg({
       file: 'x.svg',
-      kind: 'product',
+      kind: 'slide',
       title: 'Tea & <script>alert(1)</script>',
       note: '"Snacks"',
       theme: 'grocery',
@@ -201,7 +259,7 @@ describe('pictureSvg', () => {
 
   it.each([
     ['Daily Chyawanprash 1 kg', 16, 3, ['Daily', 'Chyawanprash', '1 kg']],
-    ['Thin and Light Laptop', 13, 3, ['Thin and', 'Light Laptop']],
+    ['Refurbished Laptop Stand', 13, 3, ['Refurbished', 'Laptop Stand']],
     ['one two three four five six seven', 9, 2, ['one two', 'three…']],
     ['Supercalifragilistic', 10, 3, ['Supercali…']],
   ])('wraps %j at %i characters in at most %i lines', (text, width, max, lines) => {

@@ -14,7 +14,7 @@ afterAll(() => t.close());
 async function gated() {
   const app = Fastify();
   await app.register(signedInGate, {
-    ctx: { settings: t.settings, db: t.db, now: t.clock.now, sms: t.outbox },
+    ctx: { settings: t.settings, db: t.db, now: t.clock.now, sms: t.outbox, codeKey: t.codeKey },
   });
   return app;
 }

@@ -23,6 +23,8 @@ export interface TestApp {
   settings: Settings;
   dir: string;
   outbox: ConsoleSender;
+  /** The key stored codes are hashed with. */
+  codeKey: Buffer;
   clock: { now(): number; advance(ms: number): void };
   post(endpoint: string, body: unknown, extra?: Partial<InjectOptions>): Promise<Reply>;
   close(): Promise<void>;
@@ -41,6 +43,7 @@ export async function makeApp(
     // Limits get their own tests; elsewhere they would only trip over the tests' own traffic.
     RATE_LIMIT_PER_NUMBER: '1000',
     RATE_LIMIT_PER_ADDRESS: '10000',
+    OTP_HASH_KEY: 'a test key, as long as a real one must be',
     DATABASE_PATH: path.join(dir, 'korvello.db'),
     UPLOADS_DIR: path.join(dir, 'uploads'),
     APP_DIR: path.join(dir, 'app'),
@@ -57,6 +60,7 @@ export async function makeApp(
   const db = openDatabase(settings.databasePath);
   seed(db, settings);
   const app = await buildApp(settings, { db, now: clock.now, sms: outbox, ...options });
+  const codeKey = Buffer.from(settings.otp.hashKey ?? '', 'utf8');
   prepare?.(app);
   await app.ready();
   return {
@@ -65,6 +69,7 @@ export async function makeApp(
     settings,
     dir,
     outbox,
+    codeKey,
     clock,
     async post(endpoint, body, extra = {}) {
       const response = await app.inject({

@@ -133,6 +133,9 @@ describe('delivery address', () => {
     [{ mobile: 1.5 }, 'Please enter a valid 10-digit mobile number'],
     [{ landmark: undefined }, 'userDetail.landmark is required'],
     [{ state: null }, 'userDetail.state must be a text'],
+    [{ name: 'Meera\u0000Rao' }, 'The full name cannot contain control characters'],
+    [{ address: '1 Lake Road\n2nd floor' }, 'The address cannot contain control characters'],
+    [{ pincode: '313\u0000001' }, 'The pincode cannot contain control characters'],
   ])('refuses %j and keeps the saved address', async (change, msg) => {
     const before = await t.post('getUserDetail', { token: asha });
     const reply = await t.post('updateAddress', {
@@ -385,6 +388,17 @@ describe('checkout', () => {
       expect(await checkout(asha, cart)).toEqual({
         response: 0,
         msg: 'An order can hold at most 100 products',
+      });
+    });
+
+    it('reads a cart of 100 whole product records, each larger than any in the demo', async () => {
+      // The app posts each line as the product record it holds, description and all.
+      const record = { name: 'Gone', description: `<p>${'Hand-woven cotton. '.repeat(100)}</p>` };
+      const cart = Array.from({ length: 100 }, (_, i) => ({ ...record, id: 900_000 + i, qty: 1 }));
+      expect(JSON.stringify(cart).length).toBeGreaterThan(100 * 1500);
+      expect(await checkout(asha, cart)).toEqual({
+        response: 0,
+        msg: 'Gone is no longer available',
       });
     });
   });

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256 } from '../src/lib/secrets.ts';
 import { makeApp, MINUTE, type Reply, rowCounts, signIn, type TestApp } from './helpers.ts';
-import { addProduct, ASHA, line, newShopper, orderRow, stockOf } from './shop.ts';
+import {
+  addProduct,
+  ASHA,
+  type FixtureProduct,
+  line,
+  newShopper,
+  orderRow,
+  stockOf,
+} from './shop.ts';
 
 const SITE = 'http://localhost:8100/';
 const TIMEOUT_MINUTES = 20;
@@ -247,6 +255,74 @@ describe('an abandoned payment', () => {
     await answer(path, 'pay');
     t.clock.advance(10 * TIMEOUT_MINUTES * MINUTE);
     expect(await status(orderid)).toMatchObject({ response: 1 });
+    expect(stockOf(t.db, product.id)).toBe(3);
+  });
+});
+
+describe('unpaid online orders', () => {
+  const checkoutOf = (token: string, product: FixtureProduct, qty: number) =>
+    t.post('checkout', { token, cart: [line(product, qty)], payment: 'online' });
+
+  it('one shopper keeps at most two: a third releases the oldest, so others can still buy', async () => {
+    const hoarder = await newShopper(t);
+    const neighbour = await newShopper(t);
+    const product = addProduct(t.db, { name: 'Lamp', availqty: 40, maxsaleqty: 10 });
+    const theirs = await checkoutOf(neighbour, product, 5);
+    const held: Reply[] = [];
+    for (let i = 0; i < 4; i++) held.push(await checkoutOf(hoarder, product, 10));
+    expect(held.map((reply) => reply.response)).toEqual([1, 1, 1, 1]);
+
+    expect(held.map((reply) => orderRow(t.db, reply.orderid).status)).toEqual([3, 3, 0, 0]);
+    expect(orderRow(t.db, theirs.orderid).status).toBe(0);
+    expect(stockOf(t.db, product.id)).toBe(40 - 5 - 20);
+    const buyer = await newShopper(t);
+    const cod = { token: buyer, cart: [line(product, 10)], payment: 'cod' };
+    expect((await t.post('checkout', cod)).response).toBe(1);
+
+    // A released order's page takes no payment, and its status says why.
+    const released = held[0] as Reply;
+    const path = new URL(String(released.url)).pathname;
+    expect((await answer(path, 'pay')).statusCode).toBe(410);
+    expect(await status(released.orderid, hoarder)).toEqual({
+      response: 0,
+      msg: 'The payment of this order failed or was cancelled',
+    });
+  });
+
+  it('counts neither cash orders nor paid ones, and a refused checkout releases nothing', async () => {
+    const token = await newShopper(t);
+    const product = addProduct(t.db, { availqty: 50 });
+    const first = await checkoutOf(token, product, 1);
+    const second = await checkoutOf(token, product, 1);
+    const pending = () => [first, second].map((reply) => orderRow(t.db, reply.orderid).status);
+
+    // What this checkout could have had, the oldest order's unit included; yet nothing moved.
+    expect((await checkoutOf(token, product, 100)).msg).toBe(
+      `Only 49 of ${product.name} left in stock`,
+    );
+    expect(stockOf(t.db, product.id)).toBe(48);
+    expect(
+      await t.post('checkout', { token, cart: [line(product)], payment: 'cod' }),
+    ).toMatchObject({ response: 1 });
+    expect(pending()).toEqual([0, 0]);
+
+    await answer(new URL(String(first.url)).pathname, 'pay');
+    expect((await checkoutOf(token, product, 1)).response).toBe(1);
+    expect(pending()).toEqual([0, 0]);
+    expect(orderRow(t.db, first.orderid).payment_status).toBe(1);
+  });
+});
+
+describe('a paid order', () => {
+  it('cannot be cancelled from the history: it stays paid and pending, its stock sold', async () => {
+    const { orderid, path, product } = await onlineOrder();
+    await answer(path, 'pay');
+    const reply = await t.post('cancelorder', { token: asha, order: { orderid, status: 0 } });
+    expect(reply).toEqual({
+      response: 0,
+      msg: 'This order has been paid and can no longer be cancelled',
+    });
+    expect(orderRow(t.db, orderid)).toMatchObject({ payment_status: 1, status: 0 });
     expect(stockOf(t.db, product.id)).toBe(3);
   });
 });

@@ -132,6 +132,45 @@ describe('unknown and failing endpoints', () => {
   });
 });
 
+describe('headers on every reply', () => {
+  const csp = {
+    data: "default-src 'none'; frame-ancestors 'none'",
+    site: "frame-ancestors 'self'",
+    app: "frame-ancestors 'none'",
+  };
+  it.each([
+    ['a page', 'GET', '/', 200, 'site'],
+    ['a pay reference over 100 characters', 'GET', `/pay/${'r'.repeat(101)}`, 414, 'site'],
+    ['bad %-encoding on a page', 'GET', '/pay/%zz', 400, 'site'],
+    ['a missing page', 'GET', '/nowhere', 404, 'site'],
+    ['an endpoint', 'POST', '/api/getcities', 200, 'data'],
+    ['bad %-encoding under /api', 'POST', '/api/%zz', 404, 'data'],
+    ['an unknown endpoint', 'POST', '/api/nothing', 404, 'data'],
+    ['a missing app file', 'GET', '/app/chunk-NOPE1234.js', 404, 'app'],
+  ] as const)(
+    '%s: %s %s answers %i with the %s headers',
+    async (_case, method, url, status, area) => {
+      const response = await t.app.inject({
+        method,
+        url,
+        ...(method === 'POST' ? { payload: {} } : {}),
+      });
+      expect(response.statusCode).toBe(status);
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['content-security-policy']).toContain(csp[area]);
+      if (area === 'data') {
+        expect(response.headers['content-type']).toMatch(/^application\/json/);
+        expect(response.json()).toHaveProperty('response', status === 200 ? 1 : 0);
+      } else {
+        expect(response.headers['content-type']).toMatch(/^text\/html/);
+        expect(response.headers['x-frame-options']).toBe(area === 'app' ? 'DENY' : 'SAMEORIGIN');
+      }
+      // The address is never echoed back.
+      expect(response.body).not.toMatch(/rrrrr|%zz|nowhere|NOPE/);
+    },
+  );
+});
+
 describe('CORS', () => {
   const preflight = (origin: string) =>
     t.app.inject({

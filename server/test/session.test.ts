@@ -105,26 +105,25 @@ describe('login', () => {
     });
 
     // Knowing the number is not enough: a login that is never verified leaves the city alone.
+    t.clock.advance(t.settings.otp.resendIntervalMs);
     await login(t, NEHA, '9');
     expect((await t.post('check', { token: signedIn })).user.cityid).toBe(11);
   });
 
-  it('gives each login its own token and code', async () => {
+  it('gives each login its own token, verified by the number’s one code', async () => {
+    t.clock.advance(t.settings.otp.resendIntervalMs);
     const first = await login(t, RAVI);
-    const firstCode = lastCode(t, RAVI);
+    const sent = t.outbox.messages().length;
     const second = await login(t, RAVI);
-    const secondCode = lastCode(t, RAVI);
-    // Codes are random: a clash would make the cross check below meaningless.
-    if (firstCode === secondCode) return;
-
-    expect(await t.post('checkotp', { otp: firstCode, token: second })).toMatchObject({
-      msg: 'Invalid OTP, please try again',
-    });
-    expect(await t.post('checkotp', { otp: firstCode, token: first })).toMatchObject({
+    expect(second).not.toBe(first);
+    expect(t.outbox.messages()).toHaveLength(sent);
+    expect(await t.post('checkotp', { otp: lastCode(t, RAVI), token: second })).toMatchObject({
       response: 1,
     });
-    expect(await t.post('checkotp', { otp: secondCode, token: second })).toMatchObject({
-      response: 1,
+    // Used once, the code verifies no other session.
+    expect(await t.post('checkotp', { otp: lastCode(t, RAVI), token: first })).toEqual({
+      response: 0,
+      msg: 'This OTP has expired, please tap Resent to get a new one',
     });
   });
 });
@@ -215,6 +214,17 @@ describe('register', () => {
       'Email address must be at most 120 characters',
     ],
     ['a short mobile', { mobile: '91000' }, 'Please enter a valid 10-digit mobile number'],
+    ['a NUL in a first name', { fname: 'Ki\u0000ran' }, 'Names cannot contain control characters'],
+    [
+      'a line break in a last name',
+      { lname: 'Rao\n' + 'x' },
+      'Names cannot contain control characters',
+    ],
+    [
+      'a NUL in an email',
+      { email: 'kiran\u0000@example.com' },
+      'Please enter a valid email address',
+    ],
   ])('refuses %s and stores nothing', async (_case, change, msg) => {
     const counts = rowCounts(t.db);
     expect(await t.post('register', { param: { ...valid, ...change } })).toEqual({
@@ -262,6 +272,8 @@ describe('register over an earlier sign-up', () => {
     return pending;
   };
   const sent = 'OTP has been sent to your mobile number';
+  // The number's code, sent to the earlier sign-up moments ago, verifies the new one.
+  const alreadySent = 'OTP has already been sent to your mobile number, please enter it';
   const expired = { response: 0, msg: 'Your session has expired, please login again' };
 
   interface Pending {
@@ -280,7 +292,7 @@ describe('register over an earlier sign-up', () => {
       'takes over an unverified mobile number, with the same email',
       async () => {
         const who = fresh();
-        return { param: who, msg: sent, ended: [await signUp(who)] };
+        return { param: who, msg: alreadySent, ended: [await signUp(who)] };
       },
     ],
     [
@@ -296,7 +308,7 @@ describe('register over an earlier sign-up', () => {
       async () => {
         const [one, other] = [fresh(), fresh()];
         const ended = [await signUp(one), await signUp(other)];
-        return { param: { mobile: one.mobile, email: other.email }, msg: sent, ended };
+        return { param: { mobile: one.mobile, email: other.email }, msg: alreadySent, ended };
       },
     ],
     [
@@ -350,7 +362,7 @@ describe('register over an earlier sign-up', () => {
     const counts = rowCounts(r.db);
     const reply = await r.post('register', { param: { fname: 'New', lname: 'Try', ...param } });
 
-    if (msg === sent) {
+    if (msg === sent || msg === alreadySent) {
       expect(reply).toMatchObject({ response: 1, msg });
       const token = reply.token as string;
       expect(await r.post('checkotp', { otp: lastCode(r, param.mobile), token })).toMatchObject({
@@ -487,9 +499,9 @@ describe('resentotp', () => {
     });
   });
 
-  it('allows five resends an hour per number, across that number’s tokens', async () => {
+  it('sends five codes an hour per number, the sign-up’s included, across its tokens', async () => {
     const { mobile, token } = await registerNew(t);
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 4; i++) {
       t.clock.advance(30 * SECOND);
       expect(await t.post('resentotp', { token })).toMatchObject({ response: 1 });
     }
@@ -498,8 +510,10 @@ describe('resentotp', () => {
       response: 0,
       msg: 'You have asked for too many OTPs, please try again in 58 minutes',
     });
-    // A new login does not reset the count of resends for the number.
+    // A new login sends nothing and does not reset the count: the live code verifies it.
+    const sent = t.outbox.messages().length;
     const second = await login(t, mobile);
+    expect(t.outbox.messages()).toHaveLength(sent);
     t.clock.advance(30 * SECOND);
     expect(await t.post('resentotp', { token: second })).toMatchObject({ response: 0 });
 
@@ -575,6 +589,7 @@ describe('secrets at rest', () => {
     const { mobile, token } = await registerNew(t);
     t.clock.advance(30 * SECOND);
     await t.post('resentotp', { token });
+    t.clock.advance(30 * SECOND);
     const pending = await login(t, mobile);
     const codes = t.outbox
       .messages()
@@ -737,7 +752,7 @@ describe('rate limits', () => {
   beforeEach(async () => {
     limited = await makeApp({
       RATE_LIMIT_PER_NUMBER: '3',
-      RATE_LIMIT_PER_NUMBER_WINDOW_SECONDS: '900',
+      RATE_LIMIT_PER_NUMBER_WINDOW_SECONDS: '30',
       RATE_LIMIT_PER_ADDRESS: '4',
       RATE_LIMIT_PER_ADDRESS_WINDOW_SECONDS: '60',
     });
@@ -754,14 +769,14 @@ describe('rate limits', () => {
     }
     expect(await limited.post('login', asha, fresh())).toEqual({
       response: 0,
-      msg: 'Too many attempts, please try again in 15 minutes',
+      msg: 'Too many attempts, please try again in 30 seconds',
     });
     expect(
       await limited.post('login', { param: { mobilenumber: RAVI, City: '8' } }, fresh()),
     ).toMatchObject({
       response: 1,
     });
-    limited.clock.advance(15 * MINUTE);
+    limited.clock.advance(30 * SECOND);
     expect(await limited.post('login', asha, fresh())).toMatchObject({ response: 1 });
   });
 
@@ -772,7 +787,7 @@ describe('rate limits', () => {
       await limited.post('checkotp', { otp: lastCode(limited, ASHA), token }, fresh()),
     ).toEqual({
       response: 0,
-      msg: 'Too many attempts, please try again in 15 minutes',
+      msg: 'Too many attempts, please try again in 30 seconds',
     });
   });
 
@@ -782,12 +797,13 @@ describe('rate limits', () => {
     };
     const replies = [];
     for (let i = 0; i < 4; i++) replies.push((await limited.post('register', body, fresh())).msg);
-    // Never verified, each attempt replaces the one before, until the number has had its three.
+    // Never verified, each attempt replaces the one before, until the number has had its three;
+    // only the first sends a code: it is the number's.
     expect(replies).toEqual([
       'OTP has been sent to your mobile number',
-      'OTP has been sent to your mobile number',
-      'OTP has been sent to your mobile number',
-      'Too many attempts, please try again in 15 minutes',
+      'OTP has already been sent to your mobile number, please enter it',
+      'OTP has already been sent to your mobile number, please enter it',
+      'Too many attempts, please try again in 30 seconds',
     ]);
   });
 

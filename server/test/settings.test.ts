@@ -17,10 +17,28 @@ describe('loadSettings', () => {
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       defaultCityId: null,
       session: { idleMs: 30 * 86_400_000, maxAgeMs: 180 * 86_400_000 },
-      otp: { ttlMs: 300_000, maxTries: 5, resendIntervalMs: 30_000, resendsPerHour: 5 },
+      otp: {
+        ttlMs: 300_000,
+        maxTries: 5,
+        resendIntervalMs: 30_000,
+        resendsPerHour: 5,
+        hashKey: null,
+      },
+      rateLimits: {
+        perNumber: { max: 10, windowMs: 30_000 },
+        perAddress: { max: 60, windowMs: 60_000 },
+      },
       pageSize: 10,
       paymentTimeoutMs: 30 * 60_000,
       leadsPerHour: 20,
+      timeouts: { requestMs: 10_000, connectionMs: 10_000, keepAliveMs: 5_000 },
+      unpaidOrdersMax: 2,
+      frameSources: [
+        'https://www.google.com/maps',
+        'https://www.youtube-nocookie.com',
+        'https://www.youtube.com',
+        'https://player.vimeo.com',
+      ],
     });
     // Generous enough for a shop full of customers behind one address.
     expect(
@@ -40,10 +58,12 @@ describe('loadSettings', () => {
       SMS_TRANSPORT: 'webhook',
       SMS_WEBHOOK_URL: 'https://sms.example/send',
       SMS_WEBHOOK_TOKEN: 's3cret',
+      OTP_HASH_KEY: 'k'.repeat(32),
       CORS_ORIGINS: ' capacitor://localhost , https://shop.example ',
       DEFAULT_CITY_ID: '9',
       PORT: '3000',
       SESSION_IDLE_DAYS: '7',
+      FRAME_SOURCES: 'https://www.youtube-nocookie.com, https://maps.example:8443/embed/',
     });
     expect(settings).toMatchObject({
       sms: { transport: 'webhook', url: 'https://sms.example/send', token: 's3cret' },
@@ -52,7 +72,21 @@ describe('loadSettings', () => {
       port: 3000,
       session: { idleMs: 7 * 86_400_000 },
       logLevel: 'info',
+      frameSources: ['https://www.youtube-nocookie.com', 'https://maps.example:8443/embed/'],
     });
+  });
+
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['1', 1],
+    ['10.0.0.1', ['10.0.0.1']],
+    [' 10.0.0.0/8 , fd00::/8,loopback ', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+    ['::1', ['::1']],
+  ])('takes TRUST_PROXY=%j as %j', (raw, trustProxy) => {
+    expect(loadSettings(raw === undefined ? {} : { TRUST_PROXY: raw }).trustProxy).toEqual(
+      trustProxy,
+    );
   });
 
   it('is frozen all the way down', () => {
@@ -94,7 +128,32 @@ describe('loadSettings', () => {
     [{ OTP_MAX_TRIES: '0' }, 'OTP_MAX_TRIES must be a whole number from 1'],
     [{ RATE_LIMIT_PER_ADDRESS: '-5' }, 'RATE_LIMIT_PER_ADDRESS must be a whole number'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
-    [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY must be one of true, false'],
+    [
+      { TRUST_PROXY: 'true' },
+      'TRUST_PROXY must be false, a hop count from 1 to 10, or the proxies',
+    ],
+    [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY must be false'],
+    [{ TRUST_PROXY: '0' }, 'TRUST_PROXY must be false'],
+    [{ TRUST_PROXY: '11' }, 'TRUST_PROXY must be false'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY must be false'],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.example' }, '(got "proxy.example")'],
+    [{ TRUST_PROXY: '*' }, 'TRUST_PROXY must be false'],
+    [
+      { NODE_ENV: 'production', SMS_TRANSPORT: 'console' },
+      'OTP_HASH_KEY must be set in production',
+    ],
+    [{ OTP_HASH_KEY: 'short' }, 'OTP_HASH_KEY must be at least 32 characters long'],
+    [
+      { RATE_LIMIT_PER_NUMBER_WINDOW_SECONDS: '900' },
+      'RATE_LIMIT_PER_NUMBER_WINDOW_SECONDS must not be more than OTP_RESEND_INTERVAL_SECONDS',
+    ],
+    [{ REQUEST_TIMEOUT_SECONDS: '0' }, 'REQUEST_TIMEOUT_SECONDS must be a whole number from 1'],
+    [{ UNPAID_ORDERS_PER_SHOPPER: '0' }, 'UNPAID_ORDERS_PER_SHOPPER must be a whole number from 1'],
+    // Anything else in the list would widen the app's CSP beyond a frame source.
+    [{ FRAME_SOURCES: 'http://www.youtube.com' }, 'FRAME_SOURCES entries must be https origins'],
+    [{ FRAME_SOURCES: "https://a.example 'unsafe-inline'" }, 'FRAME_SOURCES entries must be'],
+    [{ FRAME_SOURCES: 'https://a.example;script-src' }, 'FRAME_SOURCES entries must be'],
+    [{ FRAME_SOURCES: '*' }, 'FRAME_SOURCES entries must be'],
     [
       { PAYMENT_TIMEOUT_MINUTES: '0' },
       'PAYMENT_TIMEOUT_MINUTES must be a whole number from 1 to 1440',

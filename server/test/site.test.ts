@@ -121,7 +121,30 @@ describe('development SMS outbox', () => {
   });
 
   it.each([
-    ['in production', { NODE_ENV: 'production', SMS_TRANSPORT: 'console', LOG_LEVEL: 'silent' }],
+    ['127.0.0.1', 200],
+    ['127.8.0.1', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['10.0.0.7', 404],
+    ['192.168.1.20', 404],
+    ['::ffff:10.0.0.7', 404],
+    ['2001:db8::1', 404],
+  ])('answers a client at %s with %i', async (remoteAddress, status) => {
+    const response = await t.app.inject({ url: '/dev/sms-outbox', remoteAddress });
+    expect(response.statusCode).toBe(status);
+    if (status === 404) expect(response.body).not.toContain('"messages"');
+  });
+
+  it.each([
+    [
+      'in production',
+      {
+        NODE_ENV: 'production',
+        SMS_TRANSPORT: 'console',
+        OTP_HASH_KEY: 'k'.repeat(32),
+        LOG_LEVEL: 'silent',
+      },
+    ],
     [
       'with the webhook transport',
       { SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/', SMS_WEBHOOK_TOKEN: 't' },
@@ -256,6 +279,44 @@ describe('the app', () => {
     it('answers a missing asset with 404', async () => {
       expect((await t.app.inject('/app/chunk-NOPE1234.js')).statusCode).toBe(404);
     });
+
+    it.each(['/app/', '/app/chunk-NOPE1234.js'])(
+      '%s runs only the app’s own scripts, frames only the map and the video hosts, and is framed by nobody',
+      async (url) => {
+        const response = await t.app.inject(url);
+        const policy = Object.fromEntries(
+          String(response.headers['content-security-policy'])
+            .split('; ')
+            .map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)]),
+        );
+        expect(policy['script-src']).toContain("'self'");
+        expect(policy['script-src']).not.toContain("'unsafe-inline'");
+        expect(policy['script-src']).not.toContain('*');
+        expect(policy['object-src']).toEqual(["'none'"]);
+        expect(policy['frame-ancestors']).toEqual(["'none'"]);
+        expect(policy['frame-src']).toEqual([
+          "'self'",
+          'http://localhost:8100',
+          'https://www.google.com/maps',
+          'https://www.youtube-nocookie.com',
+          'https://www.youtube.com',
+          'https://player.vimeo.com',
+        ]);
+        expect(response.headers['x-frame-options']).toBe('DENY');
+      },
+    );
+  });
+
+  it('frames what FRAME_SOURCES names', async () => {
+    const other = await makeApp({ FRAME_SOURCES: 'https://maps.example/embed/' });
+    try {
+      const response = await other.app.inject('/app/');
+      expect(response.headers['content-security-policy']).toContain(
+        "frame-src 'self' http://localhost:8100 https://maps.example/embed/;",
+      );
+    } finally {
+      await other.close();
+    }
   });
 
   it.each([

@@ -14,11 +14,24 @@ describe('ConsoleSender', () => {
     });
     for (const code of ['111111', '222222', '333333'])
       await sender.send('9000000001', code, `code ${code}`);
-    expect(lines).toEqual([
-      '[sms to 9000000001] code 111111\n',
-      '[sms to 9000000001] code 222222\n',
-      '[sms to 9000000001] code 333333\n',
+    expect(
+      lines.map((block) => block.match(/^│ One-time code for (\d+): {2}(\d+) +│$/m)?.slice(1)),
+    ).toEqual([
+      ['9000000001', '111111'],
+      ['9000000001', '222222'],
+      ['9000000001', '333333'],
     ]);
+    expect(lines[0]).toBe(
+      [
+        '',
+        '┌───────────────────────────────────────┐',
+        '│ One-time code for 9000000001:  111111 │',
+        '│ code 111111                           │',
+        '└───────────────────────────────────────┘',
+        '',
+        '',
+      ].join('\n'),
+    );
     expect(sender.messages().map((m) => m.code)).toEqual(['222222', '333333']);
     expect(sender.messages()[0]?.at).toBe('1970-01-01T00:00:00.000Z');
   });

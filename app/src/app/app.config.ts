@@ -1,13 +1,19 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   type ApplicationConfig,
+  inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatform } from '../platform';
 import { APP_SCREENS } from '../shared/root-nav';
-import { screens } from './screens';
+import { Session } from '../shared/session';
+import { Toasts } from '../shared/toasts';
+import { navigation, screens } from './screens';
+
+export const offline = 'You seem to be offline. Please try again.';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -18,5 +24,11 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ useSetInputAPI: true }),
     providePlatform(),
     { provide: APP_SCREENS, useValue: screens },
+    provideAppInitializer(() => {
+      const session = inject(Session);
+      const toasts = inject(Toasts);
+      navigation.opening = () => session.opening();
+      navigation.loadFailed = () => toasts.show(offline);
+    }),
   ],
 };

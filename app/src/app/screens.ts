@@ -64,13 +64,36 @@ export interface Stack {
   setRoot(screen: Type<unknown>, params?: object): Promise<unknown>;
 }
 
+/** What the app does as screens open; the app sets these up at start. */
+export const navigation = {
+  /** The shopper asked for another screen. */
+  opening: (): void => undefined,
+  /** A screen's code could not be fetched: the connection is down, most likely. */
+  loadFailed: (): void => undefined,
+};
+
+/**
+ * Fetches a screen's code. A failed fetch is told once, through `navigation.loadFailed`, and
+ * answers undefined, so the shopper stays on the screen they are on and may tap again.
+ */
+export async function loadScreen<T>(load: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await load();
+  } catch {
+    navigation.loadFailed();
+    return undefined;
+  }
+}
+
 /** Pushes the screen `name` onto `nav`, with parameters checked against the screen's inputs. */
 export async function open<N extends ScreenName>(
   nav: Stack,
   name: N,
   params?: ParamsOf<N>,
 ): Promise<void> {
-  await nav.push(await screens[name](), params);
+  navigation.opening();
+  const screen = await loadScreen(screens[name]);
+  if (screen) await nav.push(screen, params);
 }
 
 /** Makes the screen `name` the only one on `nav`. */
@@ -79,7 +102,9 @@ export async function openRoot<N extends ScreenName>(
   name: N,
   params?: ParamsOf<N>,
 ): Promise<void> {
-  await nav.setRoot(await screens[name](), params);
+  navigation.opening();
+  const screen = await loadScreen(screens[name]);
+  if (screen) await nav.setRoot(screen, params);
 }
 
 /** A popover or modal controller as screens use it (Ionic's, or a fake one in tests). */

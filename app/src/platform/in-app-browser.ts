@@ -66,6 +66,7 @@ export class OverlayBrowser extends InAppBrowser {
     overlay.className = 'app-browser';
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
+    overlay.setAttribute('aria-label', 'Browser');
 
     const bar = doc.createElement('div');
     bar.className = 'app-browser-bar';

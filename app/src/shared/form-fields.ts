@@ -1,5 +1,14 @@
-import { Component, input, output } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import {
+  Component,
+  Directive,
+  ElementRef,
+  Injector,
+  type OnChanges,
+  inject,
+  input,
+  output,
+} from '@angular/core';
+import { FormsModule, NG_VALIDATORS, NgControl, type Validator } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -20,10 +29,62 @@ export function anyEmpty(fields: readonly FormField[], record: Record<string, un
   );
 }
 
+/** A field the server's refusal names, and the refusal's text to show on it. */
+export interface FieldError<K extends string = string> {
+  field: K;
+  text: string;
+}
+
+/**
+ * The field a refusal's message is about, found by the words that name it ("Please enter a valid
+ * email address" is about the field named "email"), so the form can mark it. The first field
+ * named wins; a message that names none (a code that could not be sent) marks nothing.
+ */
+export function fieldNamed<K extends string>(
+  msg: string,
+  names: readonly { field: K; words: string }[],
+): FieldError<K> | undefined {
+  const text = msg.toLowerCase();
+  const named = names.find(({ words }) => text.includes(words.toLowerCase()));
+  return named && { field: named.field, text: msg };
+}
+
+/**
+ * Marks an input with a refusal's text: its model turns invalid and touched, which Ionic shows
+ * as the field's error text, until the text is taken away (the shopper edits the field).
+ */
+@Directive({
+  selector: '[appRefused]',
+  providers: [{ provide: NG_VALIDATORS, useExisting: RefusedDirective, multi: true }],
+})
+export class RefusedDirective implements Validator, OnChanges {
+  readonly appRefused = input<string | undefined>();
+  private readonly host = inject<ElementRef<{ errorText?: string }>>(ElementRef);
+  private readonly injector = inject(Injector);
+  private revalidate?: () => void;
+
+  validate(): Record<string, string> | null {
+    const text = this.appRefused();
+    return text === undefined ? null : { refused: text };
+  }
+
+  registerOnValidatorChange(fn: () => void): void {
+    this.revalidate = fn;
+  }
+
+  ngOnChanges(): void {
+    const text = this.appRefused();
+    this.host.nativeElement.errorText = text;
+    this.revalidate?.();
+    // The model is the input's own, so it is looked up once both exist.
+    if (text !== undefined) this.injector.get(NgControl, null)?.control?.markAsTouched();
+  }
+}
+
 /** A list of entry fields with floating labels, bound to one record. */
 @Component({
   selector: 'app-form-fields',
-  imports: [FormsModule, IonList, IonItem, IonInput],
+  imports: [FormsModule, IonList, IonItem, IonInput, RefusedDirective],
   template: `
     <ion-list lines="full">
       @for (f of fields(); track f.field) {
@@ -34,6 +95,7 @@ export function anyEmpty(fields: readonly FormField[], record: Record<string, un
             [autocomplete]="$any(f.autocomplete)"
             [label]="f.label"
             labelPlacement="floating"
+            [appRefused]="invalid()?.field === f.field ? invalid()?.text : undefined"
             [ngModel]="value()[f.field]"
             (ngModelChange)="changed.emit({ field: f.field, value: $event ?? '' })"
           ></ion-input>
@@ -45,5 +107,7 @@ export function anyEmpty(fields: readonly FormField[], record: Record<string, un
 export class FormFieldsComponent {
   readonly fields = input.required<readonly FormField[]>();
   readonly value = input.required<Record<string, unknown>>();
+  /** The field a refusal named, shown with Ionic's error text until it is edited. */
+  readonly invalid = input<FieldError>();
   readonly changed = output<{ field: string; value: unknown }>();
 }

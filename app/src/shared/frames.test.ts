@@ -26,7 +26,7 @@ describe('encodeAddress', () => {
 
   it('is the query of the map service’s embed page, after an empty pair', () => {
     const url = new URL(mapUrl(encodeAddress('9, Nehru Nagar, Jaipur')));
-    expect([url.protocol, url.host, url.pathname]).toEqual(['https:', 'maps.google.com', '/maps']);
+    expect([url.protocol, url.host, url.pathname]).toEqual(['https:', 'www.google.com', '/maps']);
     expect(url.search).toBe('?&q=9,%20Nehru%20Nagar,%20Jaipur&output=embed');
     expect([url.searchParams.get('q'), url.searchParams.get('output')]).toEqual([
       '9, Nehru Nagar, Jaipur',
@@ -63,6 +63,6 @@ describe('embeddableVideo', () => {
     expect(url(frames.video('https://player.vimeo.com/video/1'))).toBe(
       'https://player.vimeo.com/video/1',
     );
-    expect(url(frames.map('a%20b'))).toBe('https://maps.google.com/maps?&q=a%20b&output=embed');
+    expect(url(frames.map('a%20b'))).toBe('https://www.google.com/maps?&q=a%20b&output=embed');
   });
 });

@@ -19,7 +19,7 @@ export function encodeAddress(address: unknown): string {
 
 /** The map service's embed page for an encoded address; its query begins with an empty pair. */
 export function mapUrl(encodedAddress: string): string {
-  return 'https://maps.google.com/maps?&q=' + encodedAddress + '&output=embed';
+  return 'https://www.google.com/maps?&q=' + encodedAddress + '&output=embed';
 }
 
 /** Whether a video address from a reply may be embedded: https, on an allow-listed host. */

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { apiUrl } from '../app/settings';
 import { LoginPage } from '../pages/login/login.page';
 import { type Harness, setUp, settle } from '../testing/harness';
 import { Helper, type NoUser, type User, toastReadMs } from './helper';
+import { Session } from './session';
 import { Toasts } from './toasts';
 
 const user = { id: 1, name: 'Asha', lname: 'Mehta', city: 'Udaipur', cityid: 8, extra: 'kept' };
@@ -78,16 +80,69 @@ describe('Helper session check', () => {
     expect(h.toasts.messages).toEqual([]);
   });
 
-  it('two checks refused at once show two toasts', async () => {
+  // Screens that open together (the tab shell and its tabs) check one after another; how far the
+  // server's refusal gets before the later checks start must not change what the shopper sees.
+  it.each([
+    ['all start before the refusal', 3],
+    ['the later ones start after an instant refusal', 1],
+    ['only the last starts after the refusal', 2],
+  ])('three screens opening together, %s: msg once, no login', async (_n, before) => {
+    start({ token: 'T', isLogin: 'true', loginUser: '{"id":1}' });
+    for (let i = 0; i < before; i++) check();
+    const asked = h.http.match(apiUrl + 'check');
+    expect(asked).toHaveLength(before);
+    for (const request of asked) request.flush({ response: 0, msg: 'Your session has expired' });
+    await settle();
+    for (let i = before; i < 3; i++) check();
+    await settle();
+    h.http.expectNone(() => true);
+    expect(calls).toEqual([
+      [false, {}],
+      [false, {}],
+      [false, {}],
+    ]);
+    expect(h.toasts.messages).toEqual(['Your session has expired']);
+    expect(h.rootNav.roots).toEqual([]);
+    expect(h.store.entries()).toEqual({ isLogin: 'true', loginUser: '{"id":1}' });
+  });
+
+  it('after a refusal, the check of a screen the shopper opens takes the expiry path', async () => {
+    start({ token: 'T', isLogin: 'true' });
+    check();
+    await h.reply('check', { response: 0, msg: 'No' });
+    TestBed.inject(Session).opening();
+    check();
+    h.http.expectNone(() => true);
+    expect(h.toasts.messages).toEqual(['No', 'Token has been expired, try login again']);
+    await settle();
+    expect(h.rootNav.roots).toEqual([LoginPage]);
+  });
+
+  it('after a refusal, a new token from a login is asked about again', async () => {
+    start({ token: 'T', isLogin: 'true' });
+    check();
+    await h.reply('check', { response: 0, msg: 'No' });
+    TestBed.inject(Session).keepToken('NEW');
+    check();
+    expect(await h.reply('check', { response: 1, user })).toEqual({ token: 'NEW' });
+    expect(calls).toEqual([
+      [false, {}],
+      [true, user],
+    ]);
+  });
+
+  it('checks of one token at the same time each ask the server', async () => {
     start({ token: 'T', isLogin: 'true' });
     check();
     check();
-    const reqs = h.http.match((r) => r.url.endsWith('/api/check'));
-    expect(reqs.length).toBe(2);
-    reqs.forEach((r) => r.flush({ response: 0, msg: 'No' }));
+    const asked = h.http.match(apiUrl + 'check');
+    expect(asked).toHaveLength(2);
+    for (const request of asked) request.flush({ response: 1, user });
     await settle();
-    expect(h.toasts.messages).toEqual(['No', 'No']);
-    expect(h.toasts.dismissed).toBe(1); // the newer one takes the older one's place
+    expect(calls).toEqual([
+      [true, user],
+      [true, user],
+    ]);
   });
 });
 
@@ -116,12 +171,22 @@ describe('Helper city list and logout', () => {
     expect(got).toEqual([]);
   });
 
-  it('userLogout clears the login keys, keeps the cart and shows the login screen', async () => {
+  it('userLogout clears the login keys, keeps the cart, ends the session on the server and shows the login screen', async () => {
     const cart = '[{"id":"3","qty":2}]';
     const h = setUp({ token: 'T', isLogin: 'true', loginUser: '{}', cart, total: '40' });
     TestBed.inject(Helper).userLogout();
     expect(h.store.entries()).toEqual({ cart, total: '40' });
     expect(h.toasts.messages).toEqual(['You have been logout successfully']);
+    // Not waited for: the keys are gone before the server answers, and a failure changes nothing.
+    expect(await h.fail('logout')).toEqual({ token: 'T' });
+    expect(h.store.entries()).toEqual({ cart, total: '40' });
+    expect(h.toasts.messages).toEqual(['You have been logout successfully']);
+    expect(h.rootNav.roots).toEqual([LoginPage]);
+  });
+
+  it('userLogout without a stored token asks the server nothing', async () => {
+    const h = setUp({ isLogin: 'true' });
+    TestBed.inject(Helper).userLogout();
     h.http.expectNone(() => true);
     await settle();
     expect(h.rootNav.roots).toEqual([LoginPage]);

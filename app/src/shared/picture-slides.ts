@@ -70,14 +70,13 @@ import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core
       position: absolute;
       left: 0;
       right: 0;
-      bottom: 6px;
+      bottom: 0;
       display: flex;
       justify-content: center;
-      gap: 2px;
     }
     .dot {
-      width: 20px;
-      height: 20px;
+      width: 44px;
+      height: 44px;
       padding: 0;
       border: 0;
       background: none;

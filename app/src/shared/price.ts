@@ -48,7 +48,7 @@ import { toNumber } from './json-list';
       color: var(--ion-color-dark, #222);
     }
     .list {
-      font-size: 0.85em;
+      font-size: max(12px, 0.85em);
       color: var(--ion-color-medium, #888);
     }
   `,

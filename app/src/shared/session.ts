@@ -25,6 +25,10 @@ export class Session {
   private readonly toasts = inject(Toasts);
   private readonly rootNav = inject(RootNav);
   private readonly appScreens = inject(APP_SCREENS);
+  /** The server refused the token, and the shopper has not opened a screen since. */
+  private refused = false;
+  /** The last token the server refused, whose `msg` has been shown once. */
+  private refusedToken?: string;
 
   /** The stored token, read as each request is built; "" when there is none. */
   token(): string {
@@ -37,7 +41,10 @@ export class Session {
 
   /** Keeps the token of a login or sign-up reply; only a token the server actually sent. */
   keepToken(token: unknown): void {
-    if (typeof token === 'string' && token !== '') this.store.set('token', token);
+    if (typeof token !== 'string' || token === '') return;
+    this.store.set('token', token);
+    this.refused = false;
+    this.refusedToken = undefined;
   }
 
   /** The stored token has passed its code check. */
@@ -54,9 +61,18 @@ export class Session {
    * The session check. Without a stored token and `isLogin` it shows the expiry toast and the
    * login screen and answers at once; otherwise the server decides: a refusal drops the token and
    * shows its `msg`, and the shopper stays where they are; a transport failure shows nothing.
+   *
+   * Several screens check as they open together (the tab shell and its tabs), each with its own
+   * request. What the shopper sees must not depend on how fast the server refuses: the refusal's
+   * `msg` shows once for that token, and the checks that follow before the shopper opens another
+   * screen get the same quiet refusal instead of the expiry path.
    */
   verify(answer: (result: SignedIn) => void): void {
     const token = this.store.get('token');
+    if (token === null && this.refused) {
+      answer({ ok: false });
+      return;
+    }
     if (token === null || !this.store.has('isLogin')) {
       this.store.remove('token');
       this.toasts.show(expired);
@@ -64,19 +80,29 @@ export class Session {
       answer({ ok: false });
       return;
     }
-    void this.api.post('check', { token }).then((reply) => {
-      if (!reply) return answer({ ok: false });
-      if (!succeeded(reply)) {
-        this.store.remove('token');
-        this.toasts.show(reply.msg);
-        return answer({ ok: false });
-      }
-      // Kept whole, fields this app does not know included.
-      const user = (reply.user ?? {}) as User;
-      this.store.set('loginUser', JSON.stringify(user));
-      this.store.set('isLogin', 'true');
-      answer({ ok: true, user });
-    });
+    void this.ask(token).then(answer);
+  }
+
+  /** A new screen is opening at the shopper's request: a refusal already shown is behind them. */
+  opening(): void {
+    this.refused = false;
+  }
+
+  private async ask(token: string): Promise<SignedIn> {
+    const reply = await this.api.post('check', { token });
+    if (!reply) return { ok: false };
+    if (!succeeded(reply)) {
+      this.store.remove('token');
+      this.refused = true;
+      if (this.refusedToken !== token) this.toasts.show(reply.msg);
+      this.refusedToken = token;
+      return { ok: false };
+    }
+    // Kept whole, fields this app does not know included.
+    const user = (reply.user ?? {}) as User;
+    this.store.set('loginUser', JSON.stringify(user));
+    this.store.set('isLogin', 'true');
+    return { ok: true, user };
   }
 
   /** The session check as a promise, for screens that load their data after it. */
@@ -84,11 +110,17 @@ export class Session {
     return new Promise((resolve) => this.verify(resolve));
   }
 
-  /** Ends the login state and shows the login screen; the cart stays. */
+  /**
+   * Ends the login state and shows the login screen; the cart stays. The server ends the session
+   * too, so a copy of the token dies with it; nothing waits for its answer.
+   */
   logout(): void {
+    const token = this.store.get('token');
+    if (token !== null) void this.api.post('logout', { token });
     this.store.remove('token');
     this.store.remove('isLogin');
     this.store.remove('loginUser');
+    this.refused = false;
     this.toasts.show('You have been logout successfully');
     this.showLogin();
   }

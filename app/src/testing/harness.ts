@@ -202,11 +202,141 @@ export async function mount<T>(
   return fixture;
 }
 
-/** Renders what the replies so far changed and returns the screen's element. */
-export async function rendered<T>(fixture: ComponentFixture<T>): Promise<HTMLElement> {
-  await settle();
+/**
+ * Renders what the screen's state changed and returns its element: once Angular is stable, or
+ * on fake timers (where a test drives the turns itself) after one timer turn.
+ */
+export async function shown<T>(fixture: ComponentFixture<T>): Promise<HTMLElement> {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  else await fixture.whenStable();
   fixture.detectChanges();
   return fixture.nativeElement as HTMLElement;
+}
+
+/** The text of each element matching `selector`, trimmed and with its spaces collapsed. */
+export function texts(root: ParentNode, selector: string): string[] {
+  return [...root.querySelectorAll(selector)].map(textOf);
+}
+
+/** The attribute `name` of each element matching `selector` (null where it is missing). */
+export function attrs(root: ParentNode, selector: string, name: string): (string | null)[] {
+  return [...root.querySelectorAll(selector)].map((e) => e.getAttribute(name));
+}
+
+const buttonLike = 'button, ion-button, a[href], [role="button"], ion-item[button]';
+
+/**
+ * The name a shopper's screen reader gives a button: its aria-label (an Ionic button hands it on
+ * to the native button inside it), else its text.
+ */
+function nameOf(element: Element): string {
+  const inner = element.shadowRoot?.querySelector('[aria-label]');
+  return (
+    (element.getAttribute('aria-label') ?? inner?.getAttribute('aria-label'))?.trim() ||
+    textOf(element)
+  );
+}
+
+/** The names of the buttons under `root`, in order. */
+export function buttonNames(root: ParentNode): string[] {
+  return [...root.querySelectorAll(buttonLike)].map(nameOf);
+}
+
+/** The one button under `root` named `name` (by its aria-label or its text). */
+export function button(root: ParentNode, name: string | RegExp): HTMLElement {
+  const found = [...root.querySelectorAll<HTMLElement>(buttonLike)].filter((e) =>
+    typeof name === 'string' ? nameOf(e) === name : name.test(nameOf(e)),
+  );
+  if (found.length !== 1) {
+    const names = buttonNames(root).map((n) => JSON.stringify(n));
+    throw new Error(`${found.length} buttons named ${String(name)} among ${names.join(', ')}`);
+  }
+  return found[0];
+}
+
+/**
+ * A button's aria-pressed. An Ionic button moves the attribute to the native button inside it,
+ * a change only on a later turn, so a value still on the element itself is the newer one.
+ */
+export function pressed(element: Element): string | null {
+  const inner = element.shadowRoot?.querySelector('[aria-pressed]');
+  return element.getAttribute('aria-pressed') ?? inner?.getAttribute('aria-pressed') ?? null;
+}
+
+/**
+ * Whether a button is turned off, read from its property: an Ionic element reflects it to its
+ * attribute only on its own next render.
+ */
+export function isDisabled(element: Element): boolean {
+  return (element as Element & { disabled?: unknown }).disabled === true;
+}
+
+const fieldLike = 'ion-input, ion-textarea, ion-select, ion-searchbar, input, textarea, select';
+
+/**
+ * The label a shopper sees on a field: an Ionic field's label, else its aria-label (which an
+ * Ionic field hands on to the control inside it), else its placeholder.
+ */
+function labelOf(element: Element): string {
+  const { label } = element as Element & { label?: unknown };
+  if (typeof label === 'string' && label) return label;
+  const inner = (element.shadowRoot ?? element).querySelector('[aria-label]');
+  return (
+    element.getAttribute('aria-label') ??
+    inner?.getAttribute('aria-label') ??
+    element.getAttribute('placeholder') ??
+    ''
+  ).trim();
+}
+
+const ionicField = 'ion-input, ion-textarea, ion-select, ion-searchbar';
+
+/** The entry fields under `root`; an Ionic field counts once, not again as its inner input. */
+function fieldsUnder(root: ParentNode): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(fieldLike)].filter(
+    (e) => !e.parentElement?.closest(ionicField),
+  );
+}
+
+/**
+ * The one entry field under `root` labelled `label`. An Ionic select names its control
+ * "label, placeholder", which counts as labelled `label`.
+ */
+export function field(root: ParentNode, label: string): HTMLElement & { value?: unknown } {
+  const found = fieldsUnder(root).filter((e) => {
+    const name = labelOf(e);
+    return name === label || name.startsWith(label + ', ');
+  });
+  if (found.length !== 1) {
+    const labels = fieldsUnder(root).map((e) => JSON.stringify(labelOf(e)));
+    throw new Error(`${found.length} fields labelled "${label}" among ${labels.join(', ')}`);
+  }
+  return found[0];
+}
+
+/**
+ * Types `value` into a field as the shopper would: the value, then the field's input event
+ * (`ionInput` for an Ionic field, `input` for a plain one).
+ */
+export function typeInto(field: Element, value: string): void {
+  (field as HTMLInputElement).value = value;
+  const ionic = field.tagName.startsWith('ION-');
+  field.dispatchEvent(
+    ionic ? new CustomEvent('ionInput', { detail: { value } }) : new Event('input'),
+  );
+}
+
+/**
+ * Picks `value` in an Ionic choice (a select, a radio group, a range) as the shopper would: the
+ * value, then the event the screen listens to (`ionChange` unless told).
+ */
+export function choose(field: Element, value: unknown, event = 'ionChange'): void {
+  Object.assign(field, { value });
+  field.dispatchEvent(new CustomEvent(event, { detail: { value } }));
+}
+
+function textOf(element: Element): string {
+  return (element.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
 /** The JSON text the request form sends for a body, which shows field order and left-out fields. */

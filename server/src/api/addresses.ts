@@ -6,6 +6,7 @@ import { bodies } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
 import { type Address, addressesRepo } from '../db/addresses.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
+import { hasControlCharacters } from '../lib/text.ts';
 import { ok, refuse } from './envelope.ts';
 import { normaliseMobile } from './fields.ts';
 import { SHARED_MSG } from './messages.ts';
@@ -27,6 +28,7 @@ export const MSG = {
   saved: 'Your delivery address has been saved',
   empty: (label: string) => `Please enter the ${label}`,
   tooLong: (label: string, max: number) => `The ${label} must be at most ${max} characters`,
+  control: (label: string) => `The ${label} cannot contain control characters`,
   badPincode: 'Please enter a valid 6-digit pincode',
   badMobile: SHARED_MSG.badMobile,
   sessionExpired: SHARED_MSG.sessionExpired,
@@ -39,6 +41,7 @@ export function checkAddress(posted: AddressRecord): Address | string {
     const raw = posted[field];
     const value = String(raw).trim();
     if (value === '') return MSG.empty(label);
+    if (hasControlCharacters(value)) return MSG.control(label);
     if (field === 'mobile') {
       const mobile = normaliseMobile(typeof raw === 'number' ? raw : value);
       if (mobile === null) return MSG.badMobile;

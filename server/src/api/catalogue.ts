@@ -9,6 +9,7 @@ import { citiesRepo } from '../db/cities.ts';
 import { type Page, productsRepo } from '../db/products.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
 import { showroomsRepo } from '../db/showrooms.ts';
+import { hasControlCharacters } from '../lib/text.ts';
 import { ok, refuse } from './envelope.ts';
 import { parseCityId } from './fields.ts';
 import { SHARED_MSG } from './messages.ts';
@@ -21,6 +22,7 @@ export const MSG = {
   unknownShop: SHARED_MSG.unknownShop,
   shopElsewhere: SHARED_MSG.shopElsewhere,
   noMoreProducts: 'No more products',
+  controlInSearch: 'The search text cannot contain control characters',
 } as const;
 
 function parseId(value: string | number): number | null {
@@ -164,6 +166,9 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
       const { userCity, limit, search } = request.body;
       const city = listCity(userCity);
       if (typeof city === 'string') return refuse(city);
+      if (search !== undefined && hasControlCharacters(search)) {
+        return refuse(MSG.controlInSearch);
+      }
       return page(limit, products.byCity(city.id, search, limit, pageSize));
     },
   );

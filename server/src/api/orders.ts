@@ -59,6 +59,7 @@ export const MSG = {
   dispatched: 'This order has been dispatched and can no longer be cancelled',
   delivered: 'This order has been delivered and can no longer be cancelled',
   alreadyCancelled: 'This order has already been cancelled',
+  paidNoCancel: 'This order has been paid and can no longer be cancelled',
 } as const;
 
 /** A positive whole number sent as a number or as numeric text, or null. */
@@ -105,6 +106,11 @@ function priceLine(
   return unit === 'no option' ? MSG.noOption(name, label) : MSG.unknownOption(name, label);
 }
 
+/** A checkout refused after it had begun to write: thrown, so that its transaction undoes it all. */
+class Refusal {
+  constructor(readonly msg: string) {}
+}
+
 interface Placed {
   orderId: number;
   /** The payment page reference of an online order. */
@@ -129,6 +135,13 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     (shopperId: number, cart: CheckoutLine[], payment: PaymentMode): Placed | string => {
       const at = now();
       orders.sweepAbandoned(at);
+      // Unpaid orders hold their stock until their payment times out: a shopper keeps only the
+      // newest few, so that one shopper cannot hold a product's whole stock.
+      if (payment === 'online') {
+        const unpaid = orders.unpaidOf(shopperId);
+        const excess = Math.max(0, unpaid.length - (settings.unpaidOrdersMax - 1));
+        for (const id of unpaid.slice(0, excess)) orders.cancel(id, 'shopper', at);
+      }
       const user = shoppers.userRecord(shopperId);
       if (!user) return MSG.sessionExpired;
       const address = addresses.find(shopperId);
@@ -186,6 +199,12 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       return { orderId, reference };
     },
   );
+  // A refusal undoes everything the checkout wrote before it, the release of unpaid orders too.
+  const placeOrUndo = db.transaction((...args: Parameters<typeof place>): Placed => {
+    const placed = place(...args);
+    if (typeof placed === 'string') throw new Refusal(placed);
+    return placed;
+  });
 
   const cancel = db.transaction((shopperId: number, orderId: number): string | null => {
     const at = now();
@@ -195,6 +214,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     if (order.status === 1) return MSG.dispatched;
     if (order.status === 2) return MSG.delivered;
     if (order.status === 3) return MSG.alreadyCancelled;
+    if (order.paymentStatus === 1) return MSG.paidNoCancel;
     return orders.cancel(order.id, 'shopper', at) ? null : MSG.alreadyCancelled;
   });
 
@@ -215,8 +235,13 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       if (payment === undefined || payment === '') return refuse(MSG.noPayment);
       if (payment !== 'cod' && payment !== 'online') return refuse(MSG.unknownPayment);
 
-      const placed = place.immediate(request.session.shopperId, cart, payment);
-      if (typeof placed === 'string') return refuse(placed);
+      let placed: Placed;
+      try {
+        placed = placeOrUndo.immediate(request.session.shopperId, cart, payment);
+      } catch (error) {
+        if (error instanceof Refusal) return refuse(error.msg);
+        throw error;
+      }
       if (placed.reference === null) {
         return ok(MSG.placed, { payment: 'cod', orderid: placed.orderId });
       }

@@ -1,24 +1,27 @@
 // Sign-in: the city list, login and registration by mobile number, and the one-time code that
 // turns a pending session into a verified one.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { RegisterParam } from '../../../wire/api.ts';
 import { bodies } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
 import { citiesRepo } from '../db/cities.ts';
-import { type SendKind, sessionsRepo } from '../db/sessions.ts';
+import { type Code, codesRepo, type SendKind } from '../db/codes.ts';
+import { sessionsRepo } from '../db/sessions.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
-import { newCode, newToken, sameDigest, sha256 } from '../lib/secrets.ts';
+import { codeDigest, newCode, newToken, sameDigest, sha256 } from '../lib/secrets.ts';
+import { hasControlCharacters } from '../lib/text.ts';
 import { waitText } from '../lib/wait.ts';
 import { codeText } from '../sms/index.ts';
 import { ok, refuse } from './envelope.ts';
 import { normaliseMobile, parseCityId } from './fields.ts';
 import { SHARED_MSG } from './messages.ts';
-import { RateLimiter } from './rate-limit.ts';
+import { installLimits, type Limiter } from './rate-limit.ts';
 import { sessionLookup } from './signed-in.ts';
 
 export const MSG = {
   codeSent: 'OTP has been sent to your mobile number',
+  codeAlreadySent: 'OTP has already been sent to your mobile number, please enter it',
   codeResent: 'OTP has been resent to your mobile number',
   verified: 'Your mobile number has been verified',
   notRegistered: 'This mobile number is not registered, please sign up first',
@@ -33,6 +36,7 @@ export const MSG = {
   longLastName: 'Last name must be at most 50 characters',
   badEmail: 'Please enter a valid email address',
   longEmail: 'Email address must be at most 120 characters',
+  controlInName: 'Names cannot contain control characters',
   sendFailed: 'We could not send the OTP, please try again',
   sessionExpired: SHARED_MSG.sessionExpired,
   alreadyVerified: 'Your mobile number is already verified',
@@ -62,12 +66,13 @@ function checkRegistration(param: RegisterParam): Registration | string {
   const lname = param.lname.trim();
   const email = param.email.trim().toLowerCase();
   const mobile = normaliseMobile(param.mobile);
+  if (hasControlCharacters(name) || hasControlCharacters(lname)) return MSG.controlInName;
   if (name === '') return MSG.noFirstName;
   if (name.length > NAME_MAX) return MSG.longFirstName;
   if (lname === '') return MSG.noLastName;
   if (lname.length > NAME_MAX) return MSG.longLastName;
   if (email.length > EMAIL_MAX) return MSG.longEmail;
-  if (!EMAIL_FORM.test(email)) return MSG.badEmail;
+  if (!EMAIL_FORM.test(email) || hasControlCharacters(email)) return MSG.badEmail;
   if (mobile === null) return MSG.badMobile;
   return { name, lname, email, mobile };
 }
@@ -81,19 +86,21 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
   app,
   { ctx },
 ) => {
-  const { db, settings, now, sms } = ctx;
+  const { db, settings, now, sms, codeKey } = ctx;
   const cities = citiesRepo(db);
   const shoppers = shoppersRepo(db);
   const sessions = sessionsRepo(db);
+  const codes = codesRepo(db);
   const { liveSession } = sessionLookup(ctx);
   const { idleMs, maxAgeMs } = settings.session;
   const { ttlMs, maxTries, resendIntervalMs, resendsPerHour } = settings.otp;
-  const perNumber = new RateLimiter(settings.rateLimits.perNumber, now);
-  const perAddress = new RateLimiter(settings.rateLimits.perAddress, now);
+  const limiter = await installLimits(app, now);
+  const perNumber = limiter(settings.rateLimits.perNumber);
+  const perAddress = limiter(settings.rateLimits.perAddress);
 
-  const limited = (limiter: RateLimiter, key: string): string | null => {
-    const result = limiter.hit(key);
-    return result.ok ? null : MSG.tooManyAttempts(waitText(result.retryAfterMs));
+  const limited = async (limit: Limiter, request: FastifyRequest, key: string) => {
+    const retryAfterMs = await limit(request, key);
+    return retryAfterMs === null ? null : MSG.tooManyAttempts(waitText(retryAfterMs));
   };
 
   const defaultCityId = (): number => {
@@ -103,23 +110,67 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     return id;
   };
 
-  /** Writes a new pending session with its code; runs inside the caller's transaction. */
-  const openSession = (shopperId: number, cityId: number | null, kind: SendKind) => {
-    const at = now();
-    sessions.removeExpired(shopperId, at - idleMs, at - maxAgeMs);
-    sessions.pruneSends(shopperId, at - HOUR);
-    const token = newToken();
+  // The code belongs to the number: one live code verifies every pending session of it, and
+  // sends are spaced and capped per number, whichever endpoint asks.
+
+  /** The number's code, while it still takes tries. */
+  const liveCode = (mobile: string, at: number): Code | undefined => {
+    const code = codes.current(mobile);
+    return code && at < code.expiresAt && code.tries < maxTries ? code : undefined;
+  };
+
+  /** Whether a code may be sent to the number now, or the refusal saying how long to wait. */
+  const sendRefusal = (mobile: string, at: number): string | null => {
+    codes.pruneSends(mobile, at - HOUR);
+    const recent = codes.sendsSince(mobile, at - HOUR);
+    if (recent.count >= resendsPerHour && recent.oldest !== null) {
+      return MSG.resendCapped(waitText(recent.oldest + HOUR - at));
+    }
+    if (recent.last !== null && at - recent.last < resendIntervalMs) {
+      return MSG.resendTooSoon(waitText(recent.last + resendIntervalMs - at));
+    }
+    return null;
+  };
+
+  /** A new live code for the number, and what undoes it if it cannot be delivered. */
+  const putCode = (mobile: string, kind: SendKind, at: number) => {
     const code = newCode();
-    const sessionId = sessions.insert({
-      shopperId,
-      tokenHash: sha256(token),
-      cityId,
-      codeHash: sha256(code),
-      codeExpiresAt: at + ttlMs,
-      now: at,
-    });
-    const sendId = sessions.recordSend(shopperId, kind, at);
-    return { token, code, sessionId, sendId };
+    const codeHash = codeDigest(codeKey, mobile, code);
+    const previous = codes.current(mobile);
+    codes.put(mobile, { codeHash, expiresAt: at + ttlMs, tries: 0 });
+    const sendId = codes.recordSend(mobile, kind, at);
+    return { mobile, code, codeHash, previous, sendId };
+  };
+  type PutCode = ReturnType<typeof putCode>;
+  const undoCode = (sent: PutCode) => {
+    codes.undo(sent.mobile, sent.codeHash, sent.previous);
+    codes.removeSend(sent.sendId);
+  };
+
+  /**
+   * How a login or sign-up gets its code: a new one, or, within the spacing or past the hour's
+   * sends, the number's live code; with neither, the refusal.
+   */
+  const codePlan = (mobile: string, at: number): { send: boolean } | string => {
+    const refusal = sendRefusal(mobile, at);
+    if (refusal === null) return { send: true };
+    return liveCode(mobile, at) ? { send: false } : refusal;
+  };
+
+  /** Writes a new pending session, and the code when one is to be sent; inside the caller's transaction. */
+  const openSession = (
+    shopperId: number,
+    mobile: string,
+    cityId: number | null,
+    kind: SendKind,
+    plan: { send: boolean },
+    at: number,
+  ) => {
+    sessions.removeExpired(shopperId, at - idleMs, at - maxAgeMs);
+    const token = newToken();
+    const sessionId = sessions.insert({ shopperId, tokenHash: sha256(token), cityId, now: at });
+    const sent = plan.send ? putCode(mobile, kind, at) : null;
+    return { token, sessionId, sent };
   };
 
   const deliver = async (log: FastifyBaseLogger, mobile: string, code: string) => {
@@ -132,39 +183,44 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     }
   };
 
-  const startLogin = db.transaction((shopperId: number, cityId: number) =>
-    openSession(shopperId, cityId, 'login'),
-  );
+  const startLogin = db.transaction((shopperId: number, mobile: string, cityId: number) => {
+    const at = now();
+    const plan = codePlan(mobile, at);
+    if (typeof plan === 'string') return plan;
+    return openSession(shopperId, mobile, cityId, 'login', plan, at);
+  });
   // While a code is being sent, a new sign-up may replace an unverified shopper, and every row of
   // theirs with it; new rows can then take the same ids. So an undo first checks that the token
   // still leads to the session it opened.
   const stillIssued = (token: string, sessionId: number) =>
     sessions.findByTokenHash(sha256(token))?.id === sessionId;
 
-  const undoLogin = db.transaction((token: string, sessionId: number, sendId: number) => {
-    if (!stillIssued(token, sessionId)) return;
-    sessions.remove(sessionId);
-    sessions.removeSend(sendId);
+  const undoLogin = db.transaction((token: string, sessionId: number, sent: PutCode) => {
+    undoCode(sent);
+    if (stillIssued(token, sessionId)) sessions.remove(sessionId);
   });
 
   const startRegistration = db.transaction((shopper: Registration) => {
+    const at = now();
     const byMobile = shoppers.holderOfMobile(shopper.mobile);
     const byEmail = shoppers.holderOfEmail(shopper.email);
     if (byMobile?.verified) return MSG.mobileTaken;
     if (byEmail?.verified) return MSG.emailTaken;
+    const plan = codePlan(shopper.mobile, at);
+    if (typeof plan === 'string') return plan;
     // A sign-up whose code was never verified holds nothing worth keeping: most likely a mistyped
     // number or an abandoned attempt. It gives way, with its sessions, so that it cannot lock the
-    // number or the email out.
+    // number or the email out. The number's code and sends stay with the number.
     if (byMobile) shoppers.remove(byMobile.id);
     if (byEmail && byEmail.id !== byMobile?.id) shoppers.remove(byEmail.id);
     const shopperId = shoppers.insert({
       ...shopper,
       dname: displayName(shopper.name, shopper.lname),
       cityId: defaultCityId(),
-      createdAt: now(),
+      createdAt: at,
       verified: false,
     });
-    return { shopperId, ...openSession(shopperId, null, 'register') };
+    return { shopperId, ...openSession(shopperId, shopper.mobile, null, 'register', plan, at) };
   });
 
   const checkCode = db.transaction((token: string, otp: string): string | null => {
@@ -172,13 +228,15 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     const session = liveSession(token, at);
     if (!session) return MSG.sessionExpired;
     if (session.state === 'verified') return MSG.alreadyVerified;
-    if (session.codeHash === null || session.codeExpiresAt === null) return MSG.expiredOtp;
-    if (session.codeTries >= maxTries) return MSG.deadOtp;
-    if (at >= session.codeExpiresAt) return MSG.expiredOtp;
-    if (!sameDigest(sha256(otp), session.codeHash)) {
-      sessions.countWrongTry(session.id);
+    const code = codes.current(session.mobile);
+    if (!code) return MSG.expiredOtp;
+    if (code.tries >= maxTries) return MSG.deadOtp;
+    if (at >= code.expiresAt) return MSG.expiredOtp;
+    if (!sameDigest(codeDigest(codeKey, session.mobile, otp), code.codeHash)) {
+      codes.countWrongTry(session.mobile, code.codeHash);
       return MSG.wrongOtp;
     }
+    codes.remove(session.mobile);
     sessions.verify(session.id, at);
     shoppers.markVerified(session.shopperId);
     if (session.cityId !== null) shoppers.setCity(session.shopperId, session.cityId);
@@ -190,47 +248,25 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     const session = liveSession(token, at);
     if (!session) return MSG.sessionExpired;
     if (session.state === 'verified') return MSG.alreadyVerified;
-    const last = sessions.lastSendAt(session.shopperId);
-    if (last !== null && at - last < resendIntervalMs) {
-      return MSG.resendTooSoon(waitText(last + resendIntervalMs - at));
-    }
-    const recent = sessions.resendsSince(session.shopperId, at - HOUR);
-    if (recent.count >= resendsPerHour && recent.oldest !== null) {
-      return MSG.resendCapped(waitText(recent.oldest + HOUR - at));
-    }
-    const previous = {
-      codeHash: session.codeHash,
-      codeExpiresAt: session.codeExpiresAt,
-      codeTries: session.codeTries,
-    };
-    const code = newCode();
-    const codeHash = sha256(code);
-    sessions.setCode(session.id, { codeHash, codeExpiresAt: at + ttlMs, codeTries: 0 });
+    const refusal = sendRefusal(session.mobile, at);
+    if (refusal !== null) return refusal;
     sessions.touch(session.id, at);
-    sessions.pruneSends(session.shopperId, at - HOUR);
-    const sendId = sessions.recordSend(session.shopperId, 'resend', at);
-    return { session, code, codeHash, previous, sendId };
+    return putCode(session.mobile, 'resend', at);
   });
-  const undoResend = db.transaction(
-    (token: string, resend: Exclude<ReturnType<typeof startResend>, string>) => {
-      if (!stillIssued(token, resend.session.id)) return;
-      sessions.restoreCode(resend.session.id, resend.codeHash, resend.previous);
-      sessions.removeSend(resend.sendId);
-    },
-  );
+  const undoResend = db.transaction((sent: PutCode) => undoCode(sent));
 
   app.post('/getcities', { schema: { body: bodies.getcities } }, async () =>
     ok('', { cities: cities.list() }),
   );
 
   app.post('/login', { schema: { body: bodies.login } }, async (request) => {
-    const tooMany = limited(perAddress, `login:${request.ip}`);
+    const tooMany = await limited(perAddress, request, `login:${request.ip}`);
     if (tooMany) return refuse(tooMany);
     const mobile = normaliseMobile(request.body.param.mobilenumber);
     if (mobile === null) return refuse(MSG.badMobile);
     const cityId = parseCityId(request.body.param.City);
     if (cityId === 'none') return refuse(MSG.noCity);
-    const tooManyForNumber = limited(perNumber, `login:${mobile}`);
+    const tooManyForNumber = await limited(perNumber, request, `login:${mobile}`);
     if (tooManyForNumber) return refuse(tooManyForNumber);
 
     const shopperId = shoppers.idByMobile(mobile);
@@ -239,27 +275,32 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
 
     // The chosen city is applied once the code is verified, so that knowing a number is not
     // enough to change that shopper's city.
-    const issued = startLogin.immediate(shopperId, cityId);
-    if (!(await deliver(request.log, mobile, issued.code))) {
-      undoLogin.immediate(issued.token, issued.sessionId, issued.sendId);
+    const issued = startLogin.immediate(shopperId, mobile, cityId);
+    if (typeof issued === 'string') return refuse(issued);
+    if (issued.sent === null) return ok(MSG.codeAlreadySent, { token: issued.token });
+    if (!(await deliver(request.log, mobile, issued.sent.code))) {
+      undoLogin.immediate(issued.token, issued.sessionId, issued.sent);
       return refuse(MSG.sendFailed);
     }
     return ok(MSG.codeSent, { token: issued.token });
   });
 
   app.post('/register', { schema: { body: bodies.register } }, async (request) => {
-    const tooMany = limited(perAddress, `register:${request.ip}`);
+    const tooMany = await limited(perAddress, request, `register:${request.ip}`);
     if (tooMany) return refuse(tooMany);
     const shopper = checkRegistration(request.body.param);
     if (typeof shopper === 'string') return refuse(shopper);
-    const tooManyForNumber = limited(perNumber, `register:${shopper.mobile}`);
+    const tooManyForNumber = await limited(perNumber, request, `register:${shopper.mobile}`);
     if (tooManyForNumber) return refuse(tooManyForNumber);
 
     const issued = startRegistration.immediate(shopper);
     if (typeof issued === 'string') return refuse(issued);
-    if (!(await deliver(request.log, shopper.mobile, issued.code))) {
+    if (issued.sent === null) return ok(MSG.codeAlreadySent, { token: issued.token });
+    const { sent } = issued;
+    if (!(await deliver(request.log, shopper.mobile, sent.code))) {
       // Nothing else refers to a shopper this new: removing it leaves no trace of the attempt.
       db.transaction(() => {
+        undoCode(sent);
         if (stillIssued(issued.token, issued.sessionId)) shoppers.remove(issued.shopperId);
       }).immediate();
       return refuse(MSG.sendFailed);
@@ -268,12 +309,12 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
   });
 
   app.post('/checkotp', { schema: { body: bodies.checkotp } }, async (request) => {
-    const tooMany = limited(perAddress, `checkotp:${request.ip}`);
+    const tooMany = await limited(perAddress, request, `checkotp:${request.ip}`);
     if (tooMany) return refuse(tooMany);
     const { token } = request.body;
     const session = liveSession(token, now());
     if (!session) return refuse(MSG.sessionExpired);
-    const tooManyForNumber = limited(perNumber, `checkotp:${session.mobile}`);
+    const tooManyForNumber = await limited(perNumber, request, `checkotp:${session.mobile}`);
     if (tooManyForNumber) return refuse(tooManyForNumber);
     const otp = request.body.otp.trim();
     if (otp === '') return refuse(MSG.noOtp);
@@ -285,8 +326,8 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
   app.post('/resentotp', { schema: { body: bodies.resentotp } }, async (request) => {
     const resend = startResend.immediate(request.body.token);
     if (typeof resend === 'string') return refuse(resend);
-    if (!(await deliver(request.log, resend.session.mobile, resend.code))) {
-      undoResend.immediate(request.body.token, resend);
+    if (!(await deliver(request.log, resend.mobile, resend.code))) {
+      undoResend.immediate(resend);
       return refuse(MSG.sendFailed);
     }
     return ok(MSG.codeResent);

@@ -38,7 +38,9 @@ export function openDatabase(file: string, migrationsDir?: string): Db {
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    // NORMAL survives a crashed process but may lose the last acknowledged orders on power loss;
+    // FULL syncs the log at every commit (the cash checkout's cost is in bench/).
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db, readMigrations(migrationsDir));

@@ -164,17 +164,23 @@ export function ordersRepo(db: Db) {
   const markPaid = db.prepare<[number, number]>(
     `UPDATE orders SET payment_status = 1, paid_at = ? WHERE id = ? AND ${AWAITING}`,
   );
-  // An online payment that never came is failed with its order; a paid or cash one keeps its state.
+  // An online payment that never came is failed with its order; a cash one keeps its state. A
+  // paid order is never ended here: its money would be left with no refund to follow it.
   const end = db.prepare<[{ id: number; by: CancelledBy; at: number }]>(
     `UPDATE orders
      SET status = 3, cancelled_by = @by, cancelled_at = @at,
          payment_status = CASE WHEN payment_mode = 'online' AND payment_status = 0 THEN 2
                                ELSE payment_status END
-     WHERE id = @id AND status = 0`,
+     WHERE id = @id AND status = 0 AND payment_status <> 1`,
   );
   const abandoned = db
     .prepare<[number], number>(
       `SELECT id FROM orders WHERE ${AWAITING} AND pay_expires_at <= ? ORDER BY pay_expires_at`,
+    )
+    .pluck();
+  const unpaidOf = db
+    .prepare<[number], number>(
+      `SELECT id FROM orders WHERE shopper_id = ? AND ${AWAITING} ORDER BY id`,
     )
     .pluck();
   const anyAbandoned = db
@@ -234,6 +240,8 @@ export function ordersRepo(db: Db) {
     /** Fails every online payment past its deadline, giving its stock back; returns how many. */
     sweepAbandoned: (at: number): number =>
       abandoned.all(at).filter((id) => cancel(id, 'timeout', at)).length,
+    /** The shopper's online orders still waiting for their payment, oldest first. */
+    unpaidOf: (shopperId: number): number[] => unpaidOf.all(shopperId),
     /** JSON text of the shopper's OrderRecord[], newest first. */
     history: (shopperId: number): string => history.get({ shopperId, max: HISTORY_MAX }) ?? '[]',
   };

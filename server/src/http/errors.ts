@@ -7,9 +7,11 @@ import type {
 } from 'fastify';
 import { refuse } from '../api/envelope.ts';
 import type { SitePages } from '../site/pages.ts';
+import type { SecurityHeaders } from './security.ts';
 
 export const NOT_A_JSON_OBJECT = 'The request body must be a JSON object';
 export const SERVER_FAILURE = 'Something went wrong, please try again';
+export const UNKNOWN_ENDPOINT = 'Unknown endpoint';
 
 export function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
@@ -89,8 +91,24 @@ export function installErrorHandling(app: FastifyInstance, pages: SitePages): vo
 
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) {
-      return reply.code(404).send(refuse('Unknown endpoint'));
+      return reply.code(404).send(refuse(UNKNOWN_ENDPOINT));
     }
     return reply.code(404).type('text/html; charset=utf-8').send(pages.error(404));
   });
+}
+
+/**
+ * Addresses the router cannot read (bad %-encoding, an over-long path part) are answered before
+ * any hook runs: they get the same headers here, the envelope under /api and a page elsewhere.
+ * The address itself is never echoed.
+ */
+export function routerErrorHandler(pages: SitePages, headers: SecurityHeaders) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    request.log.info({ code: error.code }, 'address refused');
+    reply.headers(headers(request.url));
+    // No endpoint has such a name.
+    if (isApiPath(request.url)) return reply.code(404).send(refuse(UNKNOWN_ENDPOINT));
+    const status = error.statusCode === 414 ? 414 : 400;
+    return reply.code(status).type('text/html; charset=utf-8').send(pages.error(status));
+  };
 }

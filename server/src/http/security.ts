@@ -17,34 +17,73 @@ const DATA_CSP = "default-src 'none'; frame-ancestors 'none'";
 const UPLOADS_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 const PERMISSIONS = 'camera=(), microphone=(), geolocation=(), payment=(), usb=()';
 
+// The app's build loads its stylesheet with onload="this.media='all'" (critical styles inlined);
+// 'unsafe-hashes' lets that one handler run and no other inline script.
+const STYLESHEET_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+
+/**
+ * The app: its own scripts only; inline styles because the UI framework's components set them;
+ * pictures and API from the site; frames for its own site pages (the web build's browser), the
+ * map and the vetted video hosts; never framed itself.
+ */
+function appCsp(settings: Settings): string {
+  const site = new URL(settings.siteUrl).origin;
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'unsafe-hashes' ${STYLESHEET_ONLOAD}`,
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' ${site} data: blob:`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${site}`,
+    `frame-src 'self' ${site} ${settings.frameSources.join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 function area(url: string): 'data' | 'uploads' | 'app' | 'site' {
   if (/^\/(api|dev)(\/|\?|$)/.test(url)) return 'data';
   if (url.startsWith('/uploads/')) return 'uploads';
-  // The app's own page needs the inline styles its UI framework injects, so it gets no site CSP.
   if (/^\/app(\/|\?|$)/.test(url)) return 'app';
   return 'site';
 }
 
-export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const https = settings.siteUrl.startsWith('https:');
+/** The headers of every reply to an address, errors included. */
+export type SecurityHeaders = (url: string) => Record<string, string>;
+
+export function securityHeadersFor(settings: Settings): SecurityHeaders {
+  const common: Record<string, string> = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    ...(settings.siteUrl.startsWith('https:')
+      ? { 'strict-transport-security': 'max-age=15552000' }
+      : {}),
+  };
+  const byArea = {
+    data: { ...common, 'content-security-policy': DATA_CSP },
+    uploads: { ...common, 'content-security-policy': UPLOADS_CSP },
+    site: {
+      ...common,
+      'content-security-policy': SITE_CSP,
+      'permissions-policy': PERMISSIONS,
+      'x-frame-options': 'SAMEORIGIN',
+    },
+    app: {
+      ...common,
+      'content-security-policy': appCsp(settings),
+      'permissions-policy': PERMISSIONS,
+      'x-frame-options': 'DENY',
+    },
+  };
+  return (url) => byArea[area(url)];
+}
+
+export function installSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    if (https) reply.header('strict-transport-security', 'max-age=15552000');
-    switch (area(request.url)) {
-      case 'data':
-        reply.header('content-security-policy', DATA_CSP);
-        break;
-      case 'uploads':
-        reply.header('content-security-policy', UPLOADS_CSP);
-        break;
-      case 'site':
-        reply.header('content-security-policy', SITE_CSP);
-        reply.header('permissions-policy', PERMISSIONS);
-        reply.header('x-frame-options', 'SAMEORIGIN');
-        break;
-      case 'app':
-        break;
-    }
+    reply.headers(headers(request.url));
   });
 }

@@ -9,6 +9,17 @@ export interface ConsoleSenderOptions {
   keep?: number;
 }
 
+/**
+ * A sent code as the console shows it: a framed block of its own, set apart from the request
+ * logs around it, with the code on a line by itself so it can be read at a glance.
+ */
+export function codeBlock(mobile: string, code: string, text: string): string {
+  const lines = [`One-time code for ${mobile}:  ${code}`, text];
+  const width = Math.max(...lines.map((line) => line.length));
+  const rule = '─'.repeat(width + 2);
+  return `\n┌${rule}┐\n${lines.map((line) => `│ ${line.padEnd(width)} │`).join('\n')}\n└${rule}┘\n\n`;
+}
+
 /** The development channel: prints each message, code included, and keeps it in an outbox. */
 export class ConsoleSender implements SmsSender, Outbox {
   readonly outbox: Outbox = this;
@@ -27,7 +38,7 @@ export class ConsoleSender implements SmsSender, Outbox {
     const at = new Date(this.now()).toISOString();
     this.kept.push({ mobile, code, text, at });
     if (this.kept.length > this.keep) this.kept.splice(0, this.kept.length - this.keep);
-    this.write(`[sms to ${mobile}] ${text}\n`);
+    this.write(codeBlock(mobile, code, text));
   }
 
   /** Oldest first, newest last. */

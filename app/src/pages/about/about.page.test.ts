@@ -1,13 +1,24 @@
-import { TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { cartMessages as m } from '../../shared/cart';
 import { type CartLine, Helper } from '../../shared/helper';
-import { type Harness, mount, rendered, setUp } from '../../testing/harness';
+import {
+  type Harness,
+  button,
+  choose,
+  field,
+  mount,
+  setUp,
+  shown,
+  texts,
+  typeInto,
+} from '../../testing/harness';
 import { CheckoutPage } from '../checkout/checkout.page';
 import { AboutPage } from './about.page';
 
 describe('AboutPage', () => {
   let h: Harness;
+  let fixture: ComponentFixture<AboutPage>;
   let page: AboutPage;
   let helper: Helper;
   let selected: string[];
@@ -29,32 +40,48 @@ describe('AboutPage', () => {
   });
   const stored = () => JSON.parse(h.store.get('cart') ?? 'null') as CartLine[];
 
-  function open(cart: CartLine[]) {
+  async function open(cart: CartLine[]) {
     vi.useFakeTimers();
     selected = [];
     h = setUp({ token: 'T', isLogin: 'true', cart: JSON.stringify(cart) }, [
       { provide: IonTabs, useValue: { select: (tab: string) => selected.push(tab) } },
     ]);
     helper = TestBed.inject(Helper);
-    page = TestBed.runInInjectionContext(() => new AboutPage());
+    fixture = await mount(AboutPage);
+    page = fixture.componentInstance;
+    await h.reply('check', { response: 1, user: { id: 1 } });
     vi.advanceTimersByTime(1);
   }
   afterEach(() => vi.useRealTimers());
 
-  it('works out a line total, the extra shipping and the cart total', () => {
-    open([line(1, { qty: 2, shipping_charge: 50 })]);
-    const first = helper.cart()[0] as CartLine;
-    expect(page['lineTotal'](first)).toBe(450);
-    expect(helper.total() + helper.shipping()).toBe(480);
-    expect(helper.shipping()).toBe(30);
+  /** The card of the cart line at `index`, as drawn now. */
+  async function card(index = 0): Promise<HTMLElement> {
+    const found = (await shown(fixture)).querySelectorAll<HTMLElement>('ion-card.line')[index];
+    if (!found) throw new Error(`no cart line ${index} on screen`);
+    return found;
+  }
+
+  /** Types a quantity into a line and taps its "Update", then lets the cart store's turn pass. */
+  async function update(typed: string, index = 0) {
+    typeInto(field(await card(index), 'Quantity'), typed);
+    await shown(fixture);
+    button(await card(index), 'Update').click();
+    vi.advanceTimersByTime(100);
+    await shown(fixture);
+  }
+
+  it('works out a line total, the extra shipping and the cart total', async () => {
+    await open([line(1, { qty: 2, shipping_charge: 50 })]);
+    expect(texts(await card(), '.row.total')).toEqual(['Total : 450']);
+    expect(texts(await shown(fixture), '.totals .row')).toEqual([
+      'Extra Shipping Charge : 30',
+      'Cart Total : 480',
+    ]);
   });
 
-  it('"Update" applies a typed quantity, writes the cart and shows "Cart has been updated"', () => {
-    open([line(1), line(2)]);
-    const first = helper.cart()[0] as CartLine;
-    first['qty'] = '3';
-    page.updateCartItem(first);
-    vi.advanceTimersByTime(100);
+  it('"Update" applies a typed quantity, writes the cart and shows "Cart has been updated"', async () => {
+    await open([line(1), line(2)]);
+    await update('3');
     expect(stored().map((l) => l['qty'])).toEqual([3, 2]);
     expect(h.toasts.messages).toEqual(['Cart has been updated']);
     expect(helper.total()).toBe(1000);
@@ -63,25 +90,19 @@ describe('AboutPage', () => {
   it.each([
     ['empty', ''],
     ['zero', '0'],
-  ])('"Update" with an %s field removes only that line', (_n, typed) => {
-    open([line(1), line(2)]);
-    const first = helper.cart()[0] as CartLine;
-    first['qty'] = typed;
-    page.updateCartItem(first);
-    vi.advanceTimersByTime(100);
+  ])('"Update" with an %s field removes only that line', async (_n, typed) => {
+    await open([line(1), line(2)]);
+    await update(typed);
     expect(stored().map((l) => [l['id'], l['qty']])).toEqual([[2, 2]]);
   });
 
   it.each(['-1', '1.5', 'abc', 'NaN'])(
     'refuses the quantity %j and keeps the stored one',
-    (typed) => {
-      open([line(1, { qty: 2 })]);
-      const first = helper.cart()[0] as CartLine;
-      first['qty'] = typed;
-      page.updateCartItem(first);
-      vi.advanceTimersByTime(100);
+    async (typed) => {
+      await open([line(1, { qty: 2 })]);
+      await update(typed);
       expect(h.toasts.messages).toEqual(['Please enter a valid quantity']);
-      expect(helper.cart()[0]?.['qty']).toBe(2);
+      expect(String(field(await card(), 'Quantity').value)).toBe('2');
       expect(stored()[0]?.['qty']).toBe(2);
     },
   );
@@ -90,26 +111,24 @@ describe('AboutPage', () => {
     ['the stock', { availqty: 3, maxsaleqty: 5 }, 3, m.stock],
     ['the sale limit', { availqty: 8, maxsaleqty: 4 }, 4, m.sale],
     ['both, stock first', { availqty: 4, maxsaleqty: 4 }, 4, m.stock],
-  ])('lowers a quantity above %s to it', (_n, limits, qty, message) => {
-    open([line(1, limits)]);
-    const first = helper.cart()[0] as CartLine;
-    first['qty'] = 50;
-    page.updateCartItem(first);
-    vi.advanceTimersByTime(100);
+  ])('lowers a quantity above %s to it', async (_n, limits, qty, message) => {
+    await open([line(1, limits)]);
+    await update('50');
     expect(stored()[0]?.['qty']).toBe(qty);
+    expect(String(field(await card(), 'Quantity').value)).toBe(String(qty));
     expect(h.toasts.messages).toEqual([message, 'Cart has been updated']);
   });
 
-  it('removing the last line empties the cart without a toast', () => {
-    open([line(1)]);
-    page.removeCartItems(helper.cart()[0] as CartLine);
+  it('removing the last line empties the cart without a toast', async () => {
+    await open([line(1)]);
+    button(await card(), 'Remove').click();
     vi.advanceTimersByTime(100);
-    expect(helper.cart()).toEqual([]);
+    expect(texts(await shown(fixture), '.empty p')).toEqual(['Unfortunately, Your Cart is Empty']);
     expect(stored()).toEqual([]);
     expect(h.toasts.messages).toEqual([]);
   });
 
-  it('a new option sets the price and moves the line last with "Product is already added to cart"', () => {
+  it('a new option sets the price and moves the line last with "Product is already added to cart"', async () => {
     const options = {
       custom_field_name: 'Size',
       saleprice: 0,
@@ -118,26 +137,34 @@ describe('AboutPage', () => {
         { name: 'L', price: 180 },
       ],
     };
-    open([line(1, { ...options, selectedCustomeField: 'S', price: 100, rate: 100 }), line(2)]);
-    page.changeCustomField(0, 'L');
+    await open([
+      line(1, { ...options, selectedCustomeField: 'S', price: 100, rate: 100 }),
+      line(2),
+    ]);
+    choose(field(await card(), 'Size'), 'L');
     vi.advanceTimersByTime(100);
-    expect(helper.cart().map((l) => [l['id'], l['rate'], l['selectedCustomeField']])).toEqual([
-      [2, 200, undefined],
-      [1, 180, 'L'],
+    const cards = [await card(0), await card(1)];
+    expect(cards.map((c) => [...texts(c, '.name'), texts(c, '.row')[0]])).toEqual([
+      ['Item 2', 'Price : 200'],
+      ['Item 1', 'Price : 180'],
+    ]);
+    expect([cards[0].querySelector('ion-select'), field(cards[1], 'Size').value]).toEqual([
+      null,
+      'L',
     ]);
     expect(h.toasts.messages).toEqual([m.again]);
   });
 
   it.each([-3, 2.5, 99, 'abc'])(
     'an option change after typing %j, not yet applied, keeps the quantity the cart holds',
-    (typed) => {
-      open([line(1, { qty: 2 })]);
-      const first = helper.cart()[0] as CartLine;
-      page['setQty'](first, typed);
+    async (typed) => {
+      await open([line(1, { qty: 2 })]);
+      typeInto(field(await card(), 'Quantity'), String(typed));
+      await shown(fixture);
       page.changeCustomField(0, 'L');
       vi.advanceTimersByTime(100);
       expect(stored().map((l) => [l['id'], l['qty']])).toEqual([[1, 2]]);
-      expect(helper.cart().map((l) => l['qty'])).toEqual([2]);
+      expect(String(field(await card(), 'Quantity').value)).toBe('2');
     },
   );
 
@@ -145,34 +172,35 @@ describe('AboutPage', () => {
     ['two lines, one with a shipping charge', [line(1), line(2, { shipping_charge: 50 })], 1, 1],
     ['an empty cart', [], 0, 0],
   ])('draws %s', async (_, cart, shippingRows, footers) => {
-    open(cart);
-    const screen = await rendered(await mount(AboutPage));
-    const text = (selector: string) =>
-      [...screen.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+    await open(cart);
+    const screen = await shown(fixture);
     expect(
-      text('ion-card.line .row').filter((t) => t?.startsWith('Shipping Charges :')),
+      texts(screen, 'ion-card.line .row').filter((t) => t.startsWith('Shipping Charges :')),
     ).toHaveLength(shippingRows);
     expect(screen.querySelectorAll('ion-footer')).toHaveLength(footers);
-    expect(text('.empty p')).toEqual(cart.length ? [] : ['Unfortunately, Your Cart is Empty']);
+    expect(texts(screen, '.empty p')).toEqual(
+      cart.length ? [] : ['Unfortunately, Your Cart is Empty'],
+    );
   });
 
   it('"Checkout" on an empty cart says so and stays', async () => {
-    open([]);
-    await page.goToCheckout();
+    await open([]);
+    button(await shown(fixture), 'Checkout').click();
+    await shown(fixture);
     expect(h.toasts.messages).toEqual(['Cart is empty']);
     expect(h.nav.roots).toEqual([]);
   });
 
   it('"Checkout" on a filled cart sets the checkout screen as root of the Cart tab', async () => {
-    open([line(1)]);
+    await open([line(1)]);
     vi.useRealTimers();
     await page.goToCheckout();
     expect(h.nav.roots).toEqual([CheckoutPage]);
   });
 
-  it('"Continue Shopping" selects the Home tab rather than stacking a new tab shell', () => {
-    open([line(1)]);
-    page.contineShopping();
+  it('"Continue Shopping" selects the Home tab rather than stacking a new tab shell', async () => {
+    await open([line(1)]);
+    button(await shown(fixture), 'Continue Shopping').click();
     expect(selected).toEqual(['home']);
     expect(h.nav.pushed).toEqual([]);
   });

@@ -1,7 +1,7 @@
-import { TestBed } from '@angular/core/testing';
+import type { ComponentFixture } from '@angular/core/testing';
 import { siteUrl } from '../../app/settings';
 import { InAppBrowser } from '../../platform';
-import { type Harness, setUp, settle } from '../../testing/harness';
+import { type Harness, button, mount, setUp, shown } from '../../testing/harness';
 import { AccounthistoryPage } from '../accounthistory/accounthistory.page';
 import { LoginPage } from '../login/login.page';
 import { LoyaltycardsPage } from '../loyaltycards/loyaltycards.page';
@@ -11,10 +11,10 @@ import { AccountPage } from './account.page';
 
 describe('AccountPage', () => {
   let h: Harness;
-  let page: AccountPage;
+  let fixture: ComponentFixture<AccountPage>;
   let opened: [string, boolean][];
 
-  function open() {
+  async function open() {
     opened = [];
     h = setUp({ token: 'T', isLogin: 'true', loginUser: '{}', cart: '[{"id":1}]' }, [
       {
@@ -24,31 +24,37 @@ describe('AccountPage', () => {
         },
       },
     ]);
-    page = TestBed.runInInjectionContext(() => new AccountPage());
+    fixture = await mount(AccountPage);
+    await h.reply('check', { response: 1, user: { id: 1 } });
+    return shown(fixture);
+  }
+
+  async function tap(label: string) {
+    button(await shown(fixture), label).click();
+    await shown(fixture);
   }
 
   it.each([
-    ['goToAccountInformation', AccounthistoryPage],
-    ['goToOrderHistory', OrderhistoryPage],
-    ['goToLoyaltycard', LoyaltycardsPage],
-    ['goToSupport', SupportPage],
-  ] as const)('%s pushes its screen with no parameters', async (operation, screen) => {
-    open();
-    await page[operation]();
+    ['Account Information', AccounthistoryPage],
+    ['Order History', OrderhistoryPage],
+    ['Loyalty Card', LoyaltycardsPage],
+    ['Support', SupportPage],
+  ] as const)('"%s" pushes its screen with no parameters', async (label, screen) => {
+    await open();
+    await tap(label);
     expect(h.nav.pushed).toEqual([screen]);
     expect(h.nav.params).toEqual([undefined]);
   });
 
-  it('"All Deals" opens the same deals address for every shopper', () => {
-    open();
-    page.OpenUrl6();
+  it('"All Deals" opens the same deals address for every shopper', async () => {
+    await open();
+    await tap('All Deals');
     expect(opened).toEqual([[siteUrl + 'search?keyword=&type=offers&city=8', true]]);
   });
 
   it('"Logout" ends the session, keeps the cart and shows the login screen', async () => {
-    open();
-    page['logout']();
-    await settle();
+    await open();
+    await tap('Logout');
     expect(h.store.entries()).toEqual({ cart: '[{"id":1}]' });
     expect(h.rootNav.roots).toEqual([LoginPage]);
   });

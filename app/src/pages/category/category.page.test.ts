@@ -1,5 +1,5 @@
 import type { ComponentFixture } from '@angular/core/testing';
-import { type Harness, mount, rendered, sent, setUp } from '../../testing/harness';
+import { type Harness, attrs, mount, sent, setUp, shown, texts } from '../../testing/harness';
 import { CategoryproductPage } from '../categoryproduct/categoryproduct.page';
 import { OfferPage } from '../offer/offer.page';
 import { ShowroomPage } from '../showroom/showroom.page';
@@ -34,29 +34,19 @@ describe('CategoryPage', () => {
     );
   }
 
-  const chosen = async () =>
-    [...(await rendered(fixture)).querySelectorAll('.cat.chosen .name')].map((e) => e.textContent);
+  const chosen = async () => texts(await shown(fixture), '.cat.chosen .name');
+  const subs = async () => texts(await shown(fixture), '.sub .name');
 
   it('fills both columns from one reply and highlights the first main category', async () => {
     await loaded();
-    const el = await rendered(fixture);
-    expect([...el.querySelectorAll('.cat .name')].map((e) => e.textContent)).toEqual([
-      'Food & Drink',
-      'Fashion',
-    ]);
-    expect([...el.querySelectorAll('.sub .name')].map((e) => e.textContent)).toEqual([
-      'Bakeries',
-      'Cafes',
-    ]);
+    expect(texts(await shown(fixture), '.cat .name')).toEqual(['Food & Drink', 'Fashion']);
+    expect(await subs()).toEqual(['Bakeries', 'Cafes']);
     expect(await chosen()).toEqual(['Food & Drink']);
   });
 
   it('shows not-available.png for an empty picture and the banner picture otherwise', async () => {
     await loaded();
-    const srcs = [...(await rendered(fixture)).querySelectorAll('img')].map((i) =>
-      i.getAttribute('src'),
-    );
-    expect(srcs).toEqual([
+    expect(attrs(await shown(fixture), 'img', 'src')).toEqual([
       'http://localhost:8100/uploads/images/banners/food.png',
       'assets/imgs/not-available.png',
       'http://localhost:8100/uploads/images/banners/bakery.png',
@@ -70,9 +60,8 @@ describe('CategoryPage', () => {
   ])('after %s shows empty columns and no chosen category', async (_n, reply) => {
     await open();
     await h.reply('categories', reply);
-    expect(page['catData']()).toEqual([]);
-    expect(page['subCatData']()).toEqual([]);
-    expect(page['catid']()).toBe('');
+    const el = await shown(fixture);
+    expect([texts(el, '.cat'), texts(el, '.sub'), texts(el, '.chosen')]).toEqual([[], [], []]);
     expect(h.toasts.messages).toEqual([]);
   });
 
@@ -80,7 +69,7 @@ describe('CategoryPage', () => {
     await loaded();
     page.subCategoryFunction(5);
     await h.fail('subcategories');
-    expect(page['subCatData']()).toEqual(subCatArr);
+    expect(await subs()).toEqual(['Bakeries', 'Cafes']);
   });
 
   it('loads nothing when the session check fails', async () => {
@@ -97,7 +86,7 @@ describe('CategoryPage', () => {
     const other = [{ id: 51, slug: 'shoes', name: 'Shoes', image: '' }];
     const body = await h.reply('subcategories', { response: 0, subCatArr: other });
     expect(sent(body)).toBe('{"token":"T","parentCatId":5}');
-    expect(page['subCatData']()).toEqual(other);
+    expect(await subs()).toEqual(['Shoes']);
   });
 
   it('asks again when the chosen category is tapped', async () => {
@@ -123,8 +112,7 @@ describe('CategoryPage', () => {
     const shoes = [{ id: 51, slug: 'shoes', name: 'Shoes', image: '' }];
     second.flush({ response: 1, subCatArr: shoes });
     first.flush({ response: 1, subCatArr });
-    await rendered(fixture);
-    expect(page['subCatData']()).toEqual(shoes);
+    expect(await subs()).toEqual(['Shoes']);
     expect(await chosen()).toEqual(['Fashion']);
   });
 

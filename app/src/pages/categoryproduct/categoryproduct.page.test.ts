@@ -1,5 +1,15 @@
 import type { ComponentFixture } from '@angular/core/testing';
-import { type Harness, mount, rendered, sent, settle, setUp } from '../../testing/harness';
+import {
+  type Harness,
+  button,
+  choose,
+  mount,
+  pressed,
+  sent,
+  setUp,
+  shown,
+  texts,
+} from '../../testing/harness';
 import { SingleproductPage } from '../productdetail/productdetail.page';
 import { CategoryproductPage } from './categoryproduct.page';
 
@@ -57,9 +67,9 @@ describe('CategoryproductPage', () => {
     expect(requests.length).toBe(1);
     return [requests[0].request.url.split('/').pop() as string, requests[0]] as const;
   };
-  const slugs = () => screen['productData']().map((p) => p.slug);
-  const shownSlugs = () => screen['shown']().map((p) => p.slug);
-  const hasLoader = async () => !!(await rendered(fixture)).querySelector('ion-infinite-scroll');
+  /** The names of the rows on screen (each test product is named by its slug). */
+  const slugs = async () => texts(await shown(fixture), '.product .name');
+  const hasLoader = async () => !!(await shown(fixture)).querySelector('ion-infinite-scroll');
 
   describe('modes', () => {
     fakeTimers();
@@ -120,15 +130,15 @@ describe('CategoryproductPage', () => {
       expect(firstEndpoint).toBe(endpoint);
       expect(sent(firstReq.request.body)).toBe(first);
       firstReq.flush(page([product('a')], 10));
-      await settle();
+      await shown(fixture);
       await reachEnd();
       expect(h.loading.shown.length).toBe(2);
       const [nextEndpoint, nextReq] = endpointOf();
       expect(nextEndpoint).toBe(endpoint);
       expect(sent(nextReq.request.body)).toBe(next);
       nextReq.flush(page([product('b')], 20));
-      await settle();
-      expect(slugs()).toEqual(['a', 'b']);
+      await shown(fixture);
+      expect(await slugs()).toEqual(['a', 'b']);
     });
 
     it('loads nothing when the session check fails', async () => {
@@ -152,7 +162,7 @@ describe('CategoryproductPage', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(loader.completed).toBe(1);
       await h.reply('catproducts', page([product('c'), product('d')], 4, 99));
-      expect(slugs()).toEqual(['a', 'b', 'c', 'd']);
+      expect(await slugs()).toEqual(['a', 'b', 'c', 'd']);
       // the total stays the first page's: 4 of 4, so the loader goes
       expect(await hasLoader()).toBe(false);
     });
@@ -161,7 +171,7 @@ describe('CategoryproductPage', () => {
       await open();
       await h.reply('catproducts', { response: 0, msg: 'No products in Udaipur' });
       expect(h.toasts.messages).toEqual(['No products in Udaipur']);
-      const el = await rendered(fixture);
+      const el = await shown(fixture);
       expect(el.querySelector('.empty')?.textContent).toContain('Product Not Available!');
       expect(el.querySelector('.empty ion-icon')?.getAttribute('name')).toBe('cart');
       expect(await hasLoader()).toBe(false);
@@ -173,7 +183,7 @@ describe('CategoryproductPage', () => {
       await reachEnd();
       await h.reply('catproducts', { response: 0, msg: 'Try later' });
       expect(h.toasts.messages).toEqual(['Try later']);
-      expect(slugs()).toEqual(['a']);
+      expect(await slugs()).toEqual(['a']);
       expect(await hasLoader()).toBe(true);
       await reachEnd();
       expect(JSON.parse(sent(await h.reply('catproducts', page([], 1, 5)))).limit).toBe(1);
@@ -187,7 +197,7 @@ describe('CategoryproductPage', () => {
       await reachEnd();
       const body = await h.reply('catproducts', page([product('a')], 1, 5));
       expect(JSON.parse(sent(body)).limit).toBe(0);
-      expect(slugs()).toEqual(['a']);
+      expect(await slugs()).toEqual(['a']);
     });
 
     it('ignores the loader while the first page is still out', async () => {
@@ -196,8 +206,8 @@ describe('CategoryproductPage', () => {
       expect(loader.completed).toBe(1);
       const [, first] = endpointOf();
       first.flush(page([product('a')], 1, 5));
-      await settle();
-      expect(slugs()).toEqual(['a']);
+      await shown(fixture);
+      expect(await slugs()).toEqual(['a']);
       h.http.expectNone(() => true);
     });
 
@@ -214,8 +224,8 @@ describe('CategoryproductPage', () => {
       const [, pending] = endpointOf();
       expect(pending.request.body.limit).toBe(1);
       pending.flush(page([product('b')], 2, 5));
-      await settle();
-      expect(slugs()).toEqual(['a', 'b']);
+      await shown(fixture);
+      expect(await slugs()).toEqual(['a', 'b']);
       // with the reply in, the next event asks for the next cursor
       await reachEnd();
       expect(JSON.parse(sent(await h.reply('catproducts', page([], 2, 5)))).limit).toBe(2);
@@ -241,7 +251,7 @@ describe('CategoryproductPage', () => {
     async function listed(items: unknown[]) {
       await open();
       await h.reply('catproducts', page(items, items.length, items.length));
-      return rendered(fixture);
+      return shown(fixture);
     }
 
     it('opens at 10..10000, bounds included, and hides prices outside it while the range is hidden', async () => {
@@ -254,18 +264,20 @@ describe('CategoryproductPage', () => {
         product('over', 10000.5),
         product('word', 'abc'),
       ]);
-      expect(shownSlugs()).toEqual(['ten', 'text', 'top']);
+      expect(await slugs()).toEqual(['ten', 'text', 'top']);
     });
 
     it('refilters at once when a knob moves and when a page arrives', async () => {
       vi.useFakeTimers();
       await open();
       await h.reply('catproducts', page([product('a', 50), product('b', 500)], 2, 3));
-      screen['setRange']({ lower: 100, upper: 15000 });
-      expect(shownSlugs()).toEqual(['b']);
+      button(await shown(fixture), 'Filter by price').click();
+      const range = (await shown(fixture)).querySelector('ion-range') as HTMLElement;
+      choose(range, { lower: 100, upper: 15000 }, 'ionInput');
+      expect(await slugs()).toEqual(['b']);
       await reachEnd();
       await h.reply('catproducts', page([product('c', 20), product('d', 12000)], 3));
-      expect(shownSlugs()).toEqual(['b', 'd']);
+      expect(await slugs()).toEqual(['b', 'd']);
     });
 
     it('shows neither rows nor "Product Not Available!" when the range hides every product', async () => {
@@ -315,7 +327,7 @@ describe('CategoryproductPage', () => {
     it('opens the product detail of a row', async () => {
       const el = await listed([product('a')]);
       el.querySelector<HTMLButtonElement>('.product')?.click();
-      await settle();
+      await shown(fixture);
       expect(h.nav.pushed).toEqual([SingleproductPage]);
       expect(h.nav.params).toEqual([{ productSlug: 'a' }]);
     });
@@ -331,8 +343,11 @@ describe('CategoryproductPage', () => {
     ] as const)('after %s shows range %s and search %s', async (_n, taps, filter, search) => {
       await open();
       taps.forEach((t) => screen.toggle(t));
-      expect([screen['isFilter'](), screen['isSearch']()]).toEqual([filter, search]);
-      const el = await rendered(fixture);
+      const el = await shown(fixture);
+      expect(['Filter by price', 'Search'].map((name) => pressed(button(el, name)))).toEqual([
+        String(filter),
+        String(search),
+      ]);
       expect([!!el.querySelector('ion-range'), !!el.querySelector('ion-searchbar')]).toEqual([
         filter,
         search,

@@ -1,11 +1,12 @@
-import { TestBed } from '@angular/core/testing';
+import type { ComponentFixture } from '@angular/core/testing';
 import type { DeliveryAddress } from '../../../../wire/orders';
-import { type Harness, sent, setUp } from '../../testing/harness';
+import { type Harness, field, mount, sent, setUp, shown, typeInto } from '../../testing/harness';
 import { MakepaymentPage } from '../makepayment/makepayment.page';
 import { CheckoutPage } from './checkout.page';
 
 describe('CheckoutPage', () => {
   let h: Harness;
+  let fixture: ComponentFixture<CheckoutPage>;
   let page: CheckoutPage;
   const address: DeliveryAddress & { id: number } = {
     id: 5,
@@ -20,28 +21,52 @@ describe('CheckoutPage', () => {
 
   async function open(reply: unknown = { response: 1, userDetail: address }) {
     h = setUp({ token: 'T', isLogin: 'true' });
-    page = TestBed.runInInjectionContext(() => new CheckoutPage());
-    page.ngOnInit();
+    fixture = await mount(CheckoutPage);
+    page = fixture.componentInstance;
     await h.reply('check', { response: 1, user: { id: 1 } });
     expect(sent(await h.reply('getUserDetail', reply))).toBe('{"token":"T"}');
   }
 
+  const labels = {
+    name: 'Full Name',
+    pincode: 'Pincode',
+    address: 'Address',
+    landmark: 'LandMark',
+    city: 'City',
+    state: 'State',
+    mobile: 'Mobile',
+  };
+
+  /** What each field of the form shows, by record field. */
+  async function form() {
+    const el = await shown(fixture);
+    return Object.fromEntries(
+      Object.entries(labels).map(([name, label]) => [name, field(el, label).value]),
+    );
+  }
+
+  async function enter(name: keyof typeof labels, value: string) {
+    typeInto(field(await shown(fixture), labels[name]), value);
+    await shown(fixture);
+  }
+
   it('loads the address into the form', async () => {
     await open();
-    expect(page['userDetail']()).toEqual(address);
+    const { id: _, ...shownFields } = address;
+    expect(await form()).toEqual(shownFields);
   });
 
   it('shows a refusal of the address and keeps an empty form', async () => {
     await open({ response: 0, msg: 'No address yet' });
     expect(h.toasts.messages).toEqual(['No address yet']);
-    expect(page['userDetail']().name).toBe('');
+    expect(Object.values(await form())).toEqual(['', '', '', '', '', '', '']);
   });
 
   it.each(['name', 'pincode', 'address', 'landmark', 'city', 'state', 'mobile'] as const)(
     'refuses an empty %s and opens nothing',
-    async (field) => {
+    async (name) => {
       await open();
-      page['setField'](field, '');
+      await enter(name, '');
       await page.goToMakePayment();
       h.http.expectNone(() => true);
       expect(h.toasts.messages).toEqual(['Required Fields are empty']);
@@ -57,7 +82,7 @@ describe('CheckoutPage', () => {
 
   it('saves the whole record and opens payment before the reply; the toast follows', async () => {
     await open();
-    page['setField']('landmark', 'Opposite the ghat');
+    await enter('landmark', 'Opposite the ghat');
     await page.goToMakePayment();
     expect(h.nav.pushed).toEqual([MakepaymentPage]);
     const body = await h.reply('updateAddress', { response: 1, msg: '' });
@@ -71,12 +96,13 @@ describe('CheckoutPage', () => {
     await open();
     await page.goToMakePayment();
     await h.reply('updateAddress', { response: 1, msg: '' });
-    page['setField']('mobile', '9000000002');
+    await enter('mobile', '9000000002');
     await page.goToMakePayment();
     expect(h.nav.pushed).toEqual([MakepaymentPage, MakepaymentPage]);
     const body = await h.reply('updateAddress', { response: 1, msg: '' });
     expect(sent(body)).toBe(
-      `{"userDetail":${JSON.stringify({ ...address, mobile: '9000000002' })},"token":"T"}`,
+      // a number field hands its value on as a number
+      `{"userDetail":${JSON.stringify({ ...address, mobile: 9000000002 })},"token":"T"}`,
     );
     expect(h.toasts.messages).toEqual([
       'address has been update successfully',

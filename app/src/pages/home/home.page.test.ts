@@ -1,5 +1,16 @@
 import type { ComponentFixture } from '@angular/core/testing';
-import { type Harness, mount, rendered, sent, setUp } from '../../testing/harness';
+import {
+  type Harness,
+  attrs,
+  choose,
+  field,
+  mount,
+  sent,
+  setUp,
+  settle,
+  shown,
+  texts,
+} from '../../testing/harness';
 import { BlogPage } from '../blog/blog.page';
 import { CategoryPage } from '../category/category.page';
 import { CategoryproductPage } from '../categoryproduct/categoryproduct.page';
@@ -60,11 +71,21 @@ describe('HomePage', () => {
     await open();
     await h.reply('home', { response: 1, bannerArr, slider: ['s1.png', 's2.png'] });
     await h.reply('BlogCategory', { response: 1, blogCatArr });
-    return rendered(fixture);
+    return shown(fixture);
   }
 
-  const texts = (el: HTMLElement, selector: string) =>
-    [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+  const banners = (...files: string[]) =>
+    files.map((f) => 'http://localhost:8100/uploads/images/banners/' + f);
+
+  /** The section headings, slide pictures and blog chips on screen. */
+  async function content() {
+    const el = await shown(fixture);
+    return {
+      sections: texts(el, '.section h2'),
+      slides: attrs(el, '.slide', 'src'),
+      chips: texts(el, '.chip-name'),
+    };
+  }
 
   describe('loading', () => {
     it('asks for the city list at once and for home then the blog categories after the check', async () => {
@@ -76,12 +97,12 @@ describe('HomePage', () => {
         'getcities',
       ]);
       first.forEach((r) => r.flush({ response: 1, user, cities }));
-      await rendered(fixture);
+      await settle(); // the check's reply runs on to the next requests
       const home = h.http.expectOne((r) => r.url.endsWith('/home'));
       const blog = h.http.expectOne((r) => r.url.endsWith('/BlogCategory'));
       expect(sent(home.request.body)).toBe('{"token":"T","userCity":8}');
       expect(sent(blog.request.body)).toBe('{"token":"T","userCity":8}');
-      expect(h.loading.shown).toEqual([{ message: 'Please wait...', duration: 3000 }]);
+      expect(h.loading.shown).toMatchObject([{ message: 'Please wait...', duration: 3000 }]);
       home.flush({});
       blog.flush({});
     });
@@ -91,7 +112,7 @@ describe('HomePage', () => {
       fixture = await mount(HomePage);
       const { cityid: _, ...cityless } = user;
       h.http.match(() => true).forEach((r) => r.flush({ response: 1, user: cityless, cities }));
-      await rendered(fixture);
+      await settle();
       const home = h.http.expectOne((r) => r.url.endsWith('/home'));
       const blog = h.http.expectOne((r) => r.url.endsWith('/BlogCategory'));
       expect([sent(home.request.body), sent(blog.request.body)]).toEqual([
@@ -125,7 +146,7 @@ describe('HomePage', () => {
 
     it('hands the content element to the header, which turns its scroll events on', async () => {
       const el = await loaded();
-      await rendered(fixture);
+      await shown(fixture);
       const content = el.querySelector('ion-content') as HTMLElement & { scrollEvents?: boolean };
       expect(content.scrollEvents).toBe(true);
     });
@@ -161,13 +182,17 @@ describe('HomePage', () => {
     });
 
     it.each([
-      ['a refusal', { response: 0, msg: 'No', bannerArr, slider: ['s1.png'] }, 2, 1],
-      ['a reply without lists', { response: 1 }, 0, 0],
+      [
+        'a refusal',
+        { response: 0, msg: 'No', bannerArr, slider: ['s1.png'] },
+        ['Fresh picks', 'Shop'],
+        banners('s1.png'),
+      ],
+      ['a reply without lists', { response: 1 }, [], []],
     ])('takes the sections and slides of %s', async (_n, reply, sections, slides) => {
       await open();
       await h.reply('home', reply);
-      expect(page['sections']().length).toBe(sections);
-      expect(page['sliders']().length).toBe(slides);
+      expect(await content()).toEqual({ sections, slides, chips: [] });
       expect(h.toasts.messages).toEqual([]);
       h.http.expectOne((r) => r.url.endsWith('/BlogCategory')).flush({});
     });
@@ -176,7 +201,7 @@ describe('HomePage', () => {
       await open();
       await h.reply('BlogCategory', { response: 0, msg: 'No blogs', blogCatArr });
       expect(h.toasts.messages).toEqual(['No blogs']);
-      expect(page['bloglength']()).toBe(0);
+      expect((await content()).chips).toEqual([]);
       h.http.expectOne((r) => r.url.endsWith('/home')).flush({});
     });
 
@@ -184,7 +209,7 @@ describe('HomePage', () => {
       await open();
       await h.fail('home');
       await h.fail('BlogCategory');
-      expect(page['bannerName']()).toEqual([]);
+      expect(await content()).toEqual({ sections: [], slides: [], chips: [] });
       expect(h.toasts.messages).toEqual([]);
     });
   });
@@ -238,11 +263,11 @@ describe('HomePage', () => {
         blogCatArr: [{ id: 7, name: 'Forts' }],
       });
       expect(sent(body)).toBe('{"token":"T","userCity":9}');
-      const el = await rendered(fixture);
+      const el = await shown(fixture);
       expect(texts(el, '.city-name')).toEqual(['Jaipur']);
       expect(texts(el, '.section h2')).toEqual(['Shop']);
       expect(texts(el, '.chip-name')).toEqual(['Forts']);
-      expect(page['sliders']()).toEqual(['j.png']);
+      expect(attrs(el, '.slide', 'src')).toEqual(banners('j.png'));
       h.http.expectNone(() => true);
       expect(h.loading.shown.length).toBe(1);
       // the next switch pre-selects the new city
@@ -257,8 +282,9 @@ describe('HomePage', () => {
         '{"token":"T"}',
       );
       expect(h.toasts.messages).toEqual(['Choose a city']);
-      expect(page['city']()).toBe('Udaipur');
-      expect(page['sections']().length).toBe(2);
+      const el = await shown(fixture);
+      expect(texts(el, '.city-name')).toEqual(['Udaipur']);
+      expect(texts(el, '.section h2')).toEqual(['Fresh picks', 'Shop']);
     });
 
     it('opens without choices when the city list did not come', async () => {
@@ -284,9 +310,7 @@ describe('HomePage', () => {
       });
       await h.reply('home', { response: 1, bannerArr, slider: ['s1.png'] });
       await h.reply('BlogCategory', { response: 1, blogCatArr });
-      expect(page['sections']().map((s) => s.bannerName)).toEqual(['Shop']);
-      expect(page['sliders']()).toEqual(['j.png']);
-      expect(page['blogCat']()).toEqual([]);
+      expect(await content()).toEqual({ sections: ['Shop'], slides: banners('j.png'), chips: [] });
     });
   });
 
@@ -298,7 +322,7 @@ describe('HomePage', () => {
       ['product', '  ', CategoryproductPage],
     ])('with type %s opens its list for %j as typed', async (type, text, screen) => {
       await loaded();
-      page['setSearchtype'](type);
+      choose(field(await shown(fixture), 'Select Type'), type);
       await page.getItems(text);
       expect(h.nav.pushed).toEqual([screen]);
       expect(h.nav.params).toEqual([{ search: text }]);
@@ -313,7 +337,7 @@ describe('HomePage', () => {
 
     it('does nothing for the empty text', async () => {
       await loaded();
-      page['setSearchtype']('product');
+      choose(field(await shown(fixture), 'Select Type'), 'product');
       await page.getItems('');
       await page.getItems(null);
       expect(h.nav.pushed).toEqual([]);
@@ -356,7 +380,7 @@ describe('HomePage', () => {
     ])('%s opens its screen with its parameters', async (_n, selector, screen, params) => {
       const el = await loaded();
       el.querySelector<HTMLButtonElement>(selector)?.click();
-      await rendered(fixture);
+      await shown(fixture);
       expect(h.nav.pushed).toEqual([screen]);
       expect(h.nav.params).toEqual([params]);
     });

@@ -1,5 +1,15 @@
-import { TestBed } from '@angular/core/testing';
-import { type Harness, sent, setUp, settle } from '../../testing/harness';
+import type { ComponentFixture } from '@angular/core/testing';
+import {
+  type Harness,
+  choose,
+  field,
+  mount,
+  sent,
+  setUp,
+  shown,
+  texts,
+  typeInto,
+} from '../../testing/harness';
 import { OtpPage } from '../otp/otp.page';
 import { RegisterPage } from '../register/register.page';
 import { TabsPage } from '../tabs/tabs.page';
@@ -7,6 +17,7 @@ import { LoginPage } from './login.page';
 
 describe('LoginPage', () => {
   let h: Harness;
+  let fixture: ComponentFixture<LoginPage>;
   let page: LoginPage;
 
   async function open(
@@ -14,34 +25,44 @@ describe('LoginPage', () => {
     cities: unknown = { response: 1, cities: [{ id: 8, name: 'Udaipur' }] },
   ) {
     h = setUp(stored);
-    page = TestBed.runInInjectionContext(() => new LoginPage());
+    fixture = await mount(LoginPage);
+    page = fixture.componentInstance;
     expect(await h.reply('getcities', cities)).toEqual({});
   }
 
-  function fill(mobile: string | number, city: unknown) {
-    page['setMobile'](mobile);
-    page['setCity'](city);
+  /** Types the number and picks the city (by its option value, the id as text). */
+  async function fill(mobile: string, city: string) {
+    const el = await shown(fixture);
+    typeInto(field(el, 'Mobile Number'), mobile);
+    choose(field(el, 'Select City'), city);
+    await shown(fixture);
   }
 
+  const cityNames = async () => texts(await shown(fixture), 'ion-select-option');
+
   it.each([
-    ['a success', { response: 1, cities: [{ id: 8, name: 'Udaipur' }] }, 1],
-    ['a refusal that still lists cities', { response: 0, cities: [{ id: 8, name: 'Udaipur' }] }, 1],
-    ['a reply without cities', { response: 1 }, 0],
-  ])('offers the cities of %s', async (_n, reply, count) => {
+    ['a success', { response: 1, cities: [{ id: 8, name: 'Udaipur' }] }, ['Udaipur']],
+    [
+      'a refusal that still lists cities',
+      { response: 0, cities: [{ id: 8, name: 'Udaipur' }] },
+      ['Udaipur'],
+    ],
+    ['a reply without cities', { response: 1 }, []],
+  ])('offers the cities of %s', async (_n, reply, cities) => {
     await open({}, reply);
-    expect(page['cities']().length).toBe(count);
+    expect(await cityNames()).toEqual(cities);
   });
 
   it('keeps an empty city list after a transport failure', async () => {
     h = setUp();
-    page = TestBed.runInInjectionContext(() => new LoginPage());
+    fixture = await mount(LoginPage);
     await h.fail('getcities');
-    expect(page['cities']()).toEqual([]);
+    expect(await cityNames()).toEqual([]);
   });
 
   it('sets the tab shell as root at once when a token is stored', async () => {
     await open({ token: 'T' });
-    await settle();
+    await shown(fixture);
     expect(h.nav.roots).toEqual([TabsPage]);
   });
 
@@ -51,7 +72,7 @@ describe('LoginPage', () => {
     ['nothing', '', ''],
   ])('refuses %s with "Required Fields are empty" and sends nothing', async (_n, mobile, city) => {
     await open();
-    fill(mobile, city);
+    await fill(mobile, city);
     await page.goToOtp();
     h.http.expectNone(() => true);
     expect(h.toasts.messages).toEqual(['Required Fields are empty']);
@@ -59,7 +80,7 @@ describe('LoginPage', () => {
 
   it('sends the number as entered and the city by its id as text, then stores the token and opens the OTP screen', async () => {
     await open({ isLogin: 'true' });
-    fill(9000000001, 8);
+    await fill('9000000001', '8');
     const done = page.goToOtp();
     const body = await h.reply('login', { response: 1, msg: 'OTP sent', token: 'NEW' });
     await done;
@@ -71,7 +92,7 @@ describe('LoginPage', () => {
 
   it('moves on even when the success has no msg (an empty toast)', async () => {
     await open();
-    fill('9000000001', '8');
+    await fill('9000000001', '8');
     const done = page.goToOtp();
     await h.reply('login', { response: '1', token: 'NEW' });
     await done;
@@ -86,7 +107,7 @@ describe('LoginPage', () => {
     ['a null token', { response: 1, msg: 'OTP sent', token: null }],
   ])('stores nothing after a success with %s, and still moves on', async (_n, reply) => {
     await open();
-    fill('9000000001', '8');
+    await fill('9000000001', '8');
     const done = page.goToOtp();
     await h.reply('login', reply);
     await done;
@@ -97,19 +118,23 @@ describe('LoginPage', () => {
 
   it('shows a refusal and keeps the form', async () => {
     await open();
-    fill('123', '8');
+    await fill('123', '8');
     const done = page.goToOtp();
     await h.reply('login', { response: 0, msg: 'Not registered' });
     await done;
     expect(h.toasts.messages).toEqual(['Not registered']);
     expect(h.store.has('token')).toBe(false);
     expect(h.nav.pushed).toEqual([]);
-    expect(page['paramsObj']()).toEqual({ mobilenumber: '123', City: '8' });
+    const el = await shown(fixture);
+    expect([field(el, 'Mobile Number').value, field(el, 'Select City').value]).toEqual([
+      '123',
+      '8',
+    ]);
   });
 
   it('does nothing on a transport failure', async () => {
     await open();
-    fill('9000000001', '8');
+    await fill('9000000001', '8');
     const done = page.goToOtp();
     await h.fail('login');
     await done;
@@ -119,7 +144,7 @@ describe('LoginPage', () => {
 
   it('sends another request on each tap while one is in flight', async () => {
     await open();
-    fill('9000000001', '8');
+    await fill('9000000001', '8');
     void page.goToOtp();
     void page.goToOtp();
     const requests = h.http.match((r) => r.url.endsWith('/login'));

@@ -13,7 +13,14 @@ import { siteUrl } from '../../app/settings';
 import { openRoot, open } from '../../app/screens';
 import { ApiClient } from '../../shared/api';
 import { Helper } from '../../shared/helper';
+import { type FieldError, RefusedDirective, fieldNamed } from '../../shared/form-fields';
 import { Session } from '../../shared/session';
+
+/** The words by which the server's refusals name each field of the login form. */
+const loginFields = [
+  { field: 'mobilenumber', words: 'mobile' },
+  { field: 'City', words: 'city' },
+] as const;
 
 @Component({
   selector: 'app-page-login',
@@ -28,6 +35,7 @@ import { Session } from '../../shared/session';
     IonSelect,
     IonSelectOption,
     IonButton,
+    RefusedDirective,
   ],
 })
 export class LoginPage {
@@ -38,6 +46,8 @@ export class LoginPage {
 
   protected readonly cities = signal<CityEntry[]>([]);
   protected readonly paramsObj = signal<LoginParam>({ mobilenumber: '', City: '' });
+  /** The field the last refusal named, marked until it is edited. */
+  protected readonly invalid = signal<FieldError<keyof LoginParam> | undefined>(undefined);
   protected readonly termsUrl = siteUrl + 'pages/terms-of-sale';
   protected readonly privacyUrl = siteUrl + 'pages/privacy-policy';
 
@@ -53,6 +63,7 @@ export class LoginPage {
 
   protected setMobile(mobilenumber: string | number | null | undefined): void {
     this.paramsObj.update((p) => ({ ...p, mobilenumber: mobilenumber ?? '' }));
+    if (this.invalid()?.field === 'mobilenumber') this.invalid.set(undefined);
   }
 
   protected setCity(city: unknown): void {
@@ -60,6 +71,7 @@ export class LoginPage {
       ...p,
       City: city === null || city === undefined ? '' : String(city),
     }));
+    if (this.invalid()?.field === 'City') this.invalid.set(undefined);
   }
 
   async goToOtp(): Promise<void> {
@@ -69,6 +81,7 @@ export class LoginPage {
       return;
     }
     const outcome = await this.api.send('login', { param });
+    if (outcome.kind === 'refused') this.invalid.set(fieldNamed(outcome.msg, loginFields));
     if (outcome.kind !== 'accepted') return;
     this.session.keepToken(outcome.reply.token);
     this.helper.toast(outcome.reply.msg);

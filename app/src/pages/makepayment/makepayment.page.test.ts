@@ -1,8 +1,17 @@
-import { TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { siteUrl } from '../../app/settings';
 import { type BrowserHandle, InAppBrowser } from '../../platform';
 import { type CartLine, Helper } from '../../shared/helper';
-import { type Harness, sent, setUp, settle } from '../../testing/harness';
+import {
+  type Harness,
+  button,
+  isDisabled,
+  mount,
+  sent,
+  setUp,
+  shown,
+  texts,
+} from '../../testing/harness';
 import { FaildPage } from '../faild/faild.page';
 import { SuccessPage } from '../success/success.page';
 import { MakepaymentPage } from './makepayment.page';
@@ -36,6 +45,7 @@ class FakeWindow implements BrowserHandle {
 
 describe('MakepaymentPage', () => {
   let h: Harness;
+  let fixture: ComponentFixture<MakepaymentPage>;
   let page: MakepaymentPage;
   let windows: FakeWindow[];
   const lines: CartLine[] = [
@@ -57,26 +67,30 @@ describe('MakepaymentPage', () => {
         },
       },
     ]);
-    TestBed.inject(Helper);
-    page = TestBed.runInInjectionContext(() => new MakepaymentPage());
-    page.ngOnInit();
+    fixture = await mount(MakepaymentPage);
+    page = fixture.componentInstance;
     if (city !== null) await h.reply('check', { response: 1, user: { id: 1, city } });
   }
 
-  const state = () => ({
-    total: page['total']() + page['shipping'](),
-    payment: page['payment'](),
-    button: [page['buttonText'](), page['buttonStatus']()],
-  });
+  /** What the shopper sees: the amount, the chosen mode and the order button. */
+  async function state() {
+    const el = await shown(fixture);
+    const order = el.querySelector('ion-button') as HTMLElement;
+    return {
+      total: texts(el, '.amount'),
+      payment: (el.querySelector('ion-radio-group') as HTMLElement & { value?: unknown }).value,
+      button: [order.textContent?.trim(), isDisabled(order)],
+    };
+  }
 
   it('shows the subtotal first and, 500 ms later, the cart total with the extra shipping', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
       await open();
       vi.advanceTimersByTime(1); // the cart store works out its shipping charge
-      expect(state().total).toBe(450);
+      expect((await state()).total).toEqual(['Total Amount : 450']);
       vi.advanceTimersByTime(500);
-      expect(state().total).toBe(480);
+      expect((await state()).total).toEqual(['Total Amount : 480']);
     } finally {
       vi.useRealTimers();
     }
@@ -89,13 +103,12 @@ describe('MakepaymentPage', () => {
     ['Jaipur', 'online'],
   ])('a shopper of %s finds %s chosen', async (city, mode) => {
     await open(city);
-    expect(state().payment).toBe(mode);
+    expect((await state()).payment).toBe(mode);
   });
 
   it('"Complete Order" before the session check answers sends no payment field', async () => {
     await open(null);
-    page.cartFunction();
-    void page.goToSuccess();
+    button(await shown(fixture), 'Complete Order').click();
     const req = h.http.expectOne((r) => r.url.endsWith('/checkout'));
     expect(Object.keys(JSON.parse(sent(req.request.body)) as object)).toEqual(['token', 'cart']);
   });
@@ -103,14 +116,14 @@ describe('MakepaymentPage', () => {
   it('cash on delivery: busy button, then the cart emptied and the success screen as root', async () => {
     await open('Udaipur');
     const done = page.goToSuccess();
-    expect(state().button).toEqual(['Processing...', 1]);
+    expect((await state()).button).toEqual(['Processing...', true]);
     const body = await h.reply('checkout', { response: 1, msg: 'Order placed', payment: 'cod' });
     await done;
     expect(sent(body)).toBe(`{"token":"T","cart":${cartText},"payment":"cod"}`);
-    expect(state().button).toEqual(['Complete Order', 0]);
+    expect((await state()).button).toEqual(['Complete Order', false]);
     expect(h.store.get('cart')).toBe('[]');
     expect(h.nav.roots).toEqual([SuccessPage]);
-    await settle();
+    await shown(fixture);
     expect(TestBed.inject(Helper).cart()).toEqual([]);
     expect(windows).toEqual([]);
   });
@@ -154,7 +167,7 @@ describe('MakepaymentPage', () => {
       expect(sent(await h.reply('orderstatus', status))).toBe('{"token":"T","orderid":42}');
       expect(h.store.get('cart')).toBe('[]');
       expect(h.nav.roots).toEqual([result]);
-      await settle();
+      await shown(fixture);
       expect(TestBed.inject(Helper).cart()).toEqual([]);
     },
   );
@@ -177,17 +190,17 @@ describe('MakepaymentPage', () => {
     expect(windows).toEqual([]);
     expect(h.store.get('orderid')).toBeNull();
     expect(h.store.get('cart')).toBe(cartText);
-    expect(state().button).toEqual(['Complete Order', 0]);
+    expect((await state()).button).toEqual(['Complete Order', false]);
     expect(h.nav.roots).toEqual([]);
   });
 
   it('online: the shopper closing the browser leaves the screen ready and the cart untouched', async () => {
     const window = await payOnline();
     window.shopperCloses();
-    await settle();
+    await shown(fixture);
     h.http.expectNone(() => true);
     expect(h.store.get('cart')).toBe(cartText);
-    expect(state().button).toEqual(['Complete Order', 0]);
+    expect((await state()).button).toEqual(['Complete Order', false]);
     expect(h.nav.roots).toEqual([]);
   });
 
@@ -206,7 +219,7 @@ describe('MakepaymentPage', () => {
     await h.reply('checkout', { response: 0, msg: 'Only 1 left of Kurta' });
     await done;
     expect(h.toasts.messages).toEqual(['Only 1 left of Kurta']);
-    expect(state().button).toEqual(['Complete Order', 0]);
+    expect((await state()).button).toEqual(['Complete Order', false]);
     expect(h.store.get('cart')).toBe(cartText);
     expect(h.nav.roots).toEqual([]);
   });
@@ -218,7 +231,7 @@ describe('MakepaymentPage', () => {
     await done;
     expect(h.toasts.messages).toHaveLength(1);
     expect(h.toasts.messages[0]).toMatch(/checkout/);
-    expect(state().button).toEqual(['Complete Order', 0]);
+    expect((await state()).button).toEqual(['Complete Order', false]);
     expect(h.store.get('cart')).toBe(cartText);
     expect([h.nav.roots, h.rootNav.roots]).toEqual([[], []]);
   });

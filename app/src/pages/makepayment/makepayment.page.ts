@@ -6,7 +6,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -31,7 +30,6 @@ import { PriceComponent } from '../../shared/price';
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonList,
     IonListHeader,
     IonRadioGroup,
     IonItem,

@@ -1,12 +1,12 @@
-import { TestBed } from '@angular/core/testing';
+import type { ComponentFixture } from '@angular/core/testing';
 import type { OrderRecord } from '../../../../wire/orders';
-import { type Harness, mount, rendered, sent, setUp } from '../../testing/harness';
+import { type Harness, button, mount, sent, setUp, shown, texts } from '../../testing/harness';
 import { SingleproductPage } from '../productdetail/productdetail.page';
 import { OrderhistoryPage } from './orderHistory.page';
 
 describe('OrderhistoryPage', () => {
   let h: Harness;
-  let page: OrderhistoryPage;
+  let fixture: ComponentFixture<OrderhistoryPage>;
   const order = (id: number, extra: Partial<OrderRecord> = {}): OrderRecord => ({
     id,
     orderid: 100 + id,
@@ -24,11 +24,21 @@ describe('OrderhistoryPage', () => {
 
   async function open(reply: unknown) {
     h = setUp({ token: 'T', isLogin: 'true' });
-    page = TestBed.runInInjectionContext(() => new OrderhistoryPage());
-    page.ngOnInit();
+    fixture = await mount(OrderhistoryPage);
     await h.reply('check', { response: 1, user: { id: 1 } });
     await h.reply('orderHistory', reply);
+    return shown(fixture);
   }
+
+  /** The text of the card line labelled `label`, or null where the card has no such line. */
+  const line = (card: Element, label: string) =>
+    [...card.querySelectorAll('dl > div')]
+      .find((d) => d.querySelector('dt')?.textContent?.trim() === label)
+      ?.querySelector('dd') ?? null;
+  const badge = (card: Element, label: string) =>
+    line(card, label)?.querySelector('ion-badge')?.textContent?.trim() ?? null;
+  const cards = async () => [...(await shown(fixture)).querySelectorAll('.order')];
+  const statuses = async () => (await cards()).map((c) => badge(c, 'Order Status :'));
 
   it.each([
     [0, 'Pending'],
@@ -36,7 +46,7 @@ describe('OrderhistoryPage', () => {
     [2, undefined],
   ])('payment status %d shows %s', async (payment_status, text) => {
     await open({ response: 1, order: JSON.stringify([order(1, { payment_status })]) });
-    expect(page['paymentBadge'](page['orderhistory']()[0] as OrderRecord)?.text).toBe(text);
+    expect((await cards()).map((c) => badge(c, 'Payment Status :'))).toEqual([text ?? null]);
   });
 
   it.each([
@@ -46,10 +56,9 @@ describe('OrderhistoryPage', () => {
     [3, 'Cancelled', false],
     [7, undefined, false],
   ])('order status %d shows %s, cancellable: %s', async (status, text, cancellable) => {
-    await open({ response: 1, order: JSON.stringify([order(1, { status })]) });
-    const shown = page['orderhistory']()[0] as OrderRecord;
-    expect(page['statusBadge'](shown)?.text).toBe(text);
-    expect(page['isPending'](shown)).toBe(cancellable);
+    const el = await open({ response: 1, order: JSON.stringify([order(1, { status })]) });
+    expect(await statuses()).toEqual([text ?? null]);
+    expect(texts(el, '.order button').includes('Cancel Order')).toBe(cancellable);
   });
 
   it.each([
@@ -57,36 +66,35 @@ describe('OrderhistoryPage', () => {
     ['a list that does not parse', { response: 1, order: '[{oops' }, []],
   ])('keeps an empty list after %s', async (_n, reply, toasts) => {
     await open(reply);
-    expect(page['orderhistory']()).toEqual([]);
+    expect(await cards()).toEqual([]);
     expect(h.toasts.messages).toEqual(toasts);
   });
 
   it('cancels with the whole record and shows the refreshed list', async () => {
     const first = order(1, { extra: 'kept' });
-    await open({ response: 1, order: JSON.stringify([first, order(2)]) });
-    const done = page.cancelOrder(page['orderhistory']()[0] as OrderRecord);
+    const el = await open({ response: 1, order: JSON.stringify([first, order(2)]) });
+    expect(await statuses()).toEqual(['Pending', 'Pending']);
+    button(el.querySelector('.order') as Element, 'Cancel Order').click();
     const body = await h.reply('cancelorder', {
       response: 1,
       order: JSON.stringify([order(1, { status: 3 }), order(2)]),
     });
-    await done;
     expect(sent(body)).toBe(`{"token":"T","order":${JSON.stringify(first)}}`);
-    expect(page['orderhistory']().map((o) => o.status)).toEqual([3, 0]);
+    expect(await statuses()).toEqual(['Cancelled', 'Pending']);
     expect(h.toasts.messages).toEqual(['Order has been cancelled']);
   });
 
   it('a refused cancel shows the msg and keeps the list', async () => {
-    await open({ response: 1, order: JSON.stringify([order(1)]) });
-    const done = page.cancelOrder(page['orderhistory']()[0] as OrderRecord);
+    const el = await open({ response: 1, order: JSON.stringify([order(1)]) });
+    button(el, 'Cancel Order').click();
     await h.reply('cancelorder', { response: 0, msg: 'This order has already been dispatched' });
-    await done;
-    expect(page['orderhistory']().map((o) => o.status)).toEqual([0]);
+    expect(await statuses()).toEqual(['Pending']);
     expect(h.toasts.messages).toEqual(['This order has already been dispatched']);
   });
 
   it('opens the product of an order', async () => {
     await open({ response: 1, order: '[]' });
-    await page.goToProduct('product-1');
+    await fixture.componentInstance.goToProduct('product-1');
     expect(h.nav.pushed).toEqual([SingleproductPage]);
     expect(h.nav.params).toEqual([{ productSlug: 'product-1' }]);
   });
@@ -125,23 +133,13 @@ describe('OrderhistoryPage', () => {
         },
       ],
     ];
-    h = setUp({ token: 'T', isLogin: 'true' });
-    const fixture = await mount(OrderhistoryPage);
-    await h.reply('check', { response: 1, user: { id: 1 } });
-    await h.reply('orderHistory', {
+    await open({
       response: 1,
       order: JSON.stringify(cases.map(([extra], i) => order(i + 1, extra))),
     });
-    const el = await rendered(fixture);
-    const cards = [...el.querySelectorAll('.order')];
-    const line = (card: Element, label: string) =>
-      [...card.querySelectorAll('dl > div')]
-        .find((d) => d.querySelector('dt')?.textContent?.trim() === label)
-        ?.querySelector('dd') ?? null;
-    const badge = (card: Element, label: string) =>
-      line(card, label)?.querySelector('ion-badge')?.textContent?.trim() ?? null;
+    const all = await cards();
     expect(
-      cards.map((card) => ({
+      all.map((card) => ({
         product: line(card, 'Product :')?.textContent?.trim(),
         option: line(card, 'Option :')?.textContent?.trim() ?? null,
         payment: badge(card, 'Payment Status :'),
@@ -149,13 +147,13 @@ describe('OrderhistoryPage', () => {
         cancel: card.querySelector('.cancel')?.textContent?.trim() === 'Cancel Order',
       })),
     ).toEqual(cases.map(([, card]) => card));
-    expect(cards.map((c) => c.querySelector('.number')?.textContent)).toEqual(['1', '2', '3']);
+    expect(all.map((c) => c.querySelector('.number')?.textContent)).toEqual(['1', '2', '3']);
     // the line stays even where the status has no badge
-    expect(cards.every((c) => line(c, 'Payment Status :'))).toBe(true);
-    expect(cards[0]?.querySelector('.product b')?.textContent).toBe('Shirt');
+    expect(all.every((c) => line(c, 'Payment Status :'))).toBe(true);
+    expect(all[0]?.querySelector('.product b')?.textContent).toBe('Shirt');
 
-    (cards[1]?.querySelector('.product') as HTMLElement).click();
-    await rendered(fixture);
+    button(all[1] as Element, 'Product 2').click();
+    await shown(fixture);
     expect(h.nav.pushed).toEqual([SingleproductPage]);
     expect(h.nav.params).toEqual([{ productSlug: 'product-2' }]);
   });

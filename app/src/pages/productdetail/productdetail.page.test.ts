@@ -2,7 +2,7 @@ import type { ComponentFixture } from '@angular/core/testing';
 import { TestBed } from '@angular/core/testing';
 import { cartMessages as m } from '../../shared/cart';
 import { type CartLine, Helper } from '../../shared/helper';
-import { type Harness, mount, rendered, sent, settle, setUp } from '../../testing/harness';
+import { type Harness, choose, field, mount, sent, setUp, shown } from '../../testing/harness';
 import { ShowroomdetailPage } from '../showroomdetail/showroomdetail.page';
 import { SingleproductPage, shortName } from './productdetail.page';
 
@@ -71,7 +71,7 @@ describe('SingleproductPage', () => {
     screen = fixture.componentInstance;
     await h.reply('check', { response: 1, user });
     if (reply !== undefined) await h.reply('singleproduct', reply);
-    return rendered(fixture);
+    return shown(fixture);
   }
 
   const held = () => screen['singleproductData']() as CartLine;
@@ -108,12 +108,12 @@ describe('SingleproductPage', () => {
       await open();
       if (reply) await h.reply('singleproduct', reply);
       else await h.fail('singleproduct');
-      const el = await rendered(fixture);
+      const el = await shown(fixture);
       expect(h.toasts.messages).toEqual(toasts);
       expect(el.querySelector('ion-title')?.textContent).toBe('Product Detail');
       expect(el.querySelector('ion-content')?.children.length).toBe(0);
       screen.addToCart();
-      await settle();
+      await shown(fixture);
       expect(h.store.get('cart')).toBeNull();
       expect(h.toasts.messages).toEqual(toasts);
     });
@@ -205,15 +205,15 @@ describe('SingleproductPage', () => {
       expect(panel().getAttribute('aria-label')).toBe('Description');
       expect(panel().innerHTML).toContain('cotton');
       expect(panel().innerHTML).not.toContain('onerror');
-      const shown: [string, string][] = [];
+      const seen: [string, string][] = [];
       for (const tab of ['Highlights', 'Terms & Condition', 'Warranty & Support']) {
         el.querySelector('ion-segment')?.dispatchEvent(
           new CustomEvent('ionChange', { detail: { value: tab } }),
         );
-        await rendered(fixture);
-        shown.push([panel().getAttribute('aria-label') ?? '', panel().textContent?.trim() ?? '']);
+        await shown(fixture);
+        seen.push([panel().getAttribute('aria-label') ?? '', panel().textContent?.trim() ?? '']);
       }
-      expect(shown).toEqual([
+      expect(seen).toEqual([
         ['Highlights', 'Hand woven\n<b>not markup</b>'],
         ['Terms & Condition', 'No returns'],
         ['Warranty & Support', 'One year'],
@@ -229,7 +229,7 @@ describe('SingleproductPage', () => {
     it('hides the choice for a product without options', async () => {
       const el = await open(found(record()));
       expect(el.querySelector('ion-select')).toBeNull();
-      expect(held()['selectedCustomeField']).toBeUndefined();
+      expect(priceLine(el)).toEqual(['S:500', 'SPAN:450']);
     });
 
     it('preselects the first option and shows its price alone', async () => {
@@ -237,7 +237,7 @@ describe('SingleproductPage', () => {
       const select = el.querySelector('.option-select') as HTMLIonSelectElement;
       expect(select.label).toBe('Size');
       expect(options(el)).toEqual(['S', 'M', 'L']);
-      expect(held()).toMatchObject({ selectedCustomeField: 'S', price: 400, saleprice: 0 });
+      expect(select.value).toBe('S');
       expect(priceLine(el)).toEqual(['SPAN:400']);
     });
 
@@ -250,9 +250,9 @@ describe('SingleproductPage', () => {
       const product = sized();
       product.custom_fields = [...(product.custom_fields as object[]), ...more] as never[];
       const el = await open(found(product));
-      screen.changeCustomField(name);
-      await rendered(fixture);
-      expect(held()).toMatchObject({ selectedCustomeField: name, price, saleprice: 0 });
+      choose(field(el, 'Size'), name);
+      await shown(fixture);
+      expect(field(el, 'Size').value).toBe(name);
       expect(priceLine(el)).toEqual([`SPAN:${price}`]);
     });
 
@@ -275,7 +275,7 @@ describe('SingleproductPage', () => {
 
     const tap = async (el: HTMLElement) => {
       el.querySelector<HTMLElement>('.add-to-cart')?.click();
-      await settle();
+      await shown(fixture);
     };
 
     it.each([
@@ -302,7 +302,9 @@ describe('SingleproductPage', () => {
       const seen: unknown[] = [];
       for (let i = 0; i < taps; i++) {
         await tap(el);
-        seen.push(held()['qty']);
+        // what the cart holds once its turn has passed
+        await vi.advanceTimersByTimeAsync(100);
+        seen.push(stored()[0]?.qty ?? 0);
       }
       expect(seen).toEqual(quantities);
       expect(h.toasts.messages).toEqual(toasts);
@@ -345,7 +347,7 @@ describe('SingleproductPage', () => {
       screen = fixture.componentInstance;
       await h.reply('check', { response: 1, user });
       await h.reply('singleproduct', found(record({ id: '7', qty: 0 })));
-      await tap(await rendered(fixture));
+      await tap(await shown(fixture));
       expect(stored().map((line) => [line['id'], line['qty']])).toEqual([['7', 1]]);
       expect(h.toasts.messages).toEqual([m.again]);
     });
@@ -359,7 +361,7 @@ describe('SingleproductPage', () => {
       Object.assign(line, { selectedCustomeField: 'M', price: 420 });
       helper.itemAdd(line, 1);
       await vi.advanceTimersByTimeAsync(100);
-      await rendered(fixture);
+      await shown(fixture);
       expect(priceLine(el)).toEqual(['SPAN:420']);
     });
   });
@@ -408,9 +410,9 @@ describe('SingleproductPage', () => {
     it('opens a related product and the shop on the current stack', async () => {
       const el = await open(found(record(), [related('tea-set')]));
       el.querySelector<HTMLElement>('.related .card')?.click();
-      await settle();
+      await shown(fixture);
       el.querySelector<HTMLElement>('.shop')?.click();
-      await settle();
+      await shown(fixture);
       expect(h.nav.pushed).toEqual([SingleproductPage, ShowroomdetailPage]);
       expect(h.nav.params).toEqual([{ productSlug: 'tea-set' }, { slug: 'asha-stores' }]);
     });

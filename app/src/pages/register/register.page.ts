@@ -10,7 +10,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RegisterParam } from '../../../../wire/api';
 import { open } from '../../app/screens';
 import { ApiClient } from '../../shared/api';
-import { FormFieldsComponent, type FormField, anyEmpty } from '../../shared/form-fields';
+import {
+  type FieldError,
+  FormFieldsComponent,
+  type FormField,
+  anyEmpty,
+  fieldNamed,
+} from '../../shared/form-fields';
 import { Helper } from '../../shared/helper';
 import { Session } from '../../shared/session';
 
@@ -50,8 +56,12 @@ export class RegisterPage {
     { label: 'Mobile', field: 'mobile', type: 'number', autocomplete: 'tel' },
   ];
 
+  /** The field the last refusal named; the labels are the words the server's messages use. */
+  protected readonly invalid = signal<FieldError | undefined>(undefined);
+
   protected setField(field: string, value: unknown): void {
     this.paramsObj.update((p) => ({ ...p, [field]: value ?? '' }));
+    if (this.invalid()?.field === field) this.invalid.set(undefined);
   }
 
   async registerCustomer(): Promise<void> {
@@ -61,6 +71,14 @@ export class RegisterPage {
       return;
     }
     const outcome = await this.api.send('register', { param });
+    if (outcome.kind === 'refused') {
+      this.invalid.set(
+        fieldNamed(
+          outcome.msg,
+          this.fields.map((f) => ({ ...f, words: f.label })),
+        ),
+      );
+    }
     if (outcome.kind !== 'accepted') return;
     this.session.keepToken(outcome.reply.token);
     await open(this.nav, 'otp');

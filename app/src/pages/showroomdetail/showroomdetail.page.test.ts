@@ -162,7 +162,7 @@ describe('ShowroomdetailPage', () => {
     ]);
     const map = section(el, 'contact').querySelector('iframe');
     expect(map?.getAttribute('src')).toBe(
-      'https://maps.google.com/maps?&q=12,%20Lake%20Road/Caf%C3%A9%20Lane&output=embed',
+      'https://www.google.com/maps?&q=12,%20Lake%20Road/Caf%C3%A9%20Lane&output=embed',
     );
     expect(map?.getAttribute('sandbox')).toBeTruthy();
 

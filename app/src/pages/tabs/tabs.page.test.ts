@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { InAppBrowser } from '../../platform';
 import { Helper } from '../../shared/helper';
-import { type Harness, mount, rendered, sent, setUp, settle } from '../../testing/harness';
+import { type Harness, mount, sent, setUp, settle, shown } from '../../testing/harness';
 import { LoginPage } from '../login/login.page';
 import { TabsPage } from './tabs.page';
 
@@ -45,7 +45,7 @@ describe('TabsPage', () => {
       h = setUp(stored, [{ provide: InAppBrowser, useValue: {} }]);
       const fixture = await mount(TabsPage);
       const badge = async () =>
-        (await rendered(fixture)).querySelector('.cart-badge')?.textContent?.trim();
+        (await shown(fixture)).querySelector('.cart-badge')?.textContent?.trim();
       return { badge };
     }
 

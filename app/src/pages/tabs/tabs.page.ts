@@ -20,7 +20,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { cart, home, mailOpen, person } from 'ionicons/icons';
-import { screens } from '../../app/screens';
+import { loadScreen, screens } from '../../app/screens';
 import { Helper } from '../../shared/helper';
 import { Toasts } from '../../shared/toasts';
 
@@ -44,10 +44,10 @@ export class TabsPage implements OnInit {
 
   constructor() {
     addIcons({ home, person, mailOpen, cart });
-    void screens.home().then((page) => this.tab1Root.set(page));
-    void screens.account().then((page) => this.tab2Root.set(page));
-    void screens.join().then((page) => this.tab3Root.set(page));
-    void screens.about().then((page) => this.tab4Root.set(page));
+    void loadScreen(screens.home).then((page) => page && this.tab1Root.set(page));
+    void loadScreen(screens.account).then((page) => page && this.tab2Root.set(page));
+    void loadScreen(screens.join).then((page) => page && this.tab3Root.set(page));
+    void loadScreen(screens.about).then((page) => page && this.tab4Root.set(page));
     // Toasts stand above the tab bar while the shell is shown.
     const toasts = inject(Toasts);
     afterNextRender(() => toasts.anchorAbove(this.tabBar()?.nativeElement));

@@ -57,6 +57,12 @@ export const OPTION_KINDS = {
 
 export type OptionKind = keyof typeof OPTION_KINDS;
 
+/**
+ * Every seeded price, options included, lies within the product list's price range as it first
+ * opens (10 to 10,000), so "VIEW All" never shows fewer products than the strip it expands.
+ */
+export const PRICE_BOUNDS = [10, 10_000] as const;
+
 export interface ItemPlan {
   name: string;
   /** Lowest and highest list price; equal bounds give a fixed price that is never discounted. */
@@ -97,7 +103,7 @@ export const CATEGORIES: readonly CategoryPlan[] = [
           { name: 'Bandhgala Jacket', price: [2999, 8999] },
           { name: 'Polo T-Shirt', price: [399, 999], options: 'size' },
           { name: 'Nehru Jacket', price: [1499, 3499] },
-          { name: 'Wedding Sherwani', price: [8999, 24999] },
+          { name: 'Wedding Sherwani', price: [5999, 9999] },
         ],
       },
       {
@@ -108,7 +114,7 @@ export const CATEGORIES: readonly CategoryPlan[] = [
           { name: 'Anarkali Suit', price: [1299, 4999], options: 'size' },
           { name: 'Leheriya Dupatta', price: [299, 899] },
           { name: 'Block Print Kurti', price: [599, 1499], options: 'size' },
-          { name: 'Silk Lehenga', price: [9999, 34999] },
+          { name: 'Silk Lehenga', price: [4999, 9999] },
           { name: 'Palazzo Set', price: [799, 1999], options: 'size' },
           { name: 'Chikankari Top', price: [699, 1799] },
         ],
@@ -158,7 +164,7 @@ export const CATEGORIES: readonly CategoryPlan[] = [
         slug: 'mobiles',
         name: 'Mobiles',
         items: [
-          { name: 'Smartphone 5G', price: [12999, 39999], options: 'storage' },
+          { name: 'Smartphone 4G', price: [6999, 8499], options: 'storage' },
           { name: 'Feature Phone', price: [999, 1999] },
           { name: 'Power Bank 10000 mAh', price: [799, 1999] },
           { name: 'Fast Charger 33 W', price: [399, 999] },
@@ -169,8 +175,8 @@ export const CATEGORIES: readonly CategoryPlan[] = [
         slug: 'laptops',
         name: 'Laptops',
         items: [
-          { name: 'Thin and Light Laptop', price: [34999, 79999], options: 'storage' },
-          { name: 'Gaming Laptop', price: [59999, 129999] },
+          { name: 'Refurbished Laptop', price: [7499, 8499], options: 'storage' },
+          { name: 'Laptop Cooling Pad', price: [699, 1999] },
           { name: 'Wireless Mouse', price: [299, 999] },
           { name: 'Laptop Backpack', price: [799, 2499] },
           { name: 'USB-C Hub', price: [999, 2999] },
@@ -183,7 +189,7 @@ export const CATEGORIES: readonly CategoryPlan[] = [
           { name: 'Bluetooth Speaker', price: [999, 4999] },
           { name: 'Wireless Earbuds', price: [999, 5999] },
           { name: 'Neckband Headphones', price: [799, 2499] },
-          { name: 'Soundbar', price: [4999, 19999] },
+          { name: 'Soundbar', price: [2999, 9999] },
           { name: 'Wired Earphones', price: [149, 499] },
         ],
       },
@@ -193,10 +199,10 @@ export const CATEGORIES: readonly CategoryPlan[] = [
         items: [
           { name: 'Mixer Grinder 750 W', price: [2499, 5999] },
           { name: 'Ceiling Fan', price: [1499, 3999] },
-          { name: 'Air Cooler', price: [5999, 12999] },
+          { name: 'Air Cooler', price: [4999, 9999] },
           { name: 'Electric Kettle', price: [699, 1999] },
           { name: 'Steam Iron', price: [999, 2499] },
-          { name: 'Water Purifier', price: [7999, 18999] },
+          { name: 'Water Purifier', price: [5999, 9999] },
         ],
       },
     ],
@@ -222,10 +228,10 @@ export const CATEGORIES: readonly CategoryPlan[] = [
         name: 'Furniture',
         items: [
           { name: 'Sheesham Wood Chair', price: [3999, 8999] },
-          { name: 'Coffee Table', price: [4999, 14999] },
-          { name: 'Bookshelf', price: [3999, 11999] },
+          { name: 'Coffee Table', price: [3999, 9999] },
+          { name: 'Bookshelf', price: [2999, 9999] },
           { name: 'Jhoola Swing', price: [10000, 10000] },
-          { name: 'Study Table', price: [4999, 12999] },
+          { name: 'Study Table', price: [3999, 9999] },
         ],
       },
       {
@@ -278,7 +284,7 @@ export const CATEGORIES: readonly CategoryPlan[] = [
           { name: 'Ghewar', price: [249, 599], options: 'weight' },
           { name: 'Dry Fruit Gift Box', price: [499, 1999] },
           { name: 'Besan Laddoo 500 g', price: [199, 399] },
-          { name: 'Orange Candy', price: [5, 9] },
+          { name: 'Orange Candy', price: [10, 10] },
         ],
       },
       {
@@ -288,7 +294,7 @@ export const CATEGORIES: readonly CategoryPlan[] = [
           { name: 'Masala Chai 250 g', price: [120, 260] },
           { name: 'Filter Coffee 200 g', price: [180, 350] },
           { name: 'Kesar Badam Milk', price: [35, 60] },
-          { name: 'Lemon Soda', price: [8, 9] },
+          { name: 'Lemon Soda', price: [20, 30] },
           { name: 'Aam Panna 1 L', price: [99, 179] },
         ],
       },
@@ -300,8 +306,8 @@ export const CATEGORIES: readonly CategoryPlan[] = [
           { name: 'Bananas 1 Dozen', price: [40, 70] },
           { name: 'Tomatoes 1 kg', price: [20, 60] },
           { name: 'Onions 1 kg', price: [25, 55] },
-          { name: 'Coriander Bunch', price: [5, 9] },
-          { name: 'Green Chillies 100 g', price: [8, 9] },
+          { name: 'Coriander Bunch', price: [10, 10] },
+          { name: 'Green Chillies 100 g', price: [10, 10] },
         ],
       },
     ],
@@ -375,7 +381,7 @@ export const CATEGORIES: readonly CategoryPlan[] = [
         name: 'Street Food',
         items: [
           { name: 'Pyaaz Kachori', price: [20, 35] },
-          { name: 'Mirchi Bada', price: [15, 25] },
+          { name: 'Mirchi Bada', price: [20, 30] },
           { name: 'Pani Puri Plate', price: [30, 60] },
           { name: 'Pav Bhaji', price: [80, 150] },
           { name: 'Dabeli', price: [25, 45] },
@@ -398,7 +404,7 @@ export const CATEGORIES: readonly CategoryPlan[] = [
         name: 'Cafes',
         items: [
           { name: 'Cold Coffee', price: [99, 199] },
-          { name: 'Cutting Chai', price: [10, 20] },
+          { name: 'Cutting Chai', price: [20, 20] },
           { name: 'Cappuccino', price: [129, 229] },
           { name: 'Veg Club Sandwich', price: [149, 249] },
           { name: 'Brownie with Ice Cream', price: [149, 249] },
@@ -615,12 +621,39 @@ export const SECTIONS: Readonly<Record<number, readonly SectionPlan[]>> = {
 };
 
 /** Slide captions; each city gets all four, with its name where the text asks for it. */
-export const SLIDES: readonly { caption: (city: string) => string; theme: string }[] = [
-  { caption: (city) => `Festive sale in ${city}: up to 40% off`, theme: 'fashion' },
-  { caption: () => 'Fresh groceries at your door', theme: 'grocery' },
-  { caption: () => 'New phones and gadgets', theme: 'electronics' },
-  { caption: (city) => `The best food of ${city}`, theme: 'restaurants-food' },
-];
+interface SlidePlan {
+  caption: string;
+  /** A main category slug: colours and drawing. */
+  theme: string;
+}
+
+/** Each city's own banner slides, by city id. */
+export const SLIDES: Readonly<Record<number, readonly SlidePlan[]>> = {
+  8: [
+    { caption: 'Festive sale in Udaipur: up to 40% off', theme: 'fashion' },
+    { caption: 'Lakeside cafés, delivered warm', theme: 'restaurants-food' },
+    { caption: 'Mewar crafts for your home', theme: 'home-kitchen' },
+    { caption: 'Fresh from the Ambrai market', theme: 'grocery' },
+  ],
+  9: [
+    { caption: 'Pink City block prints, new season', theme: 'fashion' },
+    { caption: 'Blue pottery and brass for Diwali', theme: 'home-kitchen' },
+    { caption: 'Pyaaz kachori and ghewar tonight', theme: 'restaurants-food' },
+    { caption: 'New phones and gadgets in Jaipur', theme: 'electronics' },
+  ],
+  10: [
+    { caption: 'Blue City spices and staples', theme: 'grocery' },
+    { caption: 'Mojaris and juttis from Jodhpur', theme: 'fashion' },
+    { caption: 'Mirchi bada by the clock tower', theme: 'restaurants-food' },
+    { caption: 'Ayurveda and attar, city-made', theme: 'beauty-wellness' },
+  ],
+  11: [
+    { caption: 'Ahmedabad night market, at home', theme: 'restaurants-food' },
+    { caption: 'Gadgets week: earbuds from ₹499', theme: 'electronics' },
+    { caption: 'Chaniya choli for Navratri', theme: 'fashion' },
+    { caption: 'Farm-fresh vegetables every morning', theme: 'grocery' },
+  ],
+};
 
 export const BLOG_CATEGORIES: readonly ((city: string) => string)[] = [
   (city) => `${city} Guide`,

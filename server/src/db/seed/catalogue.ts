@@ -11,6 +11,7 @@ import {
   type CategoryPlan,
   type ItemPlan,
   OPTION_KINDS,
+  PRICE_BOUNDS,
   SECTIONS,
   type ShowroomPlan,
   SHOWROOMS,
@@ -52,7 +53,7 @@ function priced(random: Random, item: ItemPlan) {
   const price = Math.min(max, Math.max(min, shopPrice(raw)));
   if (!random.chance(0.4)) return { price, saleprice: price };
   const sale = shopPrice(price * (0.6 + random.next() * 0.32));
-  return { price, saleprice: Math.min(sale, price) };
+  return { price, saleprice: Math.max(PRICE_BOUNDS[0], Math.min(sale, price)) };
 }
 
 function shipping(random: Random, saleprice: number): number {
@@ -69,7 +70,7 @@ function options(random: Random, item: ItemPlan, saleprice: number) {
     customFieldName: kind.label,
     customFields: kind.choices.map(([name, factor]) => ({
       name,
-      price: factor === 1 ? saleprice : shopPrice(saleprice * factor),
+      price: factor === 1 ? saleprice : Math.min(PRICE_BOUNDS[1], shopPrice(saleprice * factor)),
     })),
   };
 }
@@ -237,13 +238,8 @@ export function seedCatalogue(db: Db): void {
     });
 
     const citySlug = slugify(city.name);
-    SLIDES.forEach((slide, i) =>
-      catalogue.addSlide(
-        city.id,
-        i + 1,
-        `slide-${citySlug}-${i + 1}.svg`,
-        slide.caption(city.name),
-      ),
+    (SLIDES[city.id] ?? []).forEach((slide, i) =>
+      catalogue.addSlide(city.id, i + 1, `slide-${citySlug}-${i + 1}.svg`, slide.caption),
     );
     BLOG_CATEGORIES.forEach((name, i) =>
       catalogue.addBlogCategory(city.id, i + 1, name(city.name)),

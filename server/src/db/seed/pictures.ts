@@ -1,13 +1,15 @@
 // Pictures for the demo catalogue, drawn as SVG: a gradient in the colours of the item's
-// category, that category's icon, and the item's name in large type. Written only where the
-// file is missing, so deleting the uploads folder and restarting brings them back.
+// category and a drawing of the goods; category pictures and slides also carry their name in
+// large type. Written only where the file is missing, so deleting the uploads folder and
+// restarting brings them back.
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { plainText } from '../../lib/text.ts';
 import type { Db } from '../index.ts';
 import { SLIDES } from './catalogue-plan.ts';
 
-type Kind = 'product' | 'square' | 'slide' | 'shop' | 'offer';
+/** `item`: a product's square picture in a home section. */
+type Kind = 'product' | 'item' | 'square' | 'slide' | 'shop' | 'offer';
 type Folder = 'images' | 'banners';
 
 export interface PictureSpec {
@@ -25,6 +27,7 @@ export interface PictureSpec {
 
 const FOLDER: Record<Kind, Folder> = {
   product: 'images',
+  item: 'banners',
   square: 'banners',
   slide: 'banners',
   shop: 'images',
@@ -33,6 +36,7 @@ const FOLDER: Record<Kind, Folder> = {
 
 const SIZE: Record<Kind, { width: number; height: number }> = {
   product: { width: 600, height: 600 },
+  item: { width: 300, height: 300 },
   square: { width: 300, height: 300 },
   slide: { width: 1200, height: 500 },
   shop: { width: 600, height: 600 },
@@ -91,6 +95,186 @@ const ICONS: Record<string, string> = {
   'restaurants-food':
     '<path d="M8 52 H92 Q88 88 50 90 Q12 88 8 52 Z"/><path d="M34 42 Q28 32 34 24 Q40 16 34 8 M50 42 Q44 32 50 24 Q56 16 50 8 M66 42 Q60 32 66 24 Q72 16 66 8"/>',
 };
+// One drawing per kind of goods, found by a word of the product's name; a name that matches
+// none gets its category's icon. Shirts, sarees and shoes, phones, laptops and earbuds all look
+// different, so a strip of one category reads at a glance.
+const KINDS: readonly (readonly [RegExp, string])[] = [
+  [
+    /sunglasses/i,
+    '<circle cx="28" cy="54" r="16"/><circle cx="72" cy="54" r="16"/><path d="M44 52 Q50 46 56 52 M12 50 L6 36 M88 50 L94 36"/>',
+  ],
+  [
+    /watch/i,
+    '<circle cx="50" cy="50" r="22"/><path d="M38 30 L40 8 H60 L62 30 M38 70 L40 92 H60 L62 70 M50 38 V50 L58 56"/>',
+  ],
+  [
+    /wallet/i,
+    '<rect x="10" y="26" width="80" height="54" rx="8"/><path d="M60 44 H90 V62 H60 Q52 53 60 44 Z"/><path d="M18 26 L66 12 L72 26"/>',
+  ],
+  [
+    /jhumka|bangle/i,
+    '<path d="M50 8 V22"/><circle cx="50" cy="28" r="6"/><path d="M30 70 Q30 40 50 38 Q70 40 70 70 Z"/><path d="M34 80 V88 M50 80 V92 M66 80 V88"/>',
+  ],
+  [
+    /chappals|sandals/i,
+    '<path d="M30 10 Q50 4 62 14 Q72 40 66 88 H34 Q26 40 30 10 Z"/><path d="M34 30 L50 40 L64 30 M50 40 V50"/>',
+  ],
+  [
+    /juttis|shoes|sneakers/i,
+    '<path d="M8 62 Q10 40 24 36 L42 44 Q60 54 82 56 Q94 58 92 72 H10 Z"/><path d="M8 72 V80 H92 V72 M30 40 L34 50 M40 44 L42 54"/>',
+  ],
+  [
+    /jeans|palazzo|dungarees|pyjama/i,
+    '<path d="M26 8 H74 L80 92 H58 L50 36 L42 92 H20 Z"/><path d="M26 20 H74"/>',
+  ],
+  [
+    /saree|lehenga|frock|anarkali|dupatta/i,
+    '<path d="M38 8 H62 L60 28 L86 92 H14 L40 28 Z"/><path d="M40 28 H60 M30 60 Q50 68 70 60"/>',
+  ],
+  [
+    /jacket|sherwani|sweater/i,
+    '<path d="M34 10 L14 22 L10 88 H40 V30 L50 44 L60 30 V88 H90 L86 22 L66 10 L50 26 Z"/><circle cx="50" cy="58" r="2"/><circle cx="50" cy="72" r="2"/>',
+  ],
+  [
+    /backpack/i,
+    '<path d="M24 34 Q24 16 50 16 Q76 16 76 34 V88 H24 Z"/><path d="M40 16 Q40 6 50 6 Q60 6 60 16 M32 58 H68 V76 H32 Z"/>',
+  ],
+  [
+    /laptop|hub/i,
+    '<rect x="18" y="20" width="64" height="44" rx="4"/><path d="M6 76 H94 L86 64 H14 Z"/>',
+  ],
+  [
+    /mouse/i,
+    '<rect x="28" y="12" width="44" height="76" rx="22"/><path d="M50 12 V36 M28 36 H72"/>',
+  ],
+  [
+    /power bank|charger/i,
+    '<rect x="28" y="16" width="44" height="74" rx="6"/><path d="M42 8 H58 V16 M54 32 L40 54 H52 L46 74 L62 48 H50 Z"/>',
+  ],
+  [
+    /speaker|soundbar/i,
+    '<rect x="22" y="8" width="56" height="84" rx="8"/><circle cx="50" cy="62" r="16"/><circle cx="50" cy="62" r="5"/><circle cx="50" cy="26" r="7"/>',
+  ],
+  [
+    /earbuds|headphones|earphones/i,
+    '<path d="M16 62 V48 Q16 14 50 14 Q84 14 84 48 V62"/><rect x="10" y="56" width="18" height="30" rx="6"/><rect x="72" y="56" width="18" height="30" rx="6"/>',
+  ],
+  [
+    /fan|cooler/i,
+    '<circle cx="50" cy="44" r="6"/><path d="M50 38 Q42 14 56 10 Q66 22 54 40 M56 46 Q80 50 80 64 Q66 70 52 50 M44 46 Q24 60 16 50 Q22 36 46 42"/><path d="M50 50 V90 M36 90 H64"/>',
+  ],
+  [
+    /kettle|mixer/i,
+    '<path d="M26 40 H70 L76 88 H20 Z"/><path d="M34 40 Q34 22 48 22 Q62 22 62 40 M70 50 Q90 48 86 30 L76 40"/><path d="M40 22 V14 H56 V22"/>',
+  ],
+  [
+    /iron/i,
+    '<path d="M10 74 Q14 40 48 36 H80 Q90 36 90 48 V74 Z"/><path d="M40 36 Q44 20 60 20 H80 V36"/><circle cx="64" cy="58" r="4"/>',
+  ],
+  [
+    /purifier/i,
+    '<path d="M50 10 Q76 44 76 62 Q76 88 50 88 Q24 88 24 62 Q24 44 50 10 Z"/><path d="M38 62 Q40 74 52 76"/>',
+  ],
+  [
+    /phone/i,
+    '<rect x="30" y="8" width="40" height="84" rx="7"/><rect x="36" y="18" width="28" height="56" rx="2"/><circle cx="50" cy="83" r="3"/>',
+  ],
+  [/table|bookshelf/i, '<path d="M6 34 H94 V44 H6 Z M14 44 V88 M86 44 V88 M14 64 H86"/>'],
+  [
+    /chair|swing/i,
+    '<path d="M28 8 V88 M72 8 V88 M28 50 H72 V60 H28 Z M28 20 H72 M28 34 H72 M34 60 L28 88 M66 60 L72 88"/>',
+  ],
+  [
+    /diya|vase|hanging|figurine/i,
+    '<path d="M14 56 Q50 90 86 56 Z"/><path d="M50 50 Q38 36 50 14 Q62 36 50 50 Z"/><path d="M36 82 H64"/>',
+  ],
+  [
+    /towel/i,
+    '<path d="M22 10 H78 V70 H22 Z M22 70 Q22 90 40 90 H78 V70 M22 28 H78"/><path d="M30 80 H70"/>',
+  ],
+  [
+    /razai|bedsheet|blanket|cushion/i,
+    '<rect x="10" y="22" width="80" height="56" rx="10"/><path d="M10 40 Q50 52 90 40 M26 22 V78 M74 22 V78"/>',
+  ],
+  [
+    /chai|coffee|cappuccino/i,
+    '<path d="M18 34 H72 V64 Q72 86 46 86 Q18 86 18 64 Z"/><path d="M72 42 Q90 42 88 56 Q86 66 72 64 M32 24 Q28 16 34 8 M48 24 Q44 16 50 8"/>',
+  ],
+  [
+    /soda|milk|panna|oil|ghee/i,
+    '<path d="M40 8 H60 V22 Q74 30 74 46 V88 H26 V46 Q26 30 40 22 Z"/><path d="M26 56 H74 M26 74 H74"/>',
+  ],
+  [
+    /tawa|kadai/i,
+    '<circle cx="40" cy="52" r="30"/><circle cx="40" cy="52" r="20"/><path d="M70 50 H96"/>',
+  ],
+  [
+    /dinner set|dabba/i,
+    '<circle cx="50" cy="50" r="38"/><circle cx="50" cy="50" r="12"/><circle cx="50" cy="24" r="8"/><circle cx="73" cy="42" r="8"/><circle cx="65" cy="70" r="8"/><circle cx="35" cy="70" r="8"/><circle cx="27" cy="42" r="8"/>',
+  ],
+  [
+    /thali|baati|pani puri|pav bhaji/i,
+    '<circle cx="50" cy="50" r="40"/><circle cx="34" cy="38" r="10"/><circle cx="62" cy="34" r="9"/><circle cx="44" cy="64" r="10"/><circle cx="68" cy="60" r="8"/>',
+  ],
+  [
+    /biryani|masala/i,
+    '<path d="M16 40 H84 Q86 82 50 86 Q14 82 16 40 Z"/><path d="M10 40 H90 M30 40 Q30 26 50 26 Q70 26 70 40 M50 26 V18"/>',
+  ],
+  [
+    /coriander|chilli/i,
+    '<path d="M50 92 V40 M50 60 Q26 58 20 34 Q44 32 50 54 M50 48 Q74 42 82 18 Q56 18 50 42 M50 40 Q40 20 50 6 Q60 20 50 40"/>',
+  ],
+  [
+    /mango|banana|tomato|onion/i,
+    '<path d="M50 28 Q80 14 88 46 Q92 84 50 90 Q8 84 12 46 Q20 14 50 28 Z"/><path d="M50 28 Q48 16 58 6 M50 20 Q62 12 72 18"/>',
+  ],
+  [
+    /rice|\batta\b|\bdal\b|salt|jaggery/i,
+    '<path d="M24 22 Q50 32 76 22 L82 88 H18 Z"/><path d="M24 22 Q36 10 50 16 Q64 10 76 22 M36 56 H64"/>',
+  ],
+  [
+    /laddoo|gift box|ghewar|candy|bhujia/i,
+    '<rect x="12" y="38" width="76" height="50" rx="4"/><path d="M8 26 H92 V38 H8 Z M50 26 V88 M50 26 Q30 6 36 22 M50 26 Q70 6 64 22"/>',
+  ],
+  [
+    /comb/i,
+    '<path d="M8 34 H92 V50 H8 Z M16 50 V80 M28 50 V80 M40 50 V80 M52 50 V80 M64 50 V80 M76 50 V80 M88 50 V80"/>',
+  ],
+  [
+    /dryer/i,
+    '<circle cx="36" cy="40" r="26"/><circle cx="36" cy="40" r="10"/><path d="M62 30 H92 V50 H62 M40 66 L46 92 H62 L54 60"/>',
+  ],
+  [
+    /gel|sunscreen|toner|wash|shampoo|perfume|attar|mist|face oil|hair oil/i,
+    '<rect x="28" y="34" width="44" height="56" rx="8"/><path d="M42 34 V22 H58 V34 M46 22 V10 H66 M38 56 H62"/>',
+  ],
+  [
+    /ashwagandha|chyawanprash|triphala|incense|face pack/i,
+    '<path d="M16 84 Q12 30 84 14 Q88 70 16 84 Z"/><path d="M16 84 Q46 52 70 30 M40 60 L32 44 M54 46 L50 30 M52 60 L68 58"/>',
+  ],
+  [
+    /cookies|bread|bun/i,
+    '<path d="M14 44 Q14 18 50 18 Q86 18 86 44 Q86 50 80 52 V86 H20 V52 Q14 50 14 44 Z"/><path d="M36 30 L44 42 M52 28 L60 40"/>',
+  ],
+  [
+    /cake|pastry|brownie/i,
+    '<path d="M14 52 H86 V88 H14 Z"/><path d="M14 52 Q14 36 50 36 Q86 36 86 52 M14 66 Q32 74 50 66 Q68 58 86 66 M50 36 V22"/><circle cx="50" cy="16" r="5"/>',
+  ],
+  [
+    /samosa|kachori|bada|dabeli/i,
+    '<path d="M50 12 L90 82 H10 Z"/><path d="M50 12 L50 82 M30 60 H40 M60 60 H70"/>',
+  ],
+  [
+    /sandwich/i,
+    '<path d="M10 70 L50 20 L90 70 Z"/><path d="M10 70 V82 H90 V70 M24 58 Q50 64 76 58"/>',
+  ],
+];
+
+/** The drawing for a product, by the kind of goods its name tells. */
+export function kindIcon(name: string, theme: string): string {
+  return KINDS.find(([words]) => words.test(name))?.[1] ?? ICONS[theme] ?? FALLBACK_ICON;
+}
+
 const FALLBACK_ICON =
   '<path d="M14 14 H56 L88 46 L52 82 L14 44 Z"/><circle cx="34" cy="34" r="6"/>';
 
@@ -205,7 +389,10 @@ export function pictureSvg(spec: PictureSpec): string {
   const palettes = PALETTES[spec.theme] ?? FALLBACK_PALETTES;
   const [from, to] = palettes[h % palettes.length] ?? ['#37474f', '#607d8b'];
   const angle = (h >>> 4) % 360;
-  const icon = ICONS[spec.theme] ?? FALLBACK_ICON;
+  const picturesGoods = spec.kind === 'product' || spec.kind === 'item';
+  const icon = picturesGoods
+    ? kindIcon(spec.title, spec.theme)
+    : (ICONS[spec.theme] ?? FALLBACK_ICON);
   // Two soft circles whose place follows the name, so pictures of one category still differ.
   const c1 = {
     x: ((h >>> 8) % 100) / 100,
@@ -240,17 +427,18 @@ export function pictureSvg(spec: PictureSpec): string {
       (spec.note
         ? `<text x="72" y="${Math.round(top + lines.length * size * 1.15 + 10)}" font-size="34" opacity="0.9">${xml(spec.note)}</text>`
         : '');
+  } else if (picturesGoods) {
+    // The screens print the name under the picture; the picture shows the goods alone.
+    const scale = spec.kind === 'product' ? 3.6 : 1.8;
+    art = `<g transform="translate(${width / 2 - 50 * scale} ${height / 2 - 50 * scale}) scale(${scale})">${icon}</g>`;
+    text = '';
   } else {
-    const product = spec.kind === 'product';
-    const lines = wrap(spec.title, product ? 16 : 13, 3);
-    const size = product ? 56 : 34;
+    const lines = wrap(spec.title, 13, 3);
+    const size = 34;
     const step = Math.round(size * 1.15);
-    const iconScale = product ? 2.2 : 1.1;
-    const iconTop = product ? 70 : 26;
-    art = `<g transform="translate(${width / 2 - 50 * iconScale} ${iconTop}) scale(${iconScale})">${icon}</g>`;
-    const bottom = height - (product ? 60 : 26) - (spec.note ? (product ? 44 : 0) : 0);
-    const first = bottom - (lines.length - 1) * step;
-    const band = first - size - (product ? 20 : 10);
+    art = `<g transform="translate(${width / 2 - 55} 26) scale(1.1)">${icon}</g>`;
+    const first = height - 26 - (lines.length - 1) * step;
+    const band = first - size - 10;
     text =
       `<rect x="0" y="${band}" width="${width}" height="${height - band}" fill="#000" fill-opacity="0.28"/>` +
       lines
@@ -258,10 +446,7 @@ export function pictureSvg(spec: PictureSpec): string {
           (l, i) =>
             `<text x="${width / 2}" y="${first + i * step}" font-size="${size}" font-weight="700" text-anchor="middle">${xml(l)}</text>`,
         )
-        .join('') +
-      (spec.note && product
-        ? `<text x="${width / 2}" y="${height - 40}" font-size="30" text-anchor="middle" opacity="0.9">${xml(spec.note)}</text>`
-        : '');
+        .join('');
   }
 
   return (
@@ -326,7 +511,7 @@ export function cataloguePictures(db: Db): PictureSpec[] {
       .all(),
   );
   add(
-    'square',
+    'item',
     db
       .prepare<[], NamedPicture>(
         `SELECT i.image AS file, p.name, ${themeOf} AS theme, NULL AS note
@@ -335,8 +520,8 @@ export function cataloguePictures(db: Db): PictureSpec[] {
       .all(),
   );
   const slides = db
-    .prepare<[], { file: string; caption: string; position: number; city: string }>(
-      `SELECT s.image AS file, s.caption, s.position, c.name AS city
+    .prepare<[], { file: string; caption: string; position: number; city: string; cityId: number }>(
+      `SELECT s.image AS file, s.caption, s.position, c.name AS city, c.id AS cityId
        FROM slides s JOIN cities c ON c.id = s.city_id`,
     )
     .all();
@@ -345,7 +530,7 @@ export function cataloguePictures(db: Db): PictureSpec[] {
     slides.map((s) => ({
       file: s.file,
       name: s.caption,
-      theme: SLIDES[(s.position - 1) % SLIDES.length]?.theme ?? null,
+      theme: SLIDES[s.cityId]?.[s.position - 1]?.theme ?? null,
       note: `Korvello ${s.city}`,
     })),
   );

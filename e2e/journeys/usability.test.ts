@@ -1,0 +1,110 @@
+import type { Page } from '@playwright/test';
+import { demo, expect, newMobile, shot, test, toast } from '../fixtures';
+
+const home = (page: Page) => page.locator('app-page-home');
+const offline = 'You seem to be offline. Please try again.';
+
+test.describe('what gets in a shopper’s way', () => {
+  test('an instant refusal of the session check shows its msg once and keeps the tab shell', async ({
+    page,
+    shopper,
+    tabs,
+    login,
+  }) => {
+    void shopper;
+    const refusal = 'Your session has expired, please login again';
+    let checks = 0;
+    // The start-up check goes to the server and passes; every later check is refused at once.
+    await page.route('**/api/check', async (route) => {
+      checks += 1;
+      if (checks === 1) return route.continue();
+      return route.fulfill({ json: { response: 0, msg: refusal } });
+    });
+    await page.goto('./');
+    await expect(toast(page, refusal)).toBeVisible();
+    await expect(tabs.tab('Home')).toBeVisible();
+    // Every tab's first screen has been created and checked by now.
+    await expect(page.locator('app-page-about')).toHaveCount(1);
+    await expect(page.locator('app-page-account')).toHaveCount(1);
+    await shot(page, 'refused-session');
+    await expect(page.locator('ion-toast', { hasText: refusal })).toHaveCount(1);
+    await expect(page.locator('ion-toast', { hasText: 'Token has been expired' })).toHaveCount(0);
+    await expect(login.mobile).toHaveCount(0);
+    expect(checks).toBe(2);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
+
+    // The next screen the shopper opens finds no token and leads to the login screen.
+    await home(page).getByRole('button', { name: 'Products', exact: true }).click();
+    await expect(toast(page, 'Token has been expired, try login again')).toBeVisible();
+    await expect(login.mobile).toBeVisible();
+  });
+
+  test('a tap while the busy indicator shows reaches the screen beneath', async ({
+    page,
+    shopper,
+  }) => {
+    void shopper;
+    await page.goto('./');
+    const busy = page.locator('ion-loading');
+    await expect(busy).toBeVisible();
+    await expect(busy).toContainText('Please wait...');
+    await home(page).getByRole('button', { name: 'Products', exact: true }).click();
+    await expect(page.locator('app-page-category')).toBeVisible();
+    // The indicator stands its 3000 ms; the tap did not wait for it.
+    await expect(busy).toBeVisible();
+  });
+
+  test('offline, a screen whose code is not loaded yet says so and the shopper stays', async ({
+    page,
+    context,
+    shopper,
+  }) => {
+    void shopper;
+    await page.goto('./');
+    const shortcut = home(page).getByRole('button', { name: 'Deals & Offers', exact: true });
+    await expect(home(page).getByRole('region', { name: 'Festive Fashion' })).toBeVisible();
+    await context.setOffline(true);
+    await shortcut.click();
+    await expect(toast(page, offline)).toBeVisible();
+    await shot(page, 'offline');
+    await expect(page.locator('app-page-category')).toHaveCount(0);
+    await expect(shortcut).toBeVisible();
+
+    await context.setOffline(false);
+    await shortcut.click();
+    await expect(page.locator('app-page-category')).toBeVisible();
+  });
+
+  test('a tap anywhere on the home title opens the city switch', async ({ page, shopper }) => {
+    void shopper;
+    await page.goto('./');
+    const title = home(page).locator('ion-title');
+    await expect(title.getByRole('button', { name: 'Udaipur', exact: true })).toBeVisible();
+    const box = await title.boundingBox();
+    if (!box) throw new Error('the home title is not laid out');
+    // Far right of the title, well clear of the city's name.
+    await page.mouse.click(box.x + box.width - 12, box.y + box.height / 2);
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('heading', { name: 'Select City' })).toBeVisible();
+    await shot(page, 'city-switch');
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toBeHidden();
+  });
+
+  test('a refused login marks the number it names, until the number is edited', async ({
+    page,
+    login,
+  }) => {
+    const refusal = 'This mobile number is not registered, please sign up first';
+    await page.goto('./');
+    await expect(login.mobile).toBeVisible();
+    await shot(page, 'login-start');
+    await login.login(newMobile(), demo.asha.city);
+    await expect(toast(page, refusal)).toBeVisible();
+    const field = page.locator('app-page-login ion-input');
+    await expect(field.getByText(refusal)).toBeVisible();
+    await shot(page, 'login-refused');
+    await login.mobile.fill(demo.asha.mobile);
+    await expect(field.getByText(refusal)).toBeHidden();
+  });
+});

@@ -1,0 +1,75 @@
+import type { Db } from './index.ts';
+
+export type SendKind = 'login' | 'register' | 'resend';
+
+/** A number's live code: its hash, when it stops working and the wrong tries made at it. */
+export interface Code {
+  codeHash: string;
+  expiresAt: number;
+  tries: number;
+}
+
+export type CodesRepo = ReturnType<typeof codesRepo>;
+
+export function codesRepo(db: Db) {
+  const current = db.prepare<[string], Code>(
+    'SELECT code_hash AS codeHash, expires_at AS expiresAt, tries FROM codes WHERE mobile = ?',
+  );
+  const put = db.prepare<[{ mobile: string } & Code]>(
+    `INSERT INTO codes (mobile, code_hash, expires_at, tries)
+     VALUES (@mobile, @codeHash, @expiresAt, @tries)
+     ON CONFLICT (mobile) DO UPDATE
+     SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = excluded.tries`,
+  );
+  const remove = db.prepare<[string]>('DELETE FROM codes WHERE mobile = ?');
+  const removeIf = db.prepare<[string, string]>(
+    'DELETE FROM codes WHERE mobile = ? AND code_hash = ?',
+  );
+  const putBackIf = db.prepare<[{ mobile: string; expected: string } & Code]>(
+    `UPDATE codes SET code_hash = @codeHash, expires_at = @expiresAt, tries = @tries
+     WHERE mobile = @mobile AND code_hash = @expected`,
+  );
+  const countTry = db.prepare<[string, string]>(
+    'UPDATE codes SET tries = tries + 1 WHERE mobile = ? AND code_hash = ?',
+  );
+
+  const recordSend = db.prepare<[string, SendKind, number]>(
+    'INSERT INTO code_sends (mobile, kind, sent_at) VALUES (?, ?, ?)',
+  );
+  const removeSend = db.prepare<[number]>('DELETE FROM code_sends WHERE id = ?');
+  const pruneSends = db.prepare<[string, number]>(
+    'DELETE FROM code_sends WHERE mobile = ? AND sent_at <= ?',
+  );
+  const sendsSince = db.prepare<
+    [string, number],
+    { count: number; oldest: number | null; last: number | null }
+  >(
+    `SELECT count(*) AS count, min(sent_at) AS oldest, max(sent_at) AS last FROM code_sends
+     WHERE mobile = ? AND sent_at > ?`,
+  );
+
+  // Every method runs inside the caller's transaction.
+  return {
+    current: (mobile: string): Code | undefined => current.get(mobile),
+    put: (mobile: string, code: Code): void => void put.run({ mobile, ...code }),
+    remove: (mobile: string): void => void remove.run(mobile),
+    /**
+     * Undoes `put` after a failed send: the earlier code again, or none; unless the code has
+     * changed since `expected` was put.
+     */
+    undo: (mobile: string, expected: string, previous: Code | undefined): void => {
+      if (previous) putBackIf.run({ mobile, expected, ...previous });
+      else removeIf.run(mobile, expected);
+    },
+    /** Counts a wrong try at the code whose hash is given, if it is still the live one. */
+    countWrongTry: (mobile: string, codeHash: string): void => void countTry.run(mobile, codeHash),
+
+    recordSend: (mobile: string, kind: SendKind, at: number): number =>
+      Number(recordSend.run(mobile, kind, at).lastInsertRowid),
+    removeSend: (id: number): void => void removeSend.run(id),
+    pruneSends: (mobile: string, before: number): void => void pruneSends.run(mobile, before),
+    /** The sends to the number after `since`: how many, the first and the last. */
+    sendsSince: (mobile: string, since: number) =>
+      sendsSince.get(mobile, since) ?? { count: 0, oldest: null, last: null },
+  };
+}

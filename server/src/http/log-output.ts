@@ -1,0 +1,30 @@
+import type { Settings } from '../settings.ts';
+
+/**
+ * Where the server's log goes. In development it is printed for a person to read (pino's pretty
+ * printer, one short line a request); in production and tests it stays one JSON object a line,
+ * for the tools that collect it. A stream handed in by a test wins over both.
+ */
+export function logOutput(
+  settings: Pick<Settings, 'nodeEnv'>,
+  stream?: { write(line: string): void },
+):
+  | { stream: { write(line: string): void } }
+  | { transport: { target: string; options: Record<string, unknown> } }
+  | Record<string, never> {
+  if (stream) return { stream };
+  if (settings.nodeEnv !== 'development') return {};
+  return {
+    transport: {
+      target: 'pino-pretty',
+      options: {
+        translateTime: 'SYS:HH:MM:ss',
+        ignore: 'pid,hostname,reqId,req,res,responseTime',
+        messageFormat:
+          '{if reqId}{reqId} {end}{msg}{if req.method} {req.method} {req.url}{end}' +
+          '{if res.statusCode} {res.statusCode}{end}',
+        singleLine: true,
+      },
+    },
+  };
+}
