@@ -29,9 +29,12 @@ const PENDING = 'Your mobile number is not verified yet, please login again';
 
 let t: TestApp;
 let token: string;
+/** Ravi, in Jaipur: a second code within the resend spacing is not sent, so he signs in once. */
+let ravi: string;
 beforeAll(async () => {
   t = await makeApp();
   token = await signIn(t, ASHA, '8');
+  ravi = await signIn(t, RAVI, '9');
 });
 afterAll(() => t.close());
 
@@ -277,7 +280,7 @@ describe('the deals list', () => {
       [ASHA, 'Udaipur', '8'],
       [RAVI, 'Jaipur', '9'],
     ] as const) {
-      const tok = mobile === ASHA ? token : await signIn(t, mobile, cityId);
+      const tok = mobile === ASHA ? token : ravi;
       const pages = await walk(t, 'alloffers', { token: tok, userCity: city }, 'totalOffer');
       const offers = pages.flatMap((p) => p.offersArr as Reply[]);
       expect(offers.length).toBeGreaterThanOrEqual(40);
@@ -723,7 +726,6 @@ describe('leads', () => {
   it('refuses a record that names another showroom, another city or nothing known', async () => {
     const udaipurOffer = await offerOf(t, token, 'lake-city-looms');
     const other = await offerOf(t, token, 'mewar-silk-house');
-    const ravi = await signIn(t, RAVI, '9');
     const jaipurShop = await detail(t, ravi, 'pink-city-fashion-hub', 'Jaipur');
     const jaipurOffer = (jaipurShop.alloffers as Reply[])[0] as Reply;
     const jaipurItem = parsed(jaipurShop, 'disproduct')[0] as Reply;
