@@ -1,7 +1,5 @@
 import type { ComponentFixture } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
-import { FormFieldsComponent } from '../../shared/form-fields';
-import { type Harness, mount, rendered, sent, setUp } from '../../testing/harness';
+import { type Harness, field, mount, sent, setUp, shown, typeInto } from '../../testing/harness';
 import { EnquiryPage } from '../enquiry/enquiry.page';
 import { AvailofferPage } from './availoffer.page';
 
@@ -65,27 +63,17 @@ describe.each([
     h = setUp({ token: 'T', isLogin: 'true' });
     fixture = await mount(screen as never, { [param]: record });
     await h.reply('check', check);
-    el = await rendered(fixture);
+    el = await shown(fixture);
   }
-  /** Types into the entry field with this label, as the form-fields component reports it. */
   async function type(label: string, value: string) {
-    const form = fields();
-    const field = form.fields().find((f) => f.label === label);
-    if (!field) throw new Error(`no field ${label}`);
-    form.changed.emit({ field: field.field, value });
-    el = await rendered(fixture);
+    typeInto(field(el, label), value);
+    el = await shown(fixture);
   }
-  const fields = () =>
-    fixture.debugElement.query(By.directive(FormFieldsComponent))
-      .componentInstance as FormFieldsComponent;
   /** What the entry fields show, in order. */
-  const values = () =>
-    fields()
-      .fields()
-      .map((f) => fields().value()[f.field]);
+  const values = () => Object.keys(typed).map((label) => field(el, label).value ?? '');
   const send = async () => {
     (el.querySelector('ion-button.send') as HTMLElement).click();
-    el = await rendered(fixture);
+    el = await shown(fixture);
   };
 
   it('shows the record it was given and sends it back unchanged with what was typed', async () => {
@@ -97,7 +85,7 @@ describe.each([
     const sentBody = await h.reply(endpoint, { response: 1, msg: 'Sent to the shop' });
     expect(sent(sentBody)).toBe(JSON.stringify(body(record)));
     expect(h.toasts.messages).toEqual(['Sent to the shop']);
-    el = await rendered(fixture);
+    el = await shown(fixture);
     expect(values().every((v) => v === '')).toBe(clearedOnSuccess);
   });
 
@@ -109,7 +97,7 @@ describe.each([
     await send();
     await h.reply(endpoint, { response: 0, msg: 'Please enter your name' });
     expect(h.toasts.messages).toEqual(['Please enter your name', 'Please enter your name']);
-    el = await rendered(fixture);
+    el = await shown(fixture);
     expect(values()).toEqual(Object.values(typed));
   });
 

@@ -1,6 +1,6 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { type Harness, mount, rendered, sent, settle, setUp } from '../../testing/harness';
+import { type Harness, mount, shown, sent, settle, setUp } from '../../testing/harness';
 import { FakeOverlays } from '../../testing/overlays';
 import { AvailofferPage } from '../availoffer/availoffer.page';
 import { ShowroomdetailPage } from '../showroomdetail/showroomdetail.page';
@@ -65,9 +65,8 @@ describe('OfferPage', () => {
     void screen.doInfinite({ target: { complete: () => undefined } });
     await vi.advanceTimersByTimeAsync(100);
   }
-  const rows = async () =>
-    [...(await rendered(fixture)).querySelectorAll('.offer')] as HTMLElement[];
-  const hasLoader = async () => !!(await rendered(fixture)).querySelector('ion-infinite-scroll');
+  const rows = async () => [...(await shown(fixture)).querySelectorAll('.offer')] as HTMLElement[];
+  const hasLoader = async () => !!(await shown(fixture)).querySelector('ion-infinite-scroll');
 
   it.each([
     [
@@ -109,7 +108,7 @@ describe('OfferPage', () => {
   it('after a refused first load goes back to cursor 0 and total 1, so the loader stays', async () => {
     await open();
     await answer({ response: 0, msg: 'No offers today' });
-    const el = await rendered(fixture);
+    const el = await shown(fixture);
     expect(el.querySelector('.empty h2')?.textContent).toBe('offer Not Available!');
     expect(h.toasts.messages).toEqual(['No offers today']);
     expect(await hasLoader()).toBe(true);
@@ -134,7 +133,7 @@ describe('OfferPage', () => {
   it('takes the cursor and total of an empty success, showing the empty state', async () => {
     await open();
     await answer(page([], 0, 0));
-    expect((await rendered(fixture)).textContent).toContain('offer Not Available!');
+    expect((await shown(fixture)).textContent).toContain('offer Not Available!');
     expect(await hasLoader()).toBe(false);
   });
 

@@ -1,8 +1,6 @@
 import type { ComponentFixture } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
-import { FormFieldsComponent } from '../../shared/form-fields';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { type Harness, mount, rendered, sent, setUp } from '../../testing/harness';
+import { type Harness, field, mount, sent, setUp, shown, typeInto } from '../../testing/harness';
 import { FakeOverlays } from '../../testing/overlays';
 import { ReviewPage } from './review.page';
 
@@ -16,23 +14,19 @@ describe('ReviewPage', () => {
     modals = new FakeOverlays();
     h = setUp({ token: 'T' }, [{ provide: ModalController, useValue: modals }]);
     fixture = await mount(ReviewPage, { showroomSlug: 'lake-looms' });
-    el = await rendered(fixture);
+    el = await shown(fixture);
   }
   /** Types into the entry field with this floating label, as ion-input reports it. */
-  /** Types into the entry field with this label, as the form-fields component reports it. */
   async function type(label: string, value: string) {
-    const form = fields();
-    const field = form.fields().find((f) => f.label === label);
-    if (!field) throw new Error(`no field ${label}`);
-    form.changed.emit({ field: field.field, value });
-    el = await rendered(fixture);
+    typeInto(field(el, label), value);
+    el = await shown(fixture);
   }
   async function star(n: number) {
     const radio = el.querySelector(
       `input[aria-label="${n === 1 ? '1 star' : `${n} stars`}"]`,
     ) as HTMLInputElement;
     radio.click();
-    el = await rendered(fixture);
+    el = await shown(fixture);
   }
   async function submit() {
     (
@@ -40,17 +34,12 @@ describe('ReviewPage', () => {
         (b) => b.textContent?.trim() === 'Submit',
       ) as HTMLElement
     ).click();
-    el = await rendered(fixture);
+    el = await shown(fixture);
   }
-  const fields = () =>
-    fixture.debugElement.query(By.directive(FormFieldsComponent))
-      .componentInstance as FormFieldsComponent;
   /** What the entry fields show, by label. */
-  const shown = () =>
+  const onScreen = () =>
     Object.fromEntries(
-      fields()
-        .fields()
-        .map((f) => [f.label, fields().value()[f.field]]),
+      ['Title', 'Review', 'Name', 'Mobile'].map((label) => [label, field(el, label).value ?? '']),
     );
   const closeButton = () =>
     el
@@ -63,10 +52,10 @@ describe('ReviewPage', () => {
     h.http.expectNone(() => true);
     expect(el.querySelector('ion-title')?.textContent).toBe('Review');
     expect(closeButton()).not.toBeNull();
-    expect(Object.keys(shown())).toEqual(['Title', 'Review', 'Name', 'Mobile']);
+    expect(Object.keys(onScreen())).toEqual(['Title', 'Review', 'Name', 'Mobile']);
     expect(el.querySelector('app-star-input')?.getAttribute('role')).toBe('radiogroup');
     closeButton()?.click();
-    await rendered(fixture);
+    await shown(fixture);
     expect(modals.dismissed).toBe(1);
   });
 
@@ -93,8 +82,8 @@ describe('ReviewPage', () => {
     );
     expect(h.toasts.messages).toEqual(['Thank you for your review']);
     expect(modals.dismissed).toBe(1);
-    el = await rendered(fixture);
-    expect(shown()).toEqual({ Title: '', Review: '', Name: '', Mobile: '' });
+    el = await shown(fixture);
+    expect(onScreen()).toEqual({ Title: '', Review: '', Name: '', Mobile: '' });
     expect(el.querySelectorAll('app-star-input label.on')).toHaveLength(0);
   });
 
@@ -113,6 +102,6 @@ describe('ReviewPage', () => {
     expect((el.querySelector('input[aria-label="4 stars"]') as HTMLInputElement).checked).toBe(
       true,
     );
-    expect(shown()).toEqual(filled);
+    expect(onScreen()).toEqual(filled);
   });
 });

@@ -1,5 +1,5 @@
 import type { ComponentFixture } from '@angular/core/testing';
-import { type Harness, mount, rendered, sent, settle, setUp } from '../../testing/harness';
+import { type Harness, mount, shown, sent, settle, setUp } from '../../testing/harness';
 import { ShowroomdetailPage } from '../showroomdetail/showroomdetail.page';
 import { ShowroomPage } from './showroom.page';
 
@@ -75,8 +75,8 @@ describe('ShowroomPage', () => {
     return loader;
   }
   const names = async () =>
-    [...(await rendered(fixture)).querySelectorAll('.card .name')].map((n) => n.textContent);
-  const hasLoader = async () => !!(await rendered(fixture)).querySelector('ion-infinite-scroll');
+    [...(await shown(fixture)).querySelectorAll('.card .name')].map((n) => n.textContent);
+  const hasLoader = async () => !!(await shown(fixture)).querySelector('ion-infinite-scroll');
 
   it.each([
     [
@@ -132,7 +132,7 @@ describe('ShowroomPage', () => {
     fixture = await mount(ShowroomPage, {});
     await h.reply('check', { response: 0, msg: 'Expired' });
     h.http.expectNone(() => true);
-    expect((await rendered(fixture)).textContent).toContain('Showroom Not Available!');
+    expect((await shown(fixture)).textContent).toContain('Showroom Not Available!');
   });
 
   it.each([
@@ -149,7 +149,7 @@ describe('ShowroomPage', () => {
         h.alerts.press('OK', 'Fateh Sagar');
       }
       await answer({ response: 0, msg: 'No showrooms here' });
-      const el = await rendered(fixture);
+      const el = await shown(fixture);
       expect(el.textContent).toContain('Showroom Not Available!');
       expect(el.querySelector('ion-infinite-scroll')).toBeNull();
       expect(h.toasts.messages).toContain('No showrooms here');
@@ -170,7 +170,7 @@ describe('ShowroomPage', () => {
   it('shows the empty state for an empty success, still taking its cursor and total', async () => {
     await open();
     await answer(page([], 0, 0));
-    const el = await rendered(fixture);
+    const el = await shown(fixture);
     expect(el.textContent).toContain('Showroom Not Available!');
     expect(el.querySelector('ion-infinite-scroll')).toBeNull();
   });
@@ -249,7 +249,7 @@ describe('ShowroomPage', () => {
     await open();
     const long = 'x'.repeat(140) + '<i>abcdefghijklmn</i>';
     await answer(page([showroom('a', { content: long, feature_image: '', rating: 4.5 })], 10));
-    const el = await rendered(fixture);
+    const el = await shown(fixture);
     const card = el.querySelector('.card') as HTMLElement;
     expect(card.querySelector('.name b')?.textContent).toBe('a');
     expect(card.querySelector('.content')?.innerHTML).toBe('x'.repeat(140) + '<i>abcdefg</i>');

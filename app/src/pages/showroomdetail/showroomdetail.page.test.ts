@@ -1,7 +1,7 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { type Harness, mount, rendered, sent, settle, setUp } from '../../testing/harness';
+import { type Harness, mount, shown, sent, settle, setUp } from '../../testing/harness';
 import { FakeOverlays } from '../../testing/overlays';
 import { AvailofferPage } from '../availoffer/availoffer.page';
 import { EnquiryPage } from '../enquiry/enquiry.page';
@@ -95,7 +95,7 @@ describe('ShowroomdetailPage', () => {
     await h.reply('check', { response: 1, user });
     let body: unknown;
     if (reply !== undefined) body = await h.reply('showroomDetails', reply);
-    return { el: await rendered(fixture), body };
+    return { el: await shown(fixture), body };
   }
   const headings = (el: HTMLElement) =>
     [...el.querySelectorAll('h2')].map((e) => e.textContent?.trim().replace(/\s+/g, ' '));
@@ -233,7 +233,7 @@ describe('ShowroomdetailPage', () => {
     expect(el.querySelector('iframe')).toBeNull();
     await h.reply('showroomDetails', { response: 0, msg: 'This shop is not in Udaipur' });
     expect(h.toasts.messages).toEqual(['This shop is not in Udaipur']);
-    expect((await rendered(fixture)).querySelector('iframe')).toBeNull();
+    expect((await shown(fixture)).querySelector('iframe')).toBeNull();
   });
 
   it.each([
