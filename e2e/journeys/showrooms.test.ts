@@ -93,6 +93,8 @@ test.describe('showrooms', () => {
     outbox,
   }) => {
     void shopper;
+    // Four forms and an audit of each screen on the way.
+    test.setTimeout(60_000);
     // The site's policy must let the map and the video frames load.
     const refused: string[] = [];
     page.on('console', (message) => {

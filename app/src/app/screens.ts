@@ -113,20 +113,26 @@ export interface Overlays {
     component: Type<unknown>;
     componentProps?: object;
     cssClass?: string;
+    htmlAttributes?: Record<string, string>;
   }): Promise<{ present(): Promise<void> }>;
 }
 
-/** Opens the screen `name` in a popover or modal, with parameters checked against its inputs. */
+/**
+ * Opens the screen `name` in a popover or modal, with parameters checked against its inputs;
+ * `label` names the dialog for screen readers.
+ */
 export async function openOverlay<N extends ScreenName>(
   overlays: Overlays,
   name: N,
   params: ParamsOf<N>,
-  cssClass?: string,
+  { label, cssClass }: { label: string; cssClass?: string },
 ): Promise<void> {
   const overlay = await overlays.create({
     component: await screens[name](),
     componentProps: params,
     cssClass,
+    // A popover marks itself modal: it needs the dialog role that allows it.
+    htmlAttributes: { role: 'dialog', 'aria-label': label },
   });
   await overlay.present();
 }

@@ -1,11 +1,18 @@
 import type { Type } from '@angular/core';
 
+interface OverlayOptions {
+  component: Type<unknown>;
+  componentProps?: object;
+  cssClass?: string;
+  htmlAttributes?: Record<string, string>;
+}
+
 /** Records the popovers or modals a screen opens, and the modal dismissals. */
 export class FakeOverlays {
-  readonly opened: { component: Type<unknown>; componentProps?: object; cssClass?: string }[] = [];
+  readonly opened: OverlayOptions[] = [];
   dismissed = 0;
 
-  create(options: { component: Type<unknown>; componentProps?: object; cssClass?: string }) {
+  create(options: OverlayOptions) {
     this.opened.push(options);
     return Promise.resolve({ present: () => Promise.resolve() });
   }

@@ -163,7 +163,12 @@ describe('OfferPage', () => {
     buttons[1].click();
     await settle();
     expect(popovers.opened).toEqual([
-      { component: AvailofferPage, componentProps: { offers: offer(2) }, cssClass: 'lead-popover' },
+      {
+        component: AvailofferPage,
+        componentProps: { offers: offer(2) },
+        cssClass: 'lead-popover',
+        htmlAttributes: { role: 'dialog', 'aria-label': 'Avail Offer' },
+      },
     ]);
     buttons[0].click();
     await settle();

@@ -120,7 +120,15 @@ export class OfferPage implements OnInit {
   }
 
   async presentPopover(offers: OfferRecord): Promise<void> {
-    await openOverlay(this.popovers, 'availoffer', { offers }, 'lead-popover');
+    await openOverlay(
+      this.popovers,
+      'availoffer',
+      { offers },
+      {
+        label: 'Avail Offer',
+        cssClass: 'lead-popover',
+      },
+    );
   }
 
   protected banner(image: string | null | undefined): string {

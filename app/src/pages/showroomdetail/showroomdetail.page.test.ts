@@ -310,8 +310,18 @@ describe('ShowroomdetailPage', () => {
     await click('section[aria-labelledby="offers"] ion-button', 'Avail Offer');
     await click('section[aria-labelledby="display"] ion-button', 'Enquiry');
     expect(popovers.opened).toEqual([
-      { component: AvailofferPage, componentProps: { offers: offer }, cssClass: 'lead-popover' },
-      { component: EnquiryPage, componentProps: { enquiries: item }, cssClass: 'lead-popover' },
+      {
+        component: AvailofferPage,
+        componentProps: { offers: offer },
+        cssClass: 'lead-popover',
+        htmlAttributes: { role: 'dialog', 'aria-label': 'Avail Offer' },
+      },
+      {
+        component: EnquiryPage,
+        componentProps: { enquiries: item },
+        cssClass: 'lead-popover',
+        htmlAttributes: { role: 'dialog', 'aria-label': 'Enquiry' },
+      },
     ]);
     await click('ion-button', 'WRITE A REVIEW');
     expect(modals.opened).toEqual([
@@ -319,6 +329,7 @@ describe('ShowroomdetailPage', () => {
         component: ReviewPage,
         componentProps: { showroomSlug: 'lake-looms' },
         cssClass: undefined,
+        htmlAttributes: { role: 'dialog', 'aria-label': 'Review' },
       },
     ]);
     await click('section[aria-labelledby="products"] .card');

@@ -157,15 +157,31 @@ export class ShowroomdetailPage implements OnInit {
   }
 
   async availPopover(offers: OfferRecord): Promise<void> {
-    await openOverlay(this.popovers, 'availoffer', { offers }, 'lead-popover');
+    await openOverlay(
+      this.popovers,
+      'availoffer',
+      { offers },
+      {
+        label: 'Avail Offer',
+        cssClass: 'lead-popover',
+      },
+    );
   }
 
   async enquiryPopover(enquiries: DisplayProductRecord): Promise<void> {
-    await openOverlay(this.popovers, 'enquiry', { enquiries }, 'lead-popover');
+    await openOverlay(
+      this.popovers,
+      'enquiry',
+      { enquiries },
+      {
+        label: 'Enquiry',
+        cssClass: 'lead-popover',
+      },
+    );
   }
 
   async review(): Promise<void> {
-    await openOverlay(this.modals, 'review', { showroomSlug: this.slug() });
+    await openOverlay(this.modals, 'review', { showroomSlug: this.slug() }, { label: 'Review' });
   }
 
   async goToProduct(productSlug: string): Promise<void> {
@@ -179,6 +195,7 @@ export class ShowroomdetailPage implements OnInit {
   async contactVendor(): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Contact the Vendor',
+      cssClass: 'contact-alert',
       inputs: [
         { name: 'Name', placeholder: 'Name' },
         { name: 'Mobile', placeholder: 'Mobile No', type: 'tel' },
