@@ -5,4 +5,7 @@ export const SHARED_MSG = {
   badMobile: 'Please enter a valid 10-digit mobile number',
   noCity: 'Please select your city',
   unknownCity: 'The selected city is not available, please select another city',
+  unknownCategory: 'This category is not available',
+  unknownShop: 'This shop is not available',
+  shopElsewhere: (city: string) => `This shop is not in ${city}`,
 } as const;

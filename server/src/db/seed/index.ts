@@ -6,6 +6,7 @@ import { seedCities } from './cities.ts';
 import { seedOrders } from './orders.ts';
 import { seedProductDetails } from './product-details.ts';
 import { seedShoppers } from './shoppers.ts';
+import { seedShowroomPages } from './showrooms.ts';
 
 export type Seeder = (db: Db, settings: Settings) => void;
 
@@ -15,6 +16,7 @@ const SEEDERS: readonly Seeder[] = [
   seedShoppers,
   seedCatalogue,
   seedProductDetails,
+  seedShowroomPages,
   seedOrders,
 ];
 
