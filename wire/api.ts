@@ -3,6 +3,7 @@
 import type { BodyEndpoint, CheckedBody } from './bodies';
 import type { AccountEndpoints } from './account';
 import type { OrderEndpoints } from './orders';
+import type { ShowroomEndpoints } from './showrooms';
 
 /**
  * A body as the app posts it: the checked body, with the fields `K` that the app may leave out
@@ -169,7 +170,7 @@ export type RelatedProduct = Pick<
 >;
 
 /** Every endpoint under `api/`: what the app posts and what the server answers. */
-export interface Endpoints extends OrderEndpoints, AccountEndpoints {
+export interface Endpoints extends OrderEndpoints, ShowroomEndpoints, AccountEndpoints {
   check: { body: CheckedBody<'check'>; reply: Envelope & { user?: UserRecord } };
   /** Ends the session of the token, verified or not: a copied token dies with the logout. */
   logout: { body: CheckedBody<'logout'>; reply: Envelope };

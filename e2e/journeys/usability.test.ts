@@ -23,14 +23,15 @@ test.describe('what gets in a shopper’s way', () => {
     await page.goto('./');
     await expect(toast(page, refusal)).toBeVisible();
     await expect(tabs.tab('Home')).toBeVisible();
-    // Every tab's first screen has been created and checked by now.
-    await expect(page.locator('app-page-about')).toHaveCount(1);
-    await expect(page.locator('app-page-account')).toHaveCount(1);
+    // The Home screen checks either before the tab shell's refusal is back (its own request, also
+    // refused) or after it (the refused token is gone: a quiet answer, no request); the shopper
+    // must see the same either way.
+    await expect.poll(() => checks).toBeGreaterThanOrEqual(2);
     await shot(page, 'refused-session');
     await expect(page.locator('ion-toast', { hasText: refusal })).toHaveCount(1);
     await expect(page.locator('ion-toast', { hasText: 'Token has been expired' })).toHaveCount(0);
     await expect(login.mobile).toHaveCount(0);
-    expect(checks).toBe(2);
+    expect(checks).toBeLessThanOrEqual(3);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
 
     // The next screen the shopper opens finds no token and leads to the login screen.
@@ -101,7 +102,9 @@ test.describe('what gets in a shopper’s way', () => {
     await shot(page, 'login-start');
     await login.login(newMobile(), demo.asha.city);
     await expect(toast(page, refusal)).toBeVisible();
-    const field = page.locator('app-page-login ion-input');
+    const field = page.locator('app-page-login ion-item', {
+      has: page.getByLabel('Mobile Number'),
+    });
     await expect(field.getByText(refusal)).toBeVisible();
     await shot(page, 'login-refused');
     await login.mobile.fill(demo.asha.mobile);

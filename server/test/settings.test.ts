@@ -30,10 +30,11 @@ describe('loadSettings', () => {
       },
       pageSize: 10,
       paymentTimeoutMs: 30 * 60_000,
+      leadsPerHour: 20,
       timeouts: { requestMs: 10_000, connectionMs: 10_000, keepAliveMs: 5_000 },
       unpaidOrdersMax: 2,
       frameSources: [
-        'https://www.google.com/maps/',
+        'https://www.google.com/maps',
         'https://www.youtube-nocookie.com',
         'https://www.youtube.com',
         'https://player.vimeo.com',

@@ -297,7 +297,7 @@ describe('the app', () => {
         expect(policy['frame-src']).toEqual([
           "'self'",
           'http://localhost:8100',
-          'https://www.google.com/maps/',
+          'https://www.google.com/maps',
           'https://www.youtube-nocookie.com',
           'https://www.youtube.com',
           'https://player.vimeo.com',

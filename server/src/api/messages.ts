@@ -10,4 +10,7 @@ export const SHARED_MSG = {
   controlInName: 'Names cannot contain control characters',
   badEmail: 'Please enter a valid email address',
   longEmail: 'Email address must be at most 120 characters',
+  unknownCategory: 'This category is not available',
+  unknownShop: 'This shop is not available',
+  shopElsewhere: (city: string) => `This shop is not in ${city}`,
 } as const;

@@ -8,6 +8,7 @@ import { seedLoyalty } from './loyalty.ts';
 import { seedOrders } from './orders.ts';
 import { seedProductDetails } from './product-details.ts';
 import { seedShoppers } from './shoppers.ts';
+import { seedShowroomPages } from './showrooms.ts';
 
 export type Seeder = (db: Db, settings: Settings) => void;
 
@@ -17,6 +18,7 @@ const SEEDERS: readonly Seeder[] = [
   seedShoppers,
   seedCatalogue,
   seedProductDetails,
+  seedShowroomPages,
   seedOrders,
   seedLoyalty,
   seedBlogs,
