@@ -196,5 +196,16 @@ test.describe('content and outreach', () => {
       await page.locator('.app-browser').getByRole('button', { name: 'Close' }).click();
       await expect(page.locator('.app-browser')).toHaveCount(0);
     }
+
+    await support.locator('ion-back-button').click();
+    await page.locator('app-page-account').getByRole('button', { name: 'All Deals' }).click();
+    const deals = page.frameLocator('.app-browser-frame');
+    await expect(
+      deals.getByText('You searched offers in Udaipur, with no search words.'),
+    ).toBeVisible();
+    await expect(
+      deals.getByRole('listitem').first().getByRole('heading', { level: 2 }),
+    ).toBeVisible();
+    await shot(page, 'all-deals');
   });
 });
