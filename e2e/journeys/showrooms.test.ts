@@ -71,6 +71,8 @@ test.describe('showrooms', () => {
     await radios.nth(1).click();
     await shot(page, 'explore-location');
     await alert.getByRole('button', { name: 'OK', exact: true }).click();
+    // Gone before it is opened again, so the next look finds one alert only.
+    await expect(alert).toHaveCount(0);
     await expect(async () => {
       const shown = await cards(list, 'Showrooms').allTextContents();
       expect(shown.length).toBeGreaterThan(0);
