@@ -88,7 +88,6 @@ describe('RegisterPage', () => {
     await open(full);
     await submit();
     await h.reply('register', { response: 0, msg: 'Please enter a valid email address' });
-    // Ionic sets the field's validity classes a few turns after the model changes.
     const marked = async () => {
       await settle();
       return [...(await shown(fixture)).querySelectorAll('ion-input')]
@@ -98,11 +97,14 @@ describe('RegisterPage', () => {
           return [field.label, field.errorText];
         });
     };
-    expect(await marked()).toEqual([['Email', 'Please enter a valid email address']]);
+    // Ionic redraws the validity classes in an animation frame, so each look waits for it.
+    const becomes = (expected: unknown) =>
+      vi.waitFor(async () => expect(await marked()).toEqual(expected), { timeout: 2000 });
+    await becomes([['Email', 'Please enter a valid email address']]);
     typeInto(field(await shown(fixture), labels.mobile), '9000000008');
-    expect((await marked()).length).toBe(1);
+    await becomes([['Email', 'Please enter a valid email address']]);
     typeInto(field(await shown(fixture), labels.email), 'kiran.rao@example.com');
-    expect(await marked()).toEqual([]);
+    await becomes([]);
   });
 
   it('does nothing on a transport failure', async () => {
