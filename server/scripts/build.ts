@@ -16,8 +16,9 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  // The native SQLite driver stays outside; the rest is read from the one file.
-  external: ['better-sqlite3'],
+  // The native SQLite driver stays outside, and so does the logger: its transports (the pretty
+  // printer in development) run in worker threads that load files beside its own modules.
+  external: ['better-sqlite3', 'pino', 'pino-pretty'],
   banner: {
     js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
   },
