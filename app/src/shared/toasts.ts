@@ -1,5 +1,25 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import type { ToastController } from '@ionic/angular/toast-controller';
+
+type ToastMaker = Pick<ToastController, 'create'>;
+
+/**
+ * Where the toasts come from: the framework's controller, whose code is fetched with the first
+ * toast so that no screen waits for it.
+ */
+export const TOAST_MAKER = new InjectionToken<() => ToastMaker | Promise<ToastMaker>>(
+  'TOAST_MAKER',
+  {
+    providedIn: 'root',
+    factory: () => {
+      const injector = inject(Injector);
+      return () =>
+        import('@ionic/angular/toast-controller').then(({ ToastController }) =>
+          injector.get(ToastController),
+        );
+    },
+  },
+);
 
 /** How long a toast stands at least before a toast of another text replaces it. */
 export const toastReadMs = 1500;
@@ -7,7 +27,8 @@ export const toastReadMs = 1500;
 /** The app's one toast: the message for 3000 ms with a close button, one at a time. */
 @Injectable({ providedIn: 'root' })
 export class Toasts {
-  private readonly toasts = inject(ToastController);
+  private readonly loadMaker = inject(TOAST_MAKER);
+  private maker?: ToastMaker | Promise<ToastMaker>;
   private shown?: { toast: { dismiss(): Promise<boolean> }; message: string; at: number };
   private turns: Promise<void> = Promise.resolve();
   private anchor?: HTMLElement;
@@ -27,12 +48,24 @@ export class Toasts {
    */
   show(msg: string | undefined): void {
     const message = msg ?? '';
-    const created = this.toasts.create({
+    const options = {
       message,
       duration: 3000,
-      buttons: [{ text: 'Close', role: 'cancel' }],
+      buttons: [{ text: 'Close', role: 'cancel' as const }],
       positionAnchor: this.anchor?.isConnected ? this.anchor : undefined,
-    });
+    };
+    const maker = (this.maker ??= this.loadMaker());
+    const created =
+      maker instanceof Promise
+        ? maker.then(
+            (ready) => ready.create(options),
+            (error: unknown) => {
+              // A failed fetch is tried again with the next toast.
+              this.maker = undefined;
+              throw error;
+            },
+          )
+        : maker.create(options);
     this.turns = this.turns
       .then(async () => {
         const toast = await created;
