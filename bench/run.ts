@@ -1,6 +1,6 @@
-// Throughput and p99 latency of the catalogue endpoints with 1,000 and with 100,000 products,
-// and of the product detail, cash checkout and order history with 1,000 and with 1,000,000
-// orders in the database, beside a trivial route of the same app, over loopback at 50
+// Throughput and p99 latency of the catalogue and showroom endpoints with 1,000 and with 100,000
+// products, and of the product detail, cash checkout and order history with 1,000 and with
+// 1,000,000 orders in the database, beside a trivial route of the same app, over loopback at 50
 // connections; then the cold start of the server as `npm start` runs it.
 // Run: npm run bench (or npm run bench -w server). Results: bench/results/latest.json.
 import autocannon, { type Request } from 'autocannon';
@@ -31,12 +31,23 @@ const ORDER_P99_MS = 30;
 const COLD_FIRST_MS = 400;
 const COLD_RSS_MIB = 80;
 
-type Scenario = 'trivial' | 'home' | 'catproducts' | 'allproducts search' | 'checkout cod';
+type Scenario =
+  | 'trivial'
+  | 'home'
+  | 'catproducts'
+  | 'allproducts search'
+  | 'allshowrooms'
+  | 'alloffers'
+  | 'showroomDetails'
+  | 'checkout cod';
 const SCENARIOS: readonly Scenario[] = [
   'trivial',
   'home',
   'catproducts',
   'allproducts search',
+  'allshowrooms',
+  'alloffers',
+  'showroomDetails',
   'checkout cod',
 ];
 // Shown beside the catalogue figures; the goal is about the catalogue's size, which these ignore.
@@ -126,6 +137,37 @@ function requestsFor(scenario: Scenario, ready: Ready): Request[] {
     case 'allproducts search':
       return SEARCHES.map((search) =>
         post('/api/allproducts', { token, userCity: BENCH_CITY.name, limit: 0, search }),
+      );
+    case 'allshowrooms':
+      // The Explore list as opened, searched and narrowed to a location.
+      return [
+        post('/api/allshowrooms', { token, userCity: BENCH_CITY.name, location: '', limit: 0 }),
+        post('/api/allshowrooms', {
+          token,
+          userCity: BENCH_CITY.name,
+          location: '',
+          limit: 0,
+          search: 'a',
+        }),
+        post('/api/allshowrooms', {
+          token,
+          userCity: BENCH_CITY.name,
+          location: 'Old City',
+          limit: 0,
+        }),
+      ];
+    case 'alloffers':
+      // The deals list's first pages as shoppers scroll it, and a search.
+      return [
+        ...[0, 1, 2, 3].map((page) =>
+          post('/api/alloffers', { token, userCity: BENCH_CITY.name, limit: page * PAGE }),
+        ),
+        post('/api/alloffers', { token, userCity: BENCH_CITY.name, limit: 0, search: 'off' }),
+      ];
+    case 'showroomDetails':
+      // Each answered request also counts a visit.
+      return ready.showrooms.map((showroomSlug) =>
+        post('/api/showroomDetails', { token, userCity: BENCH_CITY.name, showroomSlug }),
       );
     case 'checkout cod':
       // A cash order of one unit: a write transaction that commits, on a product with stock to spare.

@@ -119,6 +119,10 @@ async function main(): Promise<void> {
        WHERE c.scope = 'subcategory' AND c.city_id = ? ORDER BY c.n DESC, sc.id LIMIT 6`,
     )
     .all(BENCH_CITY.id);
+  const showrooms = db
+    .prepare<[number], string>('SELECT slug FROM showrooms WHERE city_id = ? ORDER BY id')
+    .pluck()
+    .all(BENCH_CITY.id);
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
 
@@ -139,6 +143,7 @@ async function main(): Promise<void> {
     cart,
     productSlugs,
     subcategories,
+    showrooms,
     products: size,
     orders: countOrders.get() ?? 0,
     seedMs,

@@ -11,6 +11,8 @@ export interface Ready {
   productSlugs: string[];
   /** The bench city's fullest sub-categories, with their product counts. */
   subcategories: { slug: string; n: number }[];
+  /** The bench city's showrooms, by slug. */
+  showrooms: string[];
   products: number;
   orders: number;
   seedMs: number;

@@ -1,7 +1,9 @@
 // Bodies and replies of the marketplace API, shared by the app (type-only imports) and the server.
 // Each body type comes from its schema in `bodies.ts`; replies are plain types.
 import type { BodyEndpoint, CheckedBody } from './bodies';
+import type { AccountEndpoints } from './account';
 import type { OrderEndpoints } from './orders';
+import type { ShowroomEndpoints } from './showrooms';
 
 /**
  * A body as the app posts it: the checked body, with the fields `K` that the app may leave out
@@ -168,7 +170,7 @@ export type RelatedProduct = Pick<
 >;
 
 /** Every endpoint under `api/`: what the app posts and what the server answers. */
-export interface Endpoints extends OrderEndpoints {
+export interface Endpoints extends OrderEndpoints, ShowroomEndpoints, AccountEndpoints {
   check: { body: CheckedBody<'check'>; reply: Envelope & { user?: UserRecord } };
   /** Ends the session of the token, verified or not: a copied token dies with the logout. */
   logout: { body: CheckedBody<'logout'>; reply: Envelope };

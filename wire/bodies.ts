@@ -48,6 +48,37 @@ export const CheckoutLine = Type.Object({
   selectedCustomeField: Type.Optional(Type.Unknown()),
 });
 
+/**
+ * The profile fields the server reads of the User record the app posts whole; every other field
+ * of it is let through and ignored.
+ */
+export const ProfileData = Type.Object({
+  email: Text,
+  name: Text,
+  lname: Text,
+  dname: Text,
+  mobile: TextOrNumber,
+});
+
+export const JoinParam = Type.Object({ bname: Text, name: Text, mobile: TextOrNumber });
+const Search = Type.Optional(Type.String({ maxLength: SEARCH_MAX }));
+const Location = Type.Optional(Type.String({ maxLength: 100 }));
+
+/** What a shopper types to send a lead; the server checks each field itself, to name it. */
+export const OfferContact = Type.Object({ name: Text, mobile: TextOrNumber });
+export const EnquiryContact = Type.Object({ name: Text, mobile: TextOrNumber, query: Text });
+export const VendorContact = Type.Object({ Name: Text, Mobile: TextOrNumber, Message: Text });
+/** `rate` is "" for a review without stars. */
+export const UserReview = Type.Object({
+  title: Text,
+  reviews: Text,
+  name: Text,
+  mobile: TextOrNumber,
+  rate: TextOrNumber,
+});
+/** Records the app sends back whole: only the id (and the showroom, when named) is read. */
+const SentBack = Type.Object({ id: TextOrNumber, showroomSlug: Type.Optional(Text) });
+
 export const bodies = {
   check: SignedIn,
   logout: SignedIn,
@@ -67,7 +98,7 @@ export const bodies = {
     token: Text,
     userCity: Text,
     limit: Cursor,
-    search: Type.Optional(Type.String({ maxLength: SEARCH_MAX })),
+    search: Search,
   }),
   singleproduct: Type.Object({ token: Text, productSlugValue: Text, userCity: Text }),
   getUserDetail: SignedIn,
@@ -88,6 +119,43 @@ export const bodies = {
     token: Text,
     order: Type.Object({ id: Type.Optional(TextOrNumber), orderid: Type.Optional(TextOrNumber) }),
   }),
+  userAccount: Type.Object({ token: Text, userAccountData: ProfileData }),
+  loyaltyPoint: SignedIn,
+  // The server reads the points itself, to answer any text with a message of its own.
+  redeemSubmit: Type.Object({ token: Text, redeemData: Type.Object({ Points: TextOrNumber }) }),
+  redeemtransaction: SignedIn,
+  loyaltyTransactions: SignedIn,
+  blogs: Type.Object({ token: Text, userCity: Text, id: TextOrNumber }),
+  // For anyone: a token only links the request to a signed-in shopper.
+  joinRequest: Type.Object({ param: JoinParam, token: Type.Optional(Text) }),
+  catshowrooms: Type.Object({
+    token: Text,
+    subCatSlug: Text,
+    userCity: Text,
+    location: Location,
+    limit: Cursor,
+    search: Search,
+  }),
+  allshowrooms: Type.Object({
+    token: Text,
+    userCity: Text,
+    location: Location,
+    limit: Cursor,
+    search: Search,
+  }),
+  showroomDetails: Type.Object({ token: Text, userCity: Text, showroomSlug: Text }),
+  catoffers: Type.Object({ token: Text, userCity: Text, subCatSlug: Text, limit: Cursor }),
+  alloffers: Type.Object({ token: Text, userCity: Text, limit: Cursor, search: Search }),
+  // The app's copy of the user record is not read: the token says who is writing.
+  contactVendor: Type.Object({
+    token: Text,
+    userInfo: Type.Optional(Type.Object({})),
+    showroomSlug: Text,
+    contact: VendorContact,
+  }),
+  createreview: Type.Object({ token: Text, userReview: UserReview, showroomSlug: Text }),
+  submitData: Type.Object({ token: Text, contactInfo: OfferContact, offers: SentBack }),
+  enquirySubmitData: Type.Object({ token: Text, contactInfo: EnquiryContact, enquiries: SentBack }),
 };
 
 export type BodyEndpoint = keyof typeof bodies;

@@ -1,10 +1,14 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { OutboxReply } from '../../wire/api.ts';
+import { accountRoutes } from './api/account.ts';
 import { addressRoutes } from './api/addresses.ts';
 import { catalogueRoutes } from './api/catalogue.ts';
+import { leadRoutes } from './api/leads.ts';
+import { contentRoutes } from './api/content.ts';
 import { orderRoutes } from './api/orders.ts';
 import { productRoutes } from './api/product.ts';
 import { sessionRoutes } from './api/session.ts';
+import { showroomRoutes } from './api/showrooms.ts';
 import { signInRoutes } from './api/sign-in.ts';
 import { signedInGate } from './api/signed-in.ts';
 import type { AppContext } from './context.ts';
@@ -154,6 +158,10 @@ export async function buildApp(
   await app.register(productRoutes, { prefix: '/api', ctx });
   await app.register(addressRoutes, { prefix: '/api', ctx });
   await app.register(orderRoutes, { prefix: '/api', ctx });
+  await app.register(showroomRoutes, { prefix: '/api', ctx });
+  await app.register(leadRoutes, { prefix: '/api', ctx });
+  await app.register(accountRoutes, { prefix: '/api', ctx });
+  await app.register(contentRoutes, { prefix: '/api', ctx });
   await app.register(siteRoutes, { ctx });
   await app.register(paymentRoutes, { ctx });
   await installStatic(app, settings, pages);

@@ -46,6 +46,8 @@ export interface Settings {
   readonly pageSize: number;
   /** How long an online order waits for its payment before it is given up and its stock freed. */
   readonly paymentTimeoutMs: number;
+  /** Leads (offers availed, enquiries, messages, reviews) one shopper may send per hour. */
+  readonly leadsPerHour: number;
   readonly logLevel: LogLevel;
   /** Proxies whose X-Forwarded-For is believed: none, a hop count, or addresses and ranges. */
   readonly trustProxy: false | number | readonly string[];
@@ -59,6 +61,8 @@ export interface Settings {
   readonly unpaidOrdersMax: number;
   /** Origins (and path prefixes) the app may show in frames: the map and the video hosts. */
   readonly frameSources: readonly string[];
+  /** The marketplace's own mobile number: join requests are sent to it by SMS. */
+  readonly marketplaceMobile: string;
 }
 
 export class SettingsError extends Error {
@@ -111,6 +115,16 @@ export function loadSettings(env: Env = process.env): Settings {
       return fallback;
     }
     return raw as T;
+  };
+
+  const mobile = (name: string, fallback: string) => {
+    const raw = read(name);
+    if (raw === undefined) return fallback;
+    if (!/^\d{10}$/.test(raw)) {
+      problems.push(`${name} must be a 10-digit mobile number (got "${raw}")`);
+      return fallback;
+    }
+    return raw;
   };
 
   const filePath = (name: string, fallback: string) => {
@@ -214,6 +228,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     pageSize: int('PAGE_SIZE', 10, 1, 100),
     paymentTimeoutMs: int('PAYMENT_TIMEOUT_MINUTES', 30, 1, 1440) * MINUTE,
+    leadsPerHour: int('LEADS_PER_HOUR', 20, 1, 10000),
     logLevel: oneOf<LogLevel>('LOG_LEVEL', LOG_LEVELS, nodeEnv === 'test' ? 'silent' : 'info'),
     trustProxy: readTrustProxy(read('TRUST_PROXY'), problems),
     timeouts: {
@@ -223,6 +238,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     unpaidOrdersMax: int('UNPAID_ORDERS_PER_SHOPPER', 2, 1, 100),
     frameSources: readFrameSources(read('FRAME_SOURCES'), problems),
+    marketplaceMobile: mobile('MARKETPLACE_MOBILE', '9000000000'),
   };
 
   if (problems.length > 0) throw new SettingsError(problems);
@@ -268,14 +284,16 @@ function readSms(
  * keeps its own allow-list, fixed when the app is built; the two must name the same sources.
  */
 export const DEFAULT_FRAME_SOURCES = [
-  'https://www.google.com/maps/',
+  // No trailing slash: the embed page is /maps itself, which a source of /maps/ would not match.
+  'https://www.google.com/maps',
   'https://www.youtube-nocookie.com',
   'https://www.youtube.com',
   'https://player.vimeo.com',
 ] as const;
 
-// An https origin, optionally with a path ending in "/": a CSP source expression of that form.
-const FRAME_SOURCE_FORM = /^https:\/\/[a-z0-9.-]+(:\d+)?(\/[A-Za-z0-9._~/-]*\/)?$/;
+// An https origin, optionally with a path (a prefix when it ends in "/", else one page): a CSP
+// source expression of that form.
+const FRAME_SOURCE_FORM = /^https:\/\/[a-z0-9.-]+(:\d+)?(\/[A-Za-z0-9._~/-]*)?$/;
 
 function readFrameSources(raw: string | undefined, problems: string[]): string[] {
   if (raw === undefined) return [...DEFAULT_FRAME_SOURCES];
@@ -286,7 +304,7 @@ function readFrameSources(raw: string | undefined, problems: string[]): string[]
   for (const source of sources) {
     if (!FRAME_SOURCE_FORM.test(source)) {
       problems.push(
-        `FRAME_SOURCES entries must be https origins, optionally with a path ending in "/" (got "${source}")`,
+        `FRAME_SOURCES entries must be https origins, optionally with a path (got "${source}")`,
       );
     }
   }

@@ -132,7 +132,8 @@ describe('seed', () => {
     expect(
       db
         .prepare(
-          'SELECT mobile, name, lname, dname, email, city_id AS cityId FROM shoppers ORDER BY mobile',
+          `SELECT mobile, name, lname, dname, email, city_id AS cityId FROM shoppers
+           WHERE mobile LIKE '900%' ORDER BY mobile`,
         )
         .all(),
     ).toEqual([

@@ -30,10 +30,11 @@ describe('loadSettings', () => {
       },
       pageSize: 10,
       paymentTimeoutMs: 30 * 60_000,
+      leadsPerHour: 20,
       timeouts: { requestMs: 10_000, connectionMs: 10_000, keepAliveMs: 5_000 },
       unpaidOrdersMax: 2,
       frameSources: [
-        'https://www.google.com/maps/',
+        'https://www.google.com/maps',
         'https://www.youtube-nocookie.com',
         'https://www.youtube.com',
         'https://player.vimeo.com',
@@ -153,6 +154,7 @@ describe('loadSettings', () => {
     [{ FRAME_SOURCES: "https://a.example 'unsafe-inline'" }, 'FRAME_SOURCES entries must be'],
     [{ FRAME_SOURCES: 'https://a.example;script-src' }, 'FRAME_SOURCES entries must be'],
     [{ FRAME_SOURCES: '*' }, 'FRAME_SOURCES entries must be'],
+    [{ MARKETPLACE_MOBILE: '+91 90000' }, 'MARKETPLACE_MOBILE must be a 10-digit mobile number'],
     [
       { PAYMENT_TIMEOUT_MINUTES: '0' },
       'PAYMENT_TIMEOUT_MINUTES must be a whole number from 1 to 1440',

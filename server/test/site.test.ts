@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { showroomsRepo } from '../src/db/showrooms.ts';
 import { appCacheControl } from '../src/http/static.ts';
 import { login, makeApp, type TestApp } from './helpers.ts';
 
@@ -100,6 +101,55 @@ describe('search page', () => {
     expect(body).toContain('There are no results yet.');
     expect(body).not.toContain('<script>');
     expect(body).not.toContain('"><img');
+  });
+});
+
+describe('the deals page of a city', () => {
+  const offersIn = (body: string) => body.match(/<li class="card offer">/g)?.length ?? 0;
+
+  it('lists the current offers of the city the address names, with their pictures', async () => {
+    const body = (await t.app.inject('/search?keyword=&type=offers&city=8')).body;
+    const udaipur = t.db
+      .prepare<[number, number, number], { n: number; pictured: number }>(
+        `SELECT count(*) AS n, count(nullif(image, '')) AS pictured FROM offers WHERE city_id = ?
+           AND (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)`,
+      )
+      .get(8, t.clock.now(), t.clock.now());
+    expect(udaipur?.pictured).toBeGreaterThan(0);
+    expect(offersIn(body)).toBe(udaipur?.n);
+    expect(body.match(/<img src="\/uploads\/images\/banners\/[^"]+"/g)?.length).toBe(
+      udaipur?.pictured,
+    );
+    expect(body).not.toContain('There are no results yet.');
+  });
+
+  it('shows an offer’s markup as text, escaped, and narrows the list by the keyword', async () => {
+    const shop = t.db
+      .prepare<[], { id: number }>('SELECT id FROM showrooms WHERE city_id = 11 LIMIT 1')
+      .get();
+    const sub = t.db.prepare<[], { id: number }>('SELECT id FROM subcategories LIMIT 1').get();
+    showroomsRepo(t.db).addOffer({
+      showroomId: shop?.id ?? 0,
+      subcategoryId: sub?.id ?? 0,
+      offerName: 'Zebra <b>sale</b> &lt;script&gt;',
+      offerDetail: '<i>Two</i> for one',
+      image: '',
+    });
+    const body = (await t.app.inject('/search?keyword=zebra&type=offers&city=11')).body;
+    expect(offersIn(body)).toBe(1);
+    expect(body).toContain('<h2>Zebra sale &lt;script&gt;</h2>');
+    expect(body).toContain('<p>Two for one</p>');
+    expect(body).not.toContain('<script>');
+  });
+
+  it.each([
+    ['another kind of search', '/search?keyword=&type=products&city=8'],
+    ['an unknown city', '/search?keyword=&type=offers&city=99'],
+    ['no city', '/search?keyword=&type=offers'],
+  ])('lists no offers for %s', async (_case, url) => {
+    const body = (await t.app.inject(url)).body;
+    expect(offersIn(body)).toBe(0);
+    expect(body).toContain('There are no results yet.');
   });
 });
 
@@ -297,7 +347,7 @@ describe('the app', () => {
         expect(policy['frame-src']).toEqual([
           "'self'",
           'http://localhost:8100',
-          'https://www.google.com/maps/',
+          'https://www.google.com/maps',
           'https://www.youtube-nocookie.com',
           'https://www.youtube.com',
           'https://player.vimeo.com',

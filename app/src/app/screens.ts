@@ -29,12 +29,19 @@ export const screens = {
   showroomdetail: () =>
     import('../pages/showroomdetail/showroomdetail.page').then((m) => m.ShowroomdetailPage),
   offer: () => import('../pages/offer/offer.page').then((m) => m.OfferPage),
+  review: () => import('../pages/review/review.page').then((m) => m.ReviewPage),
+  availoffer: () => import('../pages/availoffer/availoffer.page').then((m) => m.AvailofferPage),
+  enquiry: () => import('../pages/enquiry/enquiry.page').then((m) => m.EnquiryPage),
   blog: () => import('../pages/blog/blog.page').then((m) => m.BlogPage),
   accounthistory: () =>
     import('../pages/accounthistory/accounthistory.page').then((m) => m.AccounthistoryPage),
   loyaltycards: () =>
     import('../pages/loyaltycards/loyaltycards.page').then((m) => m.LoyaltycardsPage),
   support: () => import('../pages/support/support.page').then((m) => m.SupportPage),
+  singleblog: () => import('../pages/singleblog/singleblog.page').then((m) => m.SingleblogPage),
+  gift: () => import('../pages/gift/gift.page').then((m) => m.GiftPage),
+  redeem: () => import('../pages/redeem/redeem.page').then((m) => m.RedeemPage),
+  loyalty: () => import('../pages/loyalty/loyalty.page').then((m) => m.LoyaltyPage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 export type ScreenName = keyof typeof screens;
@@ -102,4 +109,34 @@ export async function openRoot<N extends ScreenName>(
   navigation.opening();
   const screen = await loadScreen(screens[name]);
   if (screen) await nav.setRoot(screen, params);
+}
+
+/** A popover or modal controller as screens use it (Ionic's, or a fake one in tests). */
+export interface Overlays {
+  create(options: {
+    component: Type<unknown>;
+    componentProps?: object;
+    cssClass?: string;
+    htmlAttributes?: Record<string, string>;
+  }): Promise<{ present(): Promise<void> }>;
+}
+
+/**
+ * Opens the screen `name` in a popover or modal, with parameters checked against its inputs;
+ * `label` names the dialog for screen readers.
+ */
+export async function openOverlay<N extends ScreenName>(
+  overlays: Overlays,
+  name: N,
+  params: ParamsOf<N>,
+  { label, cssClass }: { label: string; cssClass?: string },
+): Promise<void> {
+  const overlay = await overlays.create({
+    component: await screens[name](),
+    componentProps: params,
+    cssClass,
+    // A popover marks itself modal: it needs the dialog role that allows it.
+    htmlAttributes: { role: 'dialog', 'aria-label': label },
+  });
+  await overlay.present();
 }

@@ -10,3 +10,13 @@ export const apiUrl: string = siteUrl + 'api/';
 export const apiAssets: string = siteUrl + 'uploads/';
 /** Full address of the start-up check; a setting of its own, not derived from `apiUrl`. */
 export const startupCheckUrl: string = KORVELLO_STARTUP_CHECK_URL;
+
+/**
+ * The only hosts whose https addresses the showroom page embeds as its video; any other address
+ * shows no frame.
+ */
+export const videoHosts: readonly string[] = [
+  'www.youtube-nocookie.com',
+  'www.youtube.com',
+  'player.vimeo.com',
+];

@@ -17,7 +17,7 @@ import { IonList } from '@ionic/angular/ion-list';
 export interface FormField<K extends string = string> {
   label: string;
   field: K;
-  type: 'text' | 'number';
+  type: 'text' | 'email' | 'number';
   inputmode?: 'text' | 'numeric' | 'email' | 'tel';
   autocomplete: string;
 }

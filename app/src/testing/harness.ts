@@ -345,3 +345,10 @@ function textOf(element: Element): string {
 export function sent(body: unknown): string {
   return JSON.stringify(body);
 }
+
+/** What each entry field under `root` holds, by the label a shopper sees on it. */
+export function fieldValues(root: ParentNode): Record<string, unknown> {
+  return Object.fromEntries(
+    fieldsUnder(root).map((e) => [labelOf(e), (e as HTMLElement & { value?: unknown }).value]),
+  );
+}

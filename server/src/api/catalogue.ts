@@ -18,9 +18,9 @@ export const MSG = {
   noCity: SHARED_MSG.noCity,
   unknownCity: SHARED_MSG.unknownCity,
   cityChanged: (city: string) => `Your city is now ${city}`,
-  unknownCategory: 'This category is not available',
-  unknownShop: 'This shop is not available',
-  shopElsewhere: (city: string) => `This shop is not in ${city}`,
+  unknownCategory: SHARED_MSG.unknownCategory,
+  unknownShop: SHARED_MSG.unknownShop,
+  shopElsewhere: SHARED_MSG.shopElsewhere,
   noMoreProducts: 'No more products',
   controlInSearch: 'The search text cannot contain control characters',
 } as const;

@@ -1,5 +1,10 @@
 // Reading the values more than one endpoint takes, sent as text or as a number.
 
+/** The longest first or last name taken, at sign-up and in the profile. */
+export const NAME_MAX = 50;
+export const EMAIL_MAX = 120;
+export const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
 /** Ten digits, as text, or null. */
 export function normaliseMobile(value: string | number): string | null {
   const digits =

@@ -14,7 +14,7 @@ import { hasControlCharacters } from '../lib/text.ts';
 import { waitText } from '../lib/wait.ts';
 import { codeText } from '../sms/index.ts';
 import { ok, refuse } from './envelope.ts';
-import { normaliseMobile, parseCityId } from './fields.ts';
+import { EMAIL_FORM, EMAIL_MAX, NAME_MAX, normaliseMobile, parseCityId } from './fields.ts';
 import { SHARED_MSG } from './messages.ts';
 import { installLimits, type Limiter } from './rate-limit.ts';
 import { sessionLookup } from './signed-in.ts';
@@ -26,17 +26,17 @@ export const MSG = {
   verified: 'Your mobile number has been verified',
   notRegistered: 'This mobile number is not registered, please sign up first',
   mobileTaken: 'This mobile number is already registered, please login',
-  emailTaken: 'This email is already registered',
+  emailTaken: SHARED_MSG.emailTaken,
   badMobile: SHARED_MSG.badMobile,
   noCity: SHARED_MSG.noCity,
   unknownCity: SHARED_MSG.unknownCity,
-  noFirstName: 'Please enter your first name',
+  noFirstName: SHARED_MSG.noFirstName,
   longFirstName: 'First name must be at most 50 characters',
   noLastName: 'Please enter your last name',
   longLastName: 'Last name must be at most 50 characters',
-  badEmail: 'Please enter a valid email address',
-  longEmail: 'Email address must be at most 120 characters',
-  controlInName: 'Names cannot contain control characters',
+  badEmail: SHARED_MSG.badEmail,
+  longEmail: SHARED_MSG.longEmail,
+  controlInName: SHARED_MSG.controlInName,
   sendFailed: 'We could not send the OTP, please try again',
   sessionExpired: SHARED_MSG.sessionExpired,
   alreadyVerified: 'Your mobile number is already verified',
@@ -50,9 +50,6 @@ export const MSG = {
 } as const;
 
 const HOUR = 60 * 60 * 1000;
-const NAME_MAX = 50;
-const EMAIL_MAX = 120;
-const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 interface Registration {
   name: string;

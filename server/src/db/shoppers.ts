@@ -13,6 +13,9 @@ export interface NewShopper {
   verified?: boolean;
 }
 
+/** What a shopper may change of their own record. */
+export type Profile = Pick<NewShopper, 'email' | 'name' | 'lname' | 'dname'>;
+
 /** Who holds a mobile number or email, and whether they have ever verified a code. */
 export interface Holder {
   id: number;
@@ -37,6 +40,9 @@ export function shoppersRepo(db: Db) {
   );
   const remove = db.prepare<[number]>('DELETE FROM shoppers WHERE id = ?');
   const setCity = db.prepare<[number, number]>('UPDATE shoppers SET city_id = ? WHERE id = ?');
+  const setProfile = db.prepare<[Profile & { id: number }]>(
+    'UPDATE shoppers SET email = @email, name = @name, lname = @lname, dname = @dname WHERE id = @id',
+  );
   const user = db.prepare<[number], UserRecord>(
     `SELECT s.id, s.name, s.lname, s.dname, s.email, s.mobile, c.name AS city, c.id AS cityid
      FROM shoppers s JOIN cities c ON c.id = s.city_id
@@ -54,6 +60,7 @@ export function shoppersRepo(db: Db) {
     markVerified: (id: number): void => void markVerified.run(id),
     remove: (id: number): void => void remove.run(id),
     setCity: (id: number, cityId: number): void => void setCity.run(cityId, id),
+    setProfile: (id: number, profile: Profile): void => void setProfile.run({ ...profile, id }),
     userRecord: (id: number): UserRecord | undefined => user.get(id),
   };
 }

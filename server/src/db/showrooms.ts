@@ -1,29 +1,426 @@
+import type {
+  DisplayProductRecord,
+  OfferRecord,
+  RelatedShowroom,
+  ReviewEntry,
+  ShowroomEntry,
+  ShowroomRecord,
+} from '../../../wire/showrooms.ts';
+import { plainText, searchForm } from '../lib/text.ts';
+import { VersionedCache } from '../lib/versioned-cache.ts';
+import { isEmbeddableVideo } from '../lib/video.ts';
 import type { Db } from './index.ts';
 
 export interface NewShowroom {
   slug: string;
+  /** Markup. */
   name: string;
   cityId: number;
+  location?: string;
+  featureImage?: string;
+  /** Markup. */
+  content?: string;
+  contactPerson?: string;
+  email?: string;
+  mobile?: string;
+  website?: string;
+  address?: string;
+  /** "" or an allow-listed https embed address. */
+  video?: string;
+  slides?: string[];
 }
 
 export interface ShowroomRef {
   id: number;
   cityId: number;
   name: string;
+  slug: string;
+  mobile: string;
+}
+
+export interface NewOffer {
+  showroomId: number;
+  subcategoryId: number;
+  offerName: string;
+  offerDetail: string;
+  image: string;
+  startsAt?: number | null;
+  endsAt?: number | null;
+}
+
+export interface NewDisplayProduct {
+  showroomId: number;
+  position: number;
+  title: string;
+  rate: number;
+  image: string;
+}
+
+export interface ListQuery {
+  cityId: number;
+  /** Only the showrooms or offers of this sub-category. */
+  subcategoryId?: number;
+  /** A literal text the name (of an offer: its name or detail) must contain. */
+  search?: string;
+  offset: number;
+  size: number;
+}
+
+export interface ShowroomList {
+  total: number;
+  items: ShowroomEntry[];
+  /** Of the list before the location narrows it. */
+  locations: string[];
+}
+
+export interface OfferList {
+  total: number;
+  items: OfferRecord[];
+}
+
+/** Everything of the detail screen but the products, which the products repository pages. */
+export interface ShowroomDetail {
+  record: ShowroomRecord;
+  related: RelatedShowroom[];
+  relatedRatings: number[];
+  reviews: ReviewEntry[];
+  ratingAvg: number;
+  offers: OfferRecord[];
+  displayProducts: DisplayProductRecord[];
+  slides: string[];
+}
+
+/** At most this many related showrooms are shown. */
+const RELATED_MAX = 10;
+/** List pages kept in memory; many shoppers of a city open the same few. */
+const KEPT_PAGES = 1000;
+
+/** The text as a LIKE pattern for "contains", with its own %, _ and \ matched literally. */
+function containsPattern(text: string): string {
+  return `%${searchForm(text).replace(/[\\%_]/g, '\\$&')}%`;
+}
+
+// The average of the stars given, one decimal; a review without stars counts in none.
+const RATING = (showroom: string) =>
+  `coalesce((SELECT round(avg(r.star), 1) FROM reviews r WHERE r.showroom_id = ${showroom}), 0)`;
+
+const IN_LIST = `s.city_id = @cityId
+  AND (@subcategoryId IS NULL OR EXISTS (
+        SELECT 1 FROM showroom_subcategories l
+        WHERE l.subcategory_id = @subcategoryId AND l.city_id = @cityId AND l.showroom_id = s.id))
+  AND (@pattern IS NULL OR s.name_search LIKE @pattern ESCAPE '\\')`;
+
+const OFFER_FIELDS = `o.id, o.offer_name, o.offer_detail, o.image, s.name AS showroomName,
+  o.showroom_id, s.slug AS showroomSlug`;
+const CURRENT = `(o.starts_at IS NULL OR o.starts_at <= @now) AND (o.ends_at IS NULL OR o.ends_at > @now)`;
+const IN_OFFERS = `o.city_id = @cityId AND ${CURRENT}
+  AND (@subcategoryId IS NULL OR o.subcategory_id = @subcategoryId)
+  AND (@pattern IS NULL OR o.text_search LIKE @pattern ESCAPE '\\')`;
+
+interface ListArgs {
+  cityId: number;
+  subcategoryId: number | null;
+  pattern: string | null;
+  offset: number;
+  size: number;
+}
+
+interface ShowroomRow {
+  id: number;
+  slug: string;
+  name: string;
+  location: string;
+  feature_image: string;
+  content: string;
+  rating: number;
+  video: string;
+  contact_person: string;
+  email: string;
+  mobile: string;
+  website: string;
+  count: number;
+  address: string;
+  slides: string;
 }
 
 export type ShowroomsRepo = ReturnType<typeof showroomsRepo>;
 
 export function showroomsRepo(db: Db) {
   const bySlug = db.prepare<[string], ShowroomRef>(
-    'SELECT id, city_id AS cityId, name FROM showrooms WHERE slug = ?',
+    'SELECT id, city_id AS cityId, name, slug, mobile FROM showrooms WHERE slug = ?',
   );
-  const insert = db.prepare<[NewShowroom]>(
-    'INSERT INTO showrooms (slug, name, city_id) VALUES (@slug, @name, @cityId)',
+  const insert = db.prepare<[Record<string, unknown>]>(
+    `INSERT INTO showrooms (slug, name, name_search, city_id, location, feature_image, content,
+                            contact_person, email, mobile, website, address, video, slides)
+     VALUES (@slug, @name, @nameSearch, @cityId, @location, @featureImage, @content,
+             @contactPerson, @email, @mobile, @website, @address, @video, @slides)`,
   );
+  const sells = db.prepare<[number, number]>(
+    `INSERT INTO showroom_subcategories (subcategory_id, city_id, showroom_id)
+     SELECT ?, city_id, id FROM showrooms WHERE id = ?`,
+  );
+  const insertOffer = db.prepare<[Record<string, unknown>]>(
+    `INSERT INTO offers (showroom_id, city_id, subcategory_id, offer_name, offer_detail,
+                         text_search, image, starts_at, ends_at)
+     SELECT id, city_id, @subcategoryId, @offerName, @offerDetail, @textSearch, @image, @startsAt,
+            @endsAt
+     FROM showrooms WHERE id = @showroomId`,
+  );
+  const insertDisplayProduct = db.prepare<[NewDisplayProduct]>(
+    `INSERT INTO display_products (showroom_id, position, title, rate, image)
+     VALUES (@showroomId, @position, @title, @rate, @image)`,
+  );
+
+  const locations = db
+    .prepare<[ListArgs], string>(
+      `SELECT DISTINCT s.location FROM showrooms s WHERE ${IN_LIST} AND s.location <> ''
+       ORDER BY s.location COLLATE NOCASE, s.location`,
+    )
+    .pluck();
+  const NARROWED = `${IN_LIST} AND (@location IS NULL OR s.location = @location)`;
+  const countShowrooms = db
+    .prepare<[ListArgs & { location: string | null }], number>(
+      `SELECT count(*) FROM showrooms s WHERE ${NARROWED}`,
+    )
+    .pluck();
+  const pageOfShowrooms = db.prepare<[ListArgs & { location: string | null }], ShowroomEntry>(
+    `SELECT s.slug, s.name, s.location, s.feature_image, s.content, ${RATING('s.id')} AS rating
+     FROM showrooms s WHERE ${NARROWED}
+     ORDER BY s.id LIMIT @size OFFSET @offset`,
+  );
+  const version = db.prepare<[], number>('SELECT n FROM showroom_version').pluck();
+  // Pages answered from memory while nothing they show has changed: reading the three
+  // statements costs more than the rest of the request (measured).
+  const showroomPages = new VersionedCache<ShowroomList>(KEPT_PAGES);
+  const listShowrooms = db.transaction((args: ListArgs, location: string | null): ShowroomList => {
+    const at = version.get() ?? 0;
+    const key = JSON.stringify([args, location]);
+    const kept = showroomPages.get(key, at);
+    if (kept) return kept;
+    const list = {
+      locations: locations.all(args),
+      total: countShowrooms.get({ ...args, location }) ?? 0,
+      items: pageOfShowrooms.all({ ...args, location }),
+    };
+    showroomPages.set(key, at, list);
+    return list;
+  });
+
+  const countOffers = db
+    .prepare<[ListArgs & { now: number }], number>(
+      `SELECT count(*) FROM offers o WHERE ${IN_OFFERS}`,
+    )
+    .pluck();
+  const pageOfOffers = db.prepare<[ListArgs & { now: number }], OfferRecord>(
+    `SELECT ${OFFER_FIELDS} FROM offers o JOIN showrooms s ON s.id = o.showroom_id
+     WHERE ${IN_OFFERS} ORDER BY o.id LIMIT @size OFFSET @offset`,
+  );
+  // The next moment an offer of the city starts or ends: a kept page answers only until then.
+  const nextChange = db
+    .prepare<[{ cityId: number; now: number }], number | null>(
+      `SELECT min(t) FROM (
+         SELECT starts_at AS t FROM offers WHERE city_id = @cityId AND starts_at > @now
+         UNION ALL
+         SELECT ends_at FROM offers WHERE city_id = @cityId AND ends_at > @now)`,
+    )
+    .pluck();
+  const offerPages = new VersionedCache<OfferList & { until: number }>(KEPT_PAGES);
+  const listOffers = db.transaction((args: ListArgs & { now: number }): OfferList => {
+    const at = version.get() ?? 0;
+    const { now, ...query } = args;
+    const key = JSON.stringify(query);
+    const kept = offerPages.get(key, at);
+    if (kept && now < kept.until) return kept;
+    const list = {
+      total: countOffers.get(args) ?? 0,
+      items: pageOfOffers.all(args),
+      until: nextChange.get(args) ?? Number.POSITIVE_INFINITY,
+    };
+    offerPages.set(key, at, list);
+    return list;
+  });
+
+  const visitors = db
+    .prepare<[number], number>('SELECT visitors FROM showrooms WHERE id = ?')
+    .pluck();
+  const addVisits = db.prepare<[number, number]>(
+    'UPDATE showrooms SET visitors = visitors + ? WHERE id = ?',
+  );
+  const showroomRow = db.prepare<[number], ShowroomRow>(
+    `SELECT s.id, s.slug, s.name, s.location, s.feature_image, s.content, ${RATING('s.id')} AS rating,
+            s.video, s.contact_person, s.email, s.mobile, s.website, s.visitors AS count,
+            s.address, s.slides
+     FROM showrooms s WHERE s.id = ?`,
+  );
+  const related = db.prepare<[{ id: number; max: number }], RelatedShowroom & { rating: number }>(
+    `SELECT s.slug, s.name, s.feature_image, s.location, ${RATING('s.id')} AS rating
+     FROM showrooms s
+     WHERE s.id IN (SELECT o.showroom_id FROM showroom_subcategories mine
+                    JOIN showroom_subcategories o
+                      ON o.subcategory_id = mine.subcategory_id AND o.city_id = mine.city_id
+                    WHERE mine.showroom_id = @id AND o.showroom_id <> @id)
+     ORDER BY s.id LIMIT @max`,
+  );
+  const reviews = db.prepare<[number], ReviewEntry>(
+    `SELECT name, coalesce(star, 0) AS star, review FROM reviews
+     WHERE showroom_id = ? ORDER BY written_at DESC, id DESC`,
+  );
+  const offersOf = db.prepare<[{ id: number; now: number }], OfferRecord>(
+    `SELECT ${OFFER_FIELDS} FROM offers o JOIN showrooms s ON s.id = o.showroom_id
+     WHERE o.showroom_id = @id AND ${CURRENT} ORDER BY o.id`,
+  );
+  const displayProductsOf = db.prepare<[number], DisplayProductRecord>(
+    `SELECT d.id, d.title, d.rate, d.image, s.slug AS showroomSlug
+     FROM display_products d JOIN showrooms s ON s.id = d.showroom_id
+     WHERE d.showroom_id = ? ORDER BY d.position`,
+  );
+
+  const nextChangeOf = db
+    .prepare<[{ id: number; now: number }], number | null>(
+      `SELECT min(t) FROM (
+         SELECT starts_at AS t FROM offers WHERE showroom_id = @id AND starts_at > @now
+         UNION ALL
+         SELECT ends_at FROM offers WHERE showroom_id = @id AND ends_at > @now)`,
+    )
+    .pluck();
+  const details = new VersionedCache<{ found: ShowroomDetail | undefined; until: number }>(
+    KEPT_PAGES,
+  );
+  /** What the detail screen shows, read in one snapshot, or kept from an earlier read. */
+  const detail = db.transaction((id: number, now: number): ShowroomDetail | undefined => {
+    const at = version.get() ?? 0;
+    const kept = details.get(String(id), at);
+    if (kept && now < kept.until) return kept.found;
+    const found = readDetail(id, now);
+    details.set(String(id), at, {
+      found,
+      until: nextChangeOf.get({ id, now }) ?? Number.POSITIVE_INFINITY,
+    });
+    return found;
+  });
+  const readDetail = (id: number, now: number): ShowroomDetail | undefined => {
+    const row = showroomRow.get(id);
+    if (!row) return undefined;
+    const { slides, ...record } = row;
+    const relatedRows = related.all({ id, max: RELATED_MAX });
+    return {
+      record,
+      related: relatedRows.map(({ rating: _rating, ...entry }) => entry),
+      relatedRatings: relatedRows.map((entry) => entry.rating),
+      reviews: reviews.all(id),
+      ratingAvg: row.rating,
+      offers: offersOf.all({ id, now }),
+      displayProducts: displayProductsOf.all(id),
+      slides: JSON.parse(slides) as string[],
+    };
+  };
+
+  const argsOf = (query: ListQuery): ListArgs => ({
+    cityId: query.cityId,
+    subcategoryId: query.subcategoryId ?? null,
+    pattern: query.search ? containsPattern(query.search) : null,
+    offset: query.offset,
+    size: query.size,
+  });
 
   return {
     findBySlug: (slug: string): ShowroomRef | undefined => bySlug.get(slug),
-    insert: (showroom: NewShowroom): number => Number(insert.run(showroom).lastInsertRowid),
+    insert: (showroom: NewShowroom): number => {
+      const video = showroom.video ?? '';
+      if (video !== '' && !isEmbeddableVideo(video)) {
+        throw new Error(`${showroom.slug}: a video must be an allow-listed https embed address`);
+      }
+      return Number(
+        insert.run({
+          slug: showroom.slug,
+          name: showroom.name,
+          nameSearch: searchForm(plainText(showroom.name)),
+          cityId: showroom.cityId,
+          location: showroom.location ?? '',
+          featureImage: showroom.featureImage ?? '',
+          content: showroom.content ?? '',
+          contactPerson: showroom.contactPerson ?? '',
+          email: showroom.email ?? '',
+          mobile: showroom.mobile ?? '',
+          website: showroom.website ?? '',
+          address: showroom.address ?? '',
+          video,
+          slides: JSON.stringify(showroom.slides ?? []),
+        }).lastInsertRowid,
+      );
+    },
+    /** Lists the showroom under a sub-category of its city. */
+    sells: (showroomId: number, subcategoryId: number): void =>
+      void sells.run(subcategoryId, showroomId),
+    addOffer: (offer: NewOffer): number => {
+      const result = insertOffer.run({
+        ...offer,
+        textSearch: searchForm(`${plainText(offer.offerName)}\n${plainText(offer.offerDetail)}`),
+        startsAt: offer.startsAt ?? null,
+        endsAt: offer.endsAt ?? null,
+      });
+      if (result.changes !== 1) throw new Error(`No showroom ${offer.showroomId}`);
+      return Number(result.lastInsertRowid);
+    },
+    addDisplayProduct: (product: NewDisplayProduct): number =>
+      Number(insertDisplayProduct.run(product).lastInsertRowid),
+
+    /**
+     * A page of the city's showrooms, and the locations of the list before `location`. Shared
+     * between replies: never changed in place.
+     */
+    list: (query: ListQuery, location?: string): ShowroomList =>
+      listShowrooms(argsOf(query), location ? location : null),
+    /** A page of the city's offers current at `now`. Shared between replies: never changed in place. */
+    offers: (query: ListQuery, now: number): OfferList => listOffers({ ...argsOf(query), now }),
+    /**
+     * The detail screen's showroom; its visitor count as last read, without the visits since.
+     * Shared between replies: never changed in place.
+     */
+    detail: (id: number, now: number): ShowroomDetail | undefined => detail(id, now),
+    /** The visits written so far. */
+    visitors: (id: number): number => visitors.get(id) ?? 0,
+    /** Adds visits to showrooms' counts, all in one write. */
+    addVisits: db.transaction((visits: ReadonlyMap<number, number>): void => {
+      for (const [id, n] of visits) addVisits.run(n, id);
+    }),
   };
+}
+
+/**
+ * Visits counted in memory and written together: a write per page view costs more than the
+ * rest of the request, and stalls the others while the log is checkpointed (measured). A crash
+ * loses at most the visits of the last interval.
+ */
+export class VisitCounter {
+  private pending = new Map<number, number>();
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly db: Db,
+    private readonly showrooms: Pick<ShowroomsRepo, 'addVisits'>,
+    everyMs = 1000,
+  ) {
+    this.timer = setInterval(() => this.flush(), everyMs);
+    this.timer.unref();
+  }
+
+  /** Counts one visit; gives the visits of the showroom not yet written, this one included. */
+  count(id: number): number {
+    const n = (this.pending.get(id) ?? 0) + 1;
+    this.pending.set(id, n);
+    return n;
+  }
+
+  flush(): void {
+    if (this.pending.size === 0 || !this.db.open) return;
+    const visits = this.pending;
+    this.pending = new Map();
+    this.showrooms.addVisits.immediate(visits);
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.flush();
+  }
 }

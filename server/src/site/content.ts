@@ -1,5 +1,6 @@
 // The text of the information pages. Kept apart from the routes so it reads as prose.
 import { html, type Html } from '../lib/html.ts';
+import { plainText } from '../lib/text.ts';
 
 export const SUPPORT_EMAIL = 'support@korvello.example';
 const UPDATED = '1 January 2025';
@@ -190,17 +191,48 @@ const SEARCH_KINDS: Record<string, string> = {
   showroom: 'showrooms',
 };
 
-export function searchResults(search: {
-  keyword: string;
-  type: string;
-  city: string | null;
-}): Html {
-  const kind = SEARCH_KINDS[search.type.toLowerCase()] ?? 'everything';
+/** "offers", "products", "showrooms" or "everything", from the `type` of the address. */
+export function searchKind(type: string): string {
+  return SEARCH_KINDS[type.toLowerCase()] ?? 'everything';
+}
+
+/** An offer as the search page lists it; names and details may hold markup, shown as text. */
+export interface OfferCard {
+  offer_name: string;
+  offer_detail: string;
+  image: string;
+  showroomName: string;
+}
+
+export function searchResults(
+  search: { keyword: string; type: string; city: string | null },
+  offers: readonly OfferCard[] = [],
+  base = '/',
+): Html {
+  const kind = searchKind(search.type);
   const where = search.city === null ? '' : html` in <strong>${search.city}</strong>`;
   const what =
     search.keyword === ''
       ? html`<p>You searched ${kind}${where}, with no search words.</p>`
       : html`<p>You searched ${kind}${where} for <strong>“${search.keyword}”</strong>.</p>`;
+  if (offers.length === 0) {
+    return html`${what}
+      <p class="card">There are no results yet.</p>`;
+  }
   return html`${what}
-    <p class="card">There are no results yet.</p>`;
+    <ul class="offers">
+      ${offers.map(
+        (offer) =>
+          html`<li class="card offer">
+            ${
+              offer.image === ''
+                ? ''
+                : html`<img src="${base}uploads/images/banners/${offer.image}" alt="" />`
+            }
+            <h2>${plainText(offer.offer_name)}</h2>
+            <p>${plainText(offer.offer_detail)}</p>
+            <p class="muted">${plainText(offer.showroomName)}</p>
+          </li>`,
+      )}
+    </ul>`;
 }

@@ -2,12 +2,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { AppContext } from '../context.ts';
 import { citiesRepo } from '../db/cities.ts';
+import { showroomsRepo } from '../db/showrooms.ts';
+import { SEARCH_MAX } from '../../../wire/bodies.ts';
 import { html, type Html } from '../lib/html.ts';
 import * as content from './content.ts';
 import { layout } from './layout.ts';
 
 const STYLESHEET = readFileSync(new URL('./site.css', import.meta.url), 'utf8');
 const HTML = 'text/html; charset=utf-8';
+/** The most offers one search page lists: a city has about sixty. */
+const OFFERS_SHOWN = 100;
 
 export interface SitePages {
   error(status: number): string;
@@ -56,6 +60,7 @@ function queryText(value: unknown): string {
 export async function siteRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
   const base = basePath(ctx.settings.siteUrl);
   const cities = citiesRepo(ctx.db);
+  const showrooms = showroomsRepo(ctx.db);
 
   const page =
     (title: string, body: () => Html) => async (_request: FastifyRequest, reply: FastifyReply) =>
@@ -85,13 +90,24 @@ export async function siteRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     const query = request.query as Record<string, unknown>;
     const cityParam = queryText(query.city);
     const cityId = /^\d{1,9}$/.test(cityParam) ? Number(cityParam) : null;
-    const city =
-      cityParam === ''
-        ? null
-        : ((cityId === null ? undefined : cities.findById(cityId)?.name) ?? cityParam);
+    const known = cityId === null ? undefined : cities.findById(cityId);
+    const city = cityParam === '' ? null : (known?.name ?? cityParam);
     const search = { keyword: queryText(query.keyword), type: queryText(query.type), city };
+    // The deals page of the app's account menu: the city's current offers.
+    const offers =
+      known && content.searchKind(search.type) === 'offers'
+        ? showrooms.offers(
+            {
+              cityId: known.id,
+              search: search.keyword === '' ? undefined : search.keyword.slice(0, SEARCH_MAX),
+              offset: 0,
+              size: OFFERS_SHOWN,
+            },
+            ctx.now(),
+          ).items
+        : [];
     return reply
       .type(HTML)
-      .send(layout(base, { title: 'Search', body: content.searchResults(search) }));
+      .send(layout(base, { title: 'Search', body: content.searchResults(search, offers, base) }));
   });
 }

@@ -1,10 +1,71 @@
-import { Component } from '@angular/core';
+import { Component, type OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import type { ProfileData } from '../../../../wire/account';
+import { ApiClient } from '../../shared/api';
+import { FormFieldsComponent, type FormField } from '../../shared/form-fields';
+import { Helper, type User } from '../../shared/helper';
 import { TitledScreenComponent } from '../../shared/titled-screen';
 
-/** Titled for now; its content comes with the account and loyalty work. */
+type Field = 'email' | 'name' | 'lname' | 'dname' | 'mobile';
+
+/** The profile form, filled from the session check and sent whole; the server answers. */
 @Component({
   selector: 'app-page-accounthistory',
-  imports: [TitledScreenComponent],
-  template: `<app-titled-screen title="Account Information" />`,
+  imports: [TitledScreenComponent, FormFieldsComponent, IonButton],
+  styleUrl: '../join/entry-form.scss',
+  template: `
+    <app-titled-screen title="Account History">
+      <div class="entry-form">
+        <app-form-fields
+          [fields]="fields"
+          [value]="loginUser()"
+          (changed)="setField($event.field, $event.value)"
+        />
+        <ion-button class="submit" expand="block" (click)="submitUserForm()">Submit</ion-button>
+      </div>
+    </app-titled-screen>
+  `,
 })
-export class AccounthistoryPage {}
+export class AccounthistoryPage implements OnInit {
+  private readonly api = inject(ApiClient);
+  private readonly helper = inject(Helper);
+
+  /** The profile being edited: the User record itself once the session check has answered. */
+  protected readonly loginUser = signal<ProfileData>({
+    name: '',
+    lname: '',
+    email: '',
+    mobile: '',
+    dname: '',
+  });
+  protected userData?: User;
+
+  protected readonly fields: readonly FormField<Field>[] = [
+    { label: 'Email', field: 'email', type: 'email', inputmode: 'email', autocomplete: 'email' },
+    { label: 'First Name', field: 'name', type: 'text', autocomplete: 'given-name' },
+    { label: 'Last Name', field: 'lname', type: 'text', autocomplete: 'family-name' },
+    { label: 'Display Name', field: 'dname', type: 'text', autocomplete: 'nickname' },
+    { label: 'Mobile', field: 'mobile', type: 'number', autocomplete: 'tel' },
+  ];
+
+  async ngOnInit(): Promise<void> {
+    const session = await this.helper.signedIn();
+    if (!session.ok) return;
+    this.userData = session.user;
+    this.loginUser.set(session.user);
+  }
+
+  protected setField(field: string, value: unknown): void {
+    this.loginUser.update((record) => ({ ...record, [field]: value ?? '' }));
+  }
+
+  /** Sends the whole record as the fields hold it; the reply's message is the only feedback. */
+  async submitUserForm(): Promise<void> {
+    const outcome = await this.api.send(
+      'userAccount',
+      { token: this.helper.token(), userAccountData: this.loginUser() },
+      'whatever',
+    );
+    if (outcome.kind === 'accepted') this.helper.toast(outcome.reply.msg);
+  }
+}

@@ -1,12 +1,107 @@
-import { Component, input } from '@angular/core';
+import { Component, type OnInit, inject, input, signal } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { addIcons } from 'ionicons';
+import { chatbubbles, person, time } from 'ionicons/icons';
+import type { BlogPost } from '../../../../wire/account';
+import { open } from '../../app/screens';
+import { apiAssets } from '../../app/settings';
+import { ApiClient } from '../../shared/api';
+import { Busy } from '../../shared/busy';
+import { Helper, type User } from '../../shared/helper';
+import { SecondsDatePipe } from '../../shared/seconds-date';
 import { TitledScreenComponent } from '../../shared/titled-screen';
 
+/**
+ * What a `blogs` reply shows, whatever its `response`: its posts, or nothing at all (neither rows
+ * nor the empty text) when it carries no list.
+ */
+export function blogList(reply: { blogs?: unknown }): BlogPost[] | null {
+  return Array.isArray(reply.blogs) ? (reply.blogs as BlogPost[]) : null;
+}
+
+/** The posts of one blog category in the shopper's city. */
 @Component({
   selector: 'app-page-blog',
-  imports: [TitledScreenComponent],
-  template: `<app-titled-screen title="Blogs" />`,
+  imports: [TitledScreenComponent, IonList, IonItem, IonIcon, SecondsDatePipe],
+  styleUrl: 'blog.page.scss',
+  template: `
+    <app-titled-screen title="Blogs">
+      @if (blogData(); as posts) {
+        @if (posts.length) {
+          <ion-list lines="full">
+            @for (post of posts; track $index) {
+              <ion-item button [detail]="false" (click)="goToBlog(post)">
+                <div class="post">
+                  <img class="thumb" [src]="picture(post)" alt="" />
+                  <div class="text">
+                    <h2>{{ post.title }}</h2>
+                    <div class="summary" [innerHTML]="post.content2"></div>
+                    <p class="meta">
+                      <span
+                        ><ion-icon name="person" aria-hidden="true"></ion-icon
+                        >{{ post.author }}</span
+                      >
+                      <span
+                        ><ion-icon name="time" aria-hidden="true"></ion-icon
+                        >{{ post.date | secondsDate }}</span
+                      >
+                    </p>
+                  </div>
+                </div>
+              </ion-item>
+            }
+          </ion-list>
+        } @else {
+          <div class="empty">
+            <ion-icon name="chatbubbles" aria-hidden="true"></ion-icon>
+            <p>Blogs Not Available!</p>
+          </div>
+        }
+      }
+    </app-titled-screen>
+  `,
 })
-/** The blog list of one category; for now its title and its navigation parameter. */
-export class BlogPage {
+export class BlogPage implements OnInit {
+  private readonly api = inject(ApiClient);
+  private readonly helper = inject(Helper);
+  private readonly nav = inject(IonNav);
+  private readonly busy = inject(Busy);
+
+  /** The blog category, as the home screen's strip gives it. */
   readonly id = input<string | number>();
+  /** null: a reply without a list, which shows nothing. */
+  protected readonly blogData = signal<BlogPost[] | null>([]);
+  protected userData?: User;
+
+  constructor() {
+    addIcons({ person, time, chatbubbles });
+  }
+
+  async ngOnInit(): Promise<void> {
+    const session = await this.helper.signedIn();
+    if (!session.ok) return;
+    this.userData = session.user;
+    void this.blogFunction(session.user);
+  }
+
+  async blogFunction(user: User): Promise<void> {
+    this.busy.presentLoading();
+    const outcome = await this.api.send(
+      'blogs',
+      { token: this.helper.token(), userCity: user.city, id: this.id() },
+      'whatever',
+    );
+    if (outcome.kind === 'accepted') this.blogData.set(blogList(outcome.reply));
+  }
+
+  async goToBlog(blog: BlogPost): Promise<void> {
+    await open(this.nav, 'singleblog', { blog });
+  }
+
+  protected picture(post: BlogPost): string {
+    return apiAssets + 'images/' + post.feature_image;
+  }
 }

@@ -1,13 +1,139 @@
-import { Component, input } from '@angular/core';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { Component, type OnInit, inject, input } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { addIcons } from 'ionicons';
+import { pricetags } from 'ionicons/icons';
+import type { OfferRecord } from '../../../../wire/showrooms';
+import { open, openOverlay } from '../../app/screens';
+import { ApiClient, type Reply } from '../../shared/api';
+import { Busy } from '../../shared/busy';
+import { Helper, type User } from '../../shared/helper';
+import { type Loader, PagedList } from '../../shared/paged-list';
+import { cut } from '../../shared/text-cut';
 
+type ListReply = Reply<'alloffers'>;
+
+export interface OfferListState {
+  token: string;
+  userCity: string | undefined;
+  subCatSlug: string | undefined;
+  searchKeyword: string | undefined;
+  limit: number;
+}
+
+/** The endpoint and body of one request of the deals list; next pages carry no search. */
+export function offerBody(page: 'first' | 'next', s: OfferListState) {
+  const { token, userCity, subCatSlug, limit } = s;
+  if (subCatSlug !== undefined) {
+    return { endpoint: 'catoffers' as const, body: { token, userCity, subCatSlug, limit } };
+  }
+  const search = page === 'first' ? s.searchKeyword : undefined;
+  return { endpoint: 'alloffers' as const, body: { token, userCity, limit, search } };
+}
+
+/** "Deals & Offer": the city's current offers, of one sub-category or all. */
 @Component({
   selector: 'app-page-offer',
-  imports: [TitledScreenComponent],
-  template: `<app-titled-screen title="Deals &amp; Offers" />`,
+  templateUrl: 'offer.page.html',
+  styleUrl: 'offer.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
 })
-/** The deals list; for now its title and its navigation parameters. */
-export class OfferPage {
+export class OfferPage implements OnInit {
+  private readonly api = inject(ApiClient);
+  private readonly helper = inject(Helper);
+  private readonly busy = inject(Busy);
+  private readonly popovers = inject(PopoverController);
+  private readonly nav = inject(IonNav);
+
   readonly subCat = input<string>();
   readonly search = input<string>();
+
+  protected readonly cut = cut;
+  private userData?: User;
+  private subCatSlug?: string;
+  private searchKeyword?: string;
+
+  // A refused first page goes back to the starting cursor and total, so the loader stays.
+  protected readonly list = new PagedList<OfferRecord, ListReply>({
+    request: (limit, page) => this.offerFunction(page, limit),
+    items: (reply) => (Array.isArray(reply.offersArr) ? reply.offersArr : []),
+    total: (reply) => reply.totalOffer,
+    firstRefused: { limit: 0, total: 1 },
+    toastNextRefusal: true,
+  });
+  protected readonly offerData = this.list.items;
+
+  constructor() {
+    addIcons({ pricetags });
+  }
+
+  async ngOnInit(): Promise<void> {
+    const session = await this.helper.signedIn();
+    if (!session.ok) return;
+    this.userData = session.user;
+    this.subCatSlug = this.subCat() ?? undefined;
+    this.searchKeyword = this.search() ?? undefined;
+    this.busy.presentLoading();
+    void this.list.load();
+  }
+
+  offerFunction(page: 'first' | 'next', limit: number): Promise<ListReply | undefined> {
+    const { endpoint, body } = offerBody(page, {
+      token: this.helper.token(),
+      userCity: this.userData?.city,
+      subCatSlug: this.subCatSlug,
+      searchKeyword: this.searchKeyword,
+      limit,
+    });
+    return endpoint === 'catoffers'
+      ? this.api.post('catoffers', body)
+      : this.api.post('alloffers', body);
+  }
+
+  doInfinite(event: { target: Loader }): Promise<void> {
+    return this.list.doInfinite(event.target);
+  }
+
+  async goToShowroom(offer: OfferRecord): Promise<void> {
+    await open(this.nav, 'showroomdetail', { slug: offer.showroomSlug });
+  }
+
+  async presentPopover(offers: OfferRecord): Promise<void> {
+    await openOverlay(
+      this.popovers,
+      'availoffer',
+      { offers },
+      {
+        label: 'Avail Offer',
+        cssClass: 'lead-popover',
+      },
+    );
+  }
+
+  protected banner(image: string | null | undefined): string {
+    return image
+      ? this.helper.apiAssets + 'images/banners/' + image
+      : 'assets/imgs/not-available.png';
+  }
 }

@@ -30,6 +30,7 @@ import { parseList } from '../../shared/json-list';
 import { PictureSlidesComponent } from '../../shared/picture-slides';
 import { PriceComponent } from '../../shared/price';
 import { StarsComponent } from '../../shared/stars';
+import { cut } from '../../shared/text-cut';
 
 /** The product as the screen holds it: the server's record with the chosen option added. */
 export type Product = CartLine;
@@ -59,10 +60,7 @@ export function slidePictures(assets: string, slides: unknown[], image: unknown)
 
 /** A related card's name: its first 10 characters, then "..." whatever the length. */
 export function shortName(name: unknown): string {
-  return Array.from(String(name ?? ''))
-    .slice(0, 10)
-    .join('')
-    .concat('...');
+  return cut(name, 10, '...');
 }
 
 /** The price of the option called `name`; of several with that name, the last one counts. */

@@ -7,6 +7,7 @@ import {
   mount,
   sent,
   setUp,
+  settle,
   shown,
   typeInto,
 } from '../../testing/harness';
@@ -87,13 +88,16 @@ describe('RegisterPage', () => {
     await open(full);
     await submit();
     await h.reply('register', { response: 0, msg: 'Please enter a valid email address' });
-    const marked = async () =>
-      [...(await shown(fixture)).querySelectorAll('ion-input')]
+    // Ionic sets the field's validity classes a few turns after the model changes.
+    const marked = async () => {
+      await settle();
+      return [...(await shown(fixture)).querySelectorAll('ion-input')]
         .filter((input) => input.classList.contains('ion-invalid'))
         .map((input) => {
           const field = input as unknown as { label?: string; errorText?: string };
           return [field.label, field.errorText];
         });
+    };
     expect(await marked()).toEqual([['Email', 'Please enter a valid email address']]);
     typeInto(field(await shown(fixture), labels.mobile), '9000000008');
     expect((await marked()).length).toBe(1);

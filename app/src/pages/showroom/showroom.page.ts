@@ -1,13 +1,186 @@
-import { Component, input } from '@angular/core';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { Component, type OnInit, inject, input, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { location, pin, pricetags } from 'ionicons/icons';
+import type { ShowroomEntry } from '../../../../wire/showrooms';
+import { open } from '../../app/screens';
+import { ApiClient, type Reply, succeeded } from '../../shared/api';
+import { Busy } from '../../shared/busy';
+import { Helper, type User } from '../../shared/helper';
+import { type Loader, PagedList } from '../../shared/paged-list';
+import { StarsComponent } from '../../shared/stars';
+import { cut } from '../../shared/text-cut';
 
+type ListReply = Reply<'allshowrooms'>;
+
+/** Where a request of the list comes from: each sends its own fields (see `showroomBody`). */
+export type ShowroomCall = 'first' | 'location' | 'next';
+
+export interface ShowroomListState {
+  token: string;
+  userCity: string | undefined;
+  subCatSlug: string | undefined;
+  searchKeyword: string | undefined;
+  /** The location chosen in the filter; undefined when OK was pressed with none chosen. */
+  location: string | undefined;
+  limit: number;
+}
+
+/** The endpoint and body of one request of the list, fields in the order the server expects. */
+export function showroomBody(call: ShowroomCall, s: ShowroomListState) {
+  const { token, userCity, subCatSlug, searchKeyword: search, limit } = s;
+  const location = call === 'location' ? s.location : '';
+  if (subCatSlug !== undefined) {
+    const body =
+      call === 'location'
+        ? { token, subCatSlug, userCity, location, limit: 0, search }
+        : { token, subCatSlug, userCity, location, limit };
+    return { endpoint: 'catshowrooms' as const, body };
+  }
+  switch (call) {
+    case 'first':
+      return {
+        endpoint: 'allshowrooms' as const,
+        body: { token, userCity, location, limit, search },
+      };
+    case 'location':
+      return {
+        endpoint: 'allshowrooms' as const,
+        body: { token, userCity, location, limit: 0, search },
+      };
+    case 'next':
+      return { endpoint: 'allshowrooms' as const, body: { token, userCity, location, limit } };
+  }
+}
+
+/** The radio inputs of the location filter: one per name, the last choice selected. */
+export function locationInputs(names: readonly string[], selected: string | undefined) {
+  return names.map((name) => ({
+    type: 'radio' as const,
+    label: name,
+    value: name,
+    checked: name === selected,
+  }));
+}
+
+/** "Explore": the city's showrooms, of one sub-category or all, with a location filter. */
 @Component({
   selector: 'app-page-showroom',
-  imports: [TitledScreenComponent],
-  template: `<app-titled-screen title="Explore City" />`,
+  templateUrl: 'showroom.page.html',
+  styleUrl: 'showroom.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    StarsComponent,
+  ],
 })
-/** The showroom list; for now its title and its navigation parameters. */
-export class ShowroomPage {
+export class ShowroomPage implements OnInit {
+  private readonly api = inject(ApiClient);
+  private readonly helper = inject(Helper);
+  private readonly busy = inject(Busy);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(IonNav);
+
   readonly subCat = input<string>();
   readonly search = input<string>();
+
+  protected readonly assets = this.helper.apiAssets;
+  protected readonly cut = cut;
+  protected readonly locationData = signal<string[]>([]);
+  protected readonly selectedFilter = signal<string | undefined>('');
+
+  private userData?: User;
+  private subCatSlug?: string;
+  private searchKeyword?: string;
+  /** Which kind of first page the list's next load is: the first load or a location change. */
+  private firstCall: 'first' | 'location' = 'first';
+
+  // A refused first page or location change withdraws the loader (cursor and total both
+  // "empty"), until a location change succeeds.
+  protected readonly list = new PagedList<ShowroomEntry, ListReply>({
+    request: (limit, page) =>
+      this.showroomFunction(page === 'first' ? this.firstCall : 'next', limit),
+    items: (reply) => (Array.isArray(reply.showroomArr) ? reply.showroomArr : []),
+    total: (reply) => reply.totalProduct,
+    firstRefused: { limit: 0, total: 0 },
+    toastNextRefusal: false,
+  });
+  protected readonly showroomData = this.list.items;
+
+  constructor() {
+    addIcons({ location, pin, pricetags });
+  }
+
+  async ngOnInit(): Promise<void> {
+    const session = await this.helper.signedIn();
+    if (!session.ok) return;
+    this.userData = session.user;
+    this.subCatSlug = this.subCat() ?? undefined;
+    this.searchKeyword = this.search() ?? undefined;
+    this.busy.presentLoading();
+    void this.list.load();
+  }
+
+  /** Sends one request of the list; a successful first page or location change brings the locations. */
+  async showroomFunction(call: ShowroomCall, limit: number): Promise<ListReply | undefined> {
+    const { endpoint, body } = showroomBody(call, {
+      token: this.helper.token(),
+      userCity: this.userData?.city,
+      subCatSlug: this.subCatSlug,
+      searchKeyword: this.searchKeyword,
+      location: this.selectedFilter(),
+      limit,
+    });
+    const reply = await this.api.post(endpoint, body);
+    if (call !== 'next' && reply && succeeded(reply)) {
+      this.locationData.set(Array.isArray(reply.locArr) ? reply.locArr.map(String) : []);
+    }
+    return reply;
+  }
+
+  async filtterCity(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Select Location',
+      inputs: locationInputs(this.locationData(), this.selectedFilter()),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', handler: (choice: unknown) => void this.chooseLocation(choice) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** OK of the filter: reloads from cursor 0 for the choice (none when no radio was chosen). */
+  chooseLocation(choice: unknown): Promise<void> {
+    this.selectedFilter.set(typeof choice === 'string' ? choice : undefined);
+    this.firstCall = 'location';
+    return this.list.load();
+  }
+
+  doInfinite(event: { target: Loader }): Promise<void> {
+    return this.list.doInfinite(event.target);
+  }
+
+  async goToShowroomDetail(slug: string): Promise<void> {
+    await open(this.nav, 'showroomdetail', { slug });
+  }
 }

@@ -20,6 +20,7 @@ import {
 } from './catalogue-plan.ts';
 import { DEMO_CITIES } from './cities.ts';
 import { Random } from './random.ts';
+import { showroomProfile } from './showrooms.ts';
 
 const SEED = 20250101;
 const SECTION_ITEMS = 6;
@@ -186,8 +187,9 @@ export function seedCatalogue(db: Db): void {
 
   const subs = subCategoryIndex();
   const names = new Set<string>();
-  const planned = SHOWROOMS.map((showroom) => {
-    const showroomId = showrooms.insert(showroom);
+  const planned = SHOWROOMS.map((showroom, index) => {
+    const showroomId = showrooms.insert({ ...showroom, ...showroomProfile(showroom, index) });
+    for (const sub of showroom.sells) showrooms.sells(showroomId, subId(sub));
     return planProducts(random, showroom, showroom.products, subs, names).map((plan) => ({
       ...plan,
       showroomId,

@@ -1,11 +1,14 @@
 // The demo data: written once, into an empty database, always the same.
 import type { Settings } from '../../settings.ts';
 import type { Db } from '../index.ts';
+import { seedBlogs } from './blogs.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedCities } from './cities.ts';
+import { seedLoyalty } from './loyalty.ts';
 import { seedOrders } from './orders.ts';
 import { seedProductDetails } from './product-details.ts';
 import { seedShoppers } from './shoppers.ts';
+import { seedShowroomPages } from './showrooms.ts';
 
 export type Seeder = (db: Db, settings: Settings) => void;
 
@@ -15,7 +18,10 @@ const SEEDERS: readonly Seeder[] = [
   seedShoppers,
   seedCatalogue,
   seedProductDetails,
+  seedShowroomPages,
   seedOrders,
+  seedLoyalty,
+  seedBlogs,
 ];
 
 /** Seeds an empty database; returns false (and changes nothing) when it holds data already. */

@@ -5,14 +5,16 @@
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { plainText } from '../../lib/text.ts';
+import { blogsRepo } from '../blogs.ts';
 import type { Db } from '../index.ts';
 import { SLIDES } from './catalogue-plan.ts';
 
-/** `item`: a product's square picture in a home section. */
-type Kind = 'product' | 'item' | 'square' | 'slide';
+/** `item`: a product's square picture in a home section; `post`: a blog post's. */
+type Kind = 'product' | 'item' | 'square' | 'slide' | 'shop' | 'offer' | 'post';
+type Folder = 'images' | 'banners';
 
 export interface PictureSpec {
-  /** A file name in images/ ('product') or images/banners/ (the others). */
+  /** A file name in the folder FOLDER gives its kind, or `folder`. */
   file: string;
   kind: Kind;
   title: string;
@@ -20,13 +22,28 @@ export interface PictureSpec {
   note: string;
   /** A main category slug: colours and icon. */
   theme: string;
+  /** Where the file lives when not where its kind puts it. */
+  folder?: Folder;
 }
+
+const FOLDER: Record<Kind, Folder> = {
+  product: 'images',
+  item: 'banners',
+  square: 'banners',
+  slide: 'banners',
+  shop: 'images',
+  offer: 'banners',
+  post: 'images',
+};
 
 const SIZE: Record<Kind, { width: number; height: number }> = {
   product: { width: 600, height: 600 },
   item: { width: 300, height: 300 },
   square: { width: 300, height: 300 },
   slide: { width: 1200, height: 500 },
+  shop: { width: 600, height: 600 },
+  offer: { width: 960, height: 400 },
+  post: { width: 800, height: 600 },
 };
 
 const PALETTES: Record<string, readonly (readonly [string, string])[]> = {
@@ -313,6 +330,62 @@ export function wrap(text: string, width: number, max: number): string[] {
   return kept;
 }
 
+/** A shop front: a striped awning, the name on the signboard beneath it, a window and a door. */
+function shopFront(spec: PictureSpec, colour: string, width: number, height: number) {
+  const awningTop = 40;
+  const stripes = 8;
+  const stripe = width / stripes;
+  const awning = Array.from({ length: stripes }, (_, i) => {
+    const x = Math.round(i * stripe);
+    const fill = i % 2 === 0 ? '#fff' : colour;
+    return (
+      `<path d="M${x} ${awningTop} H${Math.round(x + stripe)} V${awningTop + 70} ` +
+      `Q${Math.round(x + stripe / 2)} ${awningTop + 115} ${x} ${awningTop + 70} Z" fill="${fill}" fill-opacity="0.92" stroke="none"/>`
+    );
+  }).join('');
+  const lines = wrap(spec.title, 16, 2);
+  const size = 50;
+  const signTop = 190;
+  const signHeight = 150;
+  const sign =
+    `<rect x="40" y="${signTop}" width="${width - 80}" height="${signHeight}" rx="12" fill="#000" fill-opacity="0.35" stroke="none"/>` +
+    lines
+      .map(
+        (l, i) =>
+          `<text x="${width / 2}" y="${Math.round(signTop + signHeight / 2 + (i - (lines.length - 1) / 2) * size * 1.1 + size / 3)}" font-size="${size}" font-weight="700" text-anchor="middle">${xml(l)}</text>`,
+      )
+      .join('');
+  const front = signTop + signHeight + 30;
+  const body =
+    `<rect x="60" y="${front}" width="300" height="${height - front - 30}" rx="6"/>` +
+    `<path d="M210 ${front} V${height - 30}"/>` +
+    `<rect x="400" y="${front}" width="140" height="${height - front}" rx="6"/>` +
+    `<circle cx="515" cy="${Math.round((front + height) / 2)}" r="7"/>`;
+  return { art: awning + body, text: sign };
+}
+
+/** A wide deal banner: the offer in large type beside the category's tag, the shop beneath. */
+function offerBanner(spec: PictureSpec, icon: string, width: number, height: number) {
+  const lines = wrap(spec.title, 19, 3);
+  const size = lines.length > 2 ? 44 : 52;
+  const top = height / 2 - ((lines.length - 1) * size * 1.15) / 2 - (spec.note ? 20 : 0) + size / 3;
+  const art =
+    `<g transform="translate(${width - 250} 90) scale(2.1)">${icon}</g>` +
+    `<rect x="48" y="36" width="150" height="48" rx="24" fill="#fff" fill-opacity="0.9" stroke="none"/>`;
+  const text =
+    `<text x="123" y="70" font-size="28" font-weight="700" text-anchor="middle" fill="#333">OFFER</text>` +
+    lines
+      .map(
+        (l, i) =>
+          `<text x="56" y="${Math.round(top + 30 + i * size * 1.15)}" font-size="${size}" font-weight="700">${xml(l)}</text>`,
+      )
+      .join('') +
+    (spec.note
+      ? `<text x="58" y="${height - 40}" font-size="30" opacity="0.9">${xml(spec.note)}</text>`
+      : '');
+  return { art, text };
+}
+
 export function pictureSvg(spec: PictureSpec): string {
   const { width, height } = SIZE[spec.kind];
   const h = hash(spec.file);
@@ -338,7 +411,11 @@ export function pictureSvg(spec: PictureSpec): string {
 
   let art: string;
   let text: string;
-  if (spec.kind === 'slide') {
+  if (spec.kind === 'shop') {
+    ({ art, text } = shopFront(spec, from, width, height));
+  } else if (spec.kind === 'offer') {
+    ({ art, text } = offerBanner(spec, icon, width, height));
+  } else if (spec.kind === 'slide') {
     const lines = wrap(spec.title, 21, 3);
     const size = 58;
     const top = height / 2 - ((lines.length - 1) * size * 1.15) / 2 - (spec.note ? 24 : 0);
@@ -359,12 +436,14 @@ export function pictureSvg(spec: PictureSpec): string {
     art = `<g transform="translate(${width / 2 - 50 * scale} ${height / 2 - 50 * scale}) scale(${scale})">${icon}</g>`;
     text = '';
   } else {
-    const lines = wrap(spec.title, 13, 3);
-    const size = 34;
+    // A blog post's picture is a labelled square's layout, larger and wider.
+    const k = spec.kind === 'post' ? 2 : 1;
+    const lines = wrap(spec.title, spec.kind === 'post' ? 17 : 13, 3);
+    const size = 34 * k;
     const step = Math.round(size * 1.15);
-    art = `<g transform="translate(${width / 2 - 55} 26) scale(1.1)">${icon}</g>`;
-    const first = height - 26 - (lines.length - 1) * step;
-    const band = first - size - 10;
+    art = `<g transform="translate(${width / 2 - 55 * k} ${26 * k}) scale(${1.1 * k})">${icon}</g>`;
+    const first = height - 26 * k - (lines.length - 1) * step;
+    const band = first - size - 10 * k;
     text =
       `<rect x="0" y="${band}" width="${width}" height="${height - band}" fill="#000" fill-opacity="0.28"/>` +
       lines
@@ -486,8 +565,70 @@ export function cataloguePictures(db: Db): PictureSpec[] {
       }
     });
   }
+  // Showrooms: a shop front, slides inside the shop, wide offer banners and the pictures of the
+  // products and services they show, in the colours of what they sell.
+  const showroomTheme = (id: string) => `(SELECT c.slug FROM showroom_subcategories l
+                    JOIN subcategories sc ON sc.id = l.subcategory_id
+                    JOIN categories c ON c.id = sc.category_id
+                    WHERE l.showroom_id = ${id} ORDER BY l.subcategory_id LIMIT 1)`;
+  const shops = db
+    .prepare<[], NamedPicture & { slides: string }>(
+      `SELECT s.feature_image AS file, s.name, ${showroomTheme('s.id')} AS theme,
+              s.location AS note, s.slides
+       FROM showrooms s`,
+    )
+    .all();
+  add('shop', shops);
+  for (const shop of shops) {
+    const slides: unknown = JSON.parse(shop.slides);
+    if (!Array.isArray(slides)) continue;
+    slides.forEach((file, i) => {
+      if (typeof file === 'string' && file !== '') {
+        specs.push({
+          file,
+          kind: 'slide',
+          folder: 'images',
+          title: plainText(shop.name),
+          note: i === 0 ? plainText(shop.note ?? '') : `Inside the shop, view ${i + 1}`,
+          theme: shop.theme ?? '',
+        });
+      }
+    });
+  }
+  add(
+    'offer',
+    db
+      .prepare<[], NamedPicture>(
+        `SELECT o.image AS file, o.offer_name AS name, c.slug AS theme, s.name AS note
+         FROM offers o JOIN showrooms s ON s.id = o.showroom_id
+         JOIN subcategories sc ON sc.id = o.subcategory_id JOIN categories c ON c.id = sc.category_id`,
+      )
+      .all(),
+  );
+  add(
+    'product',
+    db
+      .prepare<[], NamedPicture>(
+        `SELECT d.image AS file, d.title AS name, ${showroomTheme('d.showroom_id')} AS theme,
+                s.name AS note
+         FROM display_products d JOIN showrooms s ON s.id = d.showroom_id`,
+      )
+      .all(),
+  );
+  for (const post of blogsRepo(db).pictures()) {
+    specs.push({
+      file: post.file,
+      kind: 'post',
+      title: post.title,
+      note: post.category,
+      theme: BLOG_THEMES[(post.place - 1) % BLOG_THEMES.length] ?? '',
+    });
+  }
   return specs;
 }
+
+/** Blog pictures take the colours of a catalogue area, by the category's place in the strip. */
+const BLOG_THEMES = ['home-kitchen', 'restaurants-food', 'beauty-wellness', 'fashion', 'grocery'];
 
 /** Writes the catalogue's SVG pictures that the uploads folder lacks; returns how many. */
 export function writeMissingPictures(db: Db, uploadsDir: string): number {
@@ -505,7 +646,7 @@ export function writeMissingPictures(db: Db, uploadsDir: string): number {
     // Drawings stand in for SVG names only (a missing photo stays missing), and never leave
     // their folder.
     if (!spec.file.endsWith('.svg') || spec.file !== path.basename(spec.file)) continue;
-    const folder = spec.kind === 'product' ? 'images' : 'banners';
+    const folder = spec.folder ?? FOLDER[spec.kind];
     if (present[folder].has(spec.file)) continue;
     writeFileSync(path.join(folders[folder], spec.file), pictureSvg(spec));
     present[folder].add(spec.file);

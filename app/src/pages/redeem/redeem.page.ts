@@ -1,0 +1,83 @@
+import { Component, type OnInit, inject, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import type { RedeemRecord } from '../../../../wire/account';
+import { ApiClient } from '../../shared/api';
+import { Helper, type User } from '../../shared/helper';
+import { parseList } from '../../shared/json-list';
+import { TitledScreenComponent } from '../../shared/titled-screen';
+
+/** The status column of a redeem request: approved, pending, or left out for any other value. */
+export function redeemStatus(status: unknown): { text: string; className: string } | undefined {
+  switch (String(status)) {
+    case '1':
+      return { text: 'Approve', className: 'approve' };
+    case '0':
+      return { text: 'Pending', className: 'pending' };
+    default:
+      return undefined;
+  }
+}
+
+/** The shopper's redeem requests, read-only. */
+@Component({
+  selector: 'app-page-redeem',
+  imports: [TitledScreenComponent, IonCard],
+  styleUrl: '../loyalty/tables.scss',
+  template: `
+    <app-titled-screen title="Redeem">
+      <div class="ion-padding">
+        <ion-card class="table-card">
+          <table>
+            <thead>
+              <tr>
+                <th scope="col">Sr.No.</th>
+                <th scope="col">Points</th>
+                <th scope="col">Status</th>
+              </tr>
+            </thead>
+            <tbody>
+              @for (request of reddeem(); track $index; let n = $index) {
+                <tr>
+                  <td>{{ n + 1 }}</td>
+                  <td>{{ request.point }}</td>
+                  @if (status(request.status); as shown) {
+                    <td [class]="shown.className">{{ shown.text }}</td>
+                  }
+                </tr>
+              }
+            </tbody>
+          </table>
+        </ion-card>
+      </div>
+    </app-titled-screen>
+  `,
+})
+export class RedeemPage implements OnInit {
+  private readonly api = inject(ApiClient);
+  private readonly helper = inject(Helper);
+
+  protected readonly reddeem = signal<RedeemRecord[]>([]);
+  protected readonly status = redeemStatus;
+  protected userData?: User;
+  protected loginUser?: User;
+
+  async ngOnInit(): Promise<void> {
+    const session = await this.helper.signedIn();
+    if (!session.ok) return;
+    this.userData = this.loginUser = session.user;
+    void this.redeemFunction();
+  }
+
+  /** The list is taken whatever the reply's `response`, and never toasted. */
+  async redeemFunction(): Promise<void> {
+    const outcome = await this.api.send(
+      'redeemtransaction',
+      { token: this.helper.token() },
+      'whatever',
+    );
+    if (outcome.kind !== 'accepted') return;
+    // Only a JSON text is read: a reply with the list as an array is as damaged as one without.
+    const { redeem } = outcome.reply;
+    this.reddeem.set(typeof redeem === 'string' ? parseList<RedeemRecord>(redeem) : []);
+  }
+}

@@ -1,0 +1,269 @@
+import type { ComponentFixture } from '@angular/core/testing';
+import { type Harness, mount, shown, sent, settle, setUp } from '../../testing/harness';
+import { ShowroomdetailPage } from '../showroomdetail/showroomdetail.page';
+import { ShowroomPage } from './showroom.page';
+
+const user = { id: 1, name: 'Asha', city: 'Udaipur', cityid: 8 };
+const showroom = (slug: string, extra: Record<string, unknown> = {}) => ({
+  slug,
+  name: `<b>${slug}</b>`,
+  location: 'Old City',
+  feature_image: slug + '.svg',
+  content: 'About ' + slug,
+  rating: 3.5,
+  ...extra,
+});
+const page = (
+  items: unknown[],
+  limit: number,
+  totalProduct = 30,
+  locArr = ['Fateh Sagar', 'Old City'],
+) => ({
+  response: 1,
+  showroomArr: items,
+  locArr,
+  totalProduct,
+  limit,
+});
+
+class FakeLoader {
+  completed = 0;
+  complete(): void {
+    this.completed++;
+  }
+}
+
+describe('ShowroomPage', () => {
+  let h: Harness;
+  let fixture: ComponentFixture<ShowroomPage>;
+  let screen: ShowroomPage;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    pending = undefined;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function open(params: Record<string, unknown> = {}) {
+    h = setUp({ token: 'T', isLogin: 'true' });
+    fixture = await mount(ShowroomPage, params);
+    screen = fixture.componentInstance;
+    await h.reply('check', { response: 1, user });
+  }
+
+  type Pending = ReturnType<typeof h.http.match>[number];
+  let pending: Pending | undefined;
+  /** The one request now out: its endpoint and body as sent; more than one is a fault. */
+  const outstanding = () => {
+    if (!pending) {
+      const requests = h.http.match(() => true);
+      expect(requests.length).toBe(1);
+      pending = requests[0];
+    }
+    const req = pending;
+    return { endpoint: req.request.url.split('/').pop(), body: sent(req.request.body), req };
+  };
+  async function answer(reply: unknown) {
+    const { req } = outstanding();
+    pending = undefined;
+    req.flush(reply as object);
+    await settle();
+  }
+  async function reachEnd(loader = new FakeLoader()) {
+    void screen.doInfinite({ target: loader });
+    await vi.advanceTimersByTimeAsync(100);
+    return loader;
+  }
+  const names = async () =>
+    [...(await shown(fixture)).querySelectorAll('.card .name')].map((n) => n.textContent);
+  const hasLoader = async () => !!(await shown(fixture)).querySelector('ion-infinite-scroll');
+
+  it.each([
+    [
+      'a sub-category',
+      { subCat: 'cafes' },
+      'catshowrooms',
+      '{"token":"T","subCatSlug":"cafes","userCity":"Udaipur","location":"","limit":0}',
+      '{"token":"T","subCatSlug":"cafes","userCity":"Udaipur","location":"Old City","limit":0}',
+      '{"token":"T","subCatSlug":"cafes","userCity":"Udaipur","location":"","limit":10}',
+    ],
+    [
+      'a search',
+      { search: 'silk' },
+      'allshowrooms',
+      '{"token":"T","userCity":"Udaipur","location":"","limit":0,"search":"silk"}',
+      '{"token":"T","userCity":"Udaipur","location":"Old City","limit":0,"search":"silk"}',
+      '{"token":"T","userCity":"Udaipur","location":"","limit":10}',
+    ],
+    [
+      'neither',
+      {},
+      'allshowrooms',
+      '{"token":"T","userCity":"Udaipur","location":"","limit":0}',
+      '{"token":"T","userCity":"Udaipur","location":"Old City","limit":0}',
+      '{"token":"T","userCity":"Udaipur","location":"","limit":10}',
+    ],
+  ])(
+    'opened with %s, sends each call site’s fields in order',
+    async (_n, params, endpoint, first, location, next) => {
+      await open(params);
+      expect(h.loading.shown).toHaveLength(1);
+      expect(outstanding()).toMatchObject({ endpoint, body: first });
+      await answer(page([showroom('a')], 10));
+
+      void screen.filtterCity();
+      await settle();
+      h.alerts.press('OK', 'Old City');
+      expect(outstanding()).toMatchObject({ endpoint, body: location });
+      // A location change shows no busy indicator.
+      expect(h.loading.shown).toHaveLength(1);
+      await answer(page([showroom('b')], 10));
+
+      await reachEnd();
+      expect(h.loading.shown).toHaveLength(2);
+      expect(outstanding()).toMatchObject({ endpoint, body: next });
+      await answer(page([showroom('c')], 20));
+      expect(await names()).toEqual(['b', 'c']);
+    },
+  );
+
+  it('loads nothing when the session check fails', async () => {
+    h = setUp({ token: 'T', isLogin: 'true' });
+    fixture = await mount(ShowroomPage, {});
+    await h.reply('check', { response: 0, msg: 'Expired' });
+    h.http.expectNone(() => true);
+    expect((await shown(fixture)).textContent).toContain('Showroom Not Available!');
+  });
+
+  it.each([
+    ['the first load', false],
+    ['a location change', true],
+  ])(
+    'a refusal of %s empties the list, withdraws the loader and keeps the locations',
+    async (_n, change) => {
+      await open();
+      if (change) {
+        await answer(page([showroom('a')], 10, 30, ['Fateh Sagar', 'Old City']));
+        void screen.filtterCity();
+        await settle();
+        h.alerts.press('OK', 'Fateh Sagar');
+      }
+      await answer({ response: 0, msg: 'No showrooms here' });
+      const el = await shown(fixture);
+      expect(el.textContent).toContain('Showroom Not Available!');
+      expect(el.querySelector('ion-infinite-scroll')).toBeNull();
+      expect(h.toasts.messages).toContain('No showrooms here');
+      // The filter can be used again, and its next choice restarts from cursor 0.
+      void screen.filtterCity();
+      await settle();
+      expect(h.alerts.opened.at(-1)?.inputs?.map((i) => i.value)).toEqual(
+        change ? ['Fateh Sagar', 'Old City'] : [],
+      );
+      h.alerts.press('OK', change ? 'Old City' : undefined);
+      expect(outstanding().body).toContain('"limit":0');
+      await answer(page([showroom('z')], 10, 12));
+      expect(await names()).toEqual(['z']);
+      expect(await hasLoader()).toBe(true);
+    },
+  );
+
+  it('shows the empty state for an empty success, still taking its cursor and total', async () => {
+    await open();
+    await answer(page([], 0, 0));
+    const el = await shown(fixture);
+    expect(el.textContent).toContain('Showroom Not Available!');
+    expect(el.querySelector('ion-infinite-scroll')).toBeNull();
+  });
+
+  it('ignores a refused or failed next page, keeping the list and the cursor', async () => {
+    await open();
+    await answer(page([showroom('a')], 10));
+    await reachEnd();
+    await answer({ response: 0, msg: 'No more showrooms' });
+    expect(h.toasts.messages).toEqual([]);
+    expect(await names()).toEqual(['a']);
+    await reachEnd();
+    expect(outstanding().body).toContain('"limit":10');
+    const { req } = outstanding();
+    pending = undefined;
+    req.error(new ProgressEvent('error'));
+    await settle();
+    expect(await names()).toEqual(['a']);
+  });
+
+  it('asks for one next page at a time, so no page is appended twice', async () => {
+    await open();
+    await answer(page([showroom('a')], 10));
+    await reachEnd();
+    const second = await reachEnd();
+    expect(second.completed).toBe(1);
+    await answer(page([showroom('b')], 20));
+    expect(await names()).toEqual(['a', 'b']);
+  });
+
+  describe('the location filter', () => {
+    it('lists the names of the last reply, pre-selects the last choice, and Cancel changes nothing', async () => {
+      await open();
+      await answer(page([showroom('a')], 10, 30, ['Fateh Sagar', 'Old City']));
+      void screen.filtterCity();
+      await settle();
+      const alert = h.alerts.opened[0];
+      expect(alert.header).toBe('Select Location');
+      expect(alert.buttons?.map((b) => b.text)).toEqual(['Cancel', 'OK']);
+      expect(alert.inputs).toEqual([
+        { type: 'radio', label: 'Fateh Sagar', value: 'Fateh Sagar', checked: false },
+        { type: 'radio', label: 'Old City', value: 'Old City', checked: false },
+      ]);
+      h.alerts.press('Cancel');
+      h.http.expectNone(() => true);
+
+      void screen.filtterCity();
+      await settle();
+      h.alerts.press('OK', 'Old City');
+      await answer(page([showroom('b')], 10, 30, ['Fateh Sagar', 'Old City', 'Paota']));
+      void screen.filtterCity();
+      await settle();
+      expect(h.alerts.opened[2].inputs?.map((i) => [i.value, i.checked])).toEqual([
+        ['Fateh Sagar', false],
+        ['Old City', true],
+        ['Paota', false],
+      ]);
+    });
+
+    it('with no names shows no radio, and OK then sends no location and selects none', async () => {
+      await open();
+      await answer(page([showroom('a')], 10, 30, []));
+      void screen.filtterCity();
+      await settle();
+      expect(h.alerts.opened[0].inputs).toEqual([]);
+      h.alerts.press('OK', undefined);
+      expect(outstanding().body).toBe('{"token":"T","userCity":"Udaipur","limit":0}');
+      await answer(page([showroom('a')], 10, 30, ['Old City']));
+      void screen.filtterCity();
+      await settle();
+      expect(h.alerts.opened[1].inputs?.map((i) => i.checked)).toEqual([false]);
+    });
+  });
+
+  it('draws a card with the picture, location, name as markup, a 150-character cut and the stars', async () => {
+    await open();
+    const long = 'x'.repeat(140) + '<i>abcdefghijklmn</i>';
+    await answer(page([showroom('a', { content: long, feature_image: '', rating: 4.5 })], 10));
+    const el = await shown(fixture);
+    const card = el.querySelector('.card') as HTMLElement;
+    expect(card.querySelector('.name b')?.textContent).toBe('a');
+    expect(card.querySelector('.content')?.innerHTML).toBe('x'.repeat(140) + '<i>abcdefg</i>');
+    expect(card.querySelector('.ribbon')?.textContent?.trim()).toBe('Old City');
+    // No substitute picture here.
+    expect(card.querySelector('img')?.getAttribute('src')).toBe(
+      'http://localhost:8100/uploads/images/',
+    );
+    expect(card.querySelector('.badge')?.textContent).toBe('4.5');
+    expect(card.querySelector('app-stars')?.getAttribute('aria-label')).toBe('4.5 out of 5');
+
+    card.click();
+    await settle();
+    expect(h.nav.pushed).toEqual([ShowroomdetailPage]);
+    expect(h.nav.params).toEqual([{ slug: 'a' }]);
+  });
+});

@@ -1,0 +1,297 @@
+// What shoppers send to shops: an offer availed, an enquiry about a display product, a message
+// to the vendor and a review. The records the app sends back whole are trusted for nothing but
+// their ids: the offer, the item and the showroom are looked up, and must belong together and
+// to the shopper's city. A lead is stored before the shop is told, so a failed text message
+// loses nothing.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Envelope, UserRecord } from '../../../wire/api.ts';
+import { bodies } from '../../../wire/bodies.ts';
+import type { AppContext } from '../context.ts';
+import { type LeadItem, type LeadKind, leadsRepo } from '../db/leads.ts';
+import { shoppersRepo } from '../db/shoppers.ts';
+import { type ShowroomRef, showroomsRepo } from '../db/showrooms.ts';
+import { plainText } from '../lib/text.ts';
+import { waitText } from '../lib/wait.ts';
+import { ok, refuse } from './envelope.ts';
+import { normaliseMobile } from './fields.ts';
+import { SHARED_MSG } from './messages.ts';
+
+const NAME_MAX = 100;
+const TITLE_MAX = 100;
+const MESSAGE_MAX = 2000;
+const HOUR = 60 * 60 * 1000;
+
+export const MSG = {
+  sent: 'Thank you, your request has been sent to the shop',
+  saved: 'Thank you, your request has been saved and will be passed on to the shop',
+  reviewSaved: 'Thank you for your review',
+  noName: 'Please enter your name',
+  longName: `Name must be at most ${NAME_MAX} characters`,
+  badMobile: SHARED_MSG.badMobile,
+  noMessage: 'Please enter your message',
+  longMessage: `Message must be at most ${MESSAGE_MAX} characters`,
+  noQuery: 'Please enter your query',
+  longQuery: `Query must be at most ${MESSAGE_MAX} characters`,
+  noTitle: 'Please enter a title',
+  longTitle: `Title must be at most ${TITLE_MAX} characters`,
+  noReview: 'Please write your review',
+  longReview: `Review must be at most ${MESSAGE_MAX} characters`,
+  badRate: 'Rating must be from 1 to 5 stars',
+  unknownShop: SHARED_MSG.unknownShop,
+  shopElsewhere: SHARED_MSG.shopElsewhere,
+  unknownOffer: 'This offer is not available',
+  offerEnded: 'This offer has ended',
+  unknownItem: 'This product or service is not available',
+  notOfShop: 'This is not an offer or product of that shop',
+  tooMany: (wait: string) =>
+    `You have sent many requests to shops in the last hour, please try again in ${wait}`,
+} as const;
+
+interface Typed {
+  name: string;
+  mobile: string;
+  message: string;
+}
+
+/** A typed text trimmed, or the refusal when it is empty or too long. */
+function required(value: string, max: number, empty: string, long: string): string | Error {
+  const trimmed = value.trim();
+  if (trimmed === '') return new Error(empty);
+  if (Array.from(trimmed).length > max) return new Error(long);
+  return trimmed;
+}
+
+/** The shopper's name and number as typed, and the message when the lead has one. */
+function typed(
+  name: string,
+  mobile: string | number,
+  message?: { value: string; empty: string; long: string },
+): Typed | string {
+  const checkedName = required(name, NAME_MAX, MSG.noName, MSG.longName);
+  if (checkedName instanceof Error) return checkedName.message;
+  const checkedMobile = normaliseMobile(mobile);
+  if (checkedMobile === null) return MSG.badMobile;
+  if (!message) return { name: checkedName, mobile: checkedMobile, message: '' };
+  const checkedMessage = required(message.value, MESSAGE_MAX, message.empty, message.long);
+  if (checkedMessage instanceof Error) return checkedMessage.message;
+  return { name: checkedName, mobile: checkedMobile, message: checkedMessage };
+}
+
+/** 1 to 5 stars, null for none (""), or undefined when it is neither. */
+function stars(rate: string | number): number | null | undefined {
+  const value = typeof rate === 'number' ? rate : rate.trim();
+  if (value === '') return null;
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 1 && n <= 5 ? n : undefined;
+}
+
+/** A record's id as sent: a whole number, or numeric text. */
+function idOf(value: string | number): number | null {
+  const digits = String(value).trim();
+  return /^\d{1,15}$/.test(digits) && Number(digits) > 0 ? Number(digits) : null;
+}
+
+function leadText(kind: LeadKind, item: string, lead: Typed): string {
+  const who = `${lead.name} (${lead.mobile})`;
+  switch (kind) {
+    case 'offer':
+      return `Korvello lead: ${who} would like to avail your offer "${item}".`;
+    case 'enquiry':
+      return `Korvello enquiry about "${item}" from ${who}: ${lead.message}`;
+    case 'contact':
+      return `Korvello message from ${who}: ${lead.message}`;
+  }
+}
+
+export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const { db, settings, now, sms } = ctx;
+  const shoppers = shoppersRepo(db);
+  const showrooms = showroomsRepo(db);
+  const leads = leadsRepo(db);
+
+  /** The signed-in shopper's record, or the refusal. */
+  const shopperOf = (shopperId: number): UserRecord | string =>
+    shoppers.userRecord(shopperId) ?? SHARED_MSG.sessionExpired;
+
+  const showroomFor = (shopper: UserRecord, slug: string | undefined): ShowroomRef | string => {
+    const showroom = slug === undefined ? undefined : showrooms.findBySlug(slug);
+    if (!showroom) return MSG.unknownShop;
+    if (showroom.cityId !== shopper.cityid) return MSG.shopElsewhere(shopper.city);
+    return showroom;
+  };
+
+  /** The offer or display product named by a record sent back, checked against its showroom. */
+  const itemFor = (
+    shopper: UserRecord,
+    found: LeadItem | undefined,
+    slug: string | undefined,
+    unknown: string,
+  ): LeadItem | string => {
+    if (!found) return unknown;
+    if (slug !== undefined && found.showroomSlug !== slug) return MSG.notOfShop;
+    if (found.cityId !== shopper.cityid) return MSG.shopElsewhere(shopper.city);
+    const at = now();
+    if (
+      (found.startsAt !== null && found.startsAt > at) ||
+      (found.endsAt !== null && found.endsAt <= at)
+    ) {
+      return MSG.offerEnded;
+    }
+    return found;
+  };
+
+  /** The refusal when the shopper has used up the hour's leads, else null. */
+  const capped = (shopperId: number): string | null => {
+    const at = now();
+    const sent = leads.sentSince(shopperId, at - HOUR);
+    if (sent.n < settings.leadsPerHour) return null;
+    return MSG.tooMany(waitText((sent.oldest ?? at) + HOUR - at));
+  };
+
+  // The cap is read and the lead written in one write transaction, so two at once cannot both
+  // slip under it.
+  const store = db.transaction(
+    (lead: Parameters<typeof leads.insert>[0]): number | string =>
+      capped(lead.shopperId) ?? leads.insert(lead),
+  );
+  const storeReview = db.transaction(
+    (review: Parameters<typeof leads.saveReview>[0]): string | null => {
+      const refusal = capped(review.shopperId);
+      if (refusal === null) leads.saveReview(review);
+      return refusal;
+    },
+  );
+
+  const forward = async (
+    log: FastifyBaseLogger,
+    kind: LeadKind,
+    shopper: UserRecord,
+    showroom: ShowroomRef,
+    item: { id: number; name: string } | null,
+    lead: Typed,
+  ): Promise<Envelope> => {
+    const itemName = item ? plainText(item.name) : '';
+    const stored = store.immediate({
+      kind,
+      shopperId: shopper.id,
+      showroomId: showroom.id,
+      offerId: kind === 'offer' ? (item?.id ?? null) : null,
+      displayProductId: kind === 'enquiry' ? (item?.id ?? null) : null,
+      itemName,
+      ...lead,
+      createdAt: now(),
+    });
+    if (typeof stored === 'string') return refuse(stored);
+    try {
+      if (showroom.mobile === '') throw new Error('the shop has no mobile number');
+      await sms.send(showroom.mobile, '', leadText(kind, itemName, lead));
+    } catch (error) {
+      log.warn(
+        { lead: stored, reason: error instanceof Error ? error.message : 'unknown' },
+        'lead not passed on',
+      );
+      return ok(MSG.saved);
+    }
+    leads.markDelivered(stored, now());
+    return ok(MSG.sent);
+  };
+
+  app.post(
+    '/contactVendor',
+    { schema: { body: bodies.contactVendor }, preHandler: app.signedIn },
+    async (request): Promise<Envelope> => {
+      const shopper = shopperOf(request.session.shopperId);
+      if (typeof shopper === 'string') return refuse(shopper);
+      const { Name, Mobile, Message } = request.body.contact;
+      const lead = typed(Name, Mobile, {
+        value: Message,
+        empty: MSG.noMessage,
+        long: MSG.longMessage,
+      });
+      if (typeof lead === 'string') return refuse(lead);
+      const showroom = showroomFor(shopper, request.body.showroomSlug);
+      if (typeof showroom === 'string') return refuse(showroom);
+      return forward(request.log, 'contact', shopper, showroom, null, lead);
+    },
+  );
+
+  app.post(
+    '/submitData',
+    { schema: { body: bodies.submitData }, preHandler: app.signedIn },
+    async (request): Promise<Envelope> => {
+      const shopper = shopperOf(request.session.shopperId);
+      if (typeof shopper === 'string') return refuse(shopper);
+      const lead = typed(request.body.contactInfo.name, request.body.contactInfo.mobile);
+      if (typeof lead === 'string') return refuse(lead);
+      const { offers } = request.body;
+      const offerId = idOf(offers.id);
+      const slug = offers.showroomSlug;
+      const offer = itemFor(
+        shopper,
+        offerId === null ? undefined : leads.offer(offerId),
+        slug,
+        MSG.unknownOffer,
+      );
+      if (typeof offer === 'string') return refuse(offer);
+      const showroom = showroomFor(shopper, offer.showroomSlug);
+      if (typeof showroom === 'string') return refuse(showroom);
+      return forward(request.log, 'offer', shopper, showroom, offer, lead);
+    },
+  );
+
+  app.post(
+    '/enquirySubmitData',
+    { schema: { body: bodies.enquirySubmitData }, preHandler: app.signedIn },
+    async (request): Promise<Envelope> => {
+      const shopper = shopperOf(request.session.shopperId);
+      if (typeof shopper === 'string') return refuse(shopper);
+      const { name, mobile, query } = request.body.contactInfo;
+      const lead = typed(name, mobile, { value: query, empty: MSG.noQuery, long: MSG.longQuery });
+      if (typeof lead === 'string') return refuse(lead);
+      const { enquiries } = request.body;
+      const itemId = idOf(enquiries.id);
+      const item = itemFor(
+        shopper,
+        itemId === null ? undefined : leads.displayProduct(itemId),
+        enquiries.showroomSlug,
+        MSG.unknownItem,
+      );
+      if (typeof item === 'string') return refuse(item);
+      const showroom = showroomFor(shopper, item.showroomSlug);
+      if (typeof showroom === 'string') return refuse(showroom);
+      return forward(request.log, 'enquiry', shopper, showroom, item, lead);
+    },
+  );
+
+  app.post(
+    '/createreview',
+    { schema: { body: bodies.createreview }, preHandler: app.signedIn },
+    async (request): Promise<Envelope> => {
+      const shopper = shopperOf(request.session.shopperId);
+      if (typeof shopper === 'string') return refuse(shopper);
+      const review = request.body.userReview;
+      const title = required(review.title, TITLE_MAX, MSG.noTitle, MSG.longTitle);
+      if (title instanceof Error) return refuse(title.message);
+      const body = required(review.reviews, MESSAGE_MAX, MSG.noReview, MSG.longReview);
+      if (body instanceof Error) return refuse(body.message);
+      const lead = typed(review.name, review.mobile);
+      if (typeof lead === 'string') return refuse(lead);
+      const star = stars(review.rate);
+      if (star === undefined) return refuse(MSG.badRate);
+      const showroom = showroomFor(shopper, request.body.showroomSlug);
+      if (typeof showroom === 'string') return refuse(showroom);
+      const refusal = storeReview.immediate({
+        showroomId: showroom.id,
+        shopperId: shopper.id,
+        title,
+        review: body,
+        name: lead.name,
+        mobile: lead.mobile,
+        star,
+        writtenAt: now(),
+      });
+      return refusal === null ? ok(MSG.reviewSaved) : refuse(refusal);
+    },
+  );
+};

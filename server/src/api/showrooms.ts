@@ -1,0 +1,150 @@
+// The showrooms of a city: the Explore list, the deals list and a showroom's page. Every
+// endpoint here needs a verified token, as `check` does.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { CityEntry, Envelope } from '../../../wire/api.ts';
+import { bodies } from '../../../wire/bodies.ts';
+import type { OfferPage, ShowroomDetails, ShowroomPage } from '../../../wire/showrooms.ts';
+import type { AppContext } from '../context.ts';
+import { catalogueRepo } from '../db/catalogue.ts';
+import { citiesRepo } from '../db/cities.ts';
+import { productsRepo } from '../db/products.ts';
+import { type ListQuery, VisitCounter, showroomsRepo } from '../db/showrooms.ts';
+import { ok, refuse } from './envelope.ts';
+import { SHARED_MSG } from './messages.ts';
+
+export const MSG = {
+  unknownCity: SHARED_MSG.unknownCity,
+  unknownCategory: SHARED_MSG.unknownCategory,
+  unknownShop: SHARED_MSG.unknownShop,
+  shopElsewhere: SHARED_MSG.shopElsewhere,
+  noMoreShowrooms: 'No more showrooms',
+  noMoreOffers: 'No more offers',
+} as const;
+
+/** The showroom's products on its page; the rest are a product list away. */
+export const SHOWROOM_PRODUCTS = 10;
+
+export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
+  app,
+  { ctx },
+) => {
+  const { db, settings, now } = ctx;
+  const cities = citiesRepo(db);
+  const catalogue = catalogueRepo(db);
+  const showrooms = showroomsRepo(db);
+  const products = productsRepo(db);
+  const size = settings.pageSize;
+  const visits = new VisitCounter(db, showrooms);
+  // Before the database may close; and once more for requests that were still running then.
+  app.addHook('preClose', async () => visits.flush());
+  app.addHook('onClose', async () => visits.stop());
+
+  /** The city of a request, by name, or the refusal. */
+  const cityOf = (body: { userCity: string }): CityEntry | string =>
+    cities.findByName(body.userCity) ?? MSG.unknownCity;
+
+  /** The list query of a request, or the refusal; `subCatSlug` must name a sub-category. */
+  const queryOf = (body: {
+    token: string;
+    userCity: string;
+    subCatSlug?: string;
+    search?: string;
+    limit: number;
+  }): ListQuery | string => {
+    const city = cityOf(body);
+    if (typeof city === 'string') return city;
+    let subcategoryId: number | undefined;
+    if (body.subCatSlug !== undefined) {
+      subcategoryId = catalogue.subcategoryIdBySlug(body.subCatSlug);
+      if (subcategoryId === undefined) return MSG.unknownCategory;
+    }
+    return { cityId: city.id, subcategoryId, search: body.search, offset: body.limit, size };
+  };
+
+  // As on the product lists: a first page is answered even when empty, a later cursor at or
+  // past the end is refused, so the app keeps what it has.
+  const showroomPage = (query: ListQuery, at?: string): ShowroomPage | Envelope => {
+    const found = showrooms.list(query, at);
+    if (query.offset > 0 && query.offset >= found.total) return refuse(MSG.noMoreShowrooms);
+    return ok('', {
+      showroomArr: found.items,
+      locArr: found.locations,
+      totalProduct: found.total,
+      limit: Math.min(query.offset + size, found.total),
+    });
+  };
+  const offerPage = (query: ListQuery): OfferPage | Envelope => {
+    const found = showrooms.offers(query, now());
+    if (query.offset > 0 && query.offset >= found.total) return refuse(MSG.noMoreOffers);
+    return ok('', {
+      offersArr: found.items,
+      totalOffer: found.total,
+      limit: Math.min(query.offset + size, found.total),
+    });
+  };
+
+  app.post(
+    '/catshowrooms',
+    { schema: { body: bodies.catshowrooms }, preHandler: app.signedIn },
+    async (request): Promise<ShowroomPage | Envelope> => {
+      const query = queryOf(request.body);
+      return typeof query === 'string' ? refuse(query) : showroomPage(query, request.body.location);
+    },
+  );
+
+  app.post(
+    '/allshowrooms',
+    { schema: { body: bodies.allshowrooms }, preHandler: app.signedIn },
+    async (request): Promise<ShowroomPage | Envelope> => {
+      const query = queryOf(request.body);
+      return typeof query === 'string' ? refuse(query) : showroomPage(query, request.body.location);
+    },
+  );
+
+  app.post(
+    '/catoffers',
+    { schema: { body: bodies.catoffers }, preHandler: app.signedIn },
+    async (request): Promise<OfferPage | Envelope> => {
+      const query = queryOf(request.body);
+      return typeof query === 'string' ? refuse(query) : offerPage(query);
+    },
+  );
+
+  app.post(
+    '/alloffers',
+    { schema: { body: bodies.alloffers }, preHandler: app.signedIn },
+    async (request): Promise<OfferPage | Envelope> => {
+      const query = queryOf(request.body);
+      return typeof query === 'string' ? refuse(query) : offerPage(query);
+    },
+  );
+
+  app.post(
+    '/showroomDetails',
+    { schema: { body: bodies.showroomDetails }, preHandler: app.signedIn },
+    async (request): Promise<ShowroomDetails | Envelope> => {
+      const city = cityOf(request.body);
+      if (typeof city === 'string') return refuse(city);
+      const showroom = showrooms.findBySlug(request.body.showroomSlug);
+      if (!showroom) return refuse(MSG.unknownShop);
+      if (showroom.cityId !== city.id) return refuse(MSG.shopElsewhere(city.name));
+      const found = showrooms.detail(showroom.id, now());
+      if (!found) return refuse(MSG.unknownShop);
+      // The page may be kept from an earlier visit; the count never is.
+      const count = showrooms.visitors(showroom.id) + visits.count(showroom.id);
+      const record = { ...found.record, count };
+      const firstProducts = products.byShowroom(showroom.id, city.id, 0, SHOWROOM_PRODUCTS);
+      return ok('', {
+        showroomArr: JSON.stringify([record]),
+        showroomRelatedArr: JSON.stringify(found.related),
+        rat: JSON.stringify(found.reviews),
+        ratingAvg: found.ratingAvg,
+        product: firstProducts.items,
+        alloffers: found.offers,
+        disproduct: JSON.stringify(found.displayProducts),
+        sliderArr: found.slides,
+        ratingAvgRelatedShowroomArr: found.relatedRatings,
+      });
+    },
+  );
+};

@@ -1,0 +1,93 @@
+import type { Db } from './index.ts';
+
+export type LeadKind = 'offer' | 'enquiry' | 'contact';
+
+export interface NewLead {
+  kind: LeadKind;
+  shopperId: number;
+  showroomId: number;
+  offerId?: number | null;
+  displayProductId?: number | null;
+  itemName: string;
+  name: string;
+  mobile: string;
+  message: string;
+  createdAt: number;
+}
+
+export interface NewReview {
+  showroomId: number;
+  shopperId: number;
+  title: string;
+  review: string;
+  name: string;
+  mobile: string;
+  star: number | null;
+  writtenAt: number;
+}
+
+/** The offer or display product a lead names, with its showroom. */
+export interface LeadItem {
+  id: number;
+  /** Markup. */
+  name: string;
+  showroomId: number;
+  showroomSlug: string;
+  cityId: number;
+  startsAt: number | null;
+  endsAt: number | null;
+}
+
+export type LeadsRepo = ReturnType<typeof leadsRepo>;
+
+/** The leads shoppers send to shops, and their reviews. */
+export function leadsRepo(db: Db) {
+  const offer = db.prepare<[number], LeadItem>(
+    `SELECT o.id, o.offer_name AS name, o.showroom_id AS showroomId, s.slug AS showroomSlug,
+            o.city_id AS cityId, o.starts_at AS startsAt, o.ends_at AS endsAt
+     FROM offers o JOIN showrooms s ON s.id = o.showroom_id WHERE o.id = ?`,
+  );
+  const displayProduct = db.prepare<[number], LeadItem>(
+    `SELECT d.id, d.title AS name, d.showroom_id AS showroomId, s.slug AS showroomSlug,
+            s.city_id AS cityId, NULL AS startsAt, NULL AS endsAt
+     FROM display_products d JOIN showrooms s ON s.id = d.showroom_id WHERE d.id = ?`,
+  );
+  // What a shopper has sent since a moment: leads, and reviews written or rewritten.
+  const sentSince = db.prepare<
+    [{ shopperId: number; since: number }],
+    { n: number; oldest: number | null }
+  >(
+    `SELECT count(*) AS n, min(at) AS oldest FROM (
+       SELECT created_at AS at FROM leads WHERE shopper_id = @shopperId AND created_at > @since
+       UNION ALL
+       SELECT written_at FROM reviews WHERE shopper_id = @shopperId AND written_at > @since)`,
+  );
+  const insert = db.prepare<[Required<NewLead>]>(
+    `INSERT INTO leads (kind, shopper_id, showroom_id, offer_id, display_product_id, item_name,
+                        name, mobile, message, created_at)
+     VALUES (@kind, @shopperId, @showroomId, @offerId, @displayProductId, @itemName, @name,
+             @mobile, @message, @createdAt)`,
+  );
+  const delivered = db.prepare<[number, number]>(
+    'UPDATE leads SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL',
+  );
+  const saveReview = db.prepare<[NewReview]>(
+    `INSERT INTO reviews (showroom_id, shopper_id, title, review, name, mobile, star, written_at)
+     VALUES (@showroomId, @shopperId, @title, @review, @name, @mobile, @star, @writtenAt)
+     ON CONFLICT (showroom_id, shopper_id) DO UPDATE SET
+       title = excluded.title, review = excluded.review, name = excluded.name,
+       mobile = excluded.mobile, star = excluded.star, written_at = excluded.written_at`,
+  );
+
+  return {
+    offer: (id: number): LeadItem | undefined => offer.get(id),
+    displayProduct: (id: number): LeadItem | undefined => displayProduct.get(id),
+    sentSince: (shopperId: number, since: number) =>
+      sentSince.get({ shopperId, since }) ?? { n: 0, oldest: null },
+    insert: (lead: NewLead): number =>
+      Number(insert.run({ offerId: null, displayProductId: null, ...lead }).lastInsertRowid),
+    markDelivered: (id: number, at: number): void => void delivered.run(at, id),
+    /** Writes the shopper's review of the showroom, replacing an earlier one. */
+    saveReview: (review: NewReview): void => void saveReview.run(review),
+  };
+}
