@@ -261,7 +261,7 @@ describe('Helper toasts', () => {
   });
 });
 
-describe('Toasts whose code is fetched with the first one', () => {
+describe('Toasts whose code is fetched when the page has loaded', () => {
   it('keeps call order while the code arrives, and fetches again after a failed fetch', async () => {
     const made = new FakeToasts();
     let fetches = 0;
@@ -273,14 +273,16 @@ describe('Toasts whose code is fetched with the first one', () => {
     };
     setUp({}, [{ provide: TOAST_MAKER, useValue: load }]);
     const toasts = TestBed.inject(Toasts);
-    toasts.show('lost with the failed fetch');
     await settle();
+    expect(fetches).toBe(1);
     toasts.show('first');
-    toasts.show('first');
+    toasts.show('second');
     await new Promise((resolve) => setTimeout(resolve, 20));
     await settle();
     expect(fetches).toBe(2);
-    expect(made.messages).toEqual(['first', 'first']);
-    expect(made.presented).toEqual(['first', 'first']);
+    expect(made.messages).toEqual(['first', 'second']);
+    expect(made.presented).toEqual(['first']);
+    toasts.show('third');
+    expect(made.messages.at(-1)).toBe('third');
   });
 });

@@ -33,6 +33,29 @@ export class Toasts {
   private turns: Promise<void> = Promise.resolve();
   private anchor?: HTMLElement;
 
+  constructor() {
+    // Fetched once the page has loaded, so a toast still shows if the connection drops later.
+    const fetchNow = () => void this.ready().catch(() => undefined);
+    if (typeof document === 'undefined' || document.readyState === 'complete') fetchNow();
+    else window.addEventListener('load', fetchNow, { once: true });
+  }
+
+  private ready(): Promise<ToastMaker> {
+    const maker = (this.maker ??= this.loadMaker());
+    if (!(maker instanceof Promise)) return Promise.resolve(maker);
+    return maker.then(
+      (loaded) => {
+        if (this.maker === maker) this.maker = loaded;
+        return loaded;
+      },
+      (error: unknown) => {
+        // A failed fetch is tried again with the next toast.
+        if (this.maker === maker) this.maker = undefined;
+        throw error;
+      },
+    );
+  }
+
   /**
    * The tab shell hands over its tab bar while it is on screen (and `undefined` when it goes),
    * so toasts stand above the tabs and leave them in reach.
@@ -54,18 +77,12 @@ export class Toasts {
       buttons: [{ text: 'Close', role: 'cancel' as const }],
       positionAnchor: this.anchor?.isConnected ? this.anchor : undefined,
     };
-    const maker = (this.maker ??= this.loadMaker());
+    const maker = this.maker;
+    // Made at once when the code is in, so the toast takes its turn in call order.
     const created =
-      maker instanceof Promise
-        ? maker.then(
-            (ready) => ready.create(options),
-            (error: unknown) => {
-              // A failed fetch is tried again with the next toast.
-              this.maker = undefined;
-              throw error;
-            },
-          )
-        : maker.create(options);
+      maker && !(maker instanceof Promise)
+        ? maker.create(options)
+        : this.ready().then((ready) => ready.create(options));
     this.turns = this.turns
       .then(async () => {
         const toast = await created;
