@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { apiUrl } from '../app/settings';
 import { LoginPage } from '../pages/login/login.page';
-import { FakeToasts, type Harness, setUp, settle } from '../testing/harness';
+import { type Harness, setUp, settle } from '../testing/harness';
 import { Helper, type NoUser, type User, toastReadMs } from './helper';
 import { Session } from './session';
-import { TOAST_MAKER, Toasts } from './toasts';
+import { Toasts } from './toasts';
 
 const user = { id: 1, name: 'Asha', lname: 'Mehta', city: 'Udaipur', cityid: 8, extra: 'kept' };
 
@@ -258,31 +258,5 @@ describe('Helper toasts', () => {
     await turn();
     expect(h.toasts.presented).toEqual(['Cart has been updated', second]);
     expect(h.toasts.dismissed).toBe(1);
-  });
-});
-
-describe('Toasts whose code is fetched when the page has loaded', () => {
-  it('keeps call order while the code arrives, and fetches again after a failed fetch', async () => {
-    const made = new FakeToasts();
-    let fetches = 0;
-    const load = () => {
-      fetches++;
-      return fetches === 1
-        ? Promise.reject(new Error('offline'))
-        : new Promise<FakeToasts>((resolve) => setTimeout(() => resolve(made), 5));
-    };
-    setUp({}, [{ provide: TOAST_MAKER, useValue: load }]);
-    const toasts = TestBed.inject(Toasts);
-    await settle();
-    expect(fetches).toBe(1);
-    toasts.show('first');
-    toasts.show('second');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    await settle();
-    expect(fetches).toBe(2);
-    expect(made.messages).toEqual(['first', 'second']);
-    expect(made.presented).toEqual(['first']);
-    toasts.show('third');
-    expect(made.messages.at(-1)).toBe('third');
   });
 });

@@ -11,12 +11,12 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { expect, vi } from 'vitest';
 import { apiUrl } from '../app/settings';
 import { KeyValueStore, MemoryStore } from '../platform';
 import { screens } from '../app/screens';
 import { APP_SCREENS, RootNav } from '../shared/root-nav';
-import { TOAST_MAKER } from '../shared/toasts';
 
 /** Records the toasts a screen shows. */
 export class FakeToasts {
@@ -138,8 +138,7 @@ export function setUp(
       provideHttpClientTesting(),
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: KeyValueStore, useValue: store },
-      // The toasts are made at once, so a test reads them as soon as a screen shows one.
-      { provide: TOAST_MAKER, useValue: () => toasts },
+      { provide: ToastController, useValue: toasts },
       { provide: LoadingController, useValue: loading },
       { provide: AlertController, useValue: alerts },
       { provide: IonNav, useValue: nav },
