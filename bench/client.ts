@@ -375,7 +375,12 @@ async function growList(browser: Browser, token: string): Promise<ListRun> {
     }).observe({ type: 'longtask' });
   });
   const content = list.locator('ion-content');
-  let count = await rows.count();
+  // Rows are counted with a plain query: the role locator works out every row's role and
+  // visibility in the page, a long task of its own at 1,000 rows that the observer would see.
+  const rowSelector = 'app-page-categoryproduct ul.products > li';
+  const countRows = () =>
+    page.evaluate((selector) => document.querySelectorAll(selector).length, rowSelector);
+  let count = await countRows();
   let pages = 0;
   let pagesWithLongTask = 0;
   while (count < ROWS) {
@@ -388,7 +393,7 @@ async function growList(browser: Browser, token: string): Promise<ListRun> {
     const grown = await page
       .waitForFunction(
         ([selector, n]) => document.querySelectorAll(selector as string).length > (n as number),
-        ['app-page-categoryproduct ul.products > li', count] as const,
+        [rowSelector, count] as const,
         { timeout: 20_000 },
       )
       .then(() => true)
@@ -399,7 +404,7 @@ async function growList(browser: Browser, token: string): Promise<ListRun> {
       () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
     );
     pages++;
-    count = await rows.count();
+    count = await countRows();
     const after = (await page.evaluate(
       () => (window as unknown as { benchTasks: unknown[] }).benchTasks.length,
     )) as number;

@@ -141,9 +141,10 @@ test.describe('the catalogue', () => {
     const search = screen.getByRole('search', { name: 'Search' }).getByRole('searchbox');
     await search.fill('saree');
     await expect(toast(page, 'Please select type!')).toBeVisible();
-    await screen.locator('ion-select').click();
+    await screen.getByRole('button', { name: /^Select Type/ }).click();
     await page.locator('ion-alert').getByRole('radio', { name: 'Products' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(screen.getByRole('button', { name: 'Select Type, Products' })).toBeVisible();
     await search.fill('Saree');
     const rows = productList(page).getByRole('list', { name: 'Products' }).getByRole('listitem');
     await expect(rows).toHaveCount(2, { timeout: 10_000 });

@@ -12,7 +12,7 @@ const cards = (screen: Locator, list: string) =>
 async function exploreSearch(page: Page, text: string): Promise<Locator> {
   await page.goto('./');
   const screen = home(page);
-  await screen.locator('ion-select').click();
+  await screen.getByRole('button', { name: /^Select Type/ }).click();
   await page.locator('ion-alert').getByRole('radio', { name: 'Explore City' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'OK', exact: true }).click();
   await screen.getByRole('search', { name: 'Search' }).getByRole('searchbox').fill(text);

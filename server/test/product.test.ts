@@ -160,6 +160,31 @@ describe('singleproduct', () => {
       if (!fourth) throw new Error('fixture');
       expect(strip(fourth, 97)).toEqual([...products.slice(4), products[0]].map((p) => p?.slug));
     });
+
+    // The strip is kept between requests; each change it shows must reach the next one.
+    it.each([
+      [
+        'a product joins the sub-category',
+        0,
+        'INSERT INTO product_subcategories (subcategory_id, city_id, product_id) SELECT subcategory_id, city_id, @other FROM product_subcategories WHERE product_id = @own',
+      ],
+      ['a product leaves it', 1, 'DELETE FROM product_subcategories WHERE product_id = @shown'],
+      ['a name changes', 2, "UPDATE products SET name = 'Renamed' WHERE id = @shown"],
+      ['a price changes', 3, 'UPDATE products SET saleprice = saleprice + 1 WHERE id = @shown'],
+      ['a picture changes', 4, "UPDATE products SET feature_image = 'new.png' WHERE id = @shown"],
+    ])('follows the catalogue when %s', (_n, city, change) => {
+      const cityId = 110 + city;
+      const [own, shown] = cityOf(cityId, [['staples'], ['staples']]);
+      const other = addProduct(t.db, { city: cityId, subcategory: 'womens-wear' });
+      if (!own || !shown) throw new Error('fixture');
+      const whole = () => productDetailsRepo(t.db).related(own.id, cityId);
+      const repo = productDetailsRepo(t.db);
+      const before = repo.related(own.id, cityId);
+      expect(repo.related(own.id, cityId)).toBe(before);
+      t.db.prepare(change).run({ own: own.id, shown: shown.id, other: other.id });
+      expect(repo.related(own.id, cityId)).not.toBe(before);
+      expect(repo.related(own.id, cityId)).toBe(whole());
+    });
   });
 
   it('gives an empty JSON list when the product stands alone in its city', async () => {

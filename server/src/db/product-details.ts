@@ -1,4 +1,5 @@
 import type { ProductRecord } from '../../../wire/api.ts';
+import { VersionedCache } from '../lib/versioned-cache.ts';
 import type { Db } from './index.ts';
 
 interface DetailRow extends Omit<ProductRecord, 'slideimage' | 'custom_fields' | 'qty'> {
@@ -35,6 +36,8 @@ export interface DescribedProduct {
 
 /** The most related products a detail shows. */
 export const RELATED_MAX = 10;
+/** Strips kept in memory: the most viewed products of every city. */
+const STRIPS = 5_000;
 
 export type ProductDetailsRepo = ReturnType<typeof productDetailsRepo>;
 
@@ -79,6 +82,10 @@ export function productDetailsRepo(db: Db) {
        FROM json_each(?) k JOIN products p ON p.id = k.value`,
     )
     .pluck();
+
+  const version = db.prepare<[], number>('SELECT n FROM catalogue_version').pluck();
+  // A strip only changes with the catalogue, and building it is most of a detail's work.
+  const strips = new VersionedCache<string>(STRIPS);
 
   /** The ids of the strip, in the order it shows them. */
   const relatedIds = (productId: number, cityId: number, max: number): number[] => {
@@ -145,8 +152,14 @@ export function productDetailsRepo(db: Db) {
     },
     /** JSON text of the RelatedProduct[]: others of the product's sub-categories in its city. */
     related: (productId: number, cityId: number): string => {
+      const at = version.get() ?? 0;
+      const key = `${productId}:${cityId}`;
+      const kept = strips.get(key, at);
+      if (kept !== undefined) return kept;
       const ids = relatedIds(productId, cityId, RELATED_MAX);
-      return ids.length === 0 ? '[]' : (strip.get(JSON.stringify(ids)) ?? '[]');
+      const made = ids.length === 0 ? '[]' : (strip.get(JSON.stringify(ids)) ?? '[]');
+      strips.set(key, at, made);
+      return made;
     },
 
     described: (): DescribedProduct[] => described.all(),

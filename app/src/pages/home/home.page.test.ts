@@ -2,8 +2,7 @@ import type { ComponentFixture } from '@angular/core/testing';
 import {
   type Harness,
   attrs,
-  choose,
-  field,
+  button,
   mount,
   sent,
   setUp,
@@ -127,6 +126,40 @@ describe('HomePage', () => {
       await open({ response: 0, msg: 'Expired' });
       h.http.expectNone(() => true);
       expect(h.loading.shown).toEqual([]);
+      expect(await spaces()).toEqual({ slides: false, strip: false });
+    });
+
+    /** Whether the places of the slides and the blog strip are held for their replies. */
+    async function spaces() {
+      const el = await shown(fixture);
+      return {
+        slides: !!el.querySelector('.slides-space'),
+        strip: !!el.querySelector('.strip-space'),
+      };
+    }
+
+    it.each([
+      ['both hold their places until their replies', [], { slides: true, strip: true }],
+      ['the home reply frees the slides place', ['home'], { slides: false, strip: true }],
+      [
+        'a failed blog reply frees the strip place',
+        ['BlogCategory!'],
+        { slides: true, strip: false },
+      ],
+    ])('%s', async (_n, answered, expected) => {
+      await open();
+      for (const name of answered) {
+        if (name.endsWith('!')) await h.fail(name.slice(0, -1));
+        else await h.reply(name, { response: 1 });
+      }
+      expect(await spaces()).toEqual(expected);
+      h.http.match(() => true).forEach((r) => r.flush({}));
+    });
+
+    it('puts the slides and chips in the held places', async () => {
+      const el = await loaded();
+      expect(await spaces()).toEqual({ slides: false, strip: false });
+      expect(el.querySelectorAll('.slide').length).toBe(2);
     });
 
     it('shows the city, slides, blog chips and non-empty sections', async () => {
@@ -315,6 +348,40 @@ describe('HomePage', () => {
   });
 
   describe('search', () => {
+    /** Opens the type dialog from its field, as a tap does, and answers it with OK. */
+    async function pickType(type: string) {
+      button(await shown(fixture), /^Select Type/).click();
+      await settle();
+      h.alerts.press('OK', type);
+    }
+
+    it('offers the three types with Cancel/OK and shows the chosen one in its field', async () => {
+      await loaded();
+      expect(texts(await shown(fixture), '.type')).toEqual(['Type']);
+      await pickType('offer');
+      expect(h.alerts.opened).toEqual([
+        {
+          header: 'Select Type',
+          inputs: [
+            { type: 'radio', label: 'Explore City', value: 'showroom', checked: false },
+            { type: 'radio', label: 'Products', value: 'product', checked: false },
+            { type: 'radio', label: 'Offers', value: 'offer', checked: false },
+          ],
+          buttons: [{ text: 'Cancel', role: 'cancel' }, expect.objectContaining({ text: 'OK' })],
+        },
+      ]);
+      const el = await shown(fixture);
+      expect(texts(el, '.type')).toEqual(['Offers']);
+      expect(button(el, /^Select Type/).getAttribute('aria-label')).toBe('Select Type, Offers');
+      // the next dialog pre-selects the chosen type; Cancel keeps it
+      await pickType('offer');
+      expect(h.alerts.opened[1].inputs?.map((i) => i.checked)).toEqual([false, false, true]);
+      button(el, /^Select Type/).click();
+      await settle();
+      h.alerts.press('Cancel');
+      expect(texts(await shown(fixture), '.type')).toEqual(['Offers']);
+    });
+
     it.each([
       ['showroom', 'lamps', ShowroomPage],
       ['product', 'lamps', CategoryproductPage],
@@ -322,7 +389,7 @@ describe('HomePage', () => {
       ['product', '  ', CategoryproductPage],
     ])('with type %s opens its list for %j as typed', async (type, text, screen) => {
       await loaded();
-      choose(field(await shown(fixture), 'Select Type'), type);
+      await pickType(type);
       await page.getItems(text);
       expect(h.nav.pushed).toEqual([screen]);
       expect(h.nav.params).toEqual([{ search: text }]);
@@ -337,7 +404,7 @@ describe('HomePage', () => {
 
     it('does nothing for the empty text', async () => {
       await loaded();
-      choose(field(await shown(fixture), 'Select Type'), 'product');
+      await pickType('product');
       await page.getItems('');
       await page.getItems(null);
       expect(h.nav.pushed).toEqual([]);

@@ -1,20 +1,18 @@
 import {
   Component,
   ElementRef,
+  Injector,
   type OnInit,
   computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -34,6 +32,13 @@ import { toNumber } from '../../shared/json-list';
 import { PictureSlidesComponent } from '../../shared/picture-slides';
 import { PriceComponent } from '../../shared/price';
 
+/** The search types in the order the type dialog offers them. */
+const searchTypes = [
+  { value: 'showroom', label: 'Explore City' },
+  { value: 'product', label: 'Products' },
+  { value: 'offer', label: 'Offers' },
+] as const;
+
 const list = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
 
 /** A price that is missing, empty or zero hides the price line of a section item. */
@@ -50,8 +55,6 @@ const noPrice = (value: unknown) =>
     IonToolbar,
     IonTitle,
     IonIcon,
-    IonSelect,
-    IonSelectOption,
     IonSearchbar,
     IonContent,
     ScrollHideDirective,
@@ -64,16 +67,26 @@ export class HomePage implements OnInit {
   private readonly helper = inject(Helper);
   private readonly busy = inject(Busy);
   private readonly nav = inject(IonNav);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   protected readonly userData = signal<User | undefined>(undefined);
   protected readonly city = signal('');
   protected readonly cities = signal<CityEntry[]>([]);
   protected readonly searchtype = signal('');
+  /** The chosen search type's name, shown in its field. */
+  protected readonly typeName = computed(
+    () => searchTypes.find((type) => type.value === this.searchtype())?.label ?? '',
+  );
   protected readonly sliders = signal<string[]>([]);
   protected readonly bannerName = signal<HomeSection[]>([]);
   protected readonly blogCat = signal<BlogCategoryEntry[]>([]);
   protected readonly bloglength = computed(() => this.blogCat().length);
+  /**
+   * The home and blog replies are still to come: their slides and strip keep their place above
+   * the shortcuts meanwhile, so the shortcuts do not jump down when they arrive.
+   */
+  protected readonly homeAwaited = signal(true);
+  protected readonly blogAwaited = signal(true);
   protected readonly headerScrollConfig: ScrollHideConfig = {
     cssProperty: 'margin-top',
     maxValue: 30,
@@ -97,7 +110,11 @@ export class HomePage implements OnInit {
 
   ngOnInit(): void {
     void this.helper.signedIn().then((session) => {
-      if (!session.ok) return;
+      if (!session.ok) {
+        this.homeAwaited.set(false);
+        this.blogAwaited.set(false);
+        return;
+      }
       this.userData.set(session.user);
       this.city.set(String(session.user.city ?? ''));
       void this.homeFunction();
@@ -110,11 +127,9 @@ export class HomePage implements OnInit {
   async homeFunction(): Promise<void> {
     const epoch = this.cityEpoch;
     // The sections and slides are taken whatever the response says.
-    const outcome = await this.api.send(
-      'home',
-      { token: this.helper.token(), userCity: this.userData()?.cityid },
-      'whatever',
-    );
+    const outcome = await this.api
+      .send('home', { token: this.helper.token(), userCity: this.userData()?.cityid }, 'whatever')
+      .finally(() => this.homeAwaited.set(false));
     if (outcome.kind !== 'accepted' || epoch !== this.cityEpoch) return;
     const reply = outcome.reply;
     this.bannerName.set(list(reply.bannerArr));
@@ -123,17 +138,24 @@ export class HomePage implements OnInit {
 
   async blogFunction(): Promise<void> {
     const epoch = this.cityEpoch;
-    const outcome = await this.api.send('BlogCategory', {
-      token: this.helper.token(),
-      userCity: this.userData()?.cityid,
-    });
+    const outcome = await this.api
+      .send('BlogCategory', { token: this.helper.token(), userCity: this.userData()?.cityid })
+      .finally(() => this.blogAwaited.set(false));
     if (outcome.kind !== 'accepted' || epoch !== this.cityEpoch) return;
     this.blogCat.set(list(outcome.reply.blogCatArr));
   }
 
+  /** The alert code is fetched on the first dialog, so the screen does not wait for it. */
+  private async alerts() {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
+
   async showCity(): Promise<void> {
     const current = this.userData()?.cityid;
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: 'Select City',
       inputs: this.cities().map((city) => ({
         type: 'radio' as const,
@@ -164,6 +186,27 @@ export class HomePage implements OnInit {
     this.sliders.set(list(reply.slider));
     this.bannerName.set(list(reply.bannerArr));
     this.blogCat.set(list(reply.blogCatArr));
+  }
+
+  /** The search type choice: a dialog of the three types with "Cancel" and "OK". */
+  protected async chooseType(): Promise<void> {
+    const chosen = this.searchtype();
+    const alert = await (
+      await this.alerts()
+    ).create({
+      header: 'Select Type',
+      inputs: searchTypes.map((type) => ({
+        type: 'radio' as const,
+        label: type.label,
+        value: type.value,
+        checked: type.value === chosen,
+      })),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', handler: (type: unknown) => this.setSearchtype(type) },
+      ],
+    });
+    await alert.present();
   }
 
   protected setSearchtype(type: unknown): void {
