@@ -255,7 +255,8 @@ interface Audit {
 async function audit(url: string, token: string | null): Promise<Audit> {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
-    chromeFlags: ['--headless=new', '--no-sandbox'],
+    // Chromium refuses to start as root with its sandbox on; as any other user it keeps it.
+    chromeFlags: ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
     if (token) {

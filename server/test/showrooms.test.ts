@@ -6,7 +6,7 @@ import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/index.ts';
 import type { Db } from '../src/db/index.ts';
 import { showroomsRepo } from '../src/db/showrooms.ts';
-import { isEmbeddableVideo } from '../src/lib/video.ts';
+import { isEmbeddableVideo } from '../../wire/video.ts';
 import { loadSettings } from '../src/settings.ts';
 import { ConsoleSender } from '../src/sms/index.ts';
 import { newToken, sha256 } from '../src/lib/secrets.ts';

@@ -1,4 +1,6 @@
 // Fixed when the app is built: scripts/build.ts replaces these identifiers (see angular.json "define").
+import { VIDEO_HOSTS } from '../../../wire/video';
+
 declare const KORVELLO_SITE_URL: string;
 declare const KORVELLO_STARTUP_CHECK_URL: string;
 
@@ -13,10 +15,6 @@ export const startupCheckUrl: string = KORVELLO_STARTUP_CHECK_URL;
 
 /**
  * The only hosts whose https addresses the showroom page embeds as its video; any other address
- * shows no frame.
+ * shows no frame. The server stores no other video address.
  */
-export const videoHosts: readonly string[] = [
-  'www.youtube-nocookie.com',
-  'www.youtube.com',
-  'player.vimeo.com',
-];
+export const videoHosts: readonly string[] = VIDEO_HOSTS;

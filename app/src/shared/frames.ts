@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { isEmbeddableVideo } from '../../../wire/video';
 import { videoHosts } from '../app/settings';
 
 /**
@@ -24,20 +25,7 @@ export function mapUrl(encodedAddress: string): string {
 
 /** Whether a video address from a reply may be embedded: https, on an allow-listed host. */
 export function embeddableVideo(address: unknown, hosts: readonly string[] = videoHosts): boolean {
-  if (typeof address !== 'string' || address === '') return false;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  return (
-    url.protocol === 'https:' &&
-    hosts.includes(url.hostname) &&
-    url.port === '' &&
-    url.username === '' &&
-    url.password === ''
-  );
+  return isEmbeddableVideo(address, hosts);
 }
 
 /**

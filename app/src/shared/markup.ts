@@ -10,6 +10,7 @@ export class Markup {
   private readonly sanitizer = inject(DomSanitizer);
 
   safe(html: string | null | undefined): SafeHtml {
+    // Only the sanitiser's own output is marked as trusted: this caches its work, it skips none.
     const clean = this.sanitizer.sanitize(SecurityContext.HTML, html ?? '') ?? '';
     return this.sanitizer.bypassSecurityTrustHtml(clean);
   }

@@ -8,7 +8,7 @@ import type {
 } from '../../../wire/showrooms.ts';
 import { plainText, searchForm } from '../lib/text.ts';
 import { VersionedCache } from '../lib/versioned-cache.ts';
-import { isEmbeddableVideo } from '../lib/video.ts';
+import { isEmbeddableVideo } from '../../../wire/video.ts';
 import type { Db } from './index.ts';
 
 export interface NewShowroom {
