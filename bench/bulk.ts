@@ -25,7 +25,11 @@ export function growCatalogue(db: Db, total: number): void {
     .prepare<[string], number>('SELECT id FROM showrooms WHERE slug = ?')
     .pluck();
   // The pictures already drawn for the demo: the bench never looks at them.
-  const pictures = db.prepare<[], string>('SELECT feature_image FROM products').pluck().all();
+  const pictures = db
+    .prepare<[], { list: string; detail: string }>(
+      'SELECT feature_image AS list, image AS detail FROM products',
+    )
+    .all();
   const seeded = SHOWROOMS.reduce((sum, showroom) => sum + showroom.products, 0);
   const products = productsRepo(db);
 
@@ -41,13 +45,13 @@ export function growCatalogue(db: Db, total: number): void {
           : Math.round((extra * showroom.products) / seeded);
       for (const plan of planProducts(random, showroom, count, subs, names)) {
         n++;
-        const picture = pictures[n % pictures.length] ?? '';
+        const picture = pictures[n % pictures.length];
         const productId = products.insert({
           ...plan,
           slug: `${slugify(plan.name)}-b${n}`,
           showroomId: id,
-          featureImage: picture,
-          image: picture,
+          featureImage: picture?.list ?? '',
+          image: picture?.detail ?? '',
           slideImages: null,
         });
         for (const sub of plan.subs) {

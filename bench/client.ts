@@ -8,7 +8,9 @@
 // - runs Lighthouse (mobile defaults) on both screens and on a static page of the same server,
 // - appends a product list to 1,000 rows at 4x CPU slowdown under a long-task observer,
 // then prints one table of the goals and writes it to bench/results/.
-// Run: npm run bench:client (BENCH_CLIENT_PORT picks the port, default 8190).
+// Run: npm run bench:client (BENCH_CLIENT_PORT picks the port, default 8190);
+// `npm run bench:client -- list` grows the product list alone and prints its row; `-- list trace`
+// then grows it again under a Chromium trace and sums what its long tasks are made of.
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -22,6 +24,7 @@ import { openDatabase } from '../server/src/db/index.ts';
 import { seed } from '../server/src/db/seed/index.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { growCatalogue } from './bulk.ts';
+import { longTaskBreakdown } from './long-tasks.ts';
 import { BENCH_CITY } from './shared.ts';
 
 const PORT = Number(process.env['BENCH_CLIENT_PORT'] ?? 8190);
@@ -334,7 +337,11 @@ function fullestSubCategory(): { category: string; sub: string } {
   }
 }
 
-async function growList(browser: Browser, token: string): Promise<ListRun> {
+/**
+ * Grows the list; with `traceTo`, under a Chromium trace written there (which slows it: its
+ * figures then show what the tasks are made of, not how long they are untraced).
+ */
+async function growList(browser: Browser, token: string, traceTo?: string): Promise<ListRun> {
   const { category, sub } = fullestSubCategory();
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -366,6 +373,17 @@ async function growList(browser: Browser, token: string): Promise<ListRun> {
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (traceTo) {
+    await browser.startTracing(page, {
+      categories: [
+        'toplevel',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'blink',
+      ],
+    });
+  }
   await page.evaluate(() => {
     const tasks: { start: number; duration: number }[] = [];
     (window as unknown as { benchTasks: typeof tasks }).benchTasks = tasks;
@@ -375,45 +393,51 @@ async function growList(browser: Browser, token: string): Promise<ListRun> {
       }
     }).observe({ type: 'longtask' });
   });
-  const content = list.locator('ion-content');
   // Rows are counted with a plain query: the role locator works out every row's role and
   // visibility in the page, a long task of its own at 1,000 rows that the observer would see.
-  const rowSelector = 'app-page-categoryproduct ul.products > li';
+  const rowSelector = 'app-page-categoryproduct .products .row';
   const countRows = () =>
     page.evaluate((selector) => document.querySelectorAll(selector).length, rowSelector);
   let count = await countRows();
   let pages = 0;
   let pagesWithLongTask = 0;
   while (count < ROWS) {
-    const before = (await page.evaluate(
-      () => (window as unknown as { benchTasks: unknown[] }).benchTasks.length,
-    )) as number;
-    await content.evaluate(async (el) => {
-      await (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0);
-    });
-    const grown = await page
-      .waitForFunction(
-        ([selector, n]) => document.querySelectorAll(selector as string).length > (n as number),
-        [rowSelector, count] as const,
-        { timeout: 20_000 },
-      )
-      .then(() => true)
-      .catch(() => false);
-    if (!grown) break;
-    // Let the appended rows render before the next page is asked for.
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+    // One call a page: each call from here is a task in the page, and a locator's or a
+    // waitForFunction's set-up is long enough at 4x to be counted against the list.
+    const step = await page.evaluate(
+      async ([selector, before]) => {
+        const tasks = (window as unknown as { benchTasks: unknown[] }).benchTasks.length;
+        const lists = document.querySelectorAll('app-page-categoryproduct ion-content');
+        const content = lists[lists.length - 1] as unknown as {
+          scrollToBottom(ms: number): Promise<void>;
+        };
+        await content.scrollToBottom(0);
+        const deadline = performance.now() + 20_000;
+        while (document.querySelectorAll(selector).length <= before) {
+          if (performance.now() > deadline) return null;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        // Let the appended rows render (a page may take a few frames) before the next is asked.
+        for (let n = -1; n !== document.querySelectorAll(selector).length;) {
+          n = document.querySelectorAll(selector).length;
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+        }
+        return {
+          rows: document.querySelectorAll(selector).length,
+          longTasks: (window as unknown as { benchTasks: unknown[] }).benchTasks.length - tasks,
+        };
+      },
+      [rowSelector, count] as const,
     );
+    if (!step) break;
     pages++;
-    count = await countRows();
-    const after = (await page.evaluate(
-      () => (window as unknown as { benchTasks: unknown[] }).benchTasks.length,
-    )) as number;
-    if (after > before) pagesWithLongTask++;
+    count = step.rows;
+    if (step.longTasks > 0) pagesWithLongTask++;
   }
   const tasks = (await page.evaluate(
     () => (window as unknown as { benchTasks: { duration: number }[] }).benchTasks,
   )) as { duration: number }[];
+  if (traceTo) writeFileSync(traceTo, await browser.stopTracing());
   await context.close();
   return {
     rows: count,
@@ -430,6 +454,77 @@ function round(n: number, digits: number): number {
 }
 
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+function listRow(list: ListRun): [string, string, string, string] {
+  return [
+    `product list to ${ROWS} rows at ${CPU_SLOWDOWN}x CPU: longest task`,
+    `${list.longestTaskMs} ms (${list.tasksOver50} over ${GOAL.longTaskMs} ms, in ${list.pagesWithLongTask} of ${list.pages} pages; ${list.rows} rows)`,
+    `≤ ${GOAL.longTaskMs} ms`,
+    verdict(list.rows >= ROWS && list.tasksOver50 === 0),
+  ];
+}
+
+function tableOf(rows: [string, string, string, string][]): string[] {
+  return [
+    '| measure | figure | goal | |',
+    '|---|---:|---:|:---:|',
+    ...rows.map((cells) => `| ${cells.join(' | ')} |`),
+  ];
+}
+
+/**
+ * The product list alone: no Lighthouse, and the full run's results stay as they are. With
+ * `trace`, a second run under a Chromium trace tells what its long tasks are made of.
+ */
+async function listOnly(trace: boolean): Promise<void> {
+  const buildLine = buildApp();
+  const server = await startServer();
+  try {
+    const token = await signIn();
+    const browser = await chromium.launch({ executablePath: findChromium() });
+    let list: ListRun;
+    try {
+      log('Growing a product list at 4x CPU...');
+      list = await growList(browser, token);
+      if (trace) {
+        log('Again under a trace...');
+        mkdirSync(resultsDir, { recursive: true });
+        const file = path.join(resultsDir, 'list-trace.json');
+        const traced = await growList(browser, token, file);
+        const parts = longTaskBreakdown(JSON.parse(readFileSync(file, 'utf8')), GOAL.longTaskMs);
+        log(
+          `Traced: ${traced.tasksOver50} tasks over ${GOAL.longTaskMs} ms seen by the page; ` +
+            `${parts.tasks} in the trace, ${Math.round(parts.totalMs)} ms in all; self time:`,
+        );
+        for (const { name, ms, share } of parts.byName.slice(0, 25)) {
+          log(
+            `  ${(share * 100).toFixed(1).padStart(5)} %  ${ms.toFixed(0).padStart(6)} ms  ${name}`,
+          );
+        }
+        log(`Trace written to ${file} (chrome://tracing or the DevTools performance panel)`);
+      }
+    } finally {
+      await browser.close();
+    }
+    const text = [
+      `Client benchmark (product list only), ${new Date().toISOString()}, Node ${process.version}`,
+      `Build: ${buildLine}`,
+      '',
+      ...tableOf([listRow(list)]),
+      '',
+    ].join('\n');
+    log(`\n${text}`);
+    mkdirSync(resultsDir, { recursive: true });
+    writeFileSync(path.join(resultsDir, 'client-list.md'), text);
+    writeFileSync(
+      path.join(resultsDir, 'client-list.json'),
+      `${JSON.stringify({ at: new Date().toISOString(), list, buildLine }, null, 2)}\n`,
+    );
+    log(`Written to ${path.join(resultsDir, 'client-list.md')} and client-list.json`);
+  } finally {
+    await stopServer(server);
+  }
+}
 
 async function main(): Promise<void> {
   const buildLine = buildApp();
@@ -526,18 +621,9 @@ async function main(): Promise<void> {
         'shown',
         verdict(splashShown),
       ],
-      [
-        `product list to ${ROWS} rows at ${CPU_SLOWDOWN}x CPU: longest task`,
-        `${list.longestTaskMs} ms (${list.tasksOver50} over ${GOAL.longTaskMs} ms, in ${list.pagesWithLongTask} of ${list.pages} pages; ${list.rows} rows)`,
-        `≤ ${GOAL.longTaskMs} ms`,
-        verdict(list.rows >= ROWS && list.tasksOver50 === 0),
-      ],
+      listRow(list),
     ];
-    const table = [
-      '| measure | figure | goal | |',
-      '|---|---:|---:|:---:|',
-      ...rows.map((cells) => `| ${cells.join(' | ')} |`),
-    ];
+    const table = tableOf(rows);
     const text = [
       `Client benchmark, ${new Date().toISOString()}, Node ${process.version}`,
       `Build: ${buildLine}`,
@@ -559,7 +645,15 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+const parts = process.argv.slice(2);
+if (
+  parts.some((part) => part !== 'list' && part !== 'trace') ||
+  (parts.length > 0 && parts[0] !== 'list')
+) {
+  process.stderr.write(`unknown parts: ${parts.join(' ')} (known: "list", "list trace")\n`);
+  process.exit(2);
+}
+(parts[0] === 'list' ? listOnly(parts.includes('trace')) : main()).catch((error: unknown) => {
   process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
   process.exitCode = 1;
 });
