@@ -202,7 +202,7 @@ describe('demo pictures', () => {
   it('draw the goods of each product kind, several kinds to a sub-category, and no name', () => {
     const rows = t.db
       .prepare<[], { sub: string; theme: string; name: string; file: string }>(
-        `SELECT sc.slug AS sub, c.slug AS theme, p.name, p.feature_image AS file
+        `SELECT sc.slug AS sub, c.slug AS theme, p.name, p.image AS file
          FROM products p JOIN product_subcategories l ON l.product_id = p.id
          JOIN subcategories sc ON sc.id = l.subcategory_id
          JOIN categories c ON c.id = sc.category_id`,
@@ -223,6 +223,19 @@ describe('demo pictures', () => {
     expect(svg).toContain(kindIcon(first.name, first.theme));
   });
 
+  it("give each product's list picture as a small PNG beside its drawing", () => {
+    const rows = t.db
+      .prepare<[], { list: string; detail: string }>(
+        'SELECT feature_image AS list, image AS detail FROM products',
+      )
+      .all();
+    expect(rows.filter((r) => r.list !== r.detail.replace(/\.svg$/, '.png'))).toEqual([]);
+    const png = readFileSync(path.join(t.settings.uploadsDir, 'images', rows[0]?.list ?? ''));
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([192, 192]);
+    expect(png.length).toBeLessThan(20_000);
+  });
+
   it.each([
     ['Neo Wireless Earbuds', 'Pro Bluetooth Speaker'],
     ['Lite Refurbished Laptop', 'Max Smartphone 4G'],
@@ -234,11 +247,22 @@ describe('demo pictures', () => {
   it('never write outside their folder, nor stand in for a missing photo', () => {
     t.db.prepare("UPDATE categories SET image = ? WHERE slug = 'grocery'").run('../../escape.svg');
     t.db.prepare("UPDATE categories SET image = ? WHERE slug = 'fashion'").run('photo.jpg');
+    const product = t.db.prepare('SELECT id, feature_image FROM products LIMIT 1').get() as {
+      id: number;
+      feature_image: string;
+    };
+    // A list photo of its own is no drawing's thumbnail, nor is a twin outside the folder.
+    const setList = t.db.prepare('UPDATE products SET feature_image = ? WHERE id = ?');
     try {
-      expect(writeMissingPictures(t.db, t.settings.uploadsDir)).toBe(0);
+      for (const name of ['photo.png', '../escape.png']) {
+        setList.run(name, product.id);
+        expect(writeMissingPictures(t.db, t.settings.uploadsDir)).toBe(0);
+      }
       expect(existsSync(path.join(t.settings.uploadsDir, '..', 'escape.svg'))).toBe(false);
+      expect(existsSync(path.join(t.settings.uploadsDir, 'images', 'photo.png'))).toBe(false);
     } finally {
       t.db.prepare("UPDATE categories SET image = 'cat-' || slug || '.svg'").run();
+      setList.run(product.feature_image, product.id);
     }
   });
 });

@@ -19,6 +19,7 @@ import {
   type SubCategoryPlan,
 } from './catalogue-plan.ts';
 import { DEMO_CITIES } from './cities.ts';
+import { thumbName } from './pictures.ts';
 import { Random } from './random.ts';
 import { showroomProfile } from './showrooms.ts';
 
@@ -212,7 +213,8 @@ export function seedCatalogue(db: Db): void {
     const id = products.insert({
       ...plan,
       slug,
-      featureImage: picture,
+      // Lists show a small raster picture: an SVG per row is laid out on the main thread.
+      featureImage: thumbName(picture),
       image: picture,
       slideImages: random.chance(0.2) ? [`p-${slug}-2.svg`, `p-${slug}-3.svg`] : null,
     });

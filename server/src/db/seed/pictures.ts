@@ -8,9 +8,13 @@ import { plainText } from '../../lib/text.ts';
 import { blogsRepo } from '../blogs.ts';
 import type { Db } from '../index.ts';
 import { SLIDES } from './catalogue-plan.ts';
+import { productThumbnail } from './raster.ts';
 
-/** `item`: a product's square picture in a home section; `post`: a blog post's. */
-type Kind = 'product' | 'item' | 'square' | 'slide' | 'shop' | 'offer' | 'post';
+/**
+ * `item`: a product's square picture in a home section; `post`: a blog post's; `thumb`: a
+ * product's small picture for lists, a PNG of its drawing.
+ */
+type Kind = 'product' | 'item' | 'square' | 'slide' | 'shop' | 'offer' | 'post' | 'thumb';
 type Folder = 'images' | 'banners';
 
 export interface PictureSpec {
@@ -24,7 +28,15 @@ export interface PictureSpec {
   theme: string;
   /** Where the file lives when not where its kind puts it. */
   folder?: Folder;
+  /** A thumbnail's drawing: the SVG whose colours and goods it shows. */
+  drawing?: string;
 }
+
+/** Side of a product thumbnail, in pixels: sharp at twice the largest size screens show it. */
+export const THUMB_SIZE = 192;
+
+/** The thumbnail name beside a product drawing's name: `p-x.svg` has `p-x.png`. */
+export const thumbName = (drawing: string) => drawing.replace(/\.svg$/, '.png');
 
 const FOLDER: Record<Kind, Folder> = {
   product: 'images',
@@ -34,6 +46,7 @@ const FOLDER: Record<Kind, Folder> = {
   shop: 'images',
   offer: 'banners',
   post: 'images',
+  thumb: 'images',
 };
 
 const SIZE: Record<Kind, { width: number; height: number }> = {
@@ -44,6 +57,7 @@ const SIZE: Record<Kind, { width: number; height: number }> = {
   shop: { width: 600, height: 600 },
   offer: { width: 960, height: 400 },
   post: { width: 800, height: 600 },
+  thumb: { width: THUMB_SIZE, height: THUMB_SIZE },
 };
 
 const PALETTES: Record<string, readonly (readonly [string, string])[]> = {
@@ -386,16 +400,27 @@ function offerBanner(spec: PictureSpec, icon: string, width: number, height: num
   return { art, text };
 }
 
-export function pictureSvg(spec: PictureSpec): string {
-  const { width, height } = SIZE[spec.kind];
-  const h = hash(spec.file);
-  const palettes = PALETTES[spec.theme] ?? FALLBACK_PALETTES;
+/** A picture's background: a gradient and two soft white circles, in the picture's pixels. */
+export interface Backdrop {
+  width: number;
+  height: number;
+  from: string;
+  to: string;
+  /** The gradient's turn, in degrees, about the picture's middle. */
+  angle: number;
+  circles: { cx: number; cy: number; r: number; opacity: number }[];
+}
+
+/**
+ * The backdrop of a picture. `file` picks the colours and places: a product's thumbnail passes
+ * its drawing's name, so that both look alike.
+ */
+export function backdrop(kind: Kind, file: string, theme: string): Backdrop {
+  const { width, height } = SIZE[kind];
+  const h = hash(file);
+  const palettes = PALETTES[theme] ?? FALLBACK_PALETTES;
   const [from, to] = palettes[h % palettes.length] ?? ['#37474f', '#607d8b'];
-  const angle = (h >>> 4) % 360;
-  const picturesGoods = spec.kind === 'product' || spec.kind === 'item';
-  const icon = picturesGoods
-    ? kindIcon(spec.title, spec.theme)
-    : (ICONS[spec.theme] ?? FALLBACK_ICON);
+  const short = Math.min(width, height);
   // Two soft circles whose place follows the name, so pictures of one category still differ.
   const c1 = {
     x: ((h >>> 8) % 100) / 100,
@@ -407,7 +432,42 @@ export function pictureSvg(spec: PictureSpec): string {
     y: 0.6 + ((h >>> 24) % 40) / 100,
     r: 0.15 + ((h >>> 28) % 15) / 100,
   };
-  const short = Math.min(width, height);
+  return {
+    width,
+    height,
+    from,
+    to,
+    angle: (h >>> 4) % 360,
+    circles: [
+      {
+        cx: Math.round(c1.x * width),
+        cy: Math.round(c1.y * height),
+        r: Math.round(c1.r * short),
+        opacity: 0.12,
+      },
+      {
+        cx: Math.round(c2.x * width),
+        cy: Math.round(c2.y * height),
+        r: Math.round(c2.r * short),
+        opacity: 0.1,
+      },
+    ],
+  };
+}
+
+/** Where a product's drawing stands on its picture: `translate(x y) scale(scale)`. */
+export function goodsPlace(kind: 'product' | 'item'): { x: number; y: number; scale: number } {
+  const { width, height } = SIZE[kind];
+  const scale = kind === 'product' ? 3.6 : 1.8;
+  return { x: width / 2 - 50 * scale, y: height / 2 - 50 * scale, scale };
+}
+
+export function pictureSvg(spec: PictureSpec): string {
+  const { width, height, from, to, angle, circles } = backdrop(spec.kind, spec.file, spec.theme);
+  const picturesGoods = spec.kind === 'product' || spec.kind === 'item';
+  const icon = picturesGoods
+    ? kindIcon(spec.title, spec.theme)
+    : (ICONS[spec.theme] ?? FALLBACK_ICON);
 
   let art: string;
   let text: string;
@@ -430,10 +490,10 @@ export function pictureSvg(spec: PictureSpec): string {
       (spec.note
         ? `<text x="72" y="${Math.round(top + lines.length * size * 1.15 + 10)}" font-size="34" opacity="0.9">${xml(spec.note)}</text>`
         : '');
-  } else if (picturesGoods) {
+  } else if (spec.kind === 'product' || spec.kind === 'item') {
     // The screens print the name under the picture; the picture shows the goods alone.
-    const scale = spec.kind === 'product' ? 3.6 : 1.8;
-    art = `<g transform="translate(${width / 2 - 50 * scale} ${height / 2 - 50 * scale}) scale(${scale})">${icon}</g>`;
+    const place = goodsPlace(spec.kind);
+    art = `<g transform="translate(${place.x} ${place.y}) scale(${place.scale})">${icon}</g>`;
     text = '';
   } else {
     // A blog post's picture is a labelled square's layout, larger and wider.
@@ -459,8 +519,12 @@ export function pictureSvg(spec: PictureSpec): string {
     `<defs><linearGradient id="g" gradientTransform="rotate(${angle} 0.5 0.5)">` +
     `<stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
     `<rect width="${width}" height="${height}" fill="url(#g)"/>` +
-    `<circle cx="${Math.round(c1.x * width)}" cy="${Math.round(c1.y * height)}" r="${Math.round(c1.r * short)}" fill="#fff" fill-opacity="0.12"/>` +
-    `<circle cx="${Math.round(c2.x * width)}" cy="${Math.round(c2.y * height)}" r="${Math.round(c2.r * short)}" fill="#fff" fill-opacity="0.10"/>` +
+    circles
+      .map(
+        (c) =>
+          `<circle cx="${c.cx}" cy="${c.cy}" r="${c.r}" fill="#fff" fill-opacity="${c.opacity.toFixed(2)}"/>`,
+      )
+      .join('') +
     `<g fill="#fff" fill-opacity="0.18" stroke="#fff" stroke-width="4" stroke-linejoin="round" stroke-linecap="round">${art}</g>` +
     `<g fill="#fff" font-family="${xml(FONT)}">${text}</g>` +
     `</svg>\n`
@@ -540,15 +604,31 @@ export function cataloguePictures(db: Db): PictureSpec[] {
     })),
   );
 
-  // Grouped by file: many products may share one picture.
+  // Grouped by file: many products may share one picture. The list picture is the drawing's
+  // thumbnail, or a picture of its own.
   const products = db
-    .prepare<[], NamedPicture & { slides: string | null }>(
-      `SELECT p.feature_image AS file, min(p.name) AS name, ${themeOf} AS theme,
-              ${noteOf} AS note, p.slideimage AS slides
-       FROM products p GROUP BY p.feature_image`,
+    .prepare<[], NamedPicture & { slides: string | null; listed: string }>(
+      `SELECT p.image AS file, p.feature_image AS listed, min(p.name) AS name,
+              ${themeOf} AS theme, ${noteOf} AS note, p.slideimage AS slides
+       FROM products p GROUP BY p.image, p.feature_image`,
     )
     .all();
   add('product', products);
+  for (const product of products) {
+    if (product.listed === product.file || product.listed === '') continue;
+    if (product.listed === thumbName(product.file)) {
+      specs.push({
+        file: product.listed,
+        kind: 'thumb',
+        drawing: product.file,
+        title: plainText(product.name),
+        note: '',
+        theme: product.theme ?? '',
+      });
+    } else {
+      add('product', [{ ...product, file: product.listed }]);
+    }
+  }
   for (const product of products) {
     const extra: unknown = product.slides === null ? [] : JSON.parse(product.slides);
     if (!Array.isArray(extra)) continue;
@@ -643,12 +723,23 @@ export function writeMissingPictures(db: Db, uploadsDir: string): number {
   };
   let written = 0;
   for (const spec of cataloguePictures(db)) {
-    // Drawings stand in for SVG names only (a missing photo stays missing), and never leave
-    // their folder.
-    if (!spec.file.endsWith('.svg') || spec.file !== path.basename(spec.file)) continue;
+    // Drawings stand in for SVG names only, and thumbnails for the PNG beside a drawing (a
+    // missing photo stays missing); neither leaves its folder.
+    const thumb = spec.kind === 'thumb' && spec.drawing?.endsWith('.svg') === true;
+    if (!(thumb || spec.file.endsWith('.svg')) || spec.file !== path.basename(spec.file)) continue;
     const folder = spec.folder ?? FOLDER[spec.kind];
     if (present[folder].has(spec.file)) continue;
-    writeFileSync(path.join(folders[folder], spec.file), pictureSvg(spec));
+    writeFileSync(
+      path.join(folders[folder], spec.file),
+      thumb
+        ? productThumbnail(
+            backdrop('product', spec.drawing ?? '', spec.theme),
+            kindIcon(spec.title, spec.theme),
+            goodsPlace('product'),
+            THUMB_SIZE,
+          )
+        : pictureSvg(spec),
+    );
     present[folder].add(spec.file);
     written++;
   }
