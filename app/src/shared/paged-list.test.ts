@@ -1,6 +1,7 @@
+import { ApplicationRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { type Harness, setUp, settle } from '../testing/harness';
-import { type ListReply, PagedList, type PagedListOptions } from './paged-list';
+import { type ListReply, PagedList, type PagedListOptions, revealInFrames } from './paged-list';
 
 interface Reply extends ListReply {
   rows?: string[];
@@ -89,5 +90,71 @@ describe('PagedList refusal rules and reloads', () => {
     void paged.doInfinite(loader);
     await vi.advanceTimersByTimeAsync(100);
     expect(server.asked).toEqual([0, 1, 0, 1]);
+  });
+});
+
+describe('revealInFrames', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const FRAME = 16;
+
+  function reveal(perFrame: number) {
+    setUp();
+    const source = signal<string[]>([]);
+    const shown = TestBed.runInInjectionContext(() => revealInFrames(source, perFrame));
+    const set = (rows: string[]) => {
+      source.set(rows);
+      TestBed.tick();
+    };
+    return { shown, set };
+  }
+
+  it('shows a few new entries at once and the rest a few a frame, in order', async () => {
+    const { shown, set } = reveal(2);
+    set(['a', 'b', 'c', 'd', 'e']);
+    expect(shown()).toEqual(['a', 'b']);
+    await vi.advanceTimersByTimeAsync(FRAME);
+    expect(shown()).toEqual(['a', 'b', 'c', 'd']);
+    await vi.advanceTimersByTimeAsync(FRAME);
+    expect(shown()).toEqual(['a', 'b', 'c', 'd', 'e']);
+    // a grown list keeps what shows and reveals only the new entries
+    set(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']);
+    expect(shown()).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g']);
+    await vi.advanceTimersByTimeAsync(FRAME);
+    expect(shown().length).toBe(8);
+  });
+
+  it('shows a shrunk list at once, and reveals it from there when it grows again', async () => {
+    const { shown, set } = reveal(2);
+    set(['a', 'b', 'c', 'd']);
+    await vi.advanceTimersByTimeAsync(FRAME);
+    set(['b', 'd']);
+    expect(shown()).toEqual(['b', 'd']);
+    set(['a', 'b', 'c', 'd', 'e']);
+    expect(shown()).toEqual(['a', 'b', 'c', 'd']);
+    await vi.advanceTimersByTimeAsync(FRAME);
+    expect(shown()).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it('shrinking while entries are still to come stops revealing them', async () => {
+    const { shown, set } = reveal(1);
+    set(['a', 'b', 'c', 'd']);
+    set(['a']);
+    await vi.advanceTimersByTimeAsync(FRAME * 4);
+    expect(shown()).toEqual(['a']);
+  });
+
+  it('keeps the app unstable until every entry shows', async () => {
+    const { set } = reveal(1);
+    let stable = false;
+    set(['a', 'b', 'c']);
+    void TestBed.inject(ApplicationRef)
+      .whenStable()
+      .then(() => (stable = true));
+    await vi.advanceTimersByTimeAsync(FRAME);
+    expect(stable).toBe(false);
+    await vi.advanceTimersByTimeAsync(FRAME * 2);
+    expect(stable).toBe(true);
   });
 });

@@ -1,4 +1,13 @@
-import { computed, inject, signal } from '@angular/core';
+import {
+  DestroyRef,
+  PendingTasks,
+  type Signal,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { succeeded } from './api';
 import { Busy } from './busy';
 import { Helper } from './helper';
@@ -99,4 +108,52 @@ export class PagedList<T, R extends ListReply> {
       this.helper.toast(reply.msg);
     }
   }
+}
+
+/**
+ * The entries of `source` as far as they have been revealed: when it grows, `perFrame` more
+ * show at once and the rest `perFrame` a frame, so that a page appended to a long list costs a
+ * few short frames instead of one long task. When it shrinks, it shows what is left at once.
+ * The app counts as busy (for `whenStable`) until every entry shows.
+ */
+export function revealInFrames<T>(source: Signal<T[]>, perFrame: number): Signal<T[]> {
+  const tasks = inject(PendingTasks);
+  const count = signal(0);
+  let frame = 0;
+  let release: (() => void) | undefined;
+
+  const stop = () => {
+    if (frame) cancelAnimationFrame(frame);
+    frame = 0;
+    release?.();
+    release = undefined;
+  };
+  const reveal = () => {
+    const total = untracked(source).length;
+    const shown = Math.min(total, untracked(count) + perFrame);
+    count.set(shown);
+    if (shown >= total) {
+      stop();
+    } else if (!frame) {
+      release ??= tasks.add();
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        reveal();
+      });
+    }
+  };
+
+  effect(() => {
+    const total = source().length;
+    untracked(() => {
+      if (total <= count()) {
+        count.set(total);
+        stop();
+      } else if (!frame) {
+        reveal();
+      }
+    });
+  });
+  inject(DestroyRef).onDestroy(stop);
+  return computed(() => source().slice(0, count()));
 }

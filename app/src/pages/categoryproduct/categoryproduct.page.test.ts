@@ -231,6 +231,53 @@ describe('CategoryproductPage', () => {
       expect(JSON.parse(sent(await h.reply('catproducts', page([], 2, 5)))).limit).toBe(2);
     });
 
+    it('renders an appended page a few rows a frame, in order, in groups of 20', async () => {
+      const names = (from: number, to: number) =>
+        Array.from({ length: to - from }, (_, i) => `p${String(from + i).padStart(2, '0')}`);
+      await open();
+      await h.reply(
+        'catproducts',
+        page(
+          names(0, 18).map((n) => product(n)),
+          18,
+          30,
+        ),
+      );
+      await vi.advanceTimersByTimeAsync(16 * 9);
+      expect(await slugs()).toEqual(names(0, 18));
+      await reachEnd();
+      await h.reply(
+        'catproducts',
+        page(
+          names(18, 25).map((n) => product(n)),
+          25,
+        ),
+      );
+      const first = (await slugs()).length;
+      expect(first).toBeGreaterThan(18);
+      expect(first).toBeLessThan(25);
+      await vi.advanceTimersByTimeAsync(16 * 7);
+      expect(await slugs()).toEqual(names(0, 25));
+      const el = await shown(fixture);
+      expect([...el.querySelectorAll('.group')].map((g) => g.children.length)).toEqual([20, 5]);
+      expect(el.querySelectorAll('[role="list"] [role="listitem"]').length).toBe(25);
+    });
+
+    it('shows a plain name and shop as text, and sanitised markup as markup', async () => {
+      await open();
+      await h.reply(
+        'catproducts',
+        page(
+          [{ ...product('a'), name: 'Tea <b>fresh</b> & "hot"', showroomname: 'Chai > Coffee' }],
+          1,
+          1,
+        ),
+      );
+      const el = await shown(fixture);
+      expect(el.querySelector('.name')?.innerHTML).toBe('Tea <b>fresh</b> &amp; "hot"');
+      expect(el.querySelector('.shop')?.textContent).toBe('Chai > Coffee');
+    });
+
     it('takes a numeric text cursor and total as numbers', async () => {
       await open();
       await h.reply('catproducts', {

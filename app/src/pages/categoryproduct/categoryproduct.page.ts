@@ -30,16 +30,23 @@ import { Busy } from '../../shared/busy';
 import { Helper, type User } from '../../shared/helper';
 import { parseList } from '../../shared/json-list';
 import { Markup } from '../../shared/markup';
-import { type Loader, PagedList } from '../../shared/paged-list';
+import { type Loader, PagedList, revealInFrames } from '../../shared/paged-list';
 import { PriceComponent } from '../../shared/price';
 import { type PriceRange, inPriceRange } from '../../shared/price-filter-pipe';
 
-/** A product of the list, with its picture address and markup made once as its page arrived. */
+/**
+ * A product of the list, with its picture address and markup made once as its page arrived
+ * (no markup where the text is plain: it is shown as text).
+ */
 type ShownProduct = ProductEntry & {
   thumb: string;
-  nameMarkup: SafeHtml;
-  showroomMarkup: SafeHtml;
+  nameMarkup: SafeHtml | null;
+  showroomMarkup: SafeHtml | null;
 };
+
+/** Rows of an appended page rendered per frame: a whole page in one frame is a long task. */
+const ROWS_PER_FRAME = 2;
+const ROWS_PER_GROUP = 20;
 
 /** Which list the screen shows, fixed by its navigation parameters. */
 export type ProductListMode = 'sub-category' | 'shop' | 'search';
@@ -109,7 +116,15 @@ export class CategoryproductPage implements OnInit {
   });
   protected readonly productData = this.list.items;
   /** What the range lets through, recomputed when a page arrives or a knob moves. */
-  protected readonly shown = computed(() => inPriceRange(this.productData(), this.structure()));
+  private readonly inRange = computed(() => inPriceRange(this.productData(), this.structure()));
+  protected readonly shown = revealInFrames(this.inRange, ROWS_PER_FRAME);
+  protected readonly groups = computed(() => {
+    const rows = this.shown();
+    const groups: ShownProduct[][] = [];
+    for (let i = 0; i < rows.length; i += ROWS_PER_GROUP)
+      groups.push(rows.slice(i, i + ROWS_PER_GROUP));
+    return groups;
+  });
 
   /** Fixed at creation: the parameters never change for the life of the screen. */
   private mode: ProductListMode = 'search';
