@@ -231,7 +231,7 @@ describe('CategoryproductPage', () => {
       expect(JSON.parse(sent(await h.reply('catproducts', page([], 2, 5)))).limit).toBe(2);
     });
 
-    it('renders an appended page a few rows a frame, in order, in groups of 20', async () => {
+    it('renders an appended page a few rows a frame, in order, in groups of 10', async () => {
       const names = (from: number, to: number) =>
         Array.from({ length: to - from }, (_, i) => `p${String(from + i).padStart(2, '0')}`);
       await open();
@@ -259,7 +259,7 @@ describe('CategoryproductPage', () => {
       await vi.advanceTimersByTimeAsync(16 * 7);
       expect(await slugs()).toEqual(names(0, 25));
       const el = await shown(fixture);
-      expect([...el.querySelectorAll('.group')].map((g) => g.children.length)).toEqual([20, 5]);
+      expect([...el.querySelectorAll('.group')].map((g) => g.children.length)).toEqual([10, 10, 5]);
       expect(el.querySelectorAll('[role="list"] [role="listitem"]').length).toBe(25);
     });
 

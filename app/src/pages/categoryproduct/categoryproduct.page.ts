@@ -46,7 +46,11 @@ type ShownProduct = ProductEntry & {
 
 /** Rows of an appended page rendered per frame: a whole page in one frame is a long task. */
 const ROWS_PER_FRAME = 2;
-const ROWS_PER_GROUP = 20;
+/**
+ * Rows per group; a group off screen is skipped at layout and paint. One box per row would do
+ * the same, but Chromium then checks every box's visibility in every frame.
+ */
+const ROWS_PER_GROUP = 10;
 
 /** Which list the screen shows, fixed by its navigation parameters. */
 export type ProductListMode = 'sub-category' | 'shop' | 'search';
@@ -118,6 +122,7 @@ export class CategoryproductPage implements OnInit {
   /** What the range lets through, recomputed when a page arrives or a knob moves. */
   private readonly inRange = computed(() => inPriceRange(this.productData(), this.structure()));
   protected readonly shown = revealInFrames(this.inRange, ROWS_PER_FRAME);
+  /** The rows in groups of ROWS_PER_GROUP, in order. */
   protected readonly groups = computed(() => {
     const rows = this.shown();
     const groups: ShownProduct[][] = [];
