@@ -6,11 +6,11 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatform } from '../platform';
 import { APP_SCREENS } from '../shared/root-nav';
 import { Session } from '../shared/session';
 import { Toasts } from '../shared/toasts';
+import { provideIonic } from './ionic';
 import { navigation, screens } from './screens';
 
 export const offline = 'You seem to be offline. Please try again.';
@@ -21,7 +21,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
     // Signal inputs on screens need the setInput API, or nav props overwrite the signals.
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     providePlatform(),
     { provide: APP_SCREENS, useValue: screens },
     provideAppInitializer(() => {

@@ -12,6 +12,7 @@ import { FormsModule, NG_VALIDATORS, NgControl, type Validator } from '@angular/
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import type { FieldError } from './field-errors';
 
 /** One entry field of a form: its floating label, the record field it edits, and its keyboard. */
 export interface FormField<K extends string = string> {
@@ -27,26 +28,6 @@ export function anyEmpty(fields: readonly FormField[], record: Record<string, un
   return fields.some(
     ({ field }) => record[field] === '' || record[field] === null || record[field] === undefined,
   );
-}
-
-/** A field the server's refusal names, and the refusal's text to show on it. */
-export interface FieldError<K extends string = string> {
-  field: K;
-  text: string;
-}
-
-/**
- * The field a refusal's message is about, found by the words that name it ("Please enter a valid
- * email address" is about the field named "email"), so the form can mark it. The first field
- * named wins; a message that names none (a code that could not be sent) marks nothing.
- */
-export function fieldNamed<K extends string>(
-  msg: string,
-  names: readonly { field: K; words: string }[],
-): FieldError<K> | undefined {
-  const text = msg.toLowerCase();
-  const named = names.find(({ words }) => text.includes(words.toLowerCase()));
-  return named && { field: named.field, text: msg };
 }
 
 /**

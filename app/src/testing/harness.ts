@@ -10,11 +10,11 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { expect, vi } from 'vitest';
 import { apiUrl } from '../app/settings';
 import { KeyValueStore, MemoryStore } from '../platform';
+import { provideIonic } from '../app/ionic';
 import { screens } from '../app/screens';
 import { APP_SCREENS, RootNav } from '../shared/root-nav';
 
@@ -136,7 +136,7 @@ export function setUp(
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({ useSetInputAPI: true }),
       { provide: KeyValueStore, useValue: store },
       { provide: ToastController, useValue: toasts },
       { provide: LoadingController, useValue: loading },

@@ -10,7 +10,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -20,6 +19,7 @@ import { cartMessages, lineTotal, num, sameId } from '../../shared/cart';
 import { type CartLine, Helper, type User } from '../../shared/helper';
 import { PriceComponent } from '../../shared/price';
 import type { CustomField } from '../../../../wire/api';
+import { Tabs } from '../../shared/plain-elements';
 
 /** The Cart tab: the lines of the cart store, read live, with their options and quantities. */
 @Component({
@@ -45,7 +45,7 @@ import type { CustomField } from '../../../../wire/api';
 export class AboutPage implements OnInit {
   protected readonly helper = inject(Helper);
   private readonly nav = inject(IonNav);
-  private readonly tabs = inject(IonTabs, { optional: true });
+  private readonly tabs = inject(Tabs, { optional: true });
 
   protected readonly apiAssets = this.helper.apiAssets;
   protected readonly lineTotal = lineTotal;

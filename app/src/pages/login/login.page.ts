@@ -8,7 +8,7 @@ import type { CityEntry, LoginParam } from '../../../../wire/api';
 import { siteUrl } from '../../app/settings';
 import { openRoot, open } from '../../app/screens';
 import { ApiClient } from '../../shared/api';
-import { type FieldError, fieldNamed } from '../../shared/form-fields';
+import { type FieldError, fieldNamed } from '../../shared/field-errors';
 import { Helper } from '../../shared/helper';
 import { Session } from '../../shared/session';
 
