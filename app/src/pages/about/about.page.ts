@@ -1,5 +1,4 @@
 import { Component, type OnInit, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,7 +26,6 @@ import { Tabs } from '../../shared/plain-elements';
   templateUrl: 'about.page.html',
   styleUrl: 'about.page.scss',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -132,8 +130,9 @@ export class AboutPage implements OnInit {
     await openRoot(this.nav, 'checkout');
   }
 
-  protected setQty(line: CartLine, value: unknown): void {
-    line.qty = typeof value === 'number' || typeof value === 'string' ? value : '';
+  /** The quantity field gives its text; the quantity is kept as a number, as typed, or empty. */
+  protected setQty(line: CartLine, text: string | null | undefined): void {
+    line.qty = text === '' || text === null || text === undefined ? '' : parseFloat(text);
   }
 
   private storedQty(line: CartLine): CartLine['qty'] {
