@@ -1,8 +1,6 @@
 import { Component, Injector, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { CityEntry, LoginParam } from '../../../../wire/api';
 import { siteUrl } from '../../app/settings';
@@ -22,7 +20,7 @@ const loginFields = [
   selector: 'app-page-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  imports: [IonContent, IonList, IonItem, IonButton],
+  imports: [IonContent, IonButton],
 })
 export class LoginPage {
   private readonly api = inject(ApiClient);
