@@ -53,6 +53,8 @@ export class TabsPage implements OnInit {
 
   ngOnInit(): void {
     this.checkSession();
+    // The first tab shows at once, so its screen need not wait for the tabs to draw themselves.
+    this.open('home');
   }
 
   private readonly tabRoots: Record<
@@ -68,7 +70,10 @@ export class TabsPage implements OnInit {
 
   /** A tab's root screen is made when the tab is first shown, the first tab's at once. */
   protected shown(event: Event): void {
-    const { tab } = (event as CustomEvent<{ tab: string }>).detail;
+    this.open((event as CustomEvent<{ tab: string }>).detail.tab);
+  }
+
+  private open(tab: string): void {
     const entry = this.tabRoots[tab];
     if (!entry || this.requested.has(tab)) return;
     this.requested.add(tab);
