@@ -9,7 +9,7 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { chunkGraph, namedByIndex, preloadAllInitial } from './chunks';
+import { chunkGraph, namedByIndex, preloadAllInitial, preloadSignedInStart } from './chunks';
 import { resolveSiteSettings } from './site-settings';
 
 /** JS each first screen should load at most, brotli. */
@@ -54,7 +54,10 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 // `--output-path` puts the browser files in a "browser" folder beneath it.
 const www = join(out, 'browser');
-if (!dev) preloadAllInitial(www);
+if (!dev) {
+  preloadAllInitial(www);
+  preloadSignedInStart(www, ['app-page-tabs', 'app-page-home']);
+}
 const compressible = new Set([
   '.js',
   '.css',

@@ -133,7 +133,8 @@ test.describe('signing in', () => {
     await page.locator('app-page-account').getByText('Logout', { exact: true }).click();
     await expect(toast(page, 'You have been logout successfully')).toBeVisible();
     await expect(login.mobile).toBeVisible();
-    // Looked at while the toast stands (it fades after 3 s, and a fading text fails the contrast).
+    // Looked at once the toast has gone: a fading toast's text fails the contrast check.
+    await expect(toast(page, 'You have been logout successfully')).toBeHidden();
     await shot(page, 'logout');
     // A copy of the token taken before the logout no longer signs anyone in.
     await expect
