@@ -13,6 +13,8 @@ import {
   RAVI,
   stockOf,
 } from './shop.ts';
+import { writeQueueOf } from '../src/db/write-queue.ts';
+import { SERVER_FAILURE } from '../src/http/errors.ts';
 
 const EXPIRED = 'Your session has expired, please login again';
 const PENDING = 'Your mobile number is not verified yet, please login again';
@@ -422,6 +424,77 @@ describe('checkout', () => {
     expect(new Set(refused)).toEqual(new Set(['Last Lamp is out of stock']));
     expect(stockOf(t.db, product.id)).toBe(0);
     expect((rowCounts(t.db).orders ?? 0) - before).toBe(3);
+  });
+});
+
+describe('checkouts that share a commit', () => {
+  const send = (token: string, cart: unknown[]) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/checkout',
+      payload: { token, cart, payment: 'cod' },
+    });
+  /** Sends the checkouts at once and checks that they were written in one commit. */
+  const together = async (...carts: [string, unknown[]][]) => {
+    const commits = writeQueueOf(t.db).commits;
+    const responses = await Promise.all(carts.map(([token, cart]) => send(token, cart)));
+    return { responses, commits: writeQueueOf(t.db).commits - commits };
+  };
+
+  it('places one and refuses the other exactly as each would be alone', async () => {
+    const other = await newShopper(t);
+    const lamp = addProduct(t.db, { name: 'Brass Lamp', availqty: 4 });
+    const vase = addProduct(t.db, { name: 'Empty Vase', availqty: 0 });
+    const before = rowCounts(t.db);
+    const { responses, commits } = await together([asha, [line(lamp, 2)]], [other, [line(vase)]]);
+    expect(commits).toBe(1);
+    const [placed, refused] = responses.map((response) => response.json<Reply>());
+    expect(placed).toEqual({
+      response: 1,
+      msg: 'Your order has been placed',
+      payment: 'cod',
+      orderid: expect.any(Number),
+    });
+    expect(refused).toEqual({ response: 0, msg: 'Empty Vase is out of stock' });
+    expect(stockOf(t.db, lamp.id)).toBe(2);
+    const after = rowCounts(t.db);
+    expect([after.orders - before.orders, after.order_lines - before.order_lines]).toEqual([1, 1]);
+  });
+
+  it('sells the last unit to one of two shoppers', async () => {
+    const other = await newShopper(t);
+    const last = addProduct(t.db, { name: 'Only Rug', availqty: 1 });
+    const { responses, commits } = await together([asha, [line(last)]], [other, [line(last)]]);
+    expect(commits).toBe(1);
+    const replies = responses.map((response) => response.json<Reply>());
+    expect(replies.map((reply) => reply.msg).sort()).toEqual([
+      'Only Rug is out of stock',
+      'Your order has been placed',
+    ]);
+    expect(stockOf(t.db, last.id)).toBe(0);
+  });
+
+  it('answers every checkout of a batch whose commit fails with the failure, storing none', async () => {
+    const other = await newShopper(t);
+    const lamp = addProduct(t.db, { availqty: 5 });
+    // Every order now leaves a row that points nowhere, which only the commit finds.
+    t.db.exec(`
+      CREATE TABLE doomed (order_id INTEGER REFERENCES orders (id) DEFERRABLE INITIALLY DEFERRED);
+      CREATE TEMP TRIGGER doom AFTER INSERT ON orders BEGIN INSERT INTO doomed VALUES (-1); END;
+    `);
+    try {
+      const before = rowCounts(t.db);
+      const { responses } = await together([asha, [line(lamp)]], [other, [line(lamp, 2)]]);
+      for (const response of responses) {
+        expect(response.statusCode).toBe(500);
+        expect(response.json()).toEqual({ response: 0, msg: SERVER_FAILURE });
+      }
+      expect(rowCounts(t.db)).toEqual(before);
+      expect(stockOf(t.db, lamp.id)).toBe(5);
+    } finally {
+      t.db.exec('DROP TRIGGER doom; DROP TABLE doomed;');
+    }
+    expect((await checkout(asha, [line(lamp)])).response).toBe(1);
   });
 });
 
