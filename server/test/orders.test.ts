@@ -14,6 +14,7 @@ import {
   stockOf,
 } from './shop.ts';
 import { writeQueueOf } from '../src/db/write-queue.ts';
+import { ordersRepo } from '../src/db/orders.ts';
 import { SERVER_FAILURE } from '../src/http/errors.ts';
 
 const EXPIRED = 'Your session has expired, please login again';
@@ -597,6 +598,81 @@ describe('orderHistory', () => {
         paymentmode: 'Cash on delivery',
       }),
     ]);
+  });
+});
+
+describe('orderHistory kept between reads', () => {
+  // Each change is made after the history was read once, and must show in the next read.
+  const cases: [
+    string,
+    (token: string, orderid: number) => Promise<unknown>,
+    Partial<OrderRecord>,
+  ][] = [
+    [
+      'a dispatch by the shop',
+      async (_token, orderid) =>
+        t.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(orderid),
+      { status: 1 },
+    ],
+    [
+      'a cancel by the shopper',
+      async (token, orderid) => t.post('cancelorder', { token, order: { orderid } }),
+      { status: 3 },
+    ],
+    [
+      'a line renamed',
+      async (_token, orderid) =>
+        t.db
+          .prepare("UPDATE order_lines SET product_name = 'Renamed' WHERE order_id = ?")
+          .run(orderid),
+      { ProductName: 'Renamed' },
+    ],
+    [
+      'a payment that ran out of time',
+      async () => t.clock.advance(t.settings.paymentTimeoutMs),
+      { status: 3, payment_status: 2 },
+    ],
+  ];
+
+  it.each(cases)('shows %s', async (_case, change, shown) => {
+    const token = await newShopper(t);
+    const { orderid } = await checkout(token, [line(addProduct(t.db))], 'online');
+    expect(history(await t.post('orderHistory', { token }))).toEqual([
+      expect.objectContaining({ orderid, status: 0, payment_status: 0 }),
+    ]);
+    await change(token, orderid);
+    expect(history(await t.post('orderHistory', { token }))).toEqual([
+      expect.objectContaining({ orderid, ...shown }),
+    ]);
+  });
+
+  it('shows a new order placed after the history was read', async () => {
+    const token = await newShopper(t);
+    expect(await t.post('orderHistory', { token })).toMatchObject({ order: '[]' });
+    const { orderid } = await checkout(token, [line(addProduct(t.db))]);
+    expect(history(await t.post('orderHistory', { token }))).toEqual([
+      expect.objectContaining({ orderid }),
+    ]);
+  });
+
+  it('keeps no history read inside a transaction that is then undone', async () => {
+    const token = await newShopper(t);
+    const { orderid } = await checkout(token, [line(addProduct(t.db))]);
+    const shopperId = orderRow(t.db, orderid).shopper_id as number;
+    const repo = ordersRepo(t.db);
+    const undone = new Error('undone');
+    expect(() =>
+      t.db.transaction(() => {
+        t.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(orderid);
+        expect(JSON.parse(repo.history(shopperId))).toEqual([
+          expect.objectContaining({ status: 2 }),
+        ]);
+        throw undone;
+      })(),
+    ).toThrow(undone);
+    // The same version number again, now for another change.
+    t.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(orderid);
+    expect(JSON.parse(repo.history(shopperId))).toEqual([expect.objectContaining({ status: 1 })]);
   });
 });
 

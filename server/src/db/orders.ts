@@ -1,6 +1,7 @@
 import type { PaymentMode } from '../../../wire/orders.ts';
 import { lineAmount } from '../lib/pricing.ts';
 import type { Address } from './addresses.ts';
+import { VersionedCache } from '../lib/versioned-cache.ts';
 import type { Db } from './index.ts';
 
 /** A product as checkout prices it and takes its stock. */
@@ -99,6 +100,8 @@ export interface LineRow {
 
 /** The most order lines a history shows: years of ordinary shopping. */
 export const HISTORY_MAX = 500;
+/** Histories kept in memory: the shoppers who looked at theirs lately. */
+const HISTORIES = 5_000;
 
 const ORDER = `id, shopper_id AS shopperId, created_at AS createdAt, trackid,
   payment_mode AS paymentMode, payment_status AS paymentStatus, status, subtotal, shipping, total,
@@ -205,6 +208,26 @@ export function ordersRepo(db: Db) {
        JOIN orders o ON o.id = l.order_id`,
     )
     .pluck();
+  const ordersVersion = db
+    .prepare<[number], number>('SELECT orders_version FROM shoppers WHERE id = ?')
+    .pluck();
+  // Building the text is most of the endpoint's work (measured), and a history changes only
+  // with its shopper's orders, which move the shopper's version.
+  const histories = new VersionedCache<string>(HISTORIES);
+  const readHistory = (shopperId: number): string => {
+    const key = String(shopperId);
+    const kept = histories.get(key, ordersVersion.get(shopperId) ?? 0);
+    if (kept !== undefined) return kept;
+    // Inside a caller's transaction the version may yet be undone, and then reused.
+    const keep = !db.inTransaction;
+    const { version, made } = historyAndVersion(shopperId);
+    if (keep) histories.set(key, version, made);
+    return made;
+  };
+  const historyAndVersion = db.transaction((shopperId: number) => ({
+    version: ordersVersion.get(shopperId) ?? 0,
+    made: history.get({ shopperId, max: HISTORY_MAX }) ?? '[]',
+  }));
 
   /** Ends an order still pending and gives its stock back; false when it was not pending. */
   const cancel = (id: number, by: CancelledBy, at: number): boolean => {
@@ -243,6 +266,6 @@ export function ordersRepo(db: Db) {
     /** The shopper's online orders still waiting for their payment, oldest first. */
     unpaidOf: (shopperId: number): number[] => unpaidOf.all(shopperId),
     /** JSON text of the shopper's OrderRecord[], newest first. */
-    history: (shopperId: number): string => history.get({ shopperId, max: HISTORY_MAX }) ?? '[]',
+    history: (shopperId: number): string => readHistory(shopperId),
   };
 }
