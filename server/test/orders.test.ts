@@ -458,8 +458,11 @@ describe('checkouts that share a commit', () => {
     });
     expect(refused).toEqual({ response: 0, msg: 'Empty Vase is out of stock' });
     expect(stockOf(t.db, lamp.id)).toBe(2);
-    const after = rowCounts(t.db);
-    expect([after.orders - before.orders, after.order_lines - before.order_lines]).toEqual([1, 1]);
+    expect(rowCounts(t.db)).toEqual({
+      ...before,
+      orders: (before.orders ?? 0) + 1,
+      order_lines: (before.order_lines ?? 0) + 1,
+    });
   });
 
   it('sells the last unit to one of two shoppers', async () => {
