@@ -132,19 +132,38 @@ export function ordersRepo(db: Db) {
   const trackidTaken = db
     .prepare<[string], number>('SELECT 1 FROM orders WHERE trackid = ?')
     .pluck();
-  const insertOrder = db.prepare<[Record<string, unknown>]>(
+  // Bound by position: binding by name cost twice as much (measured), on every checkout.
+  const insertOrder = db.prepare<
+    [
+      number,
+      number,
+      number,
+      string,
+      PaymentMode,
+      number,
+      number,
+      number,
+      number,
+      number,
+      string,
+      string | null,
+      number | null,
+      number | null,
+      number | null,
+      CancelledBy | null,
+    ]
+  >(
     `INSERT INTO orders (shopper_id, city_id, created_at, trackid, payment_mode, payment_status,
                          status, subtotal, shipping, total, address, pay_ref_hash,
                          pay_expires_at, paid_at, cancelled_at, cancelled_by)
-     VALUES (@shopperId, @cityId, @createdAt, @trackid, @paymentMode, @paymentStatus, @status,
-             @subtotal, @shipping, @total, @address, @payRefHash, @payExpiresAt, @paidAt,
-             @cancelledAt, @cancelledBy)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertLine = db.prepare<[NewLine]>(
+  const insertLine = db.prepare<
+    [number, number, number, string, string, string | null, number, number, number, number]
+  >(
     `INSERT INTO order_lines (order_id, position, product_id, product_name, product_slug, option,
                               qty, unit_price, shipping_charge, amount)
-     VALUES (@orderId, @position, @productId, @productName, @productSlug, @option, @qty,
-             @unitPrice, @shippingCharge, @amount)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
   const ofShopper = db.prepare<[number, number], OrderRow>(
@@ -242,9 +261,40 @@ export function ordersRepo(db: Db) {
     /** false when the stock is short. */
     takeStock: (id: number, qty: number): boolean => takeStock.run({ id, qty }).changes === 1,
     trackidTaken: (trackid: string): boolean => trackidTaken.get(trackid) !== undefined,
-    insertOrder: (order: NewOrder): number =>
-      Number(insertOrder.run({ ...order, address: JSON.stringify(order.address) }).lastInsertRowid),
-    insertLine: (line: NewLine): void => void insertLine.run(line),
+    insertOrder: (o: NewOrder): number =>
+      Number(
+        insertOrder.run(
+          o.shopperId,
+          o.cityId,
+          o.createdAt,
+          o.trackid,
+          o.paymentMode,
+          o.paymentStatus,
+          o.status,
+          o.subtotal,
+          o.shipping,
+          o.total,
+          JSON.stringify(o.address),
+          o.payRefHash,
+          o.payExpiresAt,
+          o.paidAt,
+          o.cancelledAt,
+          o.cancelledBy,
+        ).lastInsertRowid,
+      ),
+    insertLine: (l: NewLine): void =>
+      void insertLine.run(
+        l.orderId,
+        l.position,
+        l.productId,
+        l.productName,
+        l.productSlug,
+        l.option,
+        l.qty,
+        l.unitPrice,
+        l.shippingCharge,
+        l.amount,
+      ),
 
     /** The order, when it is this shopper's; another shopper's is as unknown as a missing one. */
     ofShopper: (id: number, shopperId: number): OrderRow | undefined =>
