@@ -278,8 +278,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     '/orderHistory',
     { schema: { body: bodies.orderHistory }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'orderHistory'> | Envelope> => {
-      settle();
-      return ok('', { order: orders.history(request.session.shopperId) });
+      return ok('', { order: orders.settledHistory(request.session.shopperId, now()) });
     },
   );
 

@@ -243,10 +243,24 @@ export function ordersRepo(db: Db) {
     if (keep) histories.set(key, version, made);
     return made;
   };
+  // What an orderHistory request asks first, in one read: whether some payment is overdue, and
+  // the version its kept history must match.
+  const historyState = db.prepare<
+    [{ shopperId: number; at: number }],
+    { version: number; abandoned: number }
+  >(
+    `SELECT orders_version AS version,
+            EXISTS (SELECT 1 FROM orders WHERE ${AWAITING} AND pay_expires_at <= @at) AS abandoned
+     FROM shoppers WHERE id = @shopperId`,
+  );
   const historyAndVersion = db.transaction((shopperId: number) => ({
     version: ordersVersion.get(shopperId) ?? 0,
     made: history.get({ shopperId, max: HISTORY_MAX }) ?? '[]',
   }));
+
+  const sweepAbandoned = (at: number): number =>
+    abandoned.all(at).filter((id) => cancel(id, 'timeout', at)).length;
+  const sweepNow = db.transaction(sweepAbandoned);
 
   /** Ends an order still pending and gives its stock back; false when it was not pending. */
   const cancel = (id: number, by: CancelledBy, at: number): boolean => {
@@ -311,11 +325,21 @@ export function ordersRepo(db: Db) {
     /** Whether some online order has waited for its payment past its deadline. */
     anyAbandoned: (at: number): boolean => anyAbandoned.get(at) !== undefined,
     /** Fails every online payment past its deadline, giving its stock back; returns how many. */
-    sweepAbandoned: (at: number): number =>
-      abandoned.all(at).filter((id) => cancel(id, 'timeout', at)).length,
+    sweepAbandoned,
     /** The shopper's online orders still waiting for their payment, oldest first. */
     unpaidOf: (shopperId: number): number[] => unpaidOf.all(shopperId),
     /** JSON text of the shopper's OrderRecord[], newest first. */
     history: (shopperId: number): string => readHistory(shopperId),
+    /** The history once every payment past its deadline has failed; called outside a transaction. */
+    settledHistory: (shopperId: number, at: number): string => {
+      const state = historyState.get({ shopperId, at });
+      if (state?.abandoned === 0) {
+        const kept = histories.get(String(shopperId), state.version);
+        if (kept !== undefined) return kept;
+      } else if (state || anyAbandoned.get(at) !== undefined) {
+        sweepNow.immediate(at);
+      }
+      return readHistory(shopperId);
+    },
   };
 }
