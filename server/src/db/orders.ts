@@ -101,7 +101,9 @@ export interface LineRow {
 /** The most order lines a history shows: years of ordinary shopping. */
 export const HISTORY_MAX = 500;
 /** Histories kept in memory: the shoppers who looked at theirs lately. */
-const HISTORIES = 5_000;
+const HISTORIES = 2_000;
+/** Longer histories (over a hundred lines) are rare and not kept, so the memory stays bounded. */
+const KEPT_HISTORY_MAX_CHARS = 32 * 1024;
 
 const ORDER = `id, shopper_id AS shopperId, created_at AS createdAt, trackid,
   payment_mode AS paymentMode, payment_status AS paymentStatus, status, subtotal, shipping, total,
@@ -240,7 +242,7 @@ export function ordersRepo(db: Db) {
     // Inside a caller's transaction the version may yet be undone, and then reused.
     const keep = !db.inTransaction;
     const { version, made } = historyAndVersion(shopperId);
-    if (keep) histories.set(key, version, made);
+    if (keep && made.length <= KEPT_HISTORY_MAX_CHARS) histories.set(key, version, made);
     return made;
   };
   // What an orderHistory request asks first, in one read: whether some payment is overdue, and
