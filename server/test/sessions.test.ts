@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Db, openDatabase } from '../src/db/index.ts';
 import { sessionsRepo } from '../src/db/sessions.ts';
 import { shoppersRepo } from '../src/db/shoppers.ts';
@@ -78,5 +78,20 @@ describe('kept sessions', () => {
     expect(sessions.findByTokenHash('hash-c')?.state).toBe('pending');
     sessionsRepo(db).verify(id, LATER);
     expect(sessions.findByTokenHash('hash-c')?.state).toBe('verified');
+  });
+
+  it('reads the row again after a while, so a logout by another process holds there too', () => {
+    vi.useFakeTimers({ now: AT, toFake: ['Date'] });
+    try {
+      verifiedSession('hash-d');
+      // Another server on the same database file ends the session, behind this one's back.
+      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run('hash-d');
+      vi.setSystemTime(AT + 1_000);
+      expect(sessionsRepo(db).findByTokenHash('hash-d')?.state).toBe('verified');
+      vi.setSystemTime(AT + 2_000);
+      expect(sessionsRepo(db).findByTokenHash('hash-d')).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -24,25 +24,31 @@ export type SessionsRepo = ReturnType<typeof sessionsRepo>;
 /**
  * Verified sessions by token hash, as committed: every signed-in request looks its token up,
  * and the lookup cost about as much as the rest of a small endpoint (measured). One per
- * connection, shared by every repository of it; this server is the only writer of its sessions.
+ * connection, shared by every repository of it. This server drops an entry before it writes the
+ * row; an entry is also read again after `KEPT_MS`, so that a logout written by another process
+ * on the same database file holds everywhere within that time.
  */
 class KeptSessions {
-  private readonly byHash = new Map<string, SessionRow>();
+  private readonly byHash = new Map<string, { row: SessionRow; at: number }>();
   private readonly hashOf = new Map<number, string>();
 
   constructor(private readonly max: number) {}
 
   get(hash: string): SessionRow | undefined {
-    return this.byHash.get(hash);
+    const kept = this.byHash.get(hash);
+    if (!kept) return undefined;
+    if (Date.now() - kept.at < KEPT_MS) return kept.row;
+    this.forget(kept.row.id);
+    return undefined;
   }
 
   set(hash: string, row: SessionRow): void {
     this.forget(row.id);
     if (this.byHash.size >= this.max) {
       const oldest = this.byHash.values().next();
-      if (!oldest.done) this.forget(oldest.value.id);
+      if (!oldest.done) this.forget(oldest.value.row.id);
     }
-    this.byHash.set(hash, row);
+    this.byHash.set(hash, { row, at: Date.now() });
     this.hashOf.set(row.id, hash);
   }
 
@@ -54,11 +60,14 @@ class KeptSessions {
   }
 
   forgetShopper(shopperId: number): void {
-    for (const row of this.byHash.values()) if (row.shopperId === shopperId) this.forget(row.id);
+    for (const { row } of this.byHash.values())
+      if (row.shopperId === shopperId) this.forget(row.id);
   }
 }
 
 const SESSIONS_KEPT = 10_000;
+/** How long a kept session is taken without reading its row again. */
+const KEPT_MS = 2_000;
 const keptByDb = new WeakMap<Db, KeptSessions>();
 
 function keptSessions(db: Db): KeptSessions {
