@@ -9,6 +9,7 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { chunkGraph, namedByIndex, preloadAllInitial, preloadSignedInStart } from './chunks';
 import { resolveSiteSettings } from './site-settings';
 
 /** JS each first screen should load at most, brotli. */
@@ -53,6 +54,10 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 // `--output-path` puts the browser files in a "browser" folder beneath it.
 const www = join(out, 'browser');
+if (!dev) {
+  preloadAllInitial(www);
+  preloadSignedInStart(www, ['app-page-tabs', 'app-page-home']);
+}
 const compressible = new Set([
   '.js',
   '.css',
@@ -96,25 +101,11 @@ for (const { name, files, goalKiB } of screens) {
  * every chunk it imports, as the browser fetches them before the screen is complete.
  */
 function firstScreens(dir: string): { name: string; files: Set<string>; goalKiB: number }[] {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const initial = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? '');
-  const chunks = readdirSync(dir).filter((name) => name.endsWith('.js'));
-  const text = new Map(chunks.map((name) => [name, readFileSync(join(dir, name), 'utf8')]));
+  const initial = namedByIndex(dir);
+  const { chunks, text, closure } = chunkGraph(dir);
   /** The chunk that defines the screen with this selector. */
   const screen = (selector: string) =>
     chunks.find((name) => text.get(name)?.includes(`"${selector}"`)) ?? '';
-  const closure = (roots: string[]): Set<string> => {
-    const files = new Set<string>();
-    const visit = (name: string) => {
-      if (name === '' || files.has(name)) return;
-      files.add(name);
-      for (const m of (text.get(name) ?? '').matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)) {
-        visit(m[1] ?? '');
-      }
-    };
-    roots.forEach(visit);
-    return files;
-  };
   return [
     {
       name: 'login screen',

@@ -21,7 +21,7 @@ const pictures: {
     name: 'logo.png',
     width: 512,
     height: 512,
-    html: `<div style="width:512px;height:512px;border-radius:112px;background:linear-gradient(135deg,${teal},#13808f);display:flex;align-items:center;justify-content:center;">
+    html: `<div style="width:512px;height:512px;border-radius:112px;background:${teal};display:flex;align-items:center;justify-content:center;">
       <svg width="300" height="300" viewBox="0 0 100 100"><path d="M18 38 L50 14 L82 38 L82 86 L18 86 Z" fill="#fff"/>
       <path d="M36 86 V58 H64 V86" fill="${saffron}"/><circle cx="50" cy="40" r="8" fill="${saffron}"/></svg></div>`,
   },

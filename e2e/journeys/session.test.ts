@@ -13,7 +13,9 @@ import {
 test.describe('signing in', () => {
   test('first start shows the login screen with the cities', async ({ page, login }) => {
     await page.goto('./');
-    await expect(page.getByRole('img', { name: 'Korvello' })).toBeVisible();
+    await expect(
+      page.locator('app-page-login').getByRole('img', { name: 'Korvello' }),
+    ).toBeVisible();
     await expect(login.mobile).toBeVisible();
     await expect(page.getByRole('button', { name: 'New user?Sign up' })).toBeVisible();
     await expect(page.getByRole('link', { name: 'Terms & Conditions' })).toHaveAttribute(
@@ -131,10 +133,12 @@ test.describe('signing in', () => {
     await page.locator('app-page-account').getByText('Logout', { exact: true }).click();
     await expect(toast(page, 'You have been logout successfully')).toBeVisible();
     await expect(login.mobile).toBeVisible();
+    // Looked at once the toast has gone: a fading toast's text fails the contrast check.
+    await expect(toast(page, 'You have been logout successfully')).toBeHidden();
+    await shot(page, 'logout');
     // A copy of the token taken before the logout no longer signs anyone in.
     await expect
       .poll(async () => (await api(request, 'check', { token: shopper.token })).response)
       .toBe(0);
-    await shot(page, 'logout');
   });
 });

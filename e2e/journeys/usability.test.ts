@@ -102,12 +102,12 @@ test.describe('what gets in a shopper’s way', () => {
     await shot(page, 'login-start');
     await login.login(newMobile(), demo.asha.city);
     await expect(toast(page, refusal)).toBeVisible();
-    const field = page.locator('app-page-login ion-item', {
-      has: page.getByLabel('Mobile Number'),
-    });
-    await expect(field.getByText(refusal)).toBeVisible();
+    await expect(login.mobile).toHaveAccessibleDescription(refusal);
+    await expect(login.mobile).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.locator('app-page-login').getByText(refusal)).toBeVisible();
     await shot(page, 'login-refused');
     await login.mobile.fill(demo.asha.mobile);
-    await expect(field.getByText(refusal)).toBeHidden();
+    await expect(page.locator('app-page-login').getByText(refusal)).toBeHidden();
+    await expect(login.mobile).not.toHaveAttribute('aria-invalid');
   });
 });

@@ -13,6 +13,9 @@ import {
   RAVI,
   stockOf,
 } from './shop.ts';
+import { writeQueueOf } from '../src/db/write-queue.ts';
+import { ordersRepo } from '../src/db/orders.ts';
+import { SERVER_FAILURE } from '../src/http/errors.ts';
 
 const EXPIRED = 'Your session has expired, please login again';
 const PENDING = 'Your mobile number is not verified yet, please login again';
@@ -425,6 +428,80 @@ describe('checkout', () => {
   });
 });
 
+describe('checkouts that share a commit', () => {
+  const send = (token: string, cart: unknown[]) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/checkout',
+      payload: { token, cart, payment: 'cod' },
+    });
+  /** Sends the checkouts at once and checks that they were written in one commit. */
+  const together = async (...carts: [string, unknown[]][]) => {
+    const commits = writeQueueOf(t.db).commits;
+    const responses = await Promise.all(carts.map(([token, cart]) => send(token, cart)));
+    return { responses, commits: writeQueueOf(t.db).commits - commits };
+  };
+
+  it('places one and refuses the other exactly as each would be alone', async () => {
+    const other = await newShopper(t);
+    const lamp = addProduct(t.db, { name: 'Brass Lamp', availqty: 4 });
+    const vase = addProduct(t.db, { name: 'Empty Vase', availqty: 0 });
+    const before = rowCounts(t.db);
+    const { responses, commits } = await together([asha, [line(lamp, 2)]], [other, [line(vase)]]);
+    expect(commits).toBe(1);
+    const [placed, refused] = responses.map((response) => response.json<Reply>());
+    expect(placed).toEqual({
+      response: 1,
+      msg: 'Your order has been placed',
+      payment: 'cod',
+      orderid: expect.any(Number),
+    });
+    expect(refused).toEqual({ response: 0, msg: 'Empty Vase is out of stock' });
+    expect(stockOf(t.db, lamp.id)).toBe(2);
+    expect(rowCounts(t.db)).toEqual({
+      ...before,
+      orders: (before.orders ?? 0) + 1,
+      order_lines: (before.order_lines ?? 0) + 1,
+    });
+  });
+
+  it('sells the last unit to one of two shoppers', async () => {
+    const other = await newShopper(t);
+    const last = addProduct(t.db, { name: 'Only Rug', availqty: 1 });
+    const { responses, commits } = await together([asha, [line(last)]], [other, [line(last)]]);
+    expect(commits).toBe(1);
+    const replies = responses.map((response) => response.json<Reply>());
+    expect(replies.map((reply) => reply.msg).sort()).toEqual([
+      'Only Rug is out of stock',
+      'Your order has been placed',
+    ]);
+    expect(stockOf(t.db, last.id)).toBe(0);
+  });
+
+  it('answers every checkout of a batch whose commit fails with the failure, storing none', async () => {
+    const other = await newShopper(t);
+    const lamp = addProduct(t.db, { availqty: 5 });
+    // Every order now leaves a row that points nowhere, which only the commit finds.
+    t.db.exec(`
+      CREATE TABLE doomed (order_id INTEGER REFERENCES orders (id) DEFERRABLE INITIALLY DEFERRED);
+      CREATE TEMP TRIGGER doom AFTER INSERT ON orders BEGIN INSERT INTO doomed VALUES (-1); END;
+    `);
+    try {
+      const before = rowCounts(t.db);
+      const { responses } = await together([asha, [line(lamp)]], [other, [line(lamp, 2)]]);
+      for (const response of responses) {
+        expect(response.statusCode).toBe(500);
+        expect(response.json()).toEqual({ response: 0, msg: SERVER_FAILURE });
+      }
+      expect(rowCounts(t.db)).toEqual(before);
+      expect(stockOf(t.db, lamp.id)).toBe(5);
+    } finally {
+      t.db.exec('DROP TRIGGER doom; DROP TABLE doomed;');
+    }
+    expect((await checkout(asha, [line(lamp)])).response).toBe(1);
+  });
+});
+
 describe('orderstatus', () => {
   it('answers 1 only for a paid order', async () => {
     const product = addProduct(t.db);
@@ -524,6 +601,81 @@ describe('orderHistory', () => {
         paymentmode: 'Cash on delivery',
       }),
     ]);
+  });
+});
+
+describe('orderHistory kept between reads', () => {
+  // Each change is made after the history was read once, and must show in the next read.
+  const cases: [
+    string,
+    (token: string, orderid: number) => Promise<unknown>,
+    Partial<OrderRecord>,
+  ][] = [
+    [
+      'a dispatch by the shop',
+      async (_token, orderid) =>
+        t.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(orderid),
+      { status: 1 },
+    ],
+    [
+      'a cancel by the shopper',
+      async (token, orderid) => t.post('cancelorder', { token, order: { orderid } }),
+      { status: 3 },
+    ],
+    [
+      'a line renamed',
+      async (_token, orderid) =>
+        t.db
+          .prepare("UPDATE order_lines SET product_name = 'Renamed' WHERE order_id = ?")
+          .run(orderid),
+      { ProductName: 'Renamed' },
+    ],
+    [
+      'a payment that ran out of time',
+      async () => t.clock.advance(t.settings.paymentTimeoutMs),
+      { status: 3, payment_status: 2 },
+    ],
+  ];
+
+  it.each(cases)('shows %s', async (_case, change, shown) => {
+    const token = await newShopper(t);
+    const { orderid } = await checkout(token, [line(addProduct(t.db))], 'online');
+    expect(history(await t.post('orderHistory', { token }))).toEqual([
+      expect.objectContaining({ orderid, status: 0, payment_status: 0 }),
+    ]);
+    await change(token, orderid);
+    expect(history(await t.post('orderHistory', { token }))).toEqual([
+      expect.objectContaining({ orderid, ...shown }),
+    ]);
+  });
+
+  it('shows a new order placed after the history was read', async () => {
+    const token = await newShopper(t);
+    expect(await t.post('orderHistory', { token })).toMatchObject({ order: '[]' });
+    const { orderid } = await checkout(token, [line(addProduct(t.db))]);
+    expect(history(await t.post('orderHistory', { token }))).toEqual([
+      expect.objectContaining({ orderid }),
+    ]);
+  });
+
+  it('keeps no history read inside a transaction that is then undone', async () => {
+    const token = await newShopper(t);
+    const { orderid } = await checkout(token, [line(addProduct(t.db))]);
+    const shopperId = orderRow(t.db, orderid).shopper_id as number;
+    const repo = ordersRepo(t.db);
+    const undone = new Error('undone');
+    expect(() =>
+      t.db.transaction(() => {
+        t.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(orderid);
+        expect(JSON.parse(repo.history(shopperId))).toEqual([
+          expect.objectContaining({ status: 2 }),
+        ]);
+        throw undone;
+      })(),
+    ).toThrow(undone);
+    // The same version number again, now for another change.
+    t.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(orderid);
+    expect(JSON.parse(repo.history(shopperId))).toEqual([expect.objectContaining({ status: 1 })]);
   });
 });
 

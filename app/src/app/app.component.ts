@@ -50,13 +50,17 @@ export class MyApp {
       this.rootPage.set(await screens.login());
       return;
     }
-    // The tab shell and its first tab are fetched while the check is out: a stored token is
-    // almost always still good.
-    const tabs = screens.tabs();
-    void screens.home().catch(() => undefined);
-    const reply = await this.api.postTo<{ response?: unknown }>(startupCheckUrl, {
+    // The check goes first, so it is not queued behind the chunks for a connection.
+    const checked = this.api.postTo<{ response?: unknown }>(startupCheckUrl, {
       token: this.session.token(),
     });
+    // The tab shell and its first tab are fetched while the check is out: a stored token is
+    // almost always still good. The build lists every chunk they import, fetched at once too.
+    const preloads = this.document.getElementById('signed-in-preloads');
+    if (preloads instanceof HTMLTemplateElement) this.document.head.append(preloads.content);
+    const tabs = screens.tabs();
+    void screens.home().catch(() => undefined);
+    const reply = await checked;
     if (reply && succeeded(reply)) {
       this.rootPage.set(await tabs);
       return;

@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   type ApplicationConfig,
   inject,
@@ -6,11 +5,11 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatform } from '../platform';
 import { APP_SCREENS } from '../shared/root-nav';
 import { Session } from '../shared/session';
 import { Toasts } from '../shared/toasts';
+import { provideIonic } from './ionic';
 import { navigation, screens } from './screens';
 
 export const offline = 'You seem to be offline. Please try again.';
@@ -19,9 +18,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideHttpClient(withFetch()),
     // Signal inputs on screens need the setInput API, or nav props overwrite the signals.
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     providePlatform(),
     { provide: APP_SCREENS, useValue: screens },
     provideAppInitializer(() => {

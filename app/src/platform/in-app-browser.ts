@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { DefaultWebViewOptions, InAppBrowser as NativeBrowser } from '@capacitor/inappbrowser';
 import type { PluginListenerHandle } from '@capacitor/core';
 
@@ -16,7 +17,16 @@ export interface BrowserHandle {
   close(): void;
 }
 
-/** A browser window of the app's own, for pages of the marketplace site and the payment page. */
+/**
+ * A browser window of the app's own, for pages of the marketplace site and the payment page.
+ * Provided here rather than with the other device facilities, so its code loads with the screens
+ * that open one, not with the first screen.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new NativeInAppBrowser() : new OverlayBrowser(),
+})
 export abstract class InAppBrowser {
   abstract open(url: string, options: BrowserOptions): BrowserHandle;
 }

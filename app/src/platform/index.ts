@@ -5,11 +5,9 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { InAppBrowser, NativeInAppBrowser, OverlayBrowser } from './in-app-browser';
 import { KeyValueStore, PreferencesStore } from './key-value-store';
 import { NativeStatusBar, StatusBarControl, WebStatusBar } from './status-bar';
 
-export { InAppBrowser, type BrowserHandle, type BrowserOptions } from './in-app-browser';
 export { KeyValueStore, MemoryStore } from './key-value-store';
 export { StatusBarControl } from './status-bar';
 
@@ -18,7 +16,6 @@ export function providePlatform(): EnvironmentProviders {
   const native = Capacitor.isNativePlatform();
   return makeEnvironmentProviders([
     { provide: KeyValueStore, useClass: PreferencesStore },
-    { provide: InAppBrowser, useClass: native ? NativeInAppBrowser : OverlayBrowser },
     { provide: StatusBarControl, useClass: native ? NativeStatusBar : WebStatusBar },
     provideAppInitializer(() => inject(KeyValueStore).load()),
   ]);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { apiUrl } from '../app/settings';
 import { type Harness, sent, setUp, settle } from '../testing/harness';
-import { ApiClient, succeeded } from './api';
+import { ApiClient, Transport, succeeded } from './api';
 
 describe('succeeded', () => {
   const cases: [unknown, boolean][] = [
@@ -21,6 +21,54 @@ describe('succeeded', () => {
   ];
   it.each(cases)('response %j counts as success: %s', (response, expected) => {
     expect(succeeded({ response })).toBe(expected);
+  });
+});
+
+describe('Transport', () => {
+  const url = 'http://localhost:8100/api/getcities';
+  let calls: unknown[][];
+  function answer(respond: () => Promise<Response>): void {
+    calls = [];
+    vi.stubGlobal('fetch', (...args: unknown[]) => {
+      calls.push(args);
+      return respond();
+    });
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('posts the body as JSON, fields in the given order, unset ones left out', async () => {
+    answer(async () => new Response('{"response":1,"cities":[]}'));
+    const body = { token: 'T', a: undefined, b: '', c: { d: undefined, e: '' } };
+    expect(await new Transport().post(url, body)).toEqual({ response: 1, cities: [] });
+    expect(calls).toEqual([
+      [
+        url,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"token":"T","b":"","c":{"e":""}}',
+        },
+      ],
+    ]);
+  });
+
+  const failures: [string, () => Promise<Response>, RegExp][] = [
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), / 0 Unknown Error$/],
+    [
+      'a status outside 2xx',
+      async () => new Response('{"response":1}', { status: 500, statusText: 'Server Error' }),
+      / 500 Server Error$/,
+    ],
+    ['a status without its text', async () => new Response('', { status: 404 }), / 404$/],
+    ['a body that is not JSON', async () => new Response('<html>'), /parsing/],
+    ['an empty body', async () => new Response(''), /parsing/],
+  ];
+  it.each(failures)('rejects %s, naming the address', async (_name, respond, description) => {
+    answer(respond);
+    const error = await new Transport().post(url, {}).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toMatch(description);
+    expect((error as Error).message).toContain(url);
   });
 });
 

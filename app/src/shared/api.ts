@@ -1,6 +1,4 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import type { BodyOf, Endpoint, ReplyOf } from '../../../wire/api';
 import { apiUrl } from '../app/settings';
 import { Toasts } from './toasts';
@@ -34,9 +32,41 @@ export type Outcome<E extends Endpoint> =
 /**
  * By default a refusal's `msg` is toasted and a transport failure shows nothing. `'whatever'`
  * takes every reply as accepted, for the screens that use a reply whatever its `response` says;
- * `'showFailure'` also toasts the HTTP client's description of a transport failure.
+ * `'showFailure'` also toasts the transport's description of a transport failure.
  */
 export type ReplyUse = 'whatever' | 'showFailure';
+
+/**
+ * How a request travels: a POST of the body as JSON with `fetch`, resolving with the parsed
+ * reply. It rejects with a description on no answer, a status outside 2xx, or a body that is not
+ * JSON. (Angular's HTTP client would add 20 KiB and its streams to the first screen for this.)
+ */
+@Injectable({ providedIn: 'root' })
+export class Transport {
+  async post(url: string, body: object): Promise<unknown> {
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    } catch {
+      throw new Error(`Http failure response for ${url}: 0 Unknown Error`);
+    }
+    if (!response.ok) {
+      throw new Error(
+        `Http failure response for ${url}: ${response.status} ${response.statusText}`.trimEnd(),
+      );
+    }
+    const text = await response.text();
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new Error(`Http failure during parsing for ${url}`);
+    }
+  }
+}
 
 /**
  * The one request form of the app: a POST of a JSON object. Fields go in the order the caller
@@ -45,7 +75,7 @@ export type ReplyUse = 'whatever' | 'showFailure';
  */
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
-  private readonly http = inject(HttpClient);
+  private readonly transport = inject(Transport);
   private readonly toasts = inject(Toasts);
 
   /**
@@ -69,7 +99,7 @@ export class ApiClient {
 
   /**
    * Resolves with the reply object, or with undefined after a transport failure, which is
-   * ignored unless the caller asks for the HTTP client's description of it.
+   * ignored unless the caller asks for the transport's description of it.
    */
   post<E extends Endpoint>(
     endpoint: E,
@@ -86,16 +116,12 @@ export class ApiClient {
     failed?: (description: string) => void,
   ): Promise<R | undefined> {
     try {
-      const reply: unknown = await firstValueFrom(this.http.post(url, body));
+      const reply = await this.transport.post(url, body);
       if (isObject(reply)) return reply as R;
       failed?.(`The server's reply to ${url} is not a JSON object`);
     } catch (error) {
       // no answer, a status outside 2xx, or a body that is not JSON
-      failed?.(
-        error instanceof Error || error instanceof HttpErrorResponse
-          ? error.message
-          : String(error),
-      );
+      failed?.(error instanceof Error ? error.message : String(error));
     }
     return undefined;
   }

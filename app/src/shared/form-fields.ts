@@ -1,17 +1,8 @@
-import {
-  Component,
-  Directive,
-  ElementRef,
-  Injector,
-  type OnChanges,
-  inject,
-  input,
-  output,
-} from '@angular/core';
-import { FormsModule, NG_VALIDATORS, NgControl, type Validator } from '@angular/forms';
+import { Component, Directive, ElementRef, effect, inject, input, output } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import type { FieldError } from './field-errors';
 
 /** One entry field of a form: its floating label, the record field it edits, and its keyboard. */
 export interface FormField<K extends string = string> {
@@ -29,62 +20,33 @@ export function anyEmpty(fields: readonly FormField[], record: Record<string, un
   );
 }
 
-/** A field the server's refusal names, and the refusal's text to show on it. */
-export interface FieldError<K extends string = string> {
-  field: K;
-  text: string;
-}
-
 /**
- * The field a refusal's message is about, found by the words that name it ("Please enter a valid
- * email address" is about the field named "email"), so the form can mark it. The first field
- * named wins; a message that names none (a code that could not be sent) marks nothing.
+ * Marks an Ionic input with a refusal's text, which Ionic shows as the field's error text while
+ * the input is `ion-invalid` and `ion-touched`, until the text is taken away (the shopper edits
+ * the field). The classes go on in the next frame, after the input's own drawing (its first one
+ * sets its classes anew), as Ionic's form bindings do.
  */
-export function fieldNamed<K extends string>(
-  msg: string,
-  names: readonly { field: K; words: string }[],
-): FieldError<K> | undefined {
-  const text = msg.toLowerCase();
-  const named = names.find(({ words }) => text.includes(words.toLowerCase()));
-  return named && { field: named.field, text: msg };
-}
-
-/**
- * Marks an input with a refusal's text: its model turns invalid and touched, which Ionic shows
- * as the field's error text, until the text is taken away (the shopper edits the field).
- */
-@Directive({
-  selector: '[appRefused]',
-  providers: [{ provide: NG_VALIDATORS, useExisting: RefusedDirective, multi: true }],
-})
-export class RefusedDirective implements Validator, OnChanges {
+@Directive({ selector: 'ion-input[appRefused]' })
+export class RefusedDirective {
   readonly appRefused = input<string | undefined>();
-  private readonly host = inject<ElementRef<{ errorText?: string }>>(ElementRef);
-  private readonly injector = inject(Injector);
-  private revalidate?: () => void;
 
-  validate(): Record<string, string> | null {
-    const text = this.appRefused();
-    return text === undefined ? null : { refused: text };
-  }
-
-  registerOnValidatorChange(fn: () => void): void {
-    this.revalidate = fn;
-  }
-
-  ngOnChanges(): void {
-    const text = this.appRefused();
-    this.host.nativeElement.errorText = text;
-    this.revalidate?.();
-    // The model is the input's own, so it is looked up once both exist.
-    if (text !== undefined) this.injector.get(NgControl, null)?.control?.markAsTouched();
+  constructor() {
+    const input = inject<ElementRef<HTMLIonInputElement>>(ElementRef).nativeElement;
+    effect(() => {
+      const text = this.appRefused();
+      input.errorText = text;
+      requestAnimationFrame(() => {
+        input.classList.toggle('ion-invalid', text !== undefined);
+        input.classList.toggle('ion-touched', text !== undefined);
+      });
+    });
   }
 }
 
 /** A list of entry fields with floating labels, bound to one record. */
 @Component({
   selector: 'app-form-fields',
-  imports: [FormsModule, IonList, IonItem, IonInput, RefusedDirective],
+  imports: [IonList, IonItem, IonInput, RefusedDirective],
   template: `
     <ion-list lines="full">
       @for (f of fields(); track f.field) {
@@ -95,9 +57,9 @@ export class RefusedDirective implements Validator, OnChanges {
             [autocomplete]="$any(f.autocomplete)"
             [label]="f.label"
             labelPlacement="floating"
-            [appRefused]="invalid()?.field === f.field ? invalid()?.text : undefined"
-            [ngModel]="value()[f.field]"
-            (ngModelChange)="changed.emit({ field: f.field, value: $event ?? '' })"
+            [appRefused]="refused(f)"
+            [value]="shownValue(f)"
+            (ionInput)="typed(f, $event.detail.value)"
           ></ion-input>
         </ion-item>
       }
@@ -110,4 +72,25 @@ export class FormFieldsComponent {
   /** The field a refusal named, shown with Ionic's error text until it is edited. */
   readonly invalid = input<FieldError>();
   readonly changed = output<{ field: string; value: unknown }>();
+
+  /** The refusal's text on the field it names, which Ionic shows as the field's error text. */
+  protected refused(f: FormField): string | undefined {
+    const invalid = this.invalid();
+    return invalid?.field === f.field ? invalid.text : undefined;
+  }
+
+  /** The record's value as the field's text (a number as typed; a missing value as empty). */
+  protected shownValue(f: FormField): string {
+    const value = this.value()[f.field];
+    return value === null || value === undefined ? '' : String(value);
+  }
+
+  /** A number field's text is kept as a number, as typed, or as the empty text. */
+  protected typed(f: FormField, text: string | null | undefined): void {
+    const value = text ?? '';
+    this.changed.emit({
+      field: f.field,
+      value: f.type === 'number' && value !== '' ? parseFloat(value) : value,
+    });
+  }
 }

@@ -2,11 +2,11 @@ import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { APP_SCREENS } from './root-nav';
 import { TitledScreenComponent } from './titled-screen';
+import { Tabs } from './plain-elements';
 
 /** The body of both order result screens, with the way back to shopping. */
 @Component({
@@ -55,7 +55,7 @@ import { TitledScreenComponent } from './titled-screen';
 })
 export class OrderResultComponent {
   private readonly nav = inject(IonNav);
-  private readonly tabs = inject(IonTabs, { optional: true });
+  private readonly tabs = inject(Tabs, { optional: true });
   private readonly appScreens = inject(APP_SCREENS);
 
   readonly ok = input.required<boolean>();

@@ -1,21 +1,25 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import {
   type EnvironmentProviders,
   type Provider,
+  Injectable,
   type Type,
+  inject,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { firstValueFrom } from 'rxjs';
 import { expect, vi } from 'vitest';
 import { apiUrl } from '../app/settings';
 import { KeyValueStore, MemoryStore } from '../platform';
+import { provideIonic } from '../app/ionic';
 import { screens } from '../app/screens';
+import { Transport } from '../shared/api';
 import { APP_SCREENS, RootNav } from '../shared/root-nav';
 
 /** Records the toasts a screen shows. */
@@ -120,6 +124,23 @@ export interface Harness {
   fail(endpoint: string): Promise<unknown>;
 }
 
+/**
+ * Requests go through Angular's testing HTTP backend, so a test answers each one (`reply`,
+ * `fail`) or reads it (`http`) and sees any request it did not expect.
+ */
+@Injectable()
+class TestingTransport extends Transport {
+  private readonly http = inject(HttpClient);
+
+  override async post(url: string, body: object): Promise<unknown> {
+    try {
+      return await firstValueFrom(this.http.post(url, body));
+    } catch (error) {
+      throw error instanceof HttpErrorResponse ? new Error(error.message) : error;
+    }
+  }
+}
+
 /** Sets up TestBed with fakes for the store, toasts and navigation, and a testing HTTP backend. */
 export function setUp(
   stored: Record<string, string> = {},
@@ -136,7 +157,8 @@ export function setUp(
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),
-      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: Transport, useClass: TestingTransport },
+      provideIonic({ useSetInputAPI: true }),
       { provide: KeyValueStore, useValue: store },
       { provide: ToastController, useValue: toasts },
       { provide: LoadingController, useValue: loading },

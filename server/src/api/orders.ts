@@ -16,6 +16,7 @@ import {
   type StockedProduct,
 } from '../db/orders.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
+import { writeQueueOf } from '../db/write-queue.ts';
 import { money, shippingBand, unitPrice } from '../lib/pricing.ts';
 import { newToken, sha256 } from '../lib/secrets.ts';
 import { plainText } from '../lib/text.ts';
@@ -130,81 +131,86 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     if (orders.anyAbandoned(at)) sweep.immediate(at);
   };
 
-  // Read, check and take in one immediate transaction: two checkouts never both see the last unit.
-  const place = db.transaction(
-    (shopperId: number, cart: CheckoutLine[], payment: PaymentMode): Placed | string => {
-      const at = now();
-      orders.sweepAbandoned(at);
-      // Unpaid orders hold their stock until their payment times out: a shopper keeps only the
-      // newest few, so that one shopper cannot hold a product's whole stock.
-      if (payment === 'online') {
-        const unpaid = orders.unpaidOf(shopperId);
-        const excess = Math.max(0, unpaid.length - (settings.unpaidOrdersMax - 1));
-        for (const id of unpaid.slice(0, excess)) orders.cancel(id, 'shopper', at);
-      }
-      const user = shoppers.userRecord(shopperId);
-      if (!user) return MSG.sessionExpired;
-      const address = addresses.find(shopperId);
-      if (!address) return MSG.noAddress;
+  // Read, check and take in one write transaction: two checkouts never both see the last unit.
+  const place = (
+    shopperId: number,
+    cart: CheckoutLine[],
+    payment: PaymentMode,
+  ): Placed | string => {
+    const at = now();
+    orders.sweepAbandoned(at);
+    // Unpaid orders hold their stock until their payment times out: a shopper keeps only the
+    // newest few, so that one shopper cannot hold a product's whole stock.
+    if (payment === 'online') {
+      const unpaid = orders.unpaidOf(shopperId);
+      const excess = Math.max(0, unpaid.length - (settings.unpaidOrdersMax - 1));
+      for (const id of unpaid.slice(0, excess)) orders.cancel(id, 'shopper', at);
+    }
+    const user = shoppers.userRecord(shopperId);
+    if (!user) return MSG.sessionExpired;
+    const address = addresses.find(shopperId);
+    if (!address) return MSG.noAddress;
 
-      const lines: Omit<NewLine, 'orderId'>[] = [];
-      const seen = new Set<number>();
-      for (const line of cart) {
-        const id = parseCount(line.id);
-        const product = id === null ? undefined : orders.product(id);
-        if (!product) return MSG.unknownProduct(lineName(line));
-        const name = lineName(line, product);
-        if (seen.has(product.id)) return MSG.twice(name);
-        seen.add(product.id);
-        if (product.cityId !== user.cityid) return MSG.productElsewhere(name, user.city);
-        const qty = parseCount(line.qty, QTY_MAX);
-        if (qty === null) return MSG.badQty(name);
-        const unit = priceLine(product, line);
-        if (typeof unit === 'string') return unit;
-        if (product.availqty === 0) return MSG.outOfStock(name);
-        if (qty > product.availqty) return MSG.shortStock(name, product.availqty);
-        if (qty > product.maxsaleqty) return MSG.aboveLimit(name, product.maxsaleqty);
-        lines.push(orderLine(lines.length + 1, product, unit, qty));
-      }
+    const lines: Omit<NewLine, 'orderId'>[] = [];
+    const seen = new Set<number>();
+    for (const line of cart) {
+      const id = parseCount(line.id);
+      const product = id === null ? undefined : orders.product(id);
+      if (!product) return MSG.unknownProduct(lineName(line));
+      const name = lineName(line, product);
+      if (seen.has(product.id)) return MSG.twice(name);
+      seen.add(product.id);
+      if (product.cityId !== user.cityid) return MSG.productElsewhere(name, user.city);
+      const qty = parseCount(line.qty, QTY_MAX);
+      if (qty === null) return MSG.badQty(name);
+      const unit = priceLine(product, line);
+      if (typeof unit === 'string') return unit;
+      if (product.availqty === 0) return MSG.outOfStock(name);
+      if (qty > product.availqty) return MSG.shortStock(name, product.availqty);
+      if (qty > product.maxsaleqty) return MSG.aboveLimit(name, product.maxsaleqty);
+      lines.push(orderLine(lines.length + 1, product, unit, qty));
+    }
 
-      for (const line of lines) {
-        // Checked above inside this same transaction; a failure here is a fault, not a refusal.
-        if (!orders.takeStock(line.productId, line.qty)) throw new Error('stock changed mid-order');
-      }
-      const subtotal = money(lines.reduce((sum, line) => sum + line.amount, 0));
-      const shipping = shippingBand(subtotal);
-      let trackid = newTrackId();
-      while (orders.trackidTaken(trackid)) trackid = newTrackId();
-      const reference = payment === 'online' ? newToken() : null;
-      const { updatedAt: _saved, ...deliverTo } = address;
-      const orderId = orders.insertOrder({
-        shopperId,
-        cityId: user.cityid,
-        createdAt: at,
-        trackid,
-        paymentMode: payment,
-        paymentStatus: 0,
-        status: 0,
-        subtotal,
-        shipping,
-        total: money(subtotal + shipping),
-        address: deliverTo,
-        payRefHash: reference === null ? null : sha256(reference),
-        payExpiresAt: reference === null ? null : at + settings.paymentTimeoutMs,
-        paidAt: null,
-        cancelledAt: null,
-        cancelledBy: null,
-      });
-      for (const line of lines) orders.insertLine({ ...line, orderId });
-      return { orderId, reference };
-    },
-  );
-  // A refusal undoes everything the checkout wrote before it, the release of unpaid orders too.
-  const placeOrUndo = db.transaction((...args: Parameters<typeof place>): Placed => {
-    const placed = place(...args);
-    if (typeof placed === 'string') throw new Refusal(placed);
-    return placed;
-  });
+    for (const line of lines) {
+      // Checked above inside this same transaction; a failure here is a fault, not a refusal.
+      if (!orders.takeStock(line.productId, line.qty)) throw new Error('stock changed mid-order');
+    }
+    const subtotal = money(lines.reduce((sum, line) => sum + line.amount, 0));
+    const shipping = shippingBand(subtotal);
+    let trackid = newTrackId();
+    while (orders.trackidTaken(trackid)) trackid = newTrackId();
+    const reference = payment === 'online' ? newToken() : null;
+    const { updatedAt: _saved, ...deliverTo } = address;
+    const orderId = orders.insertOrder({
+      shopperId,
+      cityId: user.cityid,
+      createdAt: at,
+      trackid,
+      paymentMode: payment,
+      paymentStatus: 0,
+      status: 0,
+      subtotal,
+      shipping,
+      total: money(subtotal + shipping),
+      address: deliverTo,
+      payRefHash: reference === null ? null : sha256(reference),
+      payExpiresAt: reference === null ? null : at + settings.paymentTimeoutMs,
+      paidAt: null,
+      cancelledAt: null,
+      cancelledBy: null,
+    });
+    for (const line of lines) orders.insertLine({ ...line, orderId });
+    return { orderId, reference };
+  };
+  // Checkouts share their commits; a refusal, thrown, undoes everything its own checkout wrote
+  // before it (the release of unpaid orders too) and nothing of the others'.
+  const writes = writeQueueOf(db);
+  const placeOrUndo = (...args: Parameters<typeof place>): Promise<Placed> =>
+    writes.run(() => {
+      const placed = place(...args);
+      if (typeof placed === 'string') throw new Refusal(placed);
+      return placed;
+    });
 
   const cancel = db.transaction((shopperId: number, orderId: number): string | null => {
     const at = now();
@@ -237,7 +243,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
 
       let placed: Placed;
       try {
-        placed = placeOrUndo.immediate(request.session.shopperId, cart, payment);
+        placed = await placeOrUndo(request.session.shopperId, cart, payment);
       } catch (error) {
         if (error instanceof Refusal) return refuse(error.msg);
         throw error;
@@ -272,8 +278,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     '/orderHistory',
     { schema: { body: bodies.orderHistory }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'orderHistory'> | Envelope> => {
-      settle();
-      return ok('', { order: orders.history(request.session.shopperId) });
+      return ok('', { order: orders.settledHistory(request.session.shopperId, now()) });
     },
   );
 

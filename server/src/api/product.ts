@@ -22,10 +22,15 @@ export const productRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   const cities = citiesRepo(ctx.db);
   const details = productDetailsRepo(ctx.db);
 
-  // The product and its strip are read in one snapshot, so they agree.
-  const read = ctx.db.transaction((slug: string) => {
+  // The city, the product and its strip are read in one snapshot, so they agree; one read
+  // transaction also costs less than one for each.
+  const read = ctx.db.transaction((slug: string, userCity: string) => {
+    const city = cities.findByName(userCity);
+    if (!city) return MSG.unknownCity;
     const found = details.bySlug(slug);
-    return found && { ...found, related: details.related(found.record.id, found.cityId) };
+    if (!found) return MSG.unknownProduct;
+    if (found.cityId !== city.id) return MSG.productElsewhere(city.name);
+    return { record: found.record, related: details.related(found.record.id, found.cityId) };
   });
 
   app.post(
@@ -33,11 +38,8 @@ export const productRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     { schema: { body: bodies.singleproduct }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'singleproduct'> | Envelope> => {
       const { productSlugValue, userCity } = request.body;
-      const city = cities.findByName(userCity);
-      if (!city) return refuse(MSG.unknownCity);
-      const found = read(productSlugValue);
-      if (!found) return refuse(MSG.unknownProduct);
-      if (found.cityId !== city.id) return refuse(MSG.productElsewhere(city.name));
+      const found = read(productSlugValue, userCity);
+      if (typeof found === 'string') return refuse(found);
       return ok('', { singleproductArr: found.record, relatedProductArr: found.related });
     },
   );

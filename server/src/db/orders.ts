@@ -1,6 +1,7 @@
 import type { PaymentMode } from '../../../wire/orders.ts';
 import { lineAmount } from '../lib/pricing.ts';
 import type { Address } from './addresses.ts';
+import { VersionedCache } from '../lib/versioned-cache.ts';
 import type { Db } from './index.ts';
 
 /** A product as checkout prices it and takes its stock. */
@@ -99,6 +100,10 @@ export interface LineRow {
 
 /** The most order lines a history shows: years of ordinary shopping. */
 export const HISTORY_MAX = 500;
+/** Histories kept in memory: the shoppers who looked at theirs lately. */
+const HISTORIES = 2_000;
+/** Longer histories (over a hundred lines) are rare and not kept, so the memory stays bounded. */
+const KEPT_HISTORY_MAX_CHARS = 32 * 1024;
 
 const ORDER = `id, shopper_id AS shopperId, created_at AS createdAt, trackid,
   payment_mode AS paymentMode, payment_status AS paymentStatus, status, subtotal, shipping, total,
@@ -129,19 +134,38 @@ export function ordersRepo(db: Db) {
   const trackidTaken = db
     .prepare<[string], number>('SELECT 1 FROM orders WHERE trackid = ?')
     .pluck();
-  const insertOrder = db.prepare<[Record<string, unknown>]>(
+  // Bound by position: binding by name cost twice as much (measured), on every checkout.
+  const insertOrder = db.prepare<
+    [
+      number,
+      number,
+      number,
+      string,
+      PaymentMode,
+      number,
+      number,
+      number,
+      number,
+      number,
+      string,
+      string | null,
+      number | null,
+      number | null,
+      number | null,
+      CancelledBy | null,
+    ]
+  >(
     `INSERT INTO orders (shopper_id, city_id, created_at, trackid, payment_mode, payment_status,
                          status, subtotal, shipping, total, address, pay_ref_hash,
                          pay_expires_at, paid_at, cancelled_at, cancelled_by)
-     VALUES (@shopperId, @cityId, @createdAt, @trackid, @paymentMode, @paymentStatus, @status,
-             @subtotal, @shipping, @total, @address, @payRefHash, @payExpiresAt, @paidAt,
-             @cancelledAt, @cancelledBy)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertLine = db.prepare<[NewLine]>(
+  const insertLine = db.prepare<
+    [number, number, number, string, string, string | null, number, number, number, number]
+  >(
     `INSERT INTO order_lines (order_id, position, product_id, product_name, product_slug, option,
                               qty, unit_price, shipping_charge, amount)
-     VALUES (@orderId, @position, @productId, @productName, @productSlug, @option, @qty,
-             @unitPrice, @shippingCharge, @amount)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
   const ofShopper = db.prepare<[number, number], OrderRow>(
@@ -205,6 +229,40 @@ export function ordersRepo(db: Db) {
        JOIN orders o ON o.id = l.order_id`,
     )
     .pluck();
+  const ordersVersion = db
+    .prepare<[number], number>('SELECT orders_version FROM shoppers WHERE id = ?')
+    .pluck();
+  // Building the text is most of the endpoint's work (measured), and a history changes only
+  // with its shopper's orders, which move the shopper's version.
+  const histories = new VersionedCache<string>(HISTORIES);
+  const readHistory = (shopperId: number): string => {
+    const key = String(shopperId);
+    const kept = histories.get(key, ordersVersion.get(shopperId) ?? 0);
+    if (kept !== undefined) return kept;
+    // Inside a caller's transaction the version may yet be undone, and then reused.
+    const keep = !db.inTransaction;
+    const { version, made } = historyAndVersion(shopperId);
+    if (keep && made.length <= KEPT_HISTORY_MAX_CHARS) histories.set(key, version, made);
+    return made;
+  };
+  // What an orderHistory request asks first, in one read: whether some payment is overdue, and
+  // the version its kept history must match.
+  const historyState = db.prepare<
+    [{ shopperId: number; at: number }],
+    { version: number; abandoned: number }
+  >(
+    `SELECT orders_version AS version,
+            EXISTS (SELECT 1 FROM orders WHERE ${AWAITING} AND pay_expires_at <= @at) AS abandoned
+     FROM shoppers WHERE id = @shopperId`,
+  );
+  const historyAndVersion = db.transaction((shopperId: number) => ({
+    version: ordersVersion.get(shopperId) ?? 0,
+    made: history.get({ shopperId, max: HISTORY_MAX }) ?? '[]',
+  }));
+
+  const sweepAbandoned = (at: number): number =>
+    abandoned.all(at).filter((id) => cancel(id, 'timeout', at)).length;
+  const sweepNow = db.transaction(sweepAbandoned);
 
   /** Ends an order still pending and gives its stock back; false when it was not pending. */
   const cancel = (id: number, by: CancelledBy, at: number): boolean => {
@@ -219,9 +277,40 @@ export function ordersRepo(db: Db) {
     /** false when the stock is short. */
     takeStock: (id: number, qty: number): boolean => takeStock.run({ id, qty }).changes === 1,
     trackidTaken: (trackid: string): boolean => trackidTaken.get(trackid) !== undefined,
-    insertOrder: (order: NewOrder): number =>
-      Number(insertOrder.run({ ...order, address: JSON.stringify(order.address) }).lastInsertRowid),
-    insertLine: (line: NewLine): void => void insertLine.run(line),
+    insertOrder: (o: NewOrder): number =>
+      Number(
+        insertOrder.run(
+          o.shopperId,
+          o.cityId,
+          o.createdAt,
+          o.trackid,
+          o.paymentMode,
+          o.paymentStatus,
+          o.status,
+          o.subtotal,
+          o.shipping,
+          o.total,
+          JSON.stringify(o.address),
+          o.payRefHash,
+          o.payExpiresAt,
+          o.paidAt,
+          o.cancelledAt,
+          o.cancelledBy,
+        ).lastInsertRowid,
+      ),
+    insertLine: (l: NewLine): void =>
+      void insertLine.run(
+        l.orderId,
+        l.position,
+        l.productId,
+        l.productName,
+        l.productSlug,
+        l.option,
+        l.qty,
+        l.unitPrice,
+        l.shippingCharge,
+        l.amount,
+      ),
 
     /** The order, when it is this shopper's; another shopper's is as unknown as a missing one. */
     ofShopper: (id: number, shopperId: number): OrderRow | undefined =>
@@ -238,11 +327,21 @@ export function ordersRepo(db: Db) {
     /** Whether some online order has waited for its payment past its deadline. */
     anyAbandoned: (at: number): boolean => anyAbandoned.get(at) !== undefined,
     /** Fails every online payment past its deadline, giving its stock back; returns how many. */
-    sweepAbandoned: (at: number): number =>
-      abandoned.all(at).filter((id) => cancel(id, 'timeout', at)).length,
+    sweepAbandoned,
     /** The shopper's online orders still waiting for their payment, oldest first. */
     unpaidOf: (shopperId: number): number[] => unpaidOf.all(shopperId),
     /** JSON text of the shopper's OrderRecord[], newest first. */
-    history: (shopperId: number): string => history.get({ shopperId, max: HISTORY_MAX }) ?? '[]',
+    history: (shopperId: number): string => readHistory(shopperId),
+    /** The history once every payment past its deadline has failed; called outside a transaction. */
+    settledHistory: (shopperId: number, at: number): string => {
+      const state = historyState.get({ shopperId, at });
+      if (state?.abandoned === 0) {
+        const kept = histories.get(String(shopperId), state.version);
+        if (kept !== undefined) return kept;
+      } else if (state || anyAbandoned.get(at) !== undefined) {
+        sweepNow.immediate(at);
+      }
+      return readHistory(shopperId);
+    },
   };
 }

@@ -1,5 +1,6 @@
 import type { UserRecord } from '../../../wire/api.ts';
 import type { Db } from './index.ts';
+import { forgetSessionsOf } from './sessions.ts';
 
 export interface NewShopper {
   mobile: string;
@@ -58,7 +59,10 @@ export function shoppersRepo(db: Db) {
         insert.run({ ...shopper, verified: shopper.verified === false ? 0 : 1 }).lastInsertRowid,
       ),
     markVerified: (id: number): void => void markVerified.run(id),
-    remove: (id: number): void => void remove.run(id),
+    remove: (id: number): void => {
+      forgetSessionsOf(db, id);
+      remove.run(id);
+    },
     setCity: (id: number, cityId: number): void => void setCity.run(cityId, id),
     setProfile: (id: number, profile: Profile): void => void setProfile.run({ ...profile, id }),
     userRecord: (id: number): UserRecord | undefined => user.get(id),

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** A session token: 32 random bytes, base64url. */
 export function newToken(): string {
@@ -11,8 +11,9 @@ export function newCode(): string {
 }
 
 /** The only form in which tokens are stored: they are random enough that no key is needed. */
+// The one-shot form: every signed-in request hashes its token, and this costs half as much.
 export function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
 /**

@@ -1,5 +1,4 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { cartMessages as m } from '../../shared/cart';
 import { type CartLine, Helper } from '../../shared/helper';
 import {
@@ -15,6 +14,7 @@ import {
 } from '../../testing/harness';
 import { CheckoutPage } from '../checkout/checkout.page';
 import { AboutPage } from './about.page';
+import { Tabs } from '../../shared/plain-elements';
 
 describe('AboutPage', () => {
   let h: Harness;
@@ -44,7 +44,7 @@ describe('AboutPage', () => {
     vi.useFakeTimers();
     selected = [];
     h = setUp({ token: 'T', isLogin: 'true', cart: JSON.stringify(cart) }, [
-      { provide: IonTabs, useValue: { select: (tab: string) => selected.push(tab) } },
+      { provide: Tabs, useValue: { select: (tab: string) => selected.push(tab) } },
     ]);
     helper = TestBed.inject(Helper);
     fixture = await mount(AboutPage);

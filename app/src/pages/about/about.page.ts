@@ -1,5 +1,4 @@
 import { Component, type OnInit, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +9,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -20,6 +18,7 @@ import { cartMessages, lineTotal, num, sameId } from '../../shared/cart';
 import { type CartLine, Helper, type User } from '../../shared/helper';
 import { PriceComponent } from '../../shared/price';
 import type { CustomField } from '../../../../wire/api';
+import { Tabs } from '../../shared/plain-elements';
 
 /** The Cart tab: the lines of the cart store, read live, with their options and quantities. */
 @Component({
@@ -27,7 +26,6 @@ import type { CustomField } from '../../../../wire/api';
   templateUrl: 'about.page.html',
   styleUrl: 'about.page.scss',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -45,7 +43,7 @@ import type { CustomField } from '../../../../wire/api';
 export class AboutPage implements OnInit {
   protected readonly helper = inject(Helper);
   private readonly nav = inject(IonNav);
-  private readonly tabs = inject(IonTabs, { optional: true });
+  private readonly tabs = inject(Tabs, { optional: true });
 
   protected readonly apiAssets = this.helper.apiAssets;
   protected readonly lineTotal = lineTotal;
@@ -132,8 +130,9 @@ export class AboutPage implements OnInit {
     await openRoot(this.nav, 'checkout');
   }
 
-  protected setQty(line: CartLine, value: unknown): void {
-    line.qty = typeof value === 'number' || typeof value === 'string' ? value : '';
+  /** The quantity field gives its text; the quantity is kept as a number, as typed, or empty. */
+  protected setQty(line: CartLine, text: string | null | undefined): void {
+    line.qty = text === '' || text === null || text === undefined ? '' : parseFloat(text);
   }
 
   private storedQty(line: CartLine): CartLine['qty'] {

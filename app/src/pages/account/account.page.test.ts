@@ -1,6 +1,6 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { siteUrl } from '../../app/settings';
-import { InAppBrowser } from '../../platform';
+import { InAppBrowser } from '../../platform/in-app-browser';
 import { type Harness, button, mount, setUp, shown } from '../../testing/harness';
 import { AccounthistoryPage } from '../accounthistory/accounthistory.page';
 import { LoginPage } from '../login/login.page';

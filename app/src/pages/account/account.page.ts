@@ -7,7 +7,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { card, helpCircle, logOut, person, pricetags, receipt } from 'ionicons/icons';
 import { siteUrl } from '../../app/settings';
-import { InAppBrowser } from '../../platform';
+import { InAppBrowser } from '../../platform/in-app-browser';
 import { Helper, type User } from '../../shared/helper';
 import { TitledScreenComponent } from '../../shared/titled-screen';
 import { open } from '../../app/screens';

@@ -1,5 +1,4 @@
 import { Component, type OnInit, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,13 +9,14 @@ import type { CategoryEntry, SubCategoryEntry } from '../../../../wire/api';
 import { open } from '../../app/screens';
 import { ApiClient } from '../../shared/api';
 import { Helper, type User } from '../../shared/helper';
+import { BackButton } from '../../shared/plain-elements';
 
 /** The category tree: main categories on the left, the chosen one's sub-categories on the right. */
 @Component({
   selector: 'app-page-category',
   templateUrl: 'category.page.html',
   styleUrl: 'category.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
 })
 export class CategoryPage implements OnInit {
   private readonly api = inject(ApiClient);

@@ -8,7 +8,6 @@ import {
   signal,
 } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,6 +32,7 @@ import { Markup } from '../../shared/markup';
 import { type Loader, PagedList, revealInFrames } from '../../shared/paged-list';
 import { PriceComponent } from '../../shared/price';
 import { type PriceRange, inPriceRange } from '../../shared/price-filter-pipe';
+import { BackButton } from '../../shared/plain-elements';
 
 /**
  * A product of the list, with its picture address and markup made once as its page arrived
@@ -76,7 +76,7 @@ export function productListMode(subCat: unknown, type: unknown): ProductListMode
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonIcon,
     IonTitle,

@@ -1,16 +1,13 @@
 import { Component, Injector, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { CityEntry, LoginParam } from '../../../../wire/api';
 import { siteUrl } from '../../app/settings';
 import { openRoot, open } from '../../app/screens';
 import { ApiClient } from '../../shared/api';
-import { type FieldError, fieldNamed } from '../../shared/form-fields';
-import { Helper } from '../../shared/helper';
+import { type FieldError, fieldNamed } from '../../shared/field-errors';
 import { Session } from '../../shared/session';
+import { Toasts } from '../../shared/toasts';
 
 /** The words by which the server's refusals name each field of the login form. */
 const loginFields = [
@@ -22,11 +19,11 @@ const loginFields = [
   selector: 'app-page-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  imports: [IonContent, IonList, IonItem, IonButton],
+  imports: [IonButton],
 })
 export class LoginPage {
   private readonly api = inject(ApiClient);
-  private readonly helper = inject(Helper);
+  private readonly toasts = inject(Toasts);
   private readonly session = inject(Session);
   private readonly nav = inject(IonNav);
   private readonly injector = inject(Injector);
@@ -98,14 +95,14 @@ export class LoginPage {
   async goToOtp(): Promise<void> {
     const param = this.paramsObj();
     if (param.mobilenumber === '' || param.City === '') {
-      this.helper.toast('Required Fields are empty');
+      this.toasts.show('Required Fields are empty');
       return;
     }
     const outcome = await this.api.send('login', { param });
     if (outcome.kind === 'refused') this.invalid.set(fieldNamed(outcome.msg, loginFields));
     if (outcome.kind !== 'accepted') return;
     this.session.keepToken(outcome.reply.token);
-    this.helper.toast(outcome.reply.msg);
+    this.toasts.show(outcome.reply.msg);
     await open(this.nav, 'otp');
   }
 

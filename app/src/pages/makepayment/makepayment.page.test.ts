@@ -1,6 +1,6 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { siteUrl } from '../../app/settings';
-import { type BrowserHandle, InAppBrowser } from '../../platform';
+import { type BrowserHandle, InAppBrowser } from '../../platform/in-app-browser';
 import { type CartLine, Helper } from '../../shared/helper';
 import {
   type Harness,

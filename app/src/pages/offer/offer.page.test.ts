@@ -1,4 +1,4 @@
-import type { ComponentFixture } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { type Harness, mount, shown, sent, settle, setUp } from '../../testing/harness';
 import { FakeOverlays } from '../../testing/overlays';
@@ -39,6 +39,8 @@ describe('OfferPage', () => {
 
   async function open(params: Record<string, unknown> = {}) {
     popovers = new FakeOverlays();
+    // The screen provides its own overlay controllers; the fakes stand in for them.
+    TestBed.overrideComponent(OfferPage, { set: { providers: [] } });
     h = setUp({ token: 'T', isLogin: 'true' }, [
       { provide: PopoverController, useValue: popovers },
     ]);

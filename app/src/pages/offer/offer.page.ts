@@ -1,5 +1,4 @@
 import { Component, type OnInit, inject, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +19,7 @@ import { Busy } from '../../shared/busy';
 import { Helper, type User } from '../../shared/helper';
 import { type Loader, PagedList } from '../../shared/paged-list';
 import { cut } from '../../shared/text-cut';
+import { BackButton } from '../../shared/plain-elements';
 
 type ListReply = Reply<'alloffers'>;
 
@@ -50,7 +50,7 @@ export function offerBody(page: 'first' | 'next', s: OfferListState) {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonIcon,
     IonTitle,
@@ -58,6 +58,8 @@ export function offerBody(page: 'first' | 'next', s: OfferListState) {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
   ],
+  // The overlays' code loads with the screens that open them, not with the first screen.
+  providers: [PopoverController],
 })
 export class OfferPage implements OnInit {
   private readonly api = inject(ApiClient);

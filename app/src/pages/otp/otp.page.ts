@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -14,7 +13,7 @@ import { Session } from '../../shared/session';
   selector: 'app-page-otp',
   templateUrl: 'otp.page.html',
   styleUrl: 'otp.page.scss',
-  imports: [FormsModule, IonContent, IonItem, IonInput, IonButton],
+  imports: [IonContent, IonItem, IonInput, IonButton],
 })
 export class OtpPage {
   private readonly api = inject(ApiClient);

@@ -7,7 +7,6 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,6 +30,7 @@ import { PictureSlidesComponent } from '../../shared/picture-slides';
 import { PriceComponent } from '../../shared/price';
 import { StarsComponent } from '../../shared/stars';
 import { cut } from '../../shared/text-cut';
+import { BackButton } from '../../shared/plain-elements';
 
 /** The product as the screen holds it: the server's record with the chosen option added. */
 export type Product = CartLine;
@@ -83,7 +83,7 @@ export function optionPrice(
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     IonSelect,

@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,15 +9,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RegisterParam } from '../../../../wire/api';
 import { open } from '../../app/screens';
 import { ApiClient } from '../../shared/api';
-import {
-  type FieldError,
-  FormFieldsComponent,
-  type FormField,
-  anyEmpty,
-  fieldNamed,
-} from '../../shared/form-fields';
+import { type FieldError, fieldNamed } from '../../shared/field-errors';
+import { FormFieldsComponent, type FormField, anyEmpty } from '../../shared/form-fields';
 import { Helper } from '../../shared/helper';
 import { Session } from '../../shared/session';
+import { BackButton } from '../../shared/plain-elements';
 
 type Field = keyof RegisterParam;
 
@@ -29,7 +24,7 @@ type Field = keyof RegisterParam;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     IonButton,

@@ -1,6 +1,5 @@
 import { Component, type OnInit, inject, input, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +20,7 @@ import { Helper, type User } from '../../shared/helper';
 import { type Loader, PagedList } from '../../shared/paged-list';
 import { StarsComponent } from '../../shared/stars';
 import { cut } from '../../shared/text-cut';
+import { BackButton } from '../../shared/plain-elements';
 
 type ListReply = Reply<'allshowrooms'>;
 
@@ -83,7 +83,7 @@ export function locationInputs(names: readonly string[], selected: string | unde
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonIcon,
     IonTitle,

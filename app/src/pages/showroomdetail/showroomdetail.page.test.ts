@@ -1,4 +1,4 @@
-import type { ComponentFixture } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { type Harness, mount, shown, sent, settle, setUp } from '../../testing/harness';
@@ -86,6 +86,8 @@ describe('ShowroomdetailPage', () => {
   async function open(reply?: unknown) {
     popovers = new FakeOverlays();
     modals = new FakeOverlays();
+    // The screen provides its own overlay controllers; the fakes stand in for them.
+    TestBed.overrideComponent(ShowroomdetailPage, { set: { providers: [] } });
     h = setUp({ token: 'T', isLogin: 'true' }, [
       { provide: PopoverController, useValue: popovers },
       { provide: ModalController, useValue: modals },

@@ -1,6 +1,5 @@
 import { Component, type OnInit, computed, inject, input, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,6 +28,7 @@ import { PictureSlidesComponent } from '../../shared/picture-slides';
 import { PriceComponent } from '../../shared/price';
 import { StarsComponent } from '../../shared/stars';
 import { cut, stripWidth } from '../../shared/text-cut';
+import { BackButton } from '../../shared/plain-elements';
 
 export const detailMessages = { contactEmpty: 'Required fields are empty' } as const;
 
@@ -87,7 +87,7 @@ export function contactToSend(values: unknown): VendorContact | null {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonTitle,
     IonContent,
@@ -95,6 +95,8 @@ export function contactToSend(values: unknown): VendorContact | null {
     PriceComponent,
     StarsComponent,
   ],
+  // The overlays' code loads with the screens that open them, not with the first screen.
+  providers: [ModalController, PopoverController],
 })
 export class ShowroomdetailPage implements OnInit {
   private readonly api = inject(ApiClient);

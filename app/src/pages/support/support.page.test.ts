@@ -1,5 +1,5 @@
 import { siteUrl } from '../../app/settings';
-import { InAppBrowser } from '../../platform';
+import { InAppBrowser } from '../../platform/in-app-browser';
 import { button, mount, shown, setUp } from '../../testing/harness';
 import { SupportPage } from './support.page';
 

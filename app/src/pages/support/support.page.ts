@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { siteUrl } from '../../app/settings';
-import { InAppBrowser } from '../../platform';
+import { InAppBrowser } from '../../platform/in-app-browser';
 import { TitledScreenComponent } from '../../shared/titled-screen';
 
 /** The information pages of the marketplace site, by link text. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { InAppBrowser } from '../../platform';
+import { InAppBrowser } from '../../platform/in-app-browser';
 import { Helper } from '../../shared/helper';
 import { type Harness, mount, sent, setUp, settle, shown } from '../../testing/harness';
 import { LoginPage } from '../login/login.page';

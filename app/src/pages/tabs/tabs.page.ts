@@ -18,19 +18,19 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { cart, home, mailOpen, person } from 'ionicons/icons';
 import { loadScreen, screens } from '../../app/screens';
 import { Helper } from '../../shared/helper';
 import { Toasts } from '../../shared/toasts';
+import { Tabs } from '../../shared/plain-elements';
 
 /** The frame of the signed-in app: four tabs, each with a navigation stack of its own. */
 @Component({
   selector: 'app-page-tabs',
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  imports: [Tabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
 })
 export class TabsPage implements OnInit {
   private readonly helper = inject(Helper);
@@ -53,6 +53,8 @@ export class TabsPage implements OnInit {
 
   ngOnInit(): void {
     this.checkSession();
+    // The first tab shows at once, so its screen need not wait for the tabs to draw themselves.
+    this.open('home');
   }
 
   private readonly tabRoots: Record<
@@ -67,7 +69,11 @@ export class TabsPage implements OnInit {
   private readonly requested = new Set<string>();
 
   /** A tab's root screen is made when the tab is first shown, the first tab's at once. */
-  protected shown(tab: string): void {
+  protected shown(event: Event): void {
+    this.open((event as CustomEvent<{ tab: string }>).detail.tab);
+  }
+
+  private open(tab: string): void {
     const entry = this.tabRoots[tab];
     if (!entry || this.requested.has(tab)) return;
     this.requested.add(tab);

@@ -1,4 +1,4 @@
-import { fieldNamed } from './form-fields';
+import { fieldNamed } from './field-errors';
 
 describe('fieldNamed', () => {
   const signUp = [

@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { chunkGraph, preloadAllInitial, preloadSignedInStart } from './chunks';
+
+/** A built app in miniature: main imports a and b, b imports c; lazy is only imported on demand. */
+function builtApp(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'chunks-'));
+  const files: Record<string, string> = {
+    'main-M1.js':
+      'import{a}from"./chunk-A.js";import"./chunk-B.js";const l=()=>import("./chunk-LAZY.js");',
+    'chunk-A.js': 'export const a=1;',
+    'chunk-B.js': 'import{c}from"./chunk-C.js";',
+    'chunk-C.js': 'export const c=1;',
+    'chunk-LAZY.js':
+      'import{a}from"./chunk-A.js";import"./chunk-D.js";customElements;"app-page-tabs"',
+    'chunk-D.js': 'export const d=1;',
+    'index.html':
+      '<html><head><link rel="stylesheet" href="styles-S.css"></head><body>' +
+      '<link rel="modulepreload" href="chunk-A.js"><script src="main-M1.js" type="module"></script></body></html>',
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  return dir;
+}
+
+test('the closure follows static imports, not dynamic ones', () => {
+  const { closure } = chunkGraph(builtApp());
+  assert.deepEqual([...closure(['main-M1.js'])].sort(), [
+    'chunk-A.js',
+    'chunk-B.js',
+    'chunk-C.js',
+    'main-M1.js',
+  ]);
+});
+
+test('index.html comes to name every chunk the main script imports, once, before it', () => {
+  const dir = builtApp();
+  preloadAllInitial(dir);
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const preloads = [...html.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
+  assert.deepEqual(preloads.sort(), ['chunk-A.js', 'chunk-B.js', 'chunk-C.js']);
+  assert.ok(html.indexOf('chunk-C.js') < html.indexOf('<script src="main-M1.js"'));
+  assert.ok(!html.includes('chunk-LAZY.js'));
+});
+
+test('the signed-in start gets the tab shell chunk and its own imports, in an inert template', () => {
+  const dir = builtApp();
+  preloadSignedInStart(dir, ['app-page-tabs']);
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const template = /<template id="signed-in-preloads">(.*?)<\/template>/.exec(html)?.[1] ?? '';
+  const preloads = [...template.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
+  assert.deepEqual(preloads.sort(), ['chunk-D.js', 'chunk-LAZY.js']);
+  assert.throws(() => preloadSignedInStart(dir, ['app-page-nowhere']), /app-page-nowhere/);
+});

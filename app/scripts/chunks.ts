@@ -1,0 +1,80 @@
+// What the built app's chunks import, read from the files themselves.
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The built chunks, and the chunks a set of chunks imports statically, all the way down. */
+export function chunkGraph(dir: string): {
+  chunks: string[];
+  text: Map<string, string>;
+  closure(roots: string[]): Set<string>;
+} {
+  const chunks = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  const text = new Map(chunks.map((name) => [name, readFileSync(join(dir, name), 'utf8')]));
+  const closure = (roots: string[]): Set<string> => {
+    const files = new Set<string>();
+    const visit = (name: string) => {
+      if (name === '' || files.has(name)) return;
+      files.add(name);
+      for (const m of (text.get(name) ?? '').matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)) {
+        visit(m[1] ?? '');
+      }
+    };
+    roots.forEach(visit);
+    return files;
+  };
+  return { chunks, text, closure };
+}
+
+/** The scripts and styles index.html names (not those held in a template for later). */
+export function namedByIndex(dir: string): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8').replace(
+    /<template[\s\S]*?<\/template>/g,
+    '',
+  );
+  return [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? '');
+}
+
+/**
+ * The Angular build names at most ten of the first chunks for preloading, so the rest (the
+ * framework's core among them) were only found once the main script had arrived, a round trip
+ * later. Every chunk the main script imports is named now, so all of them load at once.
+ */
+export function preloadAllInitial(dir: string): void {
+  const file = join(dir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const named = new Set(namedByIndex(dir));
+  const main = [...named].find((name) => /^main-[\w-]+\.js$/.test(name));
+  if (!main) throw new Error('index.html names no main script');
+  const missing = [...chunkGraph(dir).closure([main])].filter((name) => !named.has(name));
+  const links = missing.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
+  writeFileSync(file, html.replace(`<script src="${main}"`, `${links}<script src="${main}"`));
+}
+
+/**
+ * A signed-in start fetches the tab shell's and the home screen's chunks while the start-up check
+ * is out; their own imports would only be found once each chunk had arrived, a round trip later.
+ * index.html gets them as preload links in an inert template (so a start at the login screen
+ * fetches none of them), which the root component puts into the page when a session is stored.
+ */
+export function preloadSignedInStart(dir: string, selectors: string[]): void {
+  const file = join(dir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const { chunks, text, closure } = chunkGraph(dir);
+  const main = namedByIndex(dir).find((name) => /^main-[\w-]+\.js$/.test(name));
+  if (!main) throw new Error('index.html names no main script');
+  const initial = closure([main]);
+  const roots = selectors.map((selector) => {
+    const chunk = chunks.find((name) => text.get(name)?.includes(`"${selector}"`));
+    if (!chunk) throw new Error(`no chunk defines ${selector}`);
+    return chunk;
+  });
+  const links = [...closure(roots)]
+    .filter((name) => !initial.has(name))
+    .map((name) => `<link rel="modulepreload" href="${name}">`)
+    .join('');
+  const template = `<template id="${signedInPreloads}">${links}</template>`;
+  writeFileSync(file, html.replace('</body>', `${template}</body>`));
+}
+
+/** The id of the template that holds the signed-in start's preload links. */
+export const signedInPreloads = 'signed-in-preloads';
