@@ -13,8 +13,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -29,6 +27,7 @@ import { Busy } from '../../shared/busy';
 import { Helper, type User } from '../../shared/helper';
 import { parseList } from '../../shared/json-list';
 import { Markup } from '../../shared/markup';
+import { ListEndComponent } from '../../shared/list-end';
 import { type Loader, PagedList, revealInFrames } from '../../shared/paged-list';
 import { PriceComponent } from '../../shared/price';
 import { type PriceRange, inPriceRange } from '../../shared/price-filter-pipe';
@@ -83,8 +82,7 @@ export function productListMode(subCat: unknown, type: unknown): ProductListMode
     IonContent,
     IonRange,
     IonSearchbar,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    ListEndComponent,
     PriceComponent,
   ],
 })

@@ -3,9 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -17,6 +14,7 @@ import { open, openOverlay } from '../../app/screens';
 import { ApiClient, type Reply } from '../../shared/api';
 import { Busy } from '../../shared/busy';
 import { Helper, type User } from '../../shared/helper';
+import { ListEndComponent } from '../../shared/list-end';
 import { type Loader, PagedList } from '../../shared/paged-list';
 import { cut } from '../../shared/text-cut';
 import { BackButton } from '../../shared/plain-elements';
@@ -52,11 +50,9 @@ export function offerBody(page: 'first' | 'next', s: OfferListState) {
     IonButtons,
     BackButton,
     IonButton,
-    IonIcon,
     IonTitle,
     IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    ListEndComponent,
   ],
   // The overlays' code loads with the screens that open them, not with the first screen.
   providers: [PopoverController],

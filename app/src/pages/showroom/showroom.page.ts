@@ -5,8 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -17,6 +15,7 @@ import { open } from '../../app/screens';
 import { ApiClient, type Reply, succeeded } from '../../shared/api';
 import { Busy } from '../../shared/busy';
 import { Helper, type User } from '../../shared/helper';
+import { ListEndComponent } from '../../shared/list-end';
 import { type Loader, PagedList } from '../../shared/paged-list';
 import { StarsComponent } from '../../shared/stars';
 import { cut } from '../../shared/text-cut';
@@ -88,8 +87,7 @@ export function locationInputs(names: readonly string[], selected: string | unde
     IonIcon,
     IonTitle,
     IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    ListEndComponent,
     StarsComponent,
   ],
 })
