@@ -83,41 +83,30 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
     });
   };
 
-  app.post(
-    '/catshowrooms',
-    { schema: { body: bodies.catshowrooms }, preHandler: app.signedIn },
-    async (request): Promise<ShowroomPage | Envelope> => {
-      const query = queryOf(request.body);
-      return typeof query === 'string' ? refuse(query) : showroomPage(query, request.body.location);
-    },
-  );
+  // A sub-category's list and the whole city's differ only in the body, which queryOf reads.
+  for (const endpoint of ['catshowrooms', 'allshowrooms'] as const) {
+    app.post(
+      `/${endpoint}`,
+      { schema: { body: bodies[endpoint] }, preHandler: app.signedIn },
+      async (request): Promise<ShowroomPage | Envelope> => {
+        const query = queryOf(request.body);
+        return typeof query === 'string'
+          ? refuse(query)
+          : showroomPage(query, request.body.location);
+      },
+    );
+  }
 
-  app.post(
-    '/allshowrooms',
-    { schema: { body: bodies.allshowrooms }, preHandler: app.signedIn },
-    async (request): Promise<ShowroomPage | Envelope> => {
-      const query = queryOf(request.body);
-      return typeof query === 'string' ? refuse(query) : showroomPage(query, request.body.location);
-    },
-  );
-
-  app.post(
-    '/catoffers',
-    { schema: { body: bodies.catoffers }, preHandler: app.signedIn },
-    async (request): Promise<OfferPage | Envelope> => {
-      const query = queryOf(request.body);
-      return typeof query === 'string' ? refuse(query) : offerPage(query);
-    },
-  );
-
-  app.post(
-    '/alloffers',
-    { schema: { body: bodies.alloffers }, preHandler: app.signedIn },
-    async (request): Promise<OfferPage | Envelope> => {
-      const query = queryOf(request.body);
-      return typeof query === 'string' ? refuse(query) : offerPage(query);
-    },
-  );
+  for (const endpoint of ['catoffers', 'alloffers'] as const) {
+    app.post(
+      `/${endpoint}`,
+      { schema: { body: bodies[endpoint] }, preHandler: app.signedIn },
+      async (request): Promise<OfferPage | Envelope> => {
+        const query = queryOf(request.body);
+        return typeof query === 'string' ? refuse(query) : offerPage(query);
+      },
+    );
+  }
 
   app.post(
     '/showroomDetails',
