@@ -314,6 +314,8 @@ interface ListRun {
   longestTaskMs: number;
   tasksOver50: number;
   pagesWithLongTask: number;
+  /** The most rows in the page at once. */
+  mostInPage: number;
 }
 
 /** The bench city's fullest sub-category, with the category it is listed under. */
@@ -395,12 +397,17 @@ async function growList(browser: Browser, token: string, traceTo?: string): Prom
   });
   // Rows are counted with a plain query: the role locator works out every row's role and
   // visibility in the page, a long task of its own at 1,000 rows that the observer would see.
+  // Only the rows near the view are in the page: the last one's position is the rows shown.
   const rowSelector = 'app-page-categoryproduct .products .row';
   const countRows = () =>
-    page.evaluate((selector) => document.querySelectorAll(selector).length, rowSelector);
+    page.evaluate((selector) => {
+      const rows = document.querySelectorAll(selector);
+      return Number(rows[rows.length - 1]?.getAttribute('aria-posinset') ?? 0);
+    }, rowSelector);
   let count = await countRows();
   let pages = 0;
   let pagesWithLongTask = 0;
+  let mostInPage = 0;
   while (count < ROWS) {
     // One call a page: each call from here is a task in the page, and a locator's or a
     // waitForFunction's set-up is long enough at 4x to be counted against the list.
@@ -408,22 +415,26 @@ async function growList(browser: Browser, token: string, traceTo?: string): Prom
       async ([selector, before]) => {
         const tasks = (window as unknown as { benchTasks: unknown[] }).benchTasks.length;
         const lists = document.querySelectorAll('app-page-categoryproduct ion-content');
-        const content = lists[lists.length - 1] as unknown as {
+        const content = lists[lists.length - 1] as unknown as HTMLElement & {
           scrollToBottom(ms: number): Promise<void>;
         };
+        // Written out at each use: a named function here is compiled to a helper the page lacks.
+        const rows = content.getElementsByClassName('row');
         await content.scrollToBottom(0);
         const deadline = performance.now() + 20_000;
-        while (document.querySelectorAll(selector).length <= before) {
+        while (Number(rows[rows.length - 1]?.getAttribute('aria-posinset') ?? 0) <= before) {
           if (performance.now() > deadline) return null;
           await new Promise((resolve) => setTimeout(resolve, 50));
         }
         // Let the appended rows render (a page may take a few frames) before the next is asked.
-        for (let n = -1; n !== document.querySelectorAll(selector).length;) {
-          n = document.querySelectorAll(selector).length;
+        let n = -1;
+        while (n !== Number(rows[rows.length - 1]?.getAttribute('aria-posinset') ?? 0)) {
+          n = Number(rows[rows.length - 1]?.getAttribute('aria-posinset') ?? 0);
           await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
         }
         return {
-          rows: document.querySelectorAll(selector).length,
+          rows: n,
+          inPage: document.querySelectorAll(selector).length,
           longTasks: (window as unknown as { benchTasks: unknown[] }).benchTasks.length - tasks,
         };
       },
@@ -432,6 +443,7 @@ async function growList(browser: Browser, token: string, traceTo?: string): Prom
     if (!step) break;
     pages++;
     count = step.rows;
+    mostInPage = Math.max(mostInPage, step.inPage);
     if (step.longTasks > 0) pagesWithLongTask++;
   }
   const tasks = (await page.evaluate(
@@ -445,6 +457,7 @@ async function growList(browser: Browser, token: string, traceTo?: string): Prom
     longestTaskMs: Math.round(Math.max(0, ...tasks.map((t) => t.duration))),
     tasksOver50: tasks.filter((t) => t.duration > GOAL.longTaskMs).length,
     pagesWithLongTask,
+    mostInPage,
   };
 }
 
@@ -458,7 +471,7 @@ const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 function listRow(list: ListRun): [string, string, string, string] {
   return [
     `product list to ${ROWS} rows at ${CPU_SLOWDOWN}x CPU: longest task`,
-    `${list.longestTaskMs} ms (${list.tasksOver50} over ${GOAL.longTaskMs} ms, in ${list.pagesWithLongTask} of ${list.pages} pages; ${list.rows} rows)`,
+    `${list.longestTaskMs} ms (${list.tasksOver50} over ${GOAL.longTaskMs} ms, in ${list.pagesWithLongTask} of ${list.pages} pages; ${list.rows} rows, at most ${list.mostInPage} in the page)`,
     `≤ ${GOAL.longTaskMs} ms`,
     verdict(list.rows >= ROWS && list.tasksOver50 === 0),
   ];

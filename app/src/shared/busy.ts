@@ -1,8 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
+/** How long the busy indicator shows. */
+export const BUSY_MS = 3000;
+
 /**
- * The busy indicator: it dismisses itself after 3000 ms, whatever the request does. It only
+ * The busy indicator: it dismisses itself after BUSY_MS, whatever the request does. It only
  * tells: no backdrop, no focus trap and no taps caught, so a screen whose content has arrived
  * stays usable beneath it (the `busy` rule in global.scss lets taps through).
  */
@@ -14,7 +17,7 @@ export class Busy {
     void this.loading
       .create({
         message: 'Please wait...',
-        duration: 3000,
+        duration: BUSY_MS,
         showBackdrop: false,
         keyboardClose: false,
         cssClass: ['busy', 'ion-disable-focus-trap'],

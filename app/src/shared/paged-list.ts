@@ -9,7 +9,7 @@ import {
   untracked,
 } from '@angular/core';
 import { succeeded } from './api';
-import { Busy } from './busy';
+import { BUSY_MS, Busy } from './busy';
 import { Helper } from './helper';
 import { toNumber } from './json-list';
 
@@ -55,6 +55,8 @@ export class PagedList<T, R extends ListReply> {
   readonly hasMore = computed(() => this.limit() < this.total());
 
   private inFlight = false;
+  /** Until when the indicator of this list's last next page shows. */
+  private busyUntil = 0;
   /** Bumped by each first page, so that a page of an earlier load is not appended to a new one. */
   private generation = 0;
 
@@ -93,7 +95,12 @@ export class PagedList<T, R extends ListReply> {
       loader.complete();
       return;
     }
-    this.busy.presentLoading();
+    // While the indicator of the previous page still shows it stands for this one too: one
+    // indicator a page, when pages come quickly, animates several at once over the list.
+    if (Date.now() >= this.busyUntil) {
+      this.busy.presentLoading();
+      this.busyUntil = Date.now() + BUSY_MS;
+    }
     const pending = this.options.request(this.limit(), 'next');
     loader.complete();
     const reply = await pending;

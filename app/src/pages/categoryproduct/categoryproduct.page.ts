@@ -1,11 +1,16 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  type ElementRef,
   type OnInit,
+  afterNextRender,
   computed,
+  effect,
   inject,
   input,
   signal,
+  untracked,
+  viewChild,
 } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -32,6 +37,7 @@ import { type Loader, PagedList, revealInFrames } from '../../shared/paged-list'
 import { PriceComponent } from '../../shared/price';
 import { type PriceRange, inPriceRange } from '../../shared/price-filter-pipe';
 import { BackButton } from '../../shared/plain-elements';
+import { type Span, renderSpan, watchView, windowOf } from './row-window';
 
 /**
  * A product of the list, with its picture address and markup made once as its page arrived
@@ -46,10 +52,12 @@ type ShownProduct = ProductEntry & {
 /** Rows of an appended page rendered per frame: a whole page in one frame is a long task. */
 const ROWS_PER_FRAME = 2;
 /**
- * Rows per group; a group off screen is skipped at layout and paint. One box per row would do
- * the same, but Chromium then checks every box's visibility in every frame.
+ * Rows per group: only the groups near the view are in the page, so that the work of a frame
+ * does not grow with the list; the rest are empty boxes of their height.
  */
 const ROWS_PER_GROUP = 10;
+/** A row's height until one is measured: the 76 px thumbnail, its padding and the rule below. */
+const ROW_PX = 93;
 
 /** Which list the screen shows, fixed by its navigation parameters. */
 export type ProductListMode = 'sub-category' | 'shop' | 'search';
@@ -120,14 +128,16 @@ export class CategoryproductPage implements OnInit {
   /** What the range lets through, recomputed when a page arrives or a knob moves. */
   private readonly inRange = computed(() => inPriceRange(this.productData(), this.structure()));
   protected readonly shown = revealInFrames(this.inRange, ROWS_PER_FRAME);
-  /** The rows in groups of ROWS_PER_GROUP, in order. */
-  protected readonly groups = computed(() => {
-    const rows = this.shown();
-    const groups: ShownProduct[][] = [];
-    for (let i = 0; i < rows.length; i += ROWS_PER_GROUP)
-      groups.push(rows.slice(i, i + ROWS_PER_GROUP));
-    return groups;
-  });
+  /** The stretch of the list to render; before the view is measured, three screens from the top. */
+  private readonly span = signal<Span>({ top: 0, bottom: 3 * window.innerHeight });
+  /** Rows all have one height: one line each of name, price and shop beside a fixed thumbnail. */
+  private readonly rowPx = signal(ROW_PX);
+  protected readonly rendered = computed(() =>
+    windowOf(this.shown(), this.span(), this.rowPx(), ROWS_PER_GROUP),
+  );
+  private readonly rowList = viewChild<ElementRef<HTMLElement>>('rowList');
+  private readonly content = viewChild.required(IonContent);
+  private readonly scroller = signal<HTMLElement | undefined>(undefined);
 
   /** Fixed at creation: the parameters never change for the life of the screen. */
   private mode: ProductListMode = 'search';
@@ -136,6 +146,26 @@ export class CategoryproductPage implements OnInit {
 
   constructor() {
     addIcons({ options, search, cart });
+    afterNextRender(() => void this.findScroller());
+    effect((onCleanup) => {
+      const list = this.rowList()?.nativeElement;
+      const scroller = this.scroller();
+      if (!list || !scroller) return;
+      onCleanup(watchView(scroller, list, '.row', (visible, rowPx) => this.follow(visible, rowPx)));
+    });
+  }
+
+  private async findScroller(): Promise<void> {
+    try {
+      this.scroller.set(await this.content().getScrollElement());
+    } catch {
+      // Without Ionic's content element (unit tests) the list keeps its first stretch.
+    }
+  }
+
+  private follow(visible: Span, rowPx: number): void {
+    if (rowPx > 0) this.rowPx.set(rowPx);
+    this.span.set(renderSpan(visible, untracked(this.span)));
   }
 
   async ngOnInit(): Promise<void> {
