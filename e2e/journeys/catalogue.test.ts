@@ -3,6 +3,9 @@ import { expect, scrollToEnd, shot, test, toast } from '../fixtures';
 
 const home = (page: Page) => page.locator('app-page-home');
 const productList = (page: Page) => page.locator('app-page-categoryproduct').last();
+const scrollTopOf = async (el: Element) =>
+  (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement())
+    .scrollTop;
 
 test.describe('the catalogue', () => {
   test('home shows slides, blog chips, shortcuts and sections with pictures', async ({
@@ -132,6 +135,62 @@ test.describe('the catalogue', () => {
     await expect(rows.filter({ hasText: 'Emerald Wedding Sherwani' })).toHaveCount(0);
     await expect(rows.filter({ hasText: 'Ivory Cotton Kurta' })).toHaveCount(1);
     await shot(page, 'products-range');
+  });
+
+  test('a long list keeps the rows near the view in the page and scrolls back through all of them', async ({
+    page,
+    shopper,
+  }) => {
+    void shopper;
+    await page.goto('./');
+    const screen = home(page);
+    await screen.getByRole('button', { name: /^Select Type/ }).click();
+    await page.locator('ion-alert').getByRole('radio', { name: 'Products' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK', exact: true }).click();
+    // Nearly every name of the city holds an "e": enough rows for several screens.
+    await screen.getByRole('search', { name: 'Search' }).getByRole('searchbox').fill('e');
+    const list = productList(page);
+    const content = list.locator('ion-content');
+    const rows = list.getByRole('list', { name: 'Products' }).getByRole('listitem');
+    await expect(rows.first()).toBeVisible();
+    await expect(async () => {
+      await scrollToEnd(content);
+      await expect(list.locator('ion-infinite-scroll')).toHaveCount(0, { timeout: 1000 });
+    }).toPass();
+    const total = Number(await rows.last().getAttribute('aria-setsize'));
+    expect(total).toBeGreaterThan(60);
+    await scrollToEnd(content);
+    await expect(rows.last()).toHaveAttribute('aria-posinset', String(total));
+    await expect(rows.last()).toBeInViewport();
+    await expect(rows.first()).not.toHaveAttribute('aria-posinset', '1');
+    expect(await rows.count()).toBeLessThan(total);
+
+    // Screen by screen back to the top: a row is always under the middle of the view, each one
+    // further up than the last, and the first row comes back.
+    const middleRow = () =>
+      page.evaluate(() => {
+        const row = document.elementFromPoint(195, 422)?.closest('[role="listitem"]');
+        return Number(row?.getAttribute('aria-posinset') ?? 0);
+      });
+    let previous = total + 1;
+    for (let top = await content.evaluate(scrollTopOf); top > 0;) {
+      top = await content.evaluate(async (el, by) => {
+        const scroller = await (
+          el as unknown as { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        scroller.scrollTop -= by;
+        return scroller.scrollTop;
+      }, 600);
+      await expect.poll(middleRow).toBeGreaterThan(0);
+      const now = await middleRow();
+      expect(now).toBeLessThan(previous);
+      previous = now;
+    }
+    await expect(rows.first()).toHaveAttribute('aria-posinset', '1');
+    await expect(rows.first()).toBeInViewport();
+    await shot(page, 'products-back-to-top');
+    await rows.first().getByRole('button').click();
+    await expect(page.locator('app-page-productdetail')).toBeVisible();
   });
 
   test('a search from the home screen opens the matching products', async ({ page, shopper }) => {

@@ -76,6 +76,27 @@ describe('PagedList refusal rules and reloads', () => {
     expect([paged.items(), paged.limit()]).toEqual([['a'], 1]);
   });
 
+  it('shows no second busy indicator for a next page asked while the last one still shows', async () => {
+    const paged = list();
+    void paged.load();
+    await server.answer(0, { response: 1, rows: ['a'], total: 9, limit: 1 });
+    const next = async (index: number, row: string) => {
+      void paged.doInfinite(loader);
+      await vi.advanceTimersByTimeAsync(100);
+      await server.answer(index, { response: 1, rows: [row], limit: index + 1 });
+    };
+    await next(1, 'b');
+    expect(h.loading.shown).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    await next(2, 'c');
+    expect(h.loading.shown).toHaveLength(1);
+    // once that one has gone, the next page shows its own
+    await vi.advanceTimersByTimeAsync(900);
+    await next(3, 'd');
+    expect(h.loading.shown).toHaveLength(2);
+    expect(paged.items()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
   it('drops a page of the previous load when the list was reloaded meanwhile', async () => {
     const paged = list();
     void paged.load();

@@ -125,8 +125,11 @@ export class CategoryproductPage implements OnInit {
     toastNextRefusal: true,
   });
   protected readonly productData = this.list.items;
-  /** What the range lets through, recomputed when a page arrives or a knob moves. */
-  private readonly inRange = computed(() => inPriceRange(this.productData(), this.structure()));
+  /**
+   * What the range lets through, recomputed when a page arrives or a knob moves; its length is
+   * the list's size, which changes once a page rather than with each revealed slice.
+   */
+  protected readonly inRange = computed(() => inPriceRange(this.productData(), this.structure()));
   protected readonly shown = revealInFrames(this.inRange, ROWS_PER_FRAME);
   /** The stretch of the list to render; before the view is measured, three screens from the top. */
   private readonly span = signal<Span>({ top: 0, bottom: 3 * window.innerHeight });

@@ -41,9 +41,11 @@ export function windowOf<T>(rows: T[], span: Span, rowPx: number, perGroup: numb
   for (let g = first; g < end; g++) {
     groups.push({ at: g * perGroup, rows: rows.slice(g * perGroup, (g + 1) * perGroup) });
   }
+  // A stretch below the end (a list that shrank while scrolled down) shows nothing.
+  const shownStart = Math.min(rows.length, first * perGroup);
   const shownEnd = Math.min(rows.length, end * perGroup);
   return {
-    before: first * perGroup * rowPx,
+    before: shownStart * rowPx,
     after: (rows.length - shownEnd) * rowPx,
     groups,
   };
