@@ -371,6 +371,21 @@ describe('CategoryproductPage', () => {
       ]);
     });
 
+    it('keeps only the first screens of a long list in the page, each row with its place in all', async () => {
+      const names = Array.from({ length: 60 }, (_, i) => `p${String(i).padStart(2, '0')}`);
+      const el = await listed(names.map((n) => product(n)));
+      // Before the view is measured: three screens from the top, in whole groups of ten rows.
+      const rendered = Math.ceil((3 * window.innerHeight) / 930) * 10;
+      expect(await slugs()).toEqual(names.slice(0, rendered));
+      const rows = [...el.querySelectorAll('[role="list"] [role="listitem"]')];
+      expect(rows.map((r) => r.getAttribute('aria-posinset'))).toEqual(
+        names.slice(0, rendered).map((_, i) => String(i + 1)),
+      );
+      expect(new Set(rows.map((r) => r.getAttribute('aria-setsize')))).toEqual(new Set(['60']));
+      const gaps = [...el.querySelectorAll<HTMLElement>('.products > .gap')];
+      expect(gaps.map((g) => g.style.height)).toEqual(['0px', `${(60 - rendered) * 93}px`]);
+    });
+
     it('opens the product detail of a row', async () => {
       const el = await listed([product('a')]);
       el.querySelector<HTMLButtonElement>('.product')?.click();
