@@ -55,12 +55,23 @@ export class PagedList<T, R extends ListReply> {
   readonly hasMore = computed(() => this.limit() < this.total());
 
   private inFlight = false;
-  /** Until when the indicator of this list's last next page shows. */
+  /** Until when the busy indicator this list last showed is up. */
   private busyUntil = 0;
   /** Bumped by each first page, so that a page of an earlier load is not appended to a new one. */
   private generation = 0;
 
   constructor(private readonly options: PagedListOptions<T, R>) {}
+
+  /**
+   * Shows the busy indicator, unless the one this list showed last is still up: that one stands
+   * for this request too. One indicator a page, when pages come quickly, animates several at
+   * once over the list.
+   */
+  presentBusy(): void {
+    if (Date.now() < this.busyUntil) return;
+    this.busy.presentLoading();
+    this.busyUntil = Date.now() + BUSY_MS;
+  }
 
   /** Loads the list from cursor 0 and replaces what it holds. */
   async load(): Promise<void> {
@@ -95,12 +106,7 @@ export class PagedList<T, R extends ListReply> {
       loader.complete();
       return;
     }
-    // While the indicator of the previous page still shows it stands for this one too: one
-    // indicator a page, when pages come quickly, animates several at once over the list.
-    if (Date.now() >= this.busyUntil) {
-      this.busy.presentLoading();
-      this.busyUntil = Date.now() + BUSY_MS;
-    }
+    this.presentBusy();
     const pending = this.options.request(this.limit(), 'next');
     loader.complete();
     const reply = await pending;

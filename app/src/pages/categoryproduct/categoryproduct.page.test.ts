@@ -132,7 +132,8 @@ describe('CategoryproductPage', () => {
       firstReq.flush(page([product('a')], 10));
       await shown(fixture);
       await reachEnd();
-      expect(h.loading.shown.length).toBe(2);
+      // the first page's indicator is still up and stands for the next page too
+      expect(h.loading.shown.length).toBe(1);
       const [nextEndpoint, nextReq] = endpointOf();
       expect(nextEndpoint).toBe(endpoint);
       expect(sent(nextReq.request.body)).toBe(next);

@@ -28,7 +28,6 @@ import { cart, options, search } from 'ionicons/icons';
 import type { ProductEntry } from '../../../../wire/api';
 import { open } from '../../app/screens';
 import { ApiClient, type Reply } from '../../shared/api';
-import { Busy } from '../../shared/busy';
 import { Helper, type User } from '../../shared/helper';
 import { parseList } from '../../shared/json-list';
 import { Markup } from '../../shared/markup';
@@ -97,7 +96,6 @@ export function productListMode(subCat: unknown, type: unknown): ProductListMode
 export class CategoryproductPage implements OnInit {
   private readonly api = inject(ApiClient);
   private readonly helper = inject(Helper);
-  private readonly busy = inject(Busy);
   private readonly nav = inject(IonNav);
   private readonly markup = inject(Markup);
 
@@ -178,7 +176,7 @@ export class CategoryproductPage implements OnInit {
     this.mode = productListMode(this.subCat(), this.type());
     this.subCatSlug = this.subCat() ?? undefined;
     this.searchKeyword = this.search() ?? undefined;
-    this.busy.presentLoading();
+    this.list.presentBusy();
     void this.list.load();
   }
 
