@@ -2,7 +2,7 @@
 // folder (the logger's worker threads, say) fails there and nowhere else, so the bundle is built
 // and started here as `npm start` does, in development mode with its readable logs.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,5 +55,13 @@ describe('the built server', () => {
       body: '{}',
     });
     expect(await reply.json()).toMatchObject({ response: 1, cities: expect.any(Array) });
+
+    // The bundle is kept to ASCII (V8 holds it at half the size), and the texts it escaped for
+    // that still come out as written.
+    expect(readFileSync(path.join(serverDir, 'dist', 'main.js')).some((byte) => byte > 0x7f)).toBe(
+      false,
+    );
+    const page = await fetch(`http://127.0.0.1:${port}/search?keyword=tea&type=offers&city=8`);
+    expect(await page.text()).toContain('for <strong>\u201ctea\u201d</strong>');
   });
 });
