@@ -37,9 +37,9 @@ const server = await build({
   },
   footer: { js: '})' },
   define: { 'import.meta.url': '__bundle_url' },
-  // The native SQLite driver stays outside, and so does the logger: its transports (the pretty
-  // printer in development) run in worker threads that load files beside its own modules.
-  external: ['better-sqlite3', 'pino', 'pino-pretty'],
+  // The native SQLite driver stays outside, and so does the pretty printer of the development
+  // log: pino runs it in a worker thread that loads it from its own folder.
+  external: ['better-sqlite3', 'pino-pretty'],
 });
 const entry = await build({
   ...common,
