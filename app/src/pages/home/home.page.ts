@@ -29,6 +29,7 @@ import { ApiClient } from '../../shared/api';
 import { Busy } from '../../shared/busy';
 import { Helper, type User } from '../../shared/helper';
 import { toNumber } from '../../shared/json-list';
+import { MarkupPipe } from '../../shared/markup';
 import { PictureSlidesComponent } from '../../shared/picture-slides';
 import { PriceComponent } from '../../shared/price';
 
@@ -60,6 +61,7 @@ const noPrice = (value: unknown) =>
     ScrollHideDirective,
     PictureSlidesComponent,
     PriceComponent,
+    MarkupPipe,
   ],
 })
 export class HomePage implements OnInit {
