@@ -473,7 +473,8 @@ const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 function listRow(list: ListRun): [string, string, string, string] {
   return [
     `product list to ${ROWS} rows at ${CPU_SLOWDOWN}x CPU: longest task`,
-    `${list.longestTaskMs} ms (${list.tasksOver50} over ${GOAL.longTaskMs} ms, in ${list.pagesWithLongTask} of ${list.pages} pages; ${list.rows} rows, at most ${list.mostInPage} in the page)`,
+    // The observer reports only tasks of 50 ms or more: none seen is no long task, not one of 0 ms.
+    `${list.longestTaskMs > 0 ? `${list.longestTaskMs} ms` : 'none'} (${list.tasksOver50} over ${GOAL.longTaskMs} ms, in ${list.pagesWithLongTask} of ${list.pages} pages; ${list.rows} rows, at most ${list.mostInPage} in the page)`,
     `≤ ${GOAL.longTaskMs} ms`,
     verdict(list.rows >= ROWS && list.tasksOver50 === 0),
   ];
