@@ -165,6 +165,15 @@ test.describe('the catalogue', () => {
     await expect(rows.first()).not.toHaveAttribute('aria-posinset', '1');
     expect(await rows.count()).toBeLessThan(total);
 
+    // A product opened from far down and closed again leaves the list where it was.
+    await rows.last().getByRole('button').click();
+    const detail = page.locator('app-page-productdetail');
+    await expect(detail).toBeVisible();
+    await detail.locator('ion-back-button').click();
+    await expect(detail).toHaveCount(0);
+    await expect(rows.last()).toBeInViewport();
+    await expect(rows.last()).toHaveAttribute('aria-posinset', String(total));
+
     // Screen by screen back to the top: a row is always under the middle of the view, each one
     // further up than the last, and the first row comes back.
     const middleRow = () =>

@@ -64,10 +64,12 @@ export function watchView(
   let frame = 0;
   const measure = () => {
     frame = 0;
+    // A screen hidden under another has no view to measure: it keeps what it rendered for the
+    // place it was left at, and the next scroll after it shows again measures anew.
+    const height = scroller.clientHeight;
+    if (height === 0) return;
     const view = scroller.getBoundingClientRect();
     const top = view.top - list.getBoundingClientRect().top;
-    // Without layout (a screen not yet shown) the window's height stands in for the view's.
-    const height = scroller.clientHeight || window.innerHeight;
     const row = list.querySelector(rowSelector);
     report({ top, bottom: top + height }, row ? row.getBoundingClientRect().height : 0);
   };
