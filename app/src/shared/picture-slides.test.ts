@@ -18,7 +18,9 @@ describe('PictureSlidesComponent', () => {
     [...el.querySelectorAll('.dot')].map((d) => d.classList.contains('active'));
 
   it('shows one slide per picture and a dot per slide, the first one current', async () => {
-    const { el } = await slides(['a.png', 'b.png', 'c.png']);
+    const { fixture, el } = await slides(['a.png', 'b.png', 'c.png']);
+    el.querySelector('.slide')?.dispatchEvent(new Event('load'));
+    await fixture.whenStable();
     expect([...el.querySelectorAll('.slide')].map((i) => i.getAttribute('src'))).toEqual([
       'a.png',
       'b.png',
@@ -37,6 +39,23 @@ describe('PictureSlidesComponent', () => {
     el.querySelectorAll<HTMLButtonElement>('.dot')[1].click();
     expect(strip.scrollTo).toHaveBeenCalledWith({ left: 390, behavior: 'smooth' });
   });
+
+  it.each(['load', 'error'])(
+    'fetches the other pictures once the first has had its %s event',
+    async (event) => {
+      const { fixture, el } = await slides(['a.png', 'b.png', 'c.png']);
+      const imgs = [...el.querySelectorAll('.slide')];
+      const sources = () => imgs.map((i) => i.getAttribute('src'));
+      expect(sources()).toEqual(['a.png', null, null]);
+      expect(imgs.map((i) => i.getAttribute('fetchpriority'))).toEqual(['high', null, null]);
+      imgs[1]?.dispatchEvent(new Event(event));
+      await fixture.whenStable();
+      expect(sources()).toEqual(['a.png', null, null]);
+      imgs[0]?.dispatchEvent(new Event(event));
+      await fixture.whenStable();
+      expect(sources()).toEqual(['a.png', 'b.png', 'c.png']);
+    },
+  );
 
   it('has no pager for a single picture', async () => {
     const { el } = await slides(['a.png']);

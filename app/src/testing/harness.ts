@@ -235,6 +235,18 @@ export async function shown<T>(fixture: ComponentFixture<T>): Promise<HTMLElemen
   return fixture.nativeElement as HTMLElement;
 }
 
+/**
+ * Has the first picture of each picture strip on screen load (nothing loads in the test page),
+ * so the strips and what waits for them fetch the rest, and renders the result.
+ */
+export async function firstPicturesIn<T>(fixture: ComponentFixture<T>): Promise<HTMLElement> {
+  const el = fixture.nativeElement as HTMLElement;
+  for (const strip of el.querySelectorAll('app-picture-slides')) {
+    strip.querySelector('.slide')?.dispatchEvent(new Event('load'));
+  }
+  return shown(fixture);
+}
+
 /** The text of each element matching `selector`, trimmed and with its spaces collapsed. */
 export function texts(root: ParentNode, selector: string): string[] {
   return [...root.querySelectorAll(selector)].map(textOf);
