@@ -55,7 +55,8 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 // `--output-path` puts the browser files in a "browser" folder beneath it.
 const www = join(out, 'browser');
 if (!dev) {
-  preloadAllInitial(www);
+  // The device store's web half: the app initialiser waits for it at every start.
+  preloadAllInitial(www, ['"CapacitorStorage"']);
   // Native shells keep the session in the device store, which the host page cannot read.
   preloadSignedInStart(
     www,

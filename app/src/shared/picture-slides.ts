@@ -1,5 +1,10 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 
+/** Runs `then` once the browser has drawn the next frame. */
+export function afterNextPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then));
+}
+
 /**
  * Picture slides with a pager: a strip that snaps one picture at a time, and one dot per picture
  * that shows where the strip stands and jumps to its picture.
@@ -114,10 +119,16 @@ export class PictureSlidesComponent {
   /** The first picture has loaded (or failed): the others may be fetched. */
   protected readonly firstHere = signal(false);
 
+  private firstSeen = false;
+
+  /** Told after the frame that draws the first picture, so nothing waiting for it holds that up. */
   protected firstDone(): void {
-    if (this.firstHere()) return;
-    this.firstHere.set(true);
-    this.firstIn.emit();
+    if (this.firstSeen) return;
+    this.firstSeen = true;
+    afterNextPaint(() => {
+      this.firstHere.set(true);
+      this.firstIn.emit();
+    });
   }
 
   protected onScroll(strip: HTMLElement): void {

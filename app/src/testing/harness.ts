@@ -20,6 +20,7 @@ import { KeyValueStore, MemoryStore } from '../platform';
 import { provideIonic } from '../app/ionic';
 import { screens } from '../app/screens';
 import { Transport } from '../shared/api';
+import { afterNextPaint } from '../shared/picture-slides';
 import { APP_SCREENS, RootNav } from '../shared/root-nav';
 
 /** Records the toasts a screen shows. */
@@ -244,6 +245,7 @@ export async function firstPicturesIn<T>(fixture: ComponentFixture<T>): Promise<
   for (const strip of el.querySelectorAll('app-picture-slides')) {
     strip.querySelector('.slide')?.dispatchEvent(new Event('load'));
   }
+  await new Promise((drawn) => afterNextPaint(() => drawn(undefined)));
   return shown(fixture);
 }
 
