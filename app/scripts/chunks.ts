@@ -83,7 +83,7 @@ export function preloadSignedInStart(
   if (!main) throw new Error('index.html names no main script');
   const initial = closure([main]);
   const roots = selectors.map((selector) => {
-    const chunk = chunks.find((name) => text.get(name)?.includes(`"${selector}"`));
+    const chunk = definingChunk(chunks, text, selector);
     if (!chunk) throw new Error(`no chunk defines ${selector}`);
     return chunk;
   });
@@ -101,6 +101,16 @@ export function preloadSignedInStart(
     file,
     html.replace('</head>', `${meta}</head>`).replace('</body>', `${template}${script}</body>`),
   );
+}
+
+/** The chunk that defines the component with this selector (in any of JS's quotes). */
+export function definingChunk(
+  chunks: string[],
+  text: Map<string, string>,
+  selector: string,
+): string | undefined {
+  const quoted = ['"', "'", '`'].map((q) => `${q}${selector}${q}`);
+  return chunks.find((name) => quoted.some((q) => text.get(name)?.includes(q)));
 }
 
 function escapeAttribute(text: string): string {
