@@ -1,6 +1,7 @@
 // Builds the server into one JavaScript module, dist/main.js, that plain Node runs: no loader at
-// run time, and one file to read at start. Packages stay outside, as installed. The migrations
-// and the site's stylesheet are read beside the module, so they are copied next to it.
+// run time, and one file to read at start; beside it the writer thread's, dist/writer-thread.js,
+// which the server starts with its first checkout. Packages stay outside, as installed. The
+// migrations and the site's stylesheet are read beside the modules, so they are copied next to it.
 import { build } from 'esbuild';
 import { cpSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -10,8 +11,11 @@ const dist = `${serverDir}dist/`;
 
 rmSync(dist, { recursive: true, force: true });
 await build({
-  entryPoints: [`${serverDir}src/main.ts`],
-  outfile: `${dist}main.js`,
+  entryPoints: {
+    main: `${serverDir}src/main.ts`,
+    'writer-thread': `${serverDir}src/writer/thread.ts`,
+  },
+  outdir: dist,
   bundle: true,
   platform: 'node',
   format: 'esm',

@@ -1,6 +1,7 @@
 // `npm start` runs the bundled server with plain Node: a dependency that only works from its own
 // folder (the logger's worker threads, say) fails there and nowhere else, so the bundle is built
 // and started here as `npm start` does, in development mode with its readable logs.
+import Database from 'better-sqlite3';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -49,11 +50,43 @@ describe('the built server', () => {
       server?.on('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
     });
     await listening;
-    const reply = await fetch(`http://127.0.0.1:${port}/api/getcities`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{}',
+    const post = async (endpoint: string, body: object) =>
+      (
+        await fetch(`http://127.0.0.1:${port}/api/${endpoint}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json() as Promise<Record<string, unknown>>;
+    expect(await post('getcities', {})).toMatchObject({ response: 1, cities: expect.any(Array) });
+
+    // A checkout is written by the writer thread, a module of the build of its own.
+    const mobile = '9000000001';
+    const { token } = await post('login', { param: { mobilenumber: mobile, City: '8' } });
+    const outbox = (await (
+      await fetch(`http://127.0.0.1:${port}/dev/sms-outbox?mobile=${mobile}`)
+    ).json()) as { messages: { code: string }[] };
+    const otp = outbox.messages.at(-1)?.code;
+    expect(await post('checkotp', { otp, token })).toMatchObject({ response: 1 });
+    const file = new Database(path.join(work, 'db.sqlite'), { readonly: true });
+    const product = file
+      .prepare(
+        `SELECT id FROM products WHERE city_id = 8 AND custom_fields = '[]' AND availqty > 0`,
+      )
+      .pluck()
+      .get();
+    const placed = await post('checkout', {
+      token,
+      cart: [{ id: product, qty: 1 }],
+      payment: 'cod',
     });
-    expect(await reply.json()).toMatchObject({ response: 1, cities: expect.any(Array) });
+    expect(placed).toMatchObject({ response: 1, msg: 'Your order has been placed' });
+
+    const stopped = new Promise<number | null>((resolve) => server?.once('exit', resolve));
+    server.kill('SIGTERM');
+    expect(await stopped).toBe(0);
+    const order = file.prepare('SELECT total FROM orders WHERE id = ?').get(placed.orderid);
+    file.close();
+    expect(order).toBeDefined();
   });
 });
