@@ -8,8 +8,9 @@ import type { Db } from './index.ts';
 /** The most writes one commit takes, so that a flood cannot hold a writer for long. */
 const BATCH_MAX = 100;
 /**
- * Turns of the event loop a batch waits for more writes while they keep arriving: at 50
- * connections, batches of 28 checkouts became batches of 43, and the commits fewer (measured).
+ * Turns of the event loop a batch written here waits for more writes while they keep arriving:
+ * at 50 connections, batches of 28 checkouts became batches of 43, and the commits fewer
+ * (measured). One written on another thread waits for none (`writer/`).
  */
 const GATHER_TURNS = 3;
 
