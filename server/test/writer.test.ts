@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlaceInput } from '../src/api/placing.ts';
 import { batcher, type Outcome, Refused } from '../src/db/write-queue.ts';
+import { type Db, openDatabase } from '../src/db/index.ts';
+import { seed } from '../src/db/seed/index.ts';
 import { startWriter } from '../src/writer/writer.ts';
 import { makeApp, rowCounts, type TestApp } from './helpers.ts';
 import { addProduct, ASHA, stockOf } from './shop.ts';
@@ -11,16 +13,21 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+function shopperOf(db: Db, mobile: string): number {
+  const id = db
+    .prepare<[string], number>('SELECT id FROM shoppers WHERE mobile = ?')
+    .pluck()
+    .get(mobile);
+  if (id === undefined) throw new Error(`no shopper ${mobile}`);
+  return id;
+}
+
 const RULES = { unpaidOrdersMax: 2, paymentTimeoutMs: 30 * 60 * 1000 };
 const quiet = { error: () => undefined };
 
 describe('the writer thread', () => {
   it('answers what was handed in before it stops, each once committed, and takes no more', async () => {
-    const shopperId = t.db
-      .prepare<[string], number>('SELECT id FROM shoppers WHERE mobile = ?')
-      .pluck()
-      .get(ASHA);
-    if (shopperId === undefined) throw new Error('no demo shopper');
+    const shopperId = shopperOf(t.db, ASHA);
     const lamp = addProduct(t.db, { name: 'Late Lamp', availqty: 5 });
     const checkout = (qty: number): PlaceInput => ({
       shopperId,
@@ -45,6 +52,27 @@ describe('the writer thread', () => {
     expect(await refused).toEqual(new Refused('Only 1 of Late Lamp left in stock'));
     expect(stockOf(t.db, lamp.id)).toBe(1);
     expect((rowCounts(t.db).orders ?? 0) - before).toBe(4);
+  });
+
+  it('writes on the app’s own connection when the database is in memory', async () => {
+    const memory = openDatabase(':memory:');
+    try {
+      seed(memory, t.settings);
+      const shopperId = shopperOf(memory, ASHA);
+      const rug = addProduct(memory, { name: 'Memory Rug', availqty: 2 });
+      const writer = startWriter(memory, RULES, quiet);
+      const { orderId } = await writer.place({
+        shopperId,
+        cart: [{ id: rug.id, qty: 2 }],
+        payment: 'cod',
+        at: Date.now(),
+      });
+      expect(memory.prepare('SELECT 1 FROM orders WHERE id = ?').pluck().get(orderId)).toBe(1);
+      expect(stockOf(memory, rug.id)).toBe(0);
+      await writer.close();
+    } finally {
+      memory.close();
+    }
   });
 });
 
