@@ -54,6 +54,28 @@ describe('the writer thread', () => {
     expect((rowCounts(t.db).orders ?? 0) - before).toBe(4);
   });
 
+  it('fails the batch a thread died with, and writes the next on a new one', async () => {
+    const vase = addProduct(t.db, { name: 'Second Vase', availqty: 3 });
+    const checkout = (shopperId: number): PlaceInput => ({
+      shopperId,
+      cart: [{ id: vase.id, qty: 1 }],
+      payment: 'cod',
+      at: Date.now(),
+    });
+    const fragile = new URL('./fixtures/fragile-writer.ts', import.meta.url);
+    const writer = startWriter(t.db, RULES, quiet, fragile);
+    try {
+      await expect(writer.place(checkout(-1))).rejects.toThrow(
+        'the writer thread stopped with exit code 3',
+      );
+      const { orderId } = await writer.place(checkout(shopperOf(t.db, ASHA)));
+      expect(t.db.prepare('SELECT 1 FROM orders WHERE id = ?').pluck().get(orderId)).toBe(1);
+      expect(stockOf(t.db, vase.id)).toBe(2);
+    } finally {
+      await writer.close();
+    }
+  });
+
   it('writes on the app’s own connection when the database is in memory', async () => {
     const memory = openDatabase(':memory:');
     try {

@@ -45,12 +45,12 @@ function tsxApi(): string {
   return new URL(entry, pathToFileURL(manifest)).href;
 }
 
-function spawn(data: WriterData): Worker {
-  if (!FROM_SOURCE) return new Worker(ENTRY, { workerData: data });
+function spawn(entry: URL, data: WriterData): Worker {
+  if (!entry.pathname.endsWith('.ts')) return new Worker(entry, { workerData: data });
   // A worker does not inherit the loader the app runs under (tsx): the thread loads its own.
   const tsx = tsxApi();
   const code = `import { tsImport } from ${JSON.stringify(tsx)};
-await tsImport(${JSON.stringify(ENTRY.href)}, ${JSON.stringify(import.meta.url)});`;
+await tsImport(${JSON.stringify(entry.href)}, ${JSON.stringify(import.meta.url)});`;
   return new Worker(new URL(`data:text/javascript,${encodeURIComponent(code)}`), {
     workerData: data,
   });
@@ -70,13 +70,19 @@ const stopping = () => new Error('the server is stopping');
  * takes none pays nothing for it. A database in memory cannot be shared with a thread: its
  * batches are written here, on `db`, by the same code.
  */
-export function startWriter(db: Db, rules: PlacingRules, log: Log): Writer {
+export function startWriter(
+  db: Db,
+  rules: PlacingRules,
+  log: Log,
+  /** The thread's module; tests give one of their own. */
+  entry = ENTRY,
+): Writer {
   if (db.memory) {
     const place = orderPlacer(db, rules);
     const queue = writeQueueOf(db);
     return { place: (input) => queue.run(() => place(input)), close: async () => undefined };
   }
-  if (!existsSync(ENTRY)) throw new Error(`The writer thread is missing: ${fileURLToPath(ENTRY)}`);
+  if (!existsSync(entry)) throw new Error(`The writer thread is missing: ${fileURLToPath(entry)}`);
   const data: WriterData = { databasePath: db.name, rules };
 
   let thread: Promise<Worker> | null = null;
@@ -87,7 +93,7 @@ export function startWriter(db: Db, rules: PlacingRules, log: Log): Writer {
 
   const start = () =>
     new Promise<Worker>((resolve, reject) => {
-      const worker = spawn(data);
+      const worker = spawn(entry, data);
       let fault: unknown;
       worker.on('message', (message: FromWriter) => {
         if (message.type === 'ready') {
