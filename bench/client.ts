@@ -10,7 +10,8 @@
 // then prints one table of the goals and writes it to bench/results/.
 // Run: npm run bench:client (BENCH_CLIENT_PORT picks the port, default 8190);
 // `npm run bench:client -- list` grows the product list alone and prints its row; `-- list trace`
-// then grows it again under a Chromium trace and sums what its long tasks are made of.
+// then grows it again under a Chromium trace and sums what its long tasks are made of;
+// `-- home` or `-- login` runs Lighthouse alone on that screen and keeps each round's report.
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -255,7 +256,7 @@ interface Audit {
   cls: number;
 }
 
-async function audit(url: string, token: string | null): Promise<Audit> {
+async function audit(url: string, token: string | null, keepReport?: string): Promise<Audit> {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     // Chromium refuses to start as root with its sandbox on; as any other user it keeps it.
@@ -282,6 +283,7 @@ async function audit(url: string, token: string | null): Promise<Audit> {
     });
     if (!result) throw new Error(`Lighthouse gave nothing for ${url}`);
     const { lhr } = result;
+    if (keepReport) writeFileSync(keepReport, JSON.stringify(lhr));
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
@@ -645,15 +647,44 @@ async function main(): Promise<void> {
   }
 }
 
+/** Lighthouse alone on one screen, each round's whole report kept for reading. */
+async function screenOnly(screen: 'login' | 'home'): Promise<void> {
+  const buildLine = buildApp();
+  const server = await startServer();
+  try {
+    const token = screen === 'home' ? await signIn() : null;
+    mkdirSync(resultsDir, { recursive: true });
+    const audits: Audit[] = [];
+    for (let round = 1; round <= LIGHTHOUSE_ROUNDS; round++) {
+      const file = path.join(resultsDir, `lighthouse-${screen}-${round}.json`);
+      const a = await audit(APP, token, file);
+      audits.push(a);
+      log(
+        `round ${round}: ${a.score}, LCP ${a.lcpMs} ms, TBT ${a.tbtMs} ms, CLS ${a.cls} (${file})`,
+      );
+    }
+    const m = medianAudit(audits);
+    log(`Build: ${buildLine}`);
+    log(`${screen} median: ${m.score}, LCP ${m.lcpMs} ms, TBT ${m.tbtMs} ms, CLS ${m.cls}`);
+  } finally {
+    await stopServer(server);
+  }
+}
+
 const parts = process.argv.slice(2);
-if (
-  parts.some((part) => part !== 'list' && part !== 'trace') ||
-  (parts.length > 0 && parts[0] !== 'list')
-) {
-  process.stderr.write(`unknown parts: ${parts.join(' ')} (known: "list", "list trace")\n`);
+const known = [[], ['list'], ['list', 'trace'], ['login'], ['home']].map((p) => p.join(' '));
+if (!known.includes(parts.join(' '))) {
+  process.stderr.write(
+    `unknown parts: ${parts.join(' ')} (known: "list", "list trace", "login", "home")\n`,
+  );
   process.exit(2);
 }
-(parts[0] === 'list' ? listOnly(parts.includes('trace')) : main()).catch((error: unknown) => {
+(parts[0] === 'list'
+  ? listOnly(parts.includes('trace'))
+  : parts[0] === 'login' || parts[0] === 'home'
+    ? screenOnly(parts[0])
+    : main()
+).catch((error: unknown) => {
   process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
   process.exitCode = 1;
 });

@@ -130,7 +130,8 @@ export async function coldStart(): Promise<ColdStart> {
   const runsMs: number[] = [];
   let idleRss = 0;
   try {
-    // Run 0 seeds the database and draws the pictures; it is not counted.
+    // Run 0 seeds the database and draws the pictures; it is not counted. Run 1 makes the code
+    // cache of the fresh build (dist/*.v8cache) that the later runs start from.
     for (let run = 0; run <= RUNS; run++) {
       const port = await freePort();
       const started = performance.now();

@@ -96,12 +96,12 @@ export class TabShell {
   readonly badge: Locator;
 
   constructor(page: Page) {
-    this.tabBar = page.locator('ion-tab-bar');
-    this.badge = this.tabBar.locator('ion-badge');
+    this.tabBar = page.getByRole('tablist', { name: 'Tabs' });
+    this.badge = this.tabBar.locator('.cart-badge');
   }
 
   tab(name: 'Home' | 'My Account' | 'Join Us' | 'Cart'): Locator {
-    return this.tabBar.locator('ion-tab-button', { hasText: name });
+    return this.tabBar.getByRole('tab', { name });
   }
 }
 

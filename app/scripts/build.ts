@@ -56,7 +56,12 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const www = join(out, 'browser');
 if (!dev) {
   preloadAllInitial(www);
-  preloadSignedInStart(www, ['app-page-tabs', 'app-page-home']);
+  // Native shells keep the session in the device store, which the host page cannot read.
+  preloadSignedInStart(
+    www,
+    ['app-page-tabs', 'app-page-home'],
+    native ? undefined : settings.startupCheckUrl,
+  );
 }
 const compressible = new Set([
   '.js',

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { STARTUP_CHECK_SCRIPT } from '../../wire/startup-check';
 import { chunkGraph, preloadAllInitial, preloadSignedInStart } from './chunks';
 
 /** A built app in miniature: main imports a and b, b imports c; lazy is only imported on demand. */
@@ -53,4 +54,23 @@ test('the signed-in start gets the tab shell chunk and its own imports, in an in
   const preloads = [...template.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
   assert.deepEqual(preloads.sort(), ['chunk-D.js', 'chunk-LAZY.js']);
   assert.throws(() => preloadSignedInStart(dir, ['app-page-nowhere']), /app-page-nowhere/);
+});
+
+test("the host page's start-up script follows the template; only a web build names the check", () => {
+  const cases: [string | undefined, string][] = [
+    [
+      'http://localhost:8100/api/check?a=1&b="2"',
+      'http://localhost:8100/api/check?a=1&amp;b=&quot;2&quot;',
+    ],
+    [undefined, ''],
+  ];
+  for (const [url, content] of cases) {
+    const dir = builtApp();
+    preloadSignedInStart(dir, ['app-page-tabs'], url);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const meta = /<meta name="startup-check" content="([^"]*)">/.exec(html);
+    assert.equal(meta?.[1] ?? '', content);
+    if (meta) assert.ok(html.indexOf(meta[0]) < html.indexOf('</head>'));
+    assert.ok(html.includes(`</template><script>${STARTUP_CHECK_SCRIPT}</script></body>`));
+  }
 });

@@ -1,6 +1,11 @@
 // What the built app's chunks import, read from the files themselves.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import {
+  SIGNED_IN_PRELOADS,
+  STARTUP_CHECK_META,
+  STARTUP_CHECK_SCRIPT,
+} from '../../wire/startup-check';
 
 /** The built chunks, and the chunks a set of chunks imports statically, all the way down. */
 export function chunkGraph(dir: string): {
@@ -54,9 +59,15 @@ export function preloadAllInitial(dir: string): void {
  * A signed-in start fetches the tab shell's and the home screen's chunks while the start-up check
  * is out; their own imports would only be found once each chunk had arrived, a round trip later.
  * index.html gets them as preload links in an inert template (so a start at the login screen
- * fetches none of them), which the root component puts into the page when a session is stored.
+ * fetches none of them), which the host page's start-up script puts into the page when a session
+ * is stored (or the root component, where that script does nothing). Given the start-up check's
+ * address (web builds), the script also posts the check at once, while the scripts load.
  */
-export function preloadSignedInStart(dir: string, selectors: string[]): void {
+export function preloadSignedInStart(
+  dir: string,
+  selectors: string[],
+  startupCheckUrl?: string,
+): void {
   const file = join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
   const { chunks, text, closure } = chunkGraph(dir);
@@ -72,9 +83,18 @@ export function preloadSignedInStart(dir: string, selectors: string[]): void {
     .filter((name) => !initial.has(name))
     .map((name) => `<link rel="modulepreload" href="${name}">`)
     .join('');
-  const template = `<template id="${signedInPreloads}">${links}</template>`;
-  writeFileSync(file, html.replace('</body>', `${template}</body>`));
+  const template = `<template id="${SIGNED_IN_PRELOADS}">${links}</template>`;
+  const script = `<script>${STARTUP_CHECK_SCRIPT}</script>`;
+  const meta =
+    startupCheckUrl === undefined
+      ? ''
+      : `<meta name="${STARTUP_CHECK_META}" content="${escapeAttribute(startupCheckUrl)}">`;
+  writeFileSync(
+    file,
+    html.replace('</head>', `${meta}</head>`).replace('</body>', `${template}${script}</body>`),
+  );
 }
 
-/** The id of the template that holds the signed-in start's preload links. */
-export const signedInPreloads = 'signed-in-preloads';
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}

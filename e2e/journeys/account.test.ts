@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import { demo, expect, shot, test, toast } from '../fixtures';
+import { TabShell, demo, expect, shot, test, toast } from '../fixtures';
 
 const MARKETPLACE = '9000000000';
 
 async function openAccountEntry(page: Page, entry: string): Promise<void> {
-  await page.locator('ion-tab-bar ion-tab-button', { hasText: 'My Account' }).click();
+  await new TabShell(page).tab('My Account').click();
   await page.locator('app-page-account').getByRole('button', { name: entry }).click();
 }
 
@@ -145,7 +145,7 @@ test.describe('content and outreach', () => {
     shopper: _signedIn,
   }) => {
     await page.goto('./');
-    await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Join Us' }).click();
+    await new TabShell(page).tab('Join Us').click();
     const join = page.locator('app-page-join');
     await join.getByRole('button', { name: 'Submit Enquiry' }).click();
     await expect(toast(page, 'Required Fields are empty')).toBeVisible();

@@ -63,10 +63,18 @@ test.describe('signing in', () => {
     await expect(tabs.badge).toHaveText('0');
     await shot(page, 'tabs');
 
-    // A reload passes the start-up check and goes straight to the tab shell.
+    // A reload passes the start-up check and goes straight to the tab shell: one check for the
+    // start, one for the tab shell, one for the home screen, each with the stored token.
+    const checks: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/check')) checks.push(request.postDataJSON());
+    });
+    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
     await page.reload();
     await expect(tabs.tab('Home')).toBeVisible();
     await expect(login.mobile).toHaveCount(0);
+    await expect(page.locator('app-page-home app-picture-slides')).toBeVisible();
+    expect(checks).toEqual([{ token }, { token }, { token }]);
   });
 
   test('a wrong code shows the server message and keeps the code', async ({ page, login, otp }) => {

@@ -19,6 +19,7 @@ import { writeMissingPictures } from './db/seed/pictures.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling, routerErrorHandler } from './http/errors.ts';
 import { logOutput } from './http/log-output.ts';
+import { AJV_OPTIONS, lazyValidators } from './http/validation.ts';
 import { isLoopbackAddress } from './http/loopback.ts';
 import { installSecurityHeaders, securityHeadersFor } from './http/security.ts';
 import { installStatic } from './http/static.ts';
@@ -122,15 +123,8 @@ export async function buildApp(
       connectionsCheckingInterval: Math.min(1000, settings.timeouts.requestMs / 2),
     },
     frameworkErrors: routerErrorHandler(pages, securityHeaders),
-    ajv: {
-      // Types are checked as sent: a number is not quietly turned into a text, nor the reverse.
-      customOptions: {
-        coerceTypes: false,
-        removeAdditional: false,
-        allErrors: false,
-        allowUnionTypes: true,
-      },
-    },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
+    ajv: { customOptions: AJV_OPTIONS },
   });
 
   const { hashKey } = settings.otp;

@@ -1,4 +1,6 @@
 // Runs the marketplace server: settings, database, app, and a clean stop on SIGINT/SIGTERM.
+import { realpathSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/index.ts';
 import { ordersRepo } from './db/orders.ts';
@@ -19,11 +21,17 @@ function readSettings(): Settings {
   }
 }
 
-async function main(): Promise<void> {
+export interface Started {
+  /** This start wrote the demo data into an empty database. */
+  seeded: boolean;
+}
+
+async function main(): Promise<Started> {
   const settings = readSettings();
 
   const db = openDatabase(settings.databasePath);
-  if (seed(db, settings)) process.stdout.write(`Demo data written to ${settings.databasePath}\n`);
+  const seeded = seed(db, settings);
+  if (seeded) process.stdout.write(`Demo data written to ${settings.databasePath}\n`);
   const pictures = writeMissingPictures(db, settings.uploadsDir);
   if (pictures > 0)
     process.stdout.write(`${pictures} pictures written to ${settings.uploadsDir}\n`);
@@ -61,11 +69,22 @@ async function main(): Promise<void> {
     ? `, SMS outbox at ${settings.siteUrl}dev/sms-outbox`
     : '';
   process.stdout.write(`Korvello is running: the app at ${settings.siteUrl}app/${outbox}\n`);
+  return { seeded };
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `The server could not start: ${error instanceof Error ? error.message : String(error)}\n`,
-  );
-  process.exit(1);
-});
+/** Runs the server until it is stopped; one that cannot start ends the process with the reason. */
+export async function start(): Promise<Started> {
+  try {
+    return await main();
+  } catch (error) {
+    process.stderr.write(
+      `The server could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
+    process.exit(1);
+  }
+}
+
+// Run as a script (`tsx src/main.ts`); the built server's loader, src/start.ts, calls `start`.
+if (process.argv[1] && pathToFileURL(realpathSync(process.argv[1])).href === import.meta.url) {
+  void start();
+}

@@ -160,13 +160,13 @@ describe('demo pictures', () => {
     return urls;
   }
 
-  it('are written for every picture the catalogue names, and served as SVG', async () => {
+  it('are written for every picture the catalogue names, drawings served as SVG', async () => {
     const urls = await namedPictures();
     expect(written).toBeGreaterThanOrEqual(new Set(urls).size);
     for (const url of urls) {
       expect(existsSync(path.join(t.settings.uploadsDir, url))).toBe(true);
     }
-    for (const url of urls.slice(0, 5)) {
+    for (const url of urls.filter((u) => u.endsWith('.svg')).slice(0, 5)) {
       const response = await t.app.inject(`/uploads/${url}`);
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toBe('image/svg+xml');
@@ -223,17 +223,45 @@ describe('demo pictures', () => {
     expect(svg).toContain(kindIcon(first.name, first.theme));
   });
 
-  it("give each product's list picture as a small PNG beside its drawing", () => {
-    const rows = t.db
-      .prepare<[], { list: string; detail: string }>(
-        'SELECT feature_image AS list, image AS detail FROM products',
-      )
-      .all();
-    expect(rows.filter((r) => r.list !== r.detail.replace(/\.svg$/, '.png'))).toEqual([]);
-    const png = readFileSync(path.join(t.settings.uploadsDir, 'images', rows[0]?.list ?? ''));
-    expect(png.subarray(1, 4).toString()).toBe('PNG');
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([192, 192]);
-    expect(png.length).toBeLessThan(20_000);
+  it.each([
+    ['list picture', 'SELECT feature_image AS file FROM products', 'images', /^p-.+\.png$/],
+    [
+      'home section picture',
+      'SELECT image AS file FROM home_section_items',
+      'images/banners',
+      /^s-.+\.png$/,
+    ],
+  ])("give each product's %s as a small PNG of its drawing", (_name, sql, folder, name) => {
+    const files = t.db
+      .prepare<[], { file: string }>(sql)
+      .all()
+      .map((r) => r.file);
+    expect(files.length).toBeGreaterThan(0);
+    expect(files.filter((file) => !name.test(file))).toEqual([]);
+    for (const file of new Set(files)) {
+      const png = readFileSync(path.join(t.settings.uploadsDir, folder, file));
+      expect(png.subarray(1, 4).toString()).toBe('PNG');
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([192, 192]);
+      expect(png.length).toBeLessThan(20_000);
+    }
+  });
+
+  it('keep drawing the SVG section pictures that an older database names', () => {
+    const item = t.db
+      .prepare('SELECT section_id AS section, position, image FROM home_section_items LIMIT 1')
+      .get() as { section: number; position: number; image: string };
+    const svg = item.image.replace(/\.png$/, '.svg');
+    const setImage = t.db.prepare(
+      'UPDATE home_section_items SET image = ? WHERE section_id = ? AND position = ?',
+    );
+    try {
+      setImage.run(svg, item.section, item.position);
+      expect(writeMissingPictures(t.db, t.settings.uploadsDir)).toBe(1);
+      const text = readFileSync(path.join(t.settings.uploadsDir, 'images', 'banners', svg), 'utf8');
+      expect(text).toMatch(/^<svg /);
+    } finally {
+      setImage.run(item.image, item.section, item.position);
+    }
   });
 
   it.each([

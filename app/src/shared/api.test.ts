@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { EARLY_REQUEST_GLOBAL } from '../../../wire/startup-check';
 import { apiUrl } from '../app/settings';
 import { type Harness, sent, setUp, settle } from '../testing/harness';
 import { ApiClient, Transport, succeeded } from './api';
@@ -69,6 +70,41 @@ describe('Transport', () => {
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toMatch(description);
     expect((error as Error).message).toContain(url);
+  });
+
+  describe("the host page's start-up check", () => {
+    const checkUrl = 'http://localhost:8100/api/check';
+    const early = (reply: Promise<Response>) =>
+      vi.stubGlobal(EARLY_REQUEST_GLOBAL, { url: checkUrl, body: '{"token":"T"}', reply });
+
+    it('is taken, once, by the same request instead of a second one', async () => {
+      answer(async () => new Response('{"response":0}'));
+      early(Promise.resolve(new Response('{"response":1}')));
+      expect(await new Transport().post(checkUrl, { token: 'T' })).toEqual({ response: 1 });
+      expect(calls).toEqual([]);
+      expect(await new Transport().post(checkUrl, { token: 'T' })).toEqual({ response: 0 });
+      expect(calls).toHaveLength(1);
+    });
+
+    const others: [string, string, object][] = [
+      ['another token', checkUrl, { token: 'U' }],
+      ['another address', url, { token: 'T' }],
+    ];
+    it.each(others)('is dropped by a first request with %s', async (_name, to, body) => {
+      answer(async () => new Response('{"response":0}'));
+      early(Promise.resolve(new Response('{"response":1}')));
+      expect(await new Transport().post(to, body)).toEqual({ response: 0 });
+      expect(await new Transport().post(checkUrl, { token: 'T' })).toEqual({ response: 0 });
+      expect(calls).toHaveLength(2);
+    });
+
+    it.each(failures)('fails as the app would on %s', async (_name, respond, description) => {
+      answer(async () => new Response('{"response":1}'));
+      early(respond());
+      const error = await new Transport().post(checkUrl, { token: 'T' }).catch((e: unknown) => e);
+      expect((error as Error).message).toMatch(description);
+      expect(calls).toEqual([]);
+    });
   });
 });
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { BodyOf, Endpoint, ReplyOf } from '../../../wire/api';
+import { EARLY_REQUEST_GLOBAL } from '../../../wire/startup-check';
 import { apiUrl } from '../app/settings';
 import { Toasts } from './toasts';
 
@@ -44,13 +45,15 @@ export type ReplyUse = 'whatever' | 'showFailure';
 @Injectable({ providedIn: 'root' })
 export class Transport {
   async post(url: string, body: object): Promise<unknown> {
+    const text = JSON.stringify(body);
     let response: Response;
     try {
-      response = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
+      response = await (takeEarly(url, text) ??
+        fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: text,
+        }));
     } catch {
       throw new Error(`Http failure response for ${url}: 0 Unknown Error`);
     }
@@ -59,13 +62,32 @@ export class Transport {
         `Http failure response for ${url}: ${response.status} ${response.statusText}`.trimEnd(),
       );
     }
-    const text = await response.text();
+    const replyText = await response.text();
     try {
-      return JSON.parse(text) as unknown;
+      return JSON.parse(replyText) as unknown;
     } catch {
       throw new Error(`Http failure during parsing for ${url}`);
     }
   }
+}
+
+/** A request the host page sent before the app started: the start-up check of a stored session. */
+interface EarlyRequest {
+  url: string;
+  body: string;
+  reply: Promise<Response>;
+}
+
+/**
+ * The host page's request, when the app's first request is that same one (same address, same
+ * body); it is taken once, and dropped unused by any other first request.
+ */
+function takeEarly(url: string, body: string): Promise<Response> | undefined {
+  const holder = globalThis as unknown as Record<string, EarlyRequest | undefined>;
+  const early = holder[EARLY_REQUEST_GLOBAL];
+  if (!early) return undefined;
+  Reflect.deleteProperty(holder, EARLY_REQUEST_GLOBAL);
+  return early.url === url && early.body === body ? early.reply : undefined;
 }
 
 /**

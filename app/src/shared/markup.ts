@@ -1,4 +1,4 @@
-import { Injectable, SecurityContext, inject } from '@angular/core';
+import { Injectable, Pipe, type PipeTransform, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 
 /**
@@ -16,5 +16,19 @@ export class Markup {
     // Only the sanitiser's own output is marked as trusted: this caches its work, it skips none.
     const clean = this.sanitizer.sanitize(SecurityContext.HTML, html ?? '') ?? '';
     return this.sanitizer.bypassSecurityTrustHtml(clean);
+  }
+}
+
+/**
+ * `Markup.safe` in a template, for markup shown where it arrives: pure, so each text is sanitised
+ * once and not at every change detection. `@if (text | markup; as html)` binds the markup,
+ * its `@else` the plain text.
+ */
+@Pipe({ name: 'markup' })
+export class MarkupPipe implements PipeTransform {
+  private readonly markup = inject(Markup);
+
+  transform(html: string | null | undefined): SafeHtml | null {
+    return this.markup.safe(html);
   }
 }

@@ -15,8 +15,9 @@ const expired = 'Token has been expired, try login again';
 
 /**
  * The shopper's session: the only reader and writer of the stored `token`, `isLogin` and
- * `loginUser`. A token is kept as the login or sign-up reply sent it; `isLogin` marks it as
- * verified by a code.
+ * `loginUser` in the app. A token is kept as the login or sign-up reply sent it; `isLogin` marks
+ * it as verified by a code. (On the web, the host page's start-up script also reads `token`,
+ * once, before the app starts, to send the start-up check early: `wire/startup-check.ts`.)
  */
 @Injectable({ providedIn: 'root' })
 export class Session {

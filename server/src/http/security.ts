@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { STARTUP_CHECK_SCRIPT } from '../../../wire/startup-check.ts';
 import type { Settings } from '../settings.ts';
 
 const SITE_CSP = [
@@ -20,9 +22,11 @@ const PERMISSIONS = 'camera=(), microphone=(), geolocation=(), payment=(), usb=(
 // The app's build loads its stylesheet with onload="this.media='all'" (critical styles inlined);
 // 'unsafe-hashes' lets that one handler run and no other inline script.
 const STYLESHEET_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+// The host page's start-up script (it posts the start-up check while the scripts load).
+const STARTUP_SCRIPT = `'sha256-${createHash('sha256').update(STARTUP_CHECK_SCRIPT).digest('base64')}'`;
 
 /**
- * The app: its own scripts only; inline styles because the UI framework's components set them;
+ * The app: its own scripts and its host page's start-up script only; inline styles because the UI framework's components set them;
  * pictures and API from the site; frames for its own site pages (the web build's browser), the
  * map and the vetted video hosts; never framed itself.
  */
@@ -30,7 +34,7 @@ function appCsp(settings: Settings): string {
   const site = new URL(settings.siteUrl).origin;
   return [
     "default-src 'self'",
-    `script-src 'self' 'unsafe-hashes' ${STYLESHEET_ONLOAD}`,
+    `script-src 'self' 'unsafe-hashes' ${STYLESHEET_ONLOAD} ${STARTUP_SCRIPT}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' ${site} data: blob:`,
     "font-src 'self' data:",

@@ -177,6 +177,31 @@ describe('HomePage', () => {
       );
     });
 
+    it('renders markup in titles and names sanitised, and plain text as text', async () => {
+      await open();
+      await h.reply('home', {
+        response: 1,
+        slider: [],
+        bannerArr: [
+          {
+            ...bannerArr[0],
+            banners: [
+              { ...item('a'), name: 'Tea &amp; <i>Toast</i><img src=x onerror="alert(1)">' },
+              item('c'),
+            ],
+          },
+        ],
+      });
+      await h.reply('BlogCategory', { response: 1, blogCatArr: [{ id: 1, name: '<u>Forts</u>' }] });
+      const el = await shown(fixture);
+      expect(el.querySelector('.section h2')?.innerHTML).toBe('<b>Fresh</b> picks');
+      const names = [...el.querySelectorAll('.card-name')];
+      expect(names.map((n) => n.textContent)).toEqual(['Tea & Toast', 'C']);
+      expect(names[0]?.querySelector('img')?.getAttribute('onerror')).toBeFalsy();
+      expect(names[1]?.children.length).toBe(0);
+      expect(el.querySelector('.chip-name')?.innerHTML).toBe('<u>Forts</u>');
+    });
+
     it('hands the content element to the header, which turns its scroll events on', async () => {
       const el = await loaded();
       await shown(fixture);

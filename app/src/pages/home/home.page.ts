@@ -12,7 +12,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -29,8 +28,10 @@ import { ApiClient } from '../../shared/api';
 import { Busy } from '../../shared/busy';
 import { Helper, type User } from '../../shared/helper';
 import { toNumber } from '../../shared/json-list';
+import { MarkupPipe } from '../../shared/markup';
 import { PictureSlidesComponent } from '../../shared/picture-slides';
 import { PriceComponent } from '../../shared/price';
+import { SearchFieldComponent } from '../../shared/search-field';
 
 /** The search types in the order the type dialog offers them. */
 const searchTypes = [
@@ -55,11 +56,12 @@ const noPrice = (value: unknown) =>
     IonToolbar,
     IonTitle,
     IonIcon,
-    IonSearchbar,
     IonContent,
     ScrollHideDirective,
     PictureSlidesComponent,
     PriceComponent,
+    MarkupPipe,
+    SearchFieldComponent,
   ],
 })
 export class HomePage implements OnInit {

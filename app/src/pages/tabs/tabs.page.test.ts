@@ -49,16 +49,37 @@ describe('TabsPage', () => {
       await shown(fixture);
       expect(await made()).toEqual(['app-page-home']);
 
-      const tabs = fixture.nativeElement.querySelector('ion-tabs') as HTMLElement;
-      tabs.dispatchEvent(
-        new CustomEvent('ionTabButtonClick', { detail: { tab: 'account' }, bubbles: true }),
-      );
+      const buttons = [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[role="tab"]'),
+      ];
+      const selected = () => buttons.map((b) => b.getAttribute('aria-selected'));
+      expect(selected()).toEqual(['true', 'false', 'false', 'false']);
+      buttons.find((b) => b.textContent?.includes('My Account'))?.click();
       await settle();
       await shown(fixture);
       await settle();
       await shown(fixture);
       expect(await made()).toEqual(['app-page-home', 'app-page-account']);
+      expect(selected()).toEqual(['false', 'true', 'false', 'false']);
     });
+  });
+
+  it.each([
+    ['native', 'keyboardWillShow', 'keyboardWillHide'],
+    ['web view', 'ionKeyboardDidShow', 'ionKeyboardDidHide'],
+  ])('hides the tab bar while the %s keyboard is up', async (_n, up, down) => {
+    h = setUp({ token: 'T', isLogin: 'true' }, [{ provide: InAppBrowser, useValue: {} }]);
+    const fixture = await mount(TabsPage);
+    const bar = () => (fixture.nativeElement as HTMLElement).querySelector('[role="tablist"]');
+    const hidden = async () => {
+      await shown(fixture);
+      return [bar()?.classList.contains('tab-bar-hidden'), bar()?.getAttribute('aria-hidden')];
+    };
+    expect(await hidden()).toEqual([false, null]);
+    window.dispatchEvent(new Event(up));
+    expect(await hidden()).toEqual([true, 'true']);
+    window.dispatchEvent(new Event(down));
+    expect(await hidden()).toEqual([false, null]);
   });
 
   describe('cart badge', () => {

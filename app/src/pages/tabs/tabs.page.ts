@@ -1,7 +1,7 @@
 import {
   Component,
   DestroyRef,
-  ElementRef,
+  type ElementRef,
   type OnInit,
   type Type,
   type WritableSignal,
@@ -11,13 +11,9 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { cart, home, mailOpen, person } from 'ionicons/icons';
 import { loadScreen, screens } from '../../app/screens';
@@ -30,11 +26,30 @@ import { Tabs } from '../../shared/plain-elements';
   selector: 'app-page-tabs',
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
-  imports: [Tabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  imports: [Tabs, IonTab, IonNav, IonIcon],
+  // The bar leaves the screen to the keyboard, as the UI framework's own tab bar does: the
+  // native keyboard's events, or those of the framework's watch of the web view's size.
+  host: {
+    '(window:keyboardWillShow)': 'keyboardUp.set(true)',
+    '(window:ionKeyboardDidShow)': 'keyboardUp.set(true)',
+    '(window:keyboardWillHide)': 'keyboardUp.set(false)',
+    '(window:ionKeyboardDidHide)': 'keyboardUp.set(false)',
+  },
 })
 export class TabsPage implements OnInit {
   private readonly helper = inject(Helper);
-  private readonly tabBar = viewChild(IonTabBar, { read: ElementRef<HTMLElement> });
+  private readonly tabs = viewChild.required(Tabs);
+  private readonly tabBar = viewChild<ElementRef<HTMLElement>>('tabBar');
+
+  protected readonly tabButtons = [
+    { tab: 'home', icon: 'home', label: 'Home' },
+    { tab: 'account', icon: 'person', label: 'My Account' },
+    { tab: 'join', icon: 'mail-open', label: 'Join Us' },
+    { tab: 'cart', icon: 'cart', label: 'Cart' },
+  ] as const;
+  /** The tab shown; the tabs element selects the first one as it starts. */
+  protected readonly selected = signal('home');
+  protected readonly keyboardUp = signal(false);
 
   protected readonly tab1Root = signal<Type<unknown> | undefined>(undefined);
   protected readonly tab2Root = signal<Type<unknown> | undefined>(undefined);
@@ -70,7 +85,13 @@ export class TabsPage implements OnInit {
 
   /** A tab's root screen is made when the tab is first shown, the first tab's at once. */
   protected shown(event: Event): void {
-    this.open((event as CustomEvent<{ tab: string }>).detail.tab);
+    const { tab } = (event as CustomEvent<{ tab: string }>).detail;
+    this.selected.set(tab);
+    this.open(tab);
+  }
+
+  protected select(tab: string): void {
+    void this.tabs().select(tab);
   }
 
   private open(tab: string): void {

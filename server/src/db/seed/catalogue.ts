@@ -235,7 +235,7 @@ export function seedCatalogue(db: Db): void {
       if (items.length === 0) throw new Error(`Home section ${section.bannerUrl} has no products`);
       const sectionId = catalogue.addSection({ cityId: city.id, position: i + 1, ...section });
       items.forEach((item, position) =>
-        catalogue.addSectionItem(sectionId, position + 1, item.id, `s-${item.slug}.svg`),
+        catalogue.addSectionItem(sectionId, position + 1, item.id, `s-${item.slug}.png`),
       );
     });
 

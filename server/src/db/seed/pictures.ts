@@ -11,7 +11,8 @@ import { SLIDES } from './catalogue-plan.ts';
 import { productThumbnail } from './raster.ts';
 
 /**
- * `item`: a product's square picture in a home section; `post`: a blog post's; `thumb`: a
+ * `item`: a product's square picture in a home section (a PNG of its drawing in new demo data:
+ * a strip of SVG pictures costs the home screen an SVG document each); `post`: a blog post's; `thumb`: a
  * product's small picture for lists, a PNG of its drawing.
  */
 type Kind = 'product' | 'item' | 'square' | 'slide' | 'shop' | 'offer' | 'post' | 'thumb';
@@ -723,22 +724,29 @@ export function writeMissingPictures(db: Db, uploadsDir: string): number {
   };
   let written = 0;
   for (const spec of cataloguePictures(db)) {
-    // Drawings stand in for SVG names only, and thumbnails for the PNG beside a drawing (a
-    // missing photo stays missing); neither leaves its folder.
+    // Drawings stand in for SVG names only, thumbnails for the PNG beside a drawing, and a home
+    // section item's PNG for its drawing (a missing photo stays missing); none leaves its folder.
     const thumb = spec.kind === 'thumb' && spec.drawing?.endsWith('.svg') === true;
-    if (!(thumb || spec.file.endsWith('.svg')) || spec.file !== path.basename(spec.file)) continue;
+    const item = spec.kind === 'item' && spec.file.endsWith('.png');
+    const drawn = thumb || item || spec.file.endsWith('.svg');
+    if (!drawn || spec.file !== path.basename(spec.file)) continue;
     const folder = spec.folder ?? FOLDER[spec.kind];
     if (present[folder].has(spec.file)) continue;
+    // A raster looks as the drawing of the same name does (its colours follow the name).
+    const raster = (kind: 'product' | 'item', drawing: string) =>
+      productThumbnail(
+        backdrop(kind, drawing, spec.theme),
+        kindIcon(spec.title, spec.theme),
+        goodsPlace(kind),
+        THUMB_SIZE,
+      );
     writeFileSync(
       path.join(folders[folder], spec.file),
       thumb
-        ? productThumbnail(
-            backdrop('product', spec.drawing ?? '', spec.theme),
-            kindIcon(spec.title, spec.theme),
-            goodsPlace('product'),
-            THUMB_SIZE,
-          )
-        : pictureSvg(spec),
+        ? raster('product', spec.drawing ?? '')
+        : item
+          ? raster('item', spec.file.replace(/\.png$/, '.svg'))
+          : pictureSvg(spec),
     );
     present[folder].add(spec.file);
     written++;
