@@ -9,7 +9,13 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { chunkGraph, namedByIndex, preloadAllInitial, preloadSignedInStart } from './chunks';
+import {
+  chunkGraph,
+  definingChunk,
+  namedByIndex,
+  preloadAllInitial,
+  preloadSignedInStart,
+} from './chunks';
 import { resolveSiteSettings } from './site-settings';
 
 /** JS each first screen should load at most, brotli. */
@@ -48,14 +54,21 @@ const build = spawnSync(
     '--define',
     `KORVELLO_STARTUP_CHECK_URL=${JSON.stringify(settings.startupCheckUrl)}`,
   ],
-  { cwd: appDir, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+  {
+    cwd: appDir,
+    stdio: 'inherit',
+    // The builder's chunk optimiser merges the many small shared chunks: the first screens load
+    // 6 and 17 files instead of 26 and 37, each a request of its own over HTTP/1.1.
+    env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' },
+  },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 // `--output-path` puts the browser files in a "browser" folder beneath it.
 const www = join(out, 'browser');
 if (!dev) {
-  preloadAllInitial(www);
+  // The device store's web half: the app initialiser waits for it at every start.
+  preloadAllInitial(www, ['CapacitorStorage']);
   // Native shells keep the session in the device store, which the host page cannot read.
   preloadSignedInStart(
     www,
@@ -91,6 +104,7 @@ console.log(
   `Built ${native ? 'for native shells' : 'for /app/'} against ${settings.siteUrl} in ` +
     `${((Date.now() - started) / 1000).toFixed(1)} s into ${www}`,
 );
+const over: string[] = [];
 for (const { name, files, goalKiB } of screens) {
   const scripts = new Set([...files].filter((file) => file.endsWith('.js')));
   const brotli = total(scripts, 'brotli');
@@ -98,7 +112,13 @@ for (const { name, files, goalKiB } of screens) {
     `  ${name}: ${kib(total(scripts, 'gzip'))} gzip, ${kib(brotli)} brotli of JS in ` +
       `${scripts.size} files (goal ${goalKiB} KiB brotli)`,
   );
-  if (brotli > goalKiB * 1024) console.warn(`  ${name} is over its goal`);
+  if (brotli > goalKiB * 1024) over.push(name);
+}
+// The first screens' budget: what each loads before it is complete, lazy chunks included (the
+// optimised chunks have no names for angular.json's per-bundle budgets to hold on to).
+if (over.length > 0) {
+  console.error(`Build refused: ${over.join(' and ')} over the goal`);
+  process.exit(1);
 }
 
 /**
@@ -109,8 +129,7 @@ function firstScreens(dir: string): { name: string; files: Set<string>; goalKiB:
   const initial = namedByIndex(dir);
   const { chunks, text, closure } = chunkGraph(dir);
   /** The chunk that defines the screen with this selector. */
-  const screen = (selector: string) =>
-    chunks.find((name) => text.get(name)?.includes(`"${selector}"`)) ?? '';
+  const screen = (selector: string) => definingChunk(chunks, text, selector) ?? '';
   return [
     {
       name: 'login screen',

@@ -46,6 +46,21 @@ test('index.html comes to name every chunk the main script imports, once, before
   assert.ok(!html.includes('chunk-LAZY.js'));
 });
 
+test('a chunk loaded on demand at every start is named too, found by what it holds', () => {
+  const dir = builtApp();
+  preloadAllInitial(dir, ['"app-page-tabs"']);
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const preloads = [...html.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
+  assert.deepEqual(preloads.sort(), [
+    'chunk-A.js',
+    'chunk-B.js',
+    'chunk-C.js',
+    'chunk-D.js',
+    'chunk-LAZY.js',
+  ]);
+  assert.throws(() => preloadAllInitial(builtApp(), ['"nowhere"']), /nowhere/);
+});
+
 test('the signed-in start gets the tab shell chunk and its own imports, in an inert template', () => {
   const dir = builtApp();
   preloadSignedInStart(dir, ['app-page-tabs']);

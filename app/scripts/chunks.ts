@@ -42,15 +42,23 @@ export function namedByIndex(dir: string): string[] {
 /**
  * The Angular build names at most ten of the first chunks for preloading, so the rest (the
  * framework's core among them) were only found once the main script had arrived, a round trip
- * later. Every chunk the main script imports is named now, so all of them load at once.
+ * later. Every chunk the main script imports is named now, so all of them load at once, and so
+ * is each chunk that holds one of `startsWith` (code every start imports on demand, such as the
+ * device store's web half, which the app initialiser waits for), with its own imports.
  */
-export function preloadAllInitial(dir: string): void {
+export function preloadAllInitial(dir: string, startsWith: string[] = []): void {
   const file = join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
   const named = new Set(namedByIndex(dir));
   const main = [...named].find((name) => /^main-[\w-]+\.js$/.test(name));
   if (!main) throw new Error('index.html names no main script');
-  const missing = [...chunkGraph(dir).closure([main])].filter((name) => !named.has(name));
+  const { chunks, text, closure } = chunkGraph(dir);
+  const onDemand = startsWith.map((marker) => {
+    const chunk = chunks.find((name) => text.get(name)?.includes(marker));
+    if (!chunk) throw new Error(`no chunk holds ${marker}`);
+    return chunk;
+  });
+  const missing = [...closure([main, ...onDemand])].filter((name) => !named.has(name));
   const links = missing.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
   writeFileSync(file, html.replace(`<script src="${main}"`, `${links}<script src="${main}"`));
 }
@@ -75,7 +83,7 @@ export function preloadSignedInStart(
   if (!main) throw new Error('index.html names no main script');
   const initial = closure([main]);
   const roots = selectors.map((selector) => {
-    const chunk = chunks.find((name) => text.get(name)?.includes(`"${selector}"`));
+    const chunk = definingChunk(chunks, text, selector);
     if (!chunk) throw new Error(`no chunk defines ${selector}`);
     return chunk;
   });
@@ -93,6 +101,16 @@ export function preloadSignedInStart(
     file,
     html.replace('</head>', `${meta}</head>`).replace('</body>', `${template}${script}</body>`),
   );
+}
+
+/** The chunk that defines the component with this selector (in any of JS's quotes). */
+export function definingChunk(
+  chunks: string[],
+  text: Map<string, string>,
+  selector: string,
+): string | undefined {
+  const quoted = ['"', "'", '`'].map((q) => `${q}${selector}${q}`);
+  return chunks.find((name) => quoted.some((q) => text.get(name)?.includes(q)));
 }
 
 function escapeAttribute(text: string): string {

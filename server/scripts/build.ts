@@ -2,6 +2,7 @@
 // entry, dist/main.js (src/start.ts), which runs that script through V8's code cache. One file to
 // read at start, and no loader at run time but Node's own. Packages stay outside, as installed.
 // The migrations and the site's stylesheet are read beside the script, so they are copied there.
+// Beside them the writer thread's module, dist/writer-thread.js, started with the first checkout.
 import { build, type BuildOptions } from 'esbuild';
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -47,13 +48,20 @@ const entry = await build({
   outfile: `${dist}main.js`,
   format: 'esm',
 });
+const writer = await build({
+  ...common,
+  entryPoints: [`${serverDir}src/writer/thread.ts`],
+  outfile: `${dist}writer-thread.js`,
+  format: 'esm',
+  external: ['better-sqlite3'],
+});
 
 // A few texts keep a character beyond ASCII (template literals, a licence comment), and one is
 // enough for V8 to hold the whole 1.4 MB source at two bytes a character. Escaped, each means the
 // same in a string, a template or a pattern, and the source stays at one byte a character.
 const beyondAscii = /[\u0080-\uffff]/g;
 mkdirSync(dist, { recursive: true });
-for (const file of [...server.outputFiles, ...entry.outputFiles]) {
+for (const file of [...server.outputFiles, ...entry.outputFiles, ...writer.outputFiles]) {
   writeFileSync(
     file.path,
     file.path.endsWith('.map')

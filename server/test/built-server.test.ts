@@ -1,6 +1,7 @@
 // `npm start` runs the bundled server with plain Node: a dependency that only works from its own
 // folder (the logger's worker threads, say) fails there and nowhere else, so the bundle is built
 // and started here as `npm start` does, in development mode with its readable logs.
+import Database from 'better-sqlite3';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import {
   mkdirSync,
@@ -123,6 +124,51 @@ describe('the built server', () => {
       await run.stop();
       expect(caches()).toEqual([cache]);
       expect(readFileSync(file).length).toBeGreaterThan(made.length / 2);
+    },
+  );
+
+  it(
+    'writes a checkout on the writer thread, a module of its own, before it stops',
+    { timeout: 60_000 },
+    async () => {
+      const { port, stop } = await start();
+      const post = async (endpoint: string, body: object) =>
+        (
+          await fetch(`http://127.0.0.1:${port}/api/${endpoint}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          })
+        ).json() as Promise<Record<string, unknown>>;
+      const mobile = '9000000001';
+      const { token } = await post('login', { param: { mobilenumber: mobile, City: '8' } });
+      const outbox = (await (
+        await fetch(`http://127.0.0.1:${port}/dev/sms-outbox?mobile=${mobile}`)
+      ).json()) as { messages: { code: string }[] };
+      const otp = outbox.messages.at(-1)?.code;
+      expect(await post('checkotp', { otp, token })).toMatchObject({ response: 1 });
+      const file = new Database(path.join(work, 'db.sqlite'), { readonly: true });
+      try {
+        const product = file
+          .prepare(
+            `SELECT id FROM products WHERE city_id = 8 AND custom_fields = '[]' AND availqty > 0`,
+          )
+          .pluck()
+          .get();
+        const placed = await post('checkout', {
+          token,
+          cart: [{ id: product, qty: 1 }],
+          payment: 'cod',
+        });
+        expect(placed).toMatchObject({ response: 1, msg: 'Your order has been placed' });
+        await stop();
+        expect(server?.exitCode).toBe(0);
+        expect(file.prepare('SELECT 1 FROM orders WHERE id = ?').pluck().get(placed.orderid)).toBe(
+          1,
+        );
+      } finally {
+        file.close();
+      }
     },
   );
 });

@@ -484,7 +484,7 @@ describe('checkouts that share a commit', () => {
     // Every order now leaves a row that points nowhere, which only the commit finds.
     t.db.exec(`
       CREATE TABLE doomed (order_id INTEGER REFERENCES orders (id) DEFERRABLE INITIALLY DEFERRED);
-      CREATE TEMP TRIGGER doom AFTER INSERT ON orders BEGIN INSERT INTO doomed VALUES (-1); END;
+      CREATE TRIGGER doom AFTER INSERT ON orders BEGIN INSERT INTO doomed VALUES (-1); END;
     `);
     try {
       const before = rowCounts(t.db);

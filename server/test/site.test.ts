@@ -326,6 +326,24 @@ describe('the app', () => {
       },
     );
 
+    it.each([
+      ['/app/', true],
+      ['/app/chunk-NOPE1234.js', true],
+      ['/app/main-ABCD2345.js', false],
+      ['/app/styles-WXYZ6789.css', false],
+      ['/app/manifest.webmanifest', false],
+    ])(
+      '%s carries the page-only headers: %s (never-a-document files only the common ones)',
+      async (url, page) => {
+        const response = await t.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+        for (const name of ['content-security-policy', 'permissions-policy', 'x-frame-options']) {
+          expect(response.headers[name] !== undefined).toBe(page);
+        }
+        expect(response.headers['x-content-type-options']).toBe('nosniff');
+        expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      },
+    );
+
     it('answers a missing asset with 404', async () => {
       expect((await t.app.inject('/app/chunk-NOPE1234.js')).statusCode).toBe(404);
     });

@@ -1,6 +1,9 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PictureSlidesComponent } from './picture-slides';
+import { PictureSlidesComponent, afterNextPaint } from './picture-slides';
+
+/** Past the next frame, when what waits for the first picture is told. */
+const drawn = () => new Promise((done) => afterNextPaint(() => done(undefined)));
 
 describe('PictureSlidesComponent', () => {
   async function slides(pictures: string[]) {
@@ -18,7 +21,10 @@ describe('PictureSlidesComponent', () => {
     [...el.querySelectorAll('.dot')].map((d) => d.classList.contains('active'));
 
   it('shows one slide per picture and a dot per slide, the first one current', async () => {
-    const { el } = await slides(['a.png', 'b.png', 'c.png']);
+    const { fixture, el } = await slides(['a.png', 'b.png', 'c.png']);
+    el.querySelector('.slide')?.dispatchEvent(new Event('load'));
+    await drawn();
+    await fixture.whenStable();
     expect([...el.querySelectorAll('.slide')].map((i) => i.getAttribute('src'))).toEqual([
       'a.png',
       'b.png',
@@ -37,6 +43,31 @@ describe('PictureSlidesComponent', () => {
     el.querySelectorAll<HTMLButtonElement>('.dot')[1].click();
     expect(strip.scrollTo).toHaveBeenCalledWith({ left: 390, behavior: 'smooth' });
   });
+
+  it.each(['load', 'error'])(
+    'fetches the other pictures once the first has had its %s event',
+    async (event) => {
+      const { fixture, el } = await slides(['a.png', 'b.png', 'c.png']);
+      const imgs = [...el.querySelectorAll('.slide')];
+      const sources = () => imgs.map((i) => i.getAttribute('src'));
+      expect(sources()).toEqual(['a.png', null, null]);
+      expect(imgs.map((i) => i.getAttribute('fetchpriority'))).toEqual(['high', null, null]);
+      const told = vi.fn();
+      fixture.componentInstance.firstIn.subscribe(told);
+      imgs[1]?.dispatchEvent(new Event(event));
+      await drawn();
+      await fixture.whenStable();
+      expect(sources()).toEqual(['a.png', null, null]);
+      imgs[0]?.dispatchEvent(new Event(event));
+      expect(told).not.toHaveBeenCalled();
+      await drawn();
+      await fixture.whenStable();
+      expect(sources()).toEqual(['a.png', 'b.png', 'c.png']);
+      imgs[0]?.dispatchEvent(new Event(event));
+      await drawn();
+      expect(told).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('has no pager for a single picture', async () => {
     const { el } = await slides(['a.png']);

@@ -1,4 +1,9 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
+
+/** Runs `then` once the browser has drawn the next frame. */
+export function afterNextPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then));
+}
 
 /**
  * Picture slides with a pager: a strip that snaps one picture at a time, and one dot per picture
@@ -18,13 +23,17 @@ import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core
       (scroll)="onScroll(strip)"
     >
       @for (picture of pictures(); track $index) {
+        <!-- The first picture is fetched and drawn first; the others once it is in. -->
         <img
           class="slide"
-          [src]="picture"
+          [attr.src]="$first || firstHere() ? picture : null"
           alt=""
+          [attr.fetchpriority]="$first ? 'high' : null"
           [attr.loading]="$first ? null : 'lazy'"
           width="390"
           height="195"
+          (load)="$first && firstDone()"
+          (error)="$first && firstDone()"
         />
       }
     </div>
@@ -103,7 +112,24 @@ export class PictureSlidesComponent {
   readonly ratio = input('2 / 1');
   readonly label = input('Slides');
 
+  /** The first picture has loaded or failed: pictures after it on the screen may come now. */
+  readonly firstIn = output();
+
   protected readonly current = signal(0);
+  /** The first picture has loaded (or failed): the others may be fetched. */
+  protected readonly firstHere = signal(false);
+
+  private firstSeen = false;
+
+  /** Told after the frame that draws the first picture, so nothing waiting for it holds that up. */
+  protected firstDone(): void {
+    if (this.firstSeen) return;
+    this.firstSeen = true;
+    afterNextPaint(() => {
+      this.firstHere.set(true);
+      this.firstIn.emit();
+    });
+  }
 
   protected onScroll(strip: HTMLElement): void {
     const width = strip.clientWidth;

@@ -20,6 +20,7 @@ import { KeyValueStore, MemoryStore } from '../platform';
 import { provideIonic } from '../app/ionic';
 import { screens } from '../app/screens';
 import { Transport } from '../shared/api';
+import { afterNextPaint } from '../shared/picture-slides';
 import { APP_SCREENS, RootNav } from '../shared/root-nav';
 
 /** Records the toasts a screen shows. */
@@ -233,6 +234,19 @@ export async function shown<T>(fixture: ComponentFixture<T>): Promise<HTMLElemen
   else await fixture.whenStable();
   fixture.detectChanges();
   return fixture.nativeElement as HTMLElement;
+}
+
+/**
+ * Has the first picture of each picture strip on screen load (nothing loads in the test page),
+ * so the strips and what waits for them fetch the rest, and renders the result.
+ */
+export async function firstPicturesIn<T>(fixture: ComponentFixture<T>): Promise<HTMLElement> {
+  const el = fixture.nativeElement as HTMLElement;
+  for (const strip of el.querySelectorAll('app-picture-slides')) {
+    strip.querySelector('.slide')?.dispatchEvent(new Event('load'));
+  }
+  await new Promise((drawn) => afterNextPaint(() => drawn(undefined)));
+  return shown(fixture);
 }
 
 /** The text of each element matching `selector`, trimmed and with its spaces collapsed. */

@@ -2,50 +2,25 @@
 // order history and cancelling. Prices, stock and ownership are the server's own: nothing the
 // cart says about them is taken.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { randomInt } from 'node:crypto';
-import type { CustomField, Envelope, ReplyOf } from '../../../wire/api.ts';
-import type { CheckoutLine, PaymentMode } from '../../../wire/orders.ts';
+import type { Envelope, ReplyOf } from '../../../wire/api.ts';
 import { bodies, type CheckedBody } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
-import { addressesRepo } from '../db/addresses.ts';
-import {
-  type NewLine,
-  type OrderRow,
-  orderLine,
-  ordersRepo,
-  type StockedProduct,
-} from '../db/orders.ts';
-import { shoppersRepo } from '../db/shoppers.ts';
-import { writeQueueOf } from '../db/write-queue.ts';
-import { money, shippingBand, unitPrice } from '../lib/pricing.ts';
-import { newToken, sha256 } from '../lib/secrets.ts';
-import { plainText } from '../lib/text.ts';
+import { type OrderRow, ordersRepo } from '../db/orders.ts';
+import { Refused } from '../db/write-queue.ts';
 import { paymentUrl } from '../site/payment.ts';
+import { startWriter } from '../writer/writer.ts';
 import { ok, refuse } from './envelope.ts';
-import { SHARED_MSG } from './messages.ts';
+import { type Placed, PLACING_MSG, parseCount } from './placing.ts';
 
 /** The most lines one order takes; a cart is far smaller. */
 export const CART_MAX = 100;
-/** The largest quantity read from a line; sale limits are far lower. */
-const QTY_MAX = 1_000_000;
-const NAME_IN_MSG_MAX = 80;
 
 export const MSG = {
-  sessionExpired: SHARED_MSG.sessionExpired,
   emptyCart: 'Your cart is empty',
   tooManyLines: `An order can hold at most ${CART_MAX} products`,
   noPayment: 'Please choose a payment mode',
   unknownPayment: 'Please choose Cash on delivery or Online payment',
-  noAddress: 'Please save your delivery address before placing the order',
-  unknownProduct: (name: string) => `${name} is no longer available`,
-  productElsewhere: (name: string, city: string) => `${name} is not sold in ${city}`,
-  badQty: (name: string) => `The quantity of ${name} must be a whole number, 1 or more`,
-  twice: (name: string) => `${name} is in your cart more than once`,
-  noOption: (name: string, label: string) => `Please choose the ${label} of ${name}`,
-  unknownOption: (name: string, label: string) => `The chosen ${label} of ${name} is not available`,
-  outOfStock: (name: string) => `${name} is out of stock`,
-  shortStock: (name: string, left: number) => `Only ${left} of ${name} left in stock`,
-  aboveLimit: (name: string, most: number) => `You can buy at most ${most} of ${name} at a time`,
+  ...PLACING_MSG,
   placed: 'Your order has been placed',
   payOnline: 'Please complete the payment',
 
@@ -63,66 +38,9 @@ export const MSG = {
   paidNoCancel: 'This order has been paid and can no longer be cancelled',
 } as const;
 
-/** A positive whole number sent as a number or as numeric text, or null. */
-function parseCount(value: unknown, max = Number.MAX_SAFE_INTEGER): number | null {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\s*\d{1,16}\s*$/.test(value)
-        ? Number(value)
-        : NaN;
-  return Number.isSafeInteger(n) && n >= 1 && n <= max ? n : null;
-}
-
-/** "KV" and ten digits: what the shopper quotes to the shop and the courier. */
-function newTrackId(): string {
-  return `KV${randomInt(1_000_000_000, 10_000_000_000)}`;
-}
-
-/** The name a message gives a line: the catalogue's, or what the cart calls a product we lack. */
-function lineName(line: CheckoutLine, product?: StockedProduct): string {
-  const posted = typeof line.name === 'string' ? line.name : '';
-  const name = plainText(product?.name ?? posted).trim();
-  if (name === '') return 'A product in your cart';
-  return name.length > NAME_IN_MSG_MAX ? `${name.slice(0, NAME_IN_MSG_MAX - 1)}…` : name;
-}
-
-/** The line's unit price and option, or the refusal naming the product. */
-function priceLine(
-  product: StockedProduct,
-  line: CheckoutLine,
-): { price: number; option: string | null } | string {
-  const chosen = line.selectedCustomeField;
-  const unit = unitPrice(
-    {
-      price: product.price,
-      saleprice: product.saleprice,
-      customFields: JSON.parse(product.customFields) as CustomField[],
-    },
-    typeof chosen === 'string' ? chosen : undefined,
-  );
-  if (typeof unit !== 'string') return unit;
-  const label = (product.customFieldName || 'option').toLowerCase();
-  const name = lineName(line, product);
-  return unit === 'no option' ? MSG.noOption(name, label) : MSG.unknownOption(name, label);
-}
-
-/** A checkout refused after it had begun to write: thrown, so that its transaction undoes it all. */
-class Refusal {
-  constructor(readonly msg: string) {}
-}
-
-interface Placed {
-  orderId: number;
-  /** The payment page reference of an online order. */
-  reference: string | null;
-}
-
 export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db, settings, now } = ctx;
   const orders = ordersRepo(db);
-  const addresses = addressesRepo(db);
-  const shoppers = shoppersRepo(db);
 
   const sweep = db.transaction((at: number) => orders.sweepAbandoned(at));
   /** Fails the payments that have run out of time, before an answer that shows them. */
@@ -131,86 +49,14 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     if (orders.anyAbandoned(at)) sweep.immediate(at);
   };
 
-  // Read, check and take in one write transaction: two checkouts never both see the last unit.
-  const place = (
-    shopperId: number,
-    cart: CheckoutLine[],
-    payment: PaymentMode,
-  ): Placed | string => {
-    const at = now();
-    orders.sweepAbandoned(at);
-    // Unpaid orders hold their stock until their payment times out: a shopper keeps only the
-    // newest few, so that one shopper cannot hold a product's whole stock.
-    if (payment === 'online') {
-      const unpaid = orders.unpaidOf(shopperId);
-      const excess = Math.max(0, unpaid.length - (settings.unpaidOrdersMax - 1));
-      for (const id of unpaid.slice(0, excess)) orders.cancel(id, 'shopper', at);
-    }
-    const user = shoppers.userRecord(shopperId);
-    if (!user) return MSG.sessionExpired;
-    const address = addresses.find(shopperId);
-    if (!address) return MSG.noAddress;
-
-    const lines: Omit<NewLine, 'orderId'>[] = [];
-    const seen = new Set<number>();
-    for (const line of cart) {
-      const id = parseCount(line.id);
-      const product = id === null ? undefined : orders.product(id);
-      if (!product) return MSG.unknownProduct(lineName(line));
-      const name = lineName(line, product);
-      if (seen.has(product.id)) return MSG.twice(name);
-      seen.add(product.id);
-      if (product.cityId !== user.cityid) return MSG.productElsewhere(name, user.city);
-      const qty = parseCount(line.qty, QTY_MAX);
-      if (qty === null) return MSG.badQty(name);
-      const unit = priceLine(product, line);
-      if (typeof unit === 'string') return unit;
-      if (product.availqty === 0) return MSG.outOfStock(name);
-      if (qty > product.availqty) return MSG.shortStock(name, product.availqty);
-      if (qty > product.maxsaleqty) return MSG.aboveLimit(name, product.maxsaleqty);
-      lines.push(orderLine(lines.length + 1, product, unit, qty));
-    }
-
-    for (const line of lines) {
-      // Checked above inside this same transaction; a failure here is a fault, not a refusal.
-      if (!orders.takeStock(line.productId, line.qty)) throw new Error('stock changed mid-order');
-    }
-    const subtotal = money(lines.reduce((sum, line) => sum + line.amount, 0));
-    const shipping = shippingBand(subtotal);
-    let trackid = newTrackId();
-    while (orders.trackidTaken(trackid)) trackid = newTrackId();
-    const reference = payment === 'online' ? newToken() : null;
-    const { updatedAt: _saved, ...deliverTo } = address;
-    const orderId = orders.insertOrder({
-      shopperId,
-      cityId: user.cityid,
-      createdAt: at,
-      trackid,
-      paymentMode: payment,
-      paymentStatus: 0,
-      status: 0,
-      subtotal,
-      shipping,
-      total: money(subtotal + shipping),
-      address: deliverTo,
-      payRefHash: reference === null ? null : sha256(reference),
-      payExpiresAt: reference === null ? null : at + settings.paymentTimeoutMs,
-      paidAt: null,
-      cancelledAt: null,
-      cancelledBy: null,
-    });
-    for (const line of lines) orders.insertLine({ ...line, orderId });
-    return { orderId, reference };
-  };
-  // Checkouts share their commits; a refusal, thrown, undoes everything its own checkout wrote
-  // before it (the release of unpaid orders too) and nothing of the others'.
-  const writes = writeQueueOf(db);
-  const placeOrUndo = (...args: Parameters<typeof place>): Promise<Placed> =>
-    writes.run(() => {
-      const placed = place(...args);
-      if (typeof placed === 'string') throw new Refusal(placed);
-      return placed;
-    });
+  // Read, check and take in one write transaction, shared with the checkouts beside it: two
+  // checkouts never both see the last unit, and a refusal undoes only its own checkout.
+  const writer = startWriter(
+    db,
+    { unpaidOrdersMax: settings.unpaidOrdersMax, paymentTimeoutMs: settings.paymentTimeoutMs },
+    app.log,
+  );
+  app.addHook('onClose', () => writer.close());
 
   const cancel = db.transaction((shopperId: number, orderId: number): string | null => {
     const at = now();
@@ -243,9 +89,14 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
 
       let placed: Placed;
       try {
-        placed = await placeOrUndo(request.session.shopperId, cart, payment);
+        placed = await writer.place({
+          shopperId: request.session.shopperId,
+          cart,
+          payment,
+          at: now(),
+        });
       } catch (error) {
-        if (error instanceof Refusal) return refuse(error.msg);
+        if (error instanceof Refused) return refuse(error.msg);
         throw error;
       }
       if (placed.reference === null) {

@@ -1,16 +1,29 @@
 // Group commit. Under `synchronous = FULL` each commit waits for the disk, and the commit, not
-// the writes, is most of a small write's cost. Writes handed in while the event loop was busy (in
-// the last commit, say) are run together in one transaction, each in a savepoint of its own, and
-// all are answered after that one commit: no write is acknowledged before it is durable.
+// the writes, is most of a small write's cost. Writes handed in while the last batch was being
+// written are run together in one transaction, each in a savepoint of its own, and all are
+// answered after that one commit: no write is acknowledged before it is durable. The batch runs
+// here, on this connection, or on the writer thread's own (`writer/`), by the same rules.
 import type { Db } from './index.ts';
 
-/** The most writes one commit takes, so that a flood cannot hold the event loop for long. */
+/** The most writes one commit takes, so that a flood cannot hold a writer for long. */
 const BATCH_MAX = 100;
 /**
- * Turns of the event loop a batch waits for more writes while they keep arriving: at 50
- * connections, batches of 28 checkouts became batches of 43, and the commits fewer (measured).
+ * Turns of the event loop a batch written here waits for more writes while they keep arriving:
+ * at 50 connections, batches of 28 checkouts became batches of 43, and the commits fewer
+ * (measured). One written on another thread waits for none (`writer/`).
  */
 const GATHER_TURNS = 3;
+
+/**
+ * A write refused by its own rules: thrown, it undoes that write's savepoint and nothing of the
+ * others', and its promise rejects with it; `msg` is the refusal the shopper reads.
+ */
+export class Refused extends Error {
+  constructor(readonly msg: string) {
+    super(msg);
+    this.name = 'Refused';
+  }
+}
 
 export interface WriteQueue {
   /**
@@ -19,30 +32,22 @@ export interface WriteQueue {
    * rejects its own promise; a failed commit rejects every write of the batch, all undone.
    */
   run<T>(work: () => T): Promise<T>;
-  /** Transactions committed so far. */
+  /** Transactions committed so far by this database's writers, here or on the writer thread. */
   readonly commits: number;
 }
 
-interface Job {
-  work: () => unknown;
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
-}
+export type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
-type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
-
-function createWriteQueue(db: Db): WriteQueue {
-  const queued: Job[] = [];
-  let scheduled = false;
-  let gathered = 0;
-  let turns = 0;
-  let commits = 0;
-
+/**
+ * Runs a batch of writes in one immediate transaction on this connection, each in its own
+ * savepoint. Throws when the batch as a whole failed (its commit, say): then nothing of it stays.
+ */
+export function batchRunner(db: Db): (works: (() => unknown)[]) => Outcome[] {
   const inSavepoint = db.transaction((work: () => unknown) => work());
-  const batch = db.transaction((jobs: Job[]): Outcome[] =>
-    jobs.map((job): Outcome => {
+  const batch = db.transaction((works: (() => unknown)[]): Outcome[] =>
+    works.map((work): Outcome => {
       try {
-        return { ok: true, value: inSavepoint(job.work) };
+        return { ok: true, value: inSavepoint(work) };
       } catch (error) {
         // SQLite ends the whole transaction on some faults (a full disk, say): the writes
         // before this one are gone too, so the batch fails as a whole.
@@ -51,9 +56,80 @@ function createWriteQueue(db: Db): WriteQueue {
       }
     }),
   );
+  return (works) => {
+    // Inside another transaction the batch would be a savepoint, answered before any commit.
+    if (db.inTransaction) throw new Error('a transaction was left open across turns');
+    return batch.immediate(works);
+  };
+}
+
+interface Job<I> {
+  input: I;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+export interface Batcher<I> {
+  /** Settles with the outcome of `input` once its batch has committed, or with the failure. */
+  submit(input: I): Promise<unknown>;
+  /** Resolves once nothing is queued or being written. */
+  idle(): Promise<void>;
+}
+
+const commitsByDb = new WeakMap<Db, { n: number }>();
+const commitsOf = (db: Db) => {
+  let count = commitsByDb.get(db);
+  if (!count) {
+    count = { n: 0 };
+    commitsByDb.set(db, count);
+  }
+  return count;
+};
+
+/**
+ * Gathers what is submitted into batches for `execute`. `execute` answers a batch's outcomes in
+ * order, at once or later; its throw or rejection fails the whole batch. An `execute` that
+ * answers later (another thread's) is handed up to `ahead` batches at a time, to write one after
+ * another: it then starts the next as soon as the last has committed, while this thread answers
+ * the last and gathers the one after. Commits count to `db`'s.
+ */
+export function batcher<I>(
+  db: Db,
+  { ahead, gatherTurns }: { ahead: number; gatherTurns: number },
+  execute: (inputs: I[]) => Outcome[] | Promise<Outcome[]>,
+): Batcher<I> {
+  const count = commitsOf(db);
+  const queued: Job<I>[] = [];
+  let scheduled = false;
+  let busy = 0;
+  let gathered = 0;
+  let turns = 0;
+  let waiting: (() => void)[] = [];
+
+  const settle = (jobs: Job<I>[], outcomes: Outcome[]) => {
+    count.n++;
+    jobs.forEach((job, i) => {
+      const outcome = outcomes[i];
+      if (outcome?.ok) job.resolve(outcome.value);
+      else job.reject(outcome ? outcome.error : new Error('write lost from its batch'));
+    });
+  };
+  const fail = (jobs: Job<I>[], error: unknown) => {
+    for (const job of jobs) job.reject(error);
+  };
+  const next = () => {
+    if (queued.length > 0) {
+      if (!scheduled && busy < ahead) schedule();
+      return;
+    }
+    if (busy > 0) return;
+    const idle = waiting;
+    waiting = [];
+    for (const resolve of idle) resolve();
+  };
 
   const flush = () => {
-    if (queued.length < BATCH_MAX && queued.length > gathered && turns < GATHER_TURNS) {
+    if (queued.length < BATCH_MAX && queued.length > gathered && turns < gatherTurns) {
       gathered = queued.length;
       turns++;
       setImmediate(flush);
@@ -63,22 +139,32 @@ function createWriteQueue(db: Db): WriteQueue {
     turns = 0;
     scheduled = false;
     const jobs = queued.splice(0, BATCH_MAX);
-    if (queued.length > 0) schedule();
-    let outcomes: Outcome[];
+    let result: Outcome[] | Promise<Outcome[]>;
     try {
-      // Inside another transaction the batch would be a savepoint, answered before any commit.
-      if (db.inTransaction) throw new Error('a transaction was left open across turns');
-      outcomes = batch.immediate(jobs);
+      result = execute(jobs.map((job) => job.input));
     } catch (error) {
-      for (const job of jobs) job.reject(error);
+      fail(jobs, error);
+      next();
       return;
     }
-    commits++;
-    jobs.forEach((job, i) => {
-      const outcome = outcomes[i];
-      if (outcome?.ok) job.resolve(outcome.value);
-      else job.reject(outcome ? outcome.error : new Error('write lost from its batch'));
-    });
+    if (Array.isArray(result)) {
+      settle(jobs, result);
+      next();
+      return;
+    }
+    busy++;
+    next();
+    const done = (answer: () => void) => {
+      busy--;
+      // The writer takes the next batch before this one is answered, so it need not wait.
+      if (queued.length > 0 && !scheduled && gatherTurns === 0) flush();
+      answer();
+      next();
+    };
+    result.then(
+      (outcomes) => done(() => settle(jobs, outcomes)),
+      (error: unknown) => done(() => fail(jobs, error)),
+    );
   };
 
   // After the I/O callbacks of this turn of the event loop: every request read in it joins.
@@ -88,14 +174,15 @@ function createWriteQueue(db: Db): WriteQueue {
   };
 
   return {
-    run: <T>(work: () => T) =>
-      new Promise<T>((resolve, reject) => {
-        queued.push({ work, resolve: resolve as (value: unknown) => void, reject });
-        if (!scheduled) schedule();
+    submit: (input) =>
+      new Promise((resolve, reject) => {
+        queued.push({ input, resolve, reject });
+        if (!scheduled && busy < ahead) schedule();
       }),
-    get commits() {
-      return commits;
-    },
+    idle: () =>
+      queued.length === 0 && busy === 0
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => waiting.push(resolve)),
   };
 }
 
@@ -105,7 +192,15 @@ const queues = new WeakMap<Db, WriteQueue>();
 export function writeQueueOf(db: Db): WriteQueue {
   let queue = queues.get(db);
   if (!queue) {
-    queue = createWriteQueue(db);
+    const run = batchRunner(db);
+    const writes = batcher<() => unknown>(db, { ahead: 1, gatherTurns: GATHER_TURNS }, run);
+    const count = commitsOf(db);
+    queue = {
+      run: <T>(work: () => T) => writes.submit(work) as Promise<T>,
+      get commits() {
+        return count.n;
+      },
+    };
     queues.set(db, queue);
   }
   return queue;

@@ -86,8 +86,30 @@ export function securityHeadersFor(settings: Settings): SecurityHeaders {
   return (url) => byArea[area(url)];
 }
 
+/**
+ * Kinds of reply that are never a document: a browser applies a page's content policy, its
+ * permissions and its framing rule from the page's own reply, so on these they are only bytes
+ * (a kilobyte on each of the app's fifty first files). SVG and HTML are documents and keep them.
+ */
+const SUBRESOURCE =
+  /^(?:application\/javascript|text\/javascript|text\/css|image\/(?:png|jpeg|webp|gif|x-icon|vnd\.microsoft\.icon)|font\/|application\/manifest\+json)/;
+const DOCUMENT_ONLY = ['content-security-policy', 'permissions-policy', 'x-frame-options'];
+
 export function installSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(headers(request.url));
+  });
+  // Only the app's own files: uploads keep their sandbox whatever they turn out to be.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (
+      reply.statusCode < 300 &&
+      area(request.url) === 'app' &&
+      typeof type === 'string' &&
+      SUBRESOURCE.test(type)
+    ) {
+      for (const name of DOCUMENT_ONLY) reply.removeHeader(name);
+    }
+    return payload;
   });
 }

@@ -3,6 +3,7 @@ import {
   type Harness,
   attrs,
   button,
+  firstPicturesIn,
   mount,
   sent,
   setUp,
@@ -163,7 +164,8 @@ describe('HomePage', () => {
     });
 
     it('shows the city, slides, blog chips and non-empty sections', async () => {
-      const el = await loaded();
+      await loaded();
+      const el = await firstPicturesIn(fixture);
       expect(texts(el, '.city-name')).toEqual(['Udaipur']);
       expect([...el.querySelectorAll('.slide')].map((i) => i.getAttribute('src'))).toEqual([
         'http://localhost:8100/uploads/images/banners/s1.png',
@@ -200,6 +202,25 @@ describe('HomePage', () => {
       expect(names[0]?.querySelector('img')?.getAttribute('onerror')).toBeFalsy();
       expect(names[1]?.children.length).toBe(0);
       expect(el.querySelector('.chip-name')?.innerHTML).toBe('<u>Forts</u>');
+    });
+
+    describe('section pictures', () => {
+      const pictures = (el: HTMLElement) =>
+        [...el.querySelectorAll('.card > img')].map((i) => i.getAttribute('src'));
+      const all = banners('bread.png', 'cake.png', 'bun.png', 'lamp.png');
+
+      it('are fetched once the first banner is in', async () => {
+        const el = await loaded();
+        expect(pictures(el)).toEqual([null, null, null, null]);
+        expect(pictures(await firstPicturesIn(fixture))).toEqual(all);
+      });
+
+      it('are fetched at once when there is no banner', async () => {
+        await open();
+        await h.reply('home', { response: 1, bannerArr, slider: [] });
+        await h.reply('BlogCategory', { response: 1, blogCatArr });
+        expect(pictures(await shown(fixture))).toEqual(all);
+      });
     });
 
     it('hands the content element to the header, which turns its scroll events on', async () => {

@@ -103,6 +103,15 @@ export class HomePage implements OnInit {
   protected readonly slidePictures = computed(() =>
     this.sliders().map((file) => this.banner(file)),
   );
+  /** The first banner has loaded or failed. */
+  protected readonly firstSlideIn = signal(false);
+  /**
+   * The section pictures are fetched once the first banner is in (or when there is none): on a
+   * slow connection twenty pictures would otherwise share the line with it.
+   */
+  protected readonly cardPictures = computed(
+    () => this.firstSlideIn() || this.slidePictures().length === 0,
+  );
   /** Bumped by each city change, so a late reply for the previous city is not shown under the new one. */
   private cityEpoch = 0;
 

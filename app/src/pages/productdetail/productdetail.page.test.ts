@@ -2,7 +2,16 @@ import type { ComponentFixture } from '@angular/core/testing';
 import { TestBed } from '@angular/core/testing';
 import { cartMessages as m } from '../../shared/cart';
 import { type CartLine, Helper } from '../../shared/helper';
-import { type Harness, choose, field, mount, sent, setUp, shown } from '../../testing/harness';
+import {
+  type Harness,
+  choose,
+  field,
+  firstPicturesIn,
+  mount,
+  sent,
+  setUp,
+  shown,
+} from '../../testing/harness';
 import { ShowroomdetailPage } from '../showroomdetail/showroomdetail.page';
 import { SingleproductPage, shortName } from './productdetail.page';
 
@@ -170,8 +179,8 @@ describe('SingleproductPage', () => {
       ['an empty slide list: the picture alone', [], 'p.svg', [assets + 'p.svg']],
       ['no slides and no picture', null, null, [notAvailable]],
     ])('slides for %s', async (_n, slideimage, image, expected) => {
-      const el = await open(found(record({ slideimage, image })));
-      expect(slides(el)).toEqual(expected);
+      await open(found(record({ slideimage, image })));
+      expect(slides(await firstPicturesIn(fixture))).toEqual(expected);
     });
 
     it.each([

@@ -1,7 +1,15 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { type Harness, mount, shown, sent, settle, setUp } from '../../testing/harness';
+import {
+  type Harness,
+  firstPicturesIn,
+  mount,
+  shown,
+  sent,
+  settle,
+  setUp,
+} from '../../testing/harness';
 import { FakeOverlays } from '../../testing/overlays';
 import { AvailofferPage } from '../availoffer/availoffer.page';
 import { EnquiryPage } from '../enquiry/enquiry.page';
@@ -109,8 +117,9 @@ describe('ShowroomdetailPage', () => {
     expect(sent(body)).toBe('{"token":"T","userCity":"Udaipur","showroomSlug":"lake-looms"}');
     expect(h.loading.shown).toHaveLength(1);
     expect(el.querySelector('ion-title b')?.textContent).toBe('Looms');
+    const pictures = await firstPicturesIn(fixture);
     expect(
-      [...el.querySelectorAll('app-picture-slides img')].map((i) => i.getAttribute('src')),
+      [...pictures.querySelectorAll('app-picture-slides img')].map((i) => i.getAttribute('src')),
     ).toEqual([assets + 's1.svg', notAvailable]);
     expect(headings(el)).toEqual([
       'DESCRIPTION',

@@ -1,0 +1,182 @@
+// Placing an order from a checked cart: the read, check and take of one checkout, run inside the
+// write transaction it shares with the checkouts beside it. It runs on the writer thread's own
+// connection (`writer/`), or on the app's where there is no thread; it is given the time, so
+// both clocks agree.
+import { randomInt } from 'node:crypto';
+import type { CustomField } from '../../../wire/api.ts';
+import type { CheckoutLine, PaymentMode } from '../../../wire/orders.ts';
+import { addressesRepo } from '../db/addresses.ts';
+import type { Db } from '../db/index.ts';
+import { type NewLine, orderLine, ordersRepo, type StockedProduct } from '../db/orders.ts';
+import { shoppersRepo } from '../db/shoppers.ts';
+import { Refused } from '../db/write-queue.ts';
+import { money, shippingBand, unitPrice } from '../lib/pricing.ts';
+import { newToken, sha256 } from '../lib/secrets.ts';
+import { plainText } from '../lib/text.ts';
+import { SHARED_MSG } from './messages.ts';
+
+/** The largest quantity read from a line; sale limits are far lower. */
+const QTY_MAX = 1_000_000;
+const NAME_IN_MSG_MAX = 80;
+
+export const PLACING_MSG = {
+  sessionExpired: SHARED_MSG.sessionExpired,
+  noAddress: 'Please save your delivery address before placing the order',
+  unknownProduct: (name: string) => `${name} is no longer available`,
+  productElsewhere: (name: string, city: string) => `${name} is not sold in ${city}`,
+  badQty: (name: string) => `The quantity of ${name} must be a whole number, 1 or more`,
+  twice: (name: string) => `${name} is in your cart more than once`,
+  noOption: (name: string, label: string) => `Please choose the ${label} of ${name}`,
+  unknownOption: (name: string, label: string) => `The chosen ${label} of ${name} is not available`,
+  outOfStock: (name: string) => `${name} is out of stock`,
+  shortStock: (name: string, left: number) => `Only ${left} of ${name} left in stock`,
+  aboveLimit: (name: string, most: number) => `You can buy at most ${most} of ${name} at a time`,
+} as const;
+const MSG = PLACING_MSG;
+
+/** A positive whole number sent as a number or as numeric text, or null. */
+export function parseCount(value: unknown, max = Number.MAX_SAFE_INTEGER): number | null {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*\d{1,16}\s*$/.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isSafeInteger(n) && n >= 1 && n <= max ? n : null;
+}
+
+/** "KV" and ten digits: what the shopper quotes to the shop and the courier. */
+function newTrackId(): string {
+  return `KV${randomInt(1_000_000_000, 10_000_000_000)}`;
+}
+
+/** The name a message gives a line: the catalogue's, or what the cart calls a product we lack. */
+function lineName(line: CheckoutLine, product?: StockedProduct): string {
+  const posted = typeof line.name === 'string' ? line.name : '';
+  const name = plainText(product?.name ?? posted).trim();
+  if (name === '') return 'A product in your cart';
+  return name.length > NAME_IN_MSG_MAX ? `${name.slice(0, NAME_IN_MSG_MAX - 1)}…` : name;
+}
+
+/** The line's unit price and option, or the refusal naming the product. */
+function priceLine(
+  product: StockedProduct,
+  line: CheckoutLine,
+): { price: number; option: string | null } | string {
+  const chosen = line.selectedCustomeField;
+  const unit = unitPrice(
+    {
+      price: product.price,
+      saleprice: product.saleprice,
+      customFields: JSON.parse(product.customFields) as CustomField[],
+    },
+    typeof chosen === 'string' ? chosen : undefined,
+  );
+  if (typeof unit !== 'string') return unit;
+  const label = (product.customFieldName || 'option').toLowerCase();
+  const name = lineName(line, product);
+  return unit === 'no option' ? MSG.noOption(name, label) : MSG.unknownOption(name, label);
+}
+
+/** One checkout as the route hands it over: cart and payment already checked for shape. */
+export interface PlaceInput {
+  shopperId: number;
+  cart: CheckoutLine[];
+  payment: PaymentMode;
+  /** When the checkout was asked for, by the app's clock. */
+  at: number;
+}
+
+export interface Placed {
+  orderId: number;
+  /** The payment page reference of an online order. */
+  reference: string | null;
+}
+
+export interface PlacingRules {
+  unpaidOrdersMax: number;
+  paymentTimeoutMs: number;
+}
+
+/**
+ * Places orders on this connection. Each call must run inside a write transaction; a refusal is
+ * thrown as `Refused`, so that the caller's savepoint undoes what the checkout wrote before it
+ * (the release of unpaid orders too).
+ */
+export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) => Placed {
+  const orders = ordersRepo(db);
+  const addresses = addressesRepo(db);
+  const shoppers = shoppersRepo(db);
+
+  const place = ({ shopperId, cart, payment, at }: PlaceInput): Placed | string => {
+    orders.sweepAbandoned(at);
+    // Unpaid orders hold their stock until their payment times out: a shopper keeps only the
+    // newest few, so that one shopper cannot hold a product's whole stock.
+    if (payment === 'online') {
+      const unpaid = orders.unpaidOf(shopperId);
+      const excess = Math.max(0, unpaid.length - (rules.unpaidOrdersMax - 1));
+      for (const id of unpaid.slice(0, excess)) orders.cancel(id, 'shopper', at);
+    }
+    const user = shoppers.userRecord(shopperId);
+    if (!user) return MSG.sessionExpired;
+    const address = addresses.find(shopperId);
+    if (!address) return MSG.noAddress;
+
+    const lines: Omit<NewLine, 'orderId'>[] = [];
+    const seen = new Set<number>();
+    for (const line of cart) {
+      const id = parseCount(line.id);
+      const product = id === null ? undefined : orders.product(id);
+      if (!product) return MSG.unknownProduct(lineName(line));
+      const name = lineName(line, product);
+      if (seen.has(product.id)) return MSG.twice(name);
+      seen.add(product.id);
+      if (product.cityId !== user.cityid) return MSG.productElsewhere(name, user.city);
+      const qty = parseCount(line.qty, QTY_MAX);
+      if (qty === null) return MSG.badQty(name);
+      const unit = priceLine(product, line);
+      if (typeof unit === 'string') return unit;
+      if (product.availqty === 0) return MSG.outOfStock(name);
+      if (qty > product.availqty) return MSG.shortStock(name, product.availqty);
+      if (qty > product.maxsaleqty) return MSG.aboveLimit(name, product.maxsaleqty);
+      lines.push(orderLine(lines.length + 1, product, unit, qty));
+    }
+
+    for (const line of lines) {
+      // Checked above inside this same transaction; a failure here is a fault, not a refusal.
+      if (!orders.takeStock(line.productId, line.qty)) throw new Error('stock changed mid-order');
+    }
+    const subtotal = money(lines.reduce((sum, line) => sum + line.amount, 0));
+    const shipping = shippingBand(subtotal);
+    let trackid = newTrackId();
+    while (orders.trackidTaken(trackid)) trackid = newTrackId();
+    const reference = payment === 'online' ? newToken() : null;
+    const { updatedAt: _saved, ...deliverTo } = address;
+    const orderId = orders.insertOrder({
+      shopperId,
+      cityId: user.cityid,
+      createdAt: at,
+      trackid,
+      paymentMode: payment,
+      paymentStatus: 0,
+      status: 0,
+      subtotal,
+      shipping,
+      total: money(subtotal + shipping),
+      address: deliverTo,
+      payRefHash: reference === null ? null : sha256(reference),
+      payExpiresAt: reference === null ? null : at + rules.paymentTimeoutMs,
+      paidAt: null,
+      cancelledAt: null,
+      cancelledBy: null,
+    });
+    for (const line of lines) orders.insertLine({ ...line, orderId });
+    return { orderId, reference };
+  };
+
+  return (input) => {
+    const placed = place(input);
+    if (typeof placed === 'string') throw new Refused(placed);
+    return placed;
+  };
+}

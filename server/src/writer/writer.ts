@@ -1,0 +1,150 @@
+// The app's side of the writer thread. Checkouts are batched here as before (group commit) and
+// each batch is written on the thread's own connection, so the event loop only reads, checks
+// and answers while the thread waits on the disk. Readers on the app's connection see each
+// batch once it has committed, which is before any of it is answered.
+import { existsSync } from 'node:fs';
+// Not `createRequire` by name: the bundle's banner declares that one.
+import { Module } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { orderPlacer, type PlaceInput, type Placed, type PlacingRules } from '../api/placing.ts';
+import type { Db } from '../db/index.ts';
+import { batcher, type Outcome, writeQueueOf } from '../db/write-queue.ts';
+import {
+  type FromWriter,
+  fromWireError,
+  fromWireOutcome,
+  type ToWriter,
+  type WriterData,
+} from './protocol.ts';
+
+export interface Writer {
+  /** Places the order in the batch being gathered; settles once that batch has committed. */
+  place(input: PlaceInput): Promise<Placed>;
+  /** Takes no more; waits until everything handed in is written and answered, then stops. */
+  close(): Promise<void>;
+}
+
+interface Log {
+  error(details: object, message: string): void;
+}
+
+// Built, the thread is a module of its own beside the bundle; from the sources it is TypeScript.
+const FROM_SOURCE = import.meta.url.endsWith('.ts');
+const ENTRY = new URL(FROM_SOURCE ? './thread.ts' : './writer-thread.js', import.meta.url);
+
+/** tsx's ESM entry of its API, which the thread imports: a data: module resolves no package. */
+function tsxApi(): string {
+  const require = Module.createRequire(import.meta.url);
+  const manifest = require.resolve('tsx/package.json');
+  const { exports } = require(manifest) as {
+    exports: Record<string, { import: { default: string } }>;
+  };
+  const entry = exports['./esm/api']?.import.default;
+  if (!entry) throw new Error('tsx has no ESM entry for its API');
+  return new URL(entry, pathToFileURL(manifest)).href;
+}
+
+function spawn(entry: URL, data: WriterData): Worker {
+  if (!entry.pathname.endsWith('.ts')) return new Worker(entry, { workerData: data });
+  // A worker does not inherit the loader the app runs under (tsx): the thread loads its own.
+  const tsx = tsxApi();
+  const code = `import { tsImport } from ${JSON.stringify(tsx)};
+await tsImport(${JSON.stringify(entry.href)}, ${JSON.stringify(import.meta.url)});`;
+  return new Worker(new URL(`data:text/javascript,${encodeURIComponent(code)}`), {
+    workerData: data,
+  });
+}
+
+/**
+ * Batches handed to the thread at a time. With one, the thread waited while the event loop
+ * answered a batch and gathered the next (half its time, measured); with two it starts the
+ * next as soon as one has committed.
+ */
+const AHEAD = 2;
+
+const stopping = () => new Error('the server is stopping');
+
+/**
+ * The writer of checkouts for `db`. The thread starts with the first checkout, so a server that
+ * takes none pays nothing for it. A database in memory cannot be shared with a thread: its
+ * batches are written here, on `db`, by the same code.
+ */
+export function startWriter(
+  db: Db,
+  rules: PlacingRules,
+  log: Log,
+  /** The thread's module; tests give one of their own. */
+  entry = ENTRY,
+): Writer {
+  if (db.memory) {
+    const place = orderPlacer(db, rules);
+    const queue = writeQueueOf(db);
+    return { place: (input) => queue.run(() => place(input)), close: async () => undefined };
+  }
+  if (!existsSync(entry)) throw new Error(`The writer thread is missing: ${fileURLToPath(entry)}`);
+  const data: WriterData = { databasePath: db.name, rules };
+
+  let thread: Promise<Worker> | null = null;
+  // The batches handed to the thread, oldest first: it answers them in the order it got them.
+  const pending: { resolve: (outcomes: Outcome[]) => void; reject: (error: unknown) => void }[] =
+    [];
+  let closing = false;
+
+  const start = () =>
+    new Promise<Worker>((resolve, reject) => {
+      const worker = spawn(entry, data);
+      let fault: unknown;
+      worker.on('message', (message: FromWriter) => {
+        if (message.type === 'ready') {
+          resolve(worker);
+          return;
+        }
+        const answer = pending.shift();
+        if (pending.length === 0 && !closing) worker.unref();
+        if (message.type === 'done') answer?.resolve(message.outcomes.map(fromWireOutcome));
+        else answer?.reject(fromWireError(message.error));
+      });
+      worker.on('error', (error) => {
+        fault = error;
+        log.error({ err: error }, 'the writer thread failed');
+      });
+      worker.on('exit', (code) => {
+        thread = null;
+        // What it had not answered fails: a transaction not committed went with its connection.
+        const failure = fault ?? new Error(`the writer thread stopped with exit code ${code}`);
+        reject(failure);
+        for (const answer of pending.splice(0)) answer.reject(failure);
+      });
+    });
+
+  // No turns spent gathering: a batch fills while the thread writes the one before.
+  const batches = batcher<PlaceInput>(db, { ahead: AHEAD, gatherTurns: 0 }, async (inputs) => {
+    thread ??= start();
+    const worker = await thread;
+    return new Promise<Outcome[]>((resolve, reject) => {
+      // Held while it writes: a stopping process waits for the batch, and for its answers.
+      worker.ref();
+      worker.postMessage({ type: 'batch', inputs } satisfies ToWriter);
+      pending.push({ resolve, reject });
+    });
+  });
+
+  return {
+    place: (input) =>
+      closing ? Promise.reject(stopping()) : (batches.submit(input) as Promise<Placed>),
+    close: async () => {
+      closing = true;
+      await batches.idle();
+      const running = thread;
+      thread = null;
+      const worker = await running?.catch(() => null);
+      if (!worker) return;
+      await new Promise<void>((resolve) => {
+        worker.once('exit', () => resolve());
+        worker.ref();
+        worker.postMessage({ type: 'close' } satisfies ToWriter);
+      });
+    },
+  };
+}

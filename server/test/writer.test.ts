@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PlaceInput } from '../src/api/placing.ts';
+import { batcher, type Outcome, Refused } from '../src/db/write-queue.ts';
+import { type Db, openDatabase } from '../src/db/index.ts';
+import { seed } from '../src/db/seed/index.ts';
+import { startWriter } from '../src/writer/writer.ts';
+import { makeApp, rowCounts, type TestApp } from './helpers.ts';
+import { addProduct, ASHA, stockOf } from './shop.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeApp();
+});
+afterAll(() => t.close());
+
+function shopperOf(db: Db, mobile: string): number {
+  const id = db
+    .prepare<[string], number>('SELECT id FROM shoppers WHERE mobile = ?')
+    .pluck()
+    .get(mobile);
+  if (id === undefined) throw new Error(`no shopper ${mobile}`);
+  return id;
+}
+
+const RULES = { unpaidOrdersMax: 2, paymentTimeoutMs: 30 * 60 * 1000 };
+const quiet = { error: () => undefined };
+
+describe('the writer thread', () => {
+  it('answers what was handed in before it stops, each once committed, and takes no more', async () => {
+    const shopperId = shopperOf(t.db, ASHA);
+    const lamp = addProduct(t.db, { name: 'Late Lamp', availqty: 5 });
+    const checkout = (qty: number): PlaceInput => ({
+      shopperId,
+      cart: [{ id: lamp.id, qty }],
+      payment: 'cod',
+      at: Date.now(),
+    });
+    const before = rowCounts(t.db).orders ?? 0;
+    const writer = startWriter(t.db, RULES, quiet);
+
+    const handedIn = [1, 1, 1, 1].map((qty) => writer.place(checkout(qty)));
+    const refused = writer.place(checkout(2)).catch((error: unknown) => error);
+    const stopped = writer.close();
+    await expect(writer.place(checkout(1))).rejects.toThrow('the server is stopping');
+    await stopped;
+
+    const placed = await Promise.all(handedIn);
+    // Each answer names an order the app's own connection already sees.
+    for (const { orderId } of placed) {
+      expect(t.db.prepare('SELECT 1 FROM orders WHERE id = ?').pluck().get(orderId)).toBe(1);
+    }
+    expect(await refused).toEqual(new Refused('Only 1 of Late Lamp left in stock'));
+    expect(stockOf(t.db, lamp.id)).toBe(1);
+    expect((rowCounts(t.db).orders ?? 0) - before).toBe(4);
+  });
+
+  it('fails the batch a thread died with, and writes the next on a new one', async () => {
+    const vase = addProduct(t.db, { name: 'Second Vase', availqty: 3 });
+    const checkout = (shopperId: number): PlaceInput => ({
+      shopperId,
+      cart: [{ id: vase.id, qty: 1 }],
+      payment: 'cod',
+      at: Date.now(),
+    });
+    const fragile = new URL('./fixtures/fragile-writer.ts', import.meta.url);
+    const writer = startWriter(t.db, RULES, quiet, fragile);
+    try {
+      await expect(writer.place(checkout(-1))).rejects.toThrow(
+        'the writer thread stopped with exit code 3',
+      );
+      const { orderId } = await writer.place(checkout(shopperOf(t.db, ASHA)));
+      expect(t.db.prepare('SELECT 1 FROM orders WHERE id = ?').pluck().get(orderId)).toBe(1);
+      expect(stockOf(t.db, vase.id)).toBe(2);
+    } finally {
+      await writer.close();
+    }
+  });
+
+  it('writes on the app’s own connection when the database is in memory', async () => {
+    const memory = openDatabase(':memory:');
+    try {
+      seed(memory, t.settings);
+      const shopperId = shopperOf(memory, ASHA);
+      const rug = addProduct(memory, { name: 'Memory Rug', availqty: 2 });
+      const writer = startWriter(memory, RULES, quiet);
+      const { orderId } = await writer.place({
+        shopperId,
+        cart: [{ id: rug.id, qty: 2 }],
+        payment: 'cod',
+        at: Date.now(),
+      });
+      expect(memory.prepare('SELECT 1 FROM orders WHERE id = ?').pluck().get(orderId)).toBe(1);
+      expect(stockOf(memory, rug.id)).toBe(0);
+      await writer.close();
+    } finally {
+      memory.close();
+    }
+  });
+});
+
+describe('batches handed to another thread', () => {
+  /** An `execute` that answers each batch when the test says. */
+  const held = () => {
+    const batches: { inputs: number[]; answer: (outcomes: Outcome[]) => void; fail: () => void }[] =
+      [];
+    const execute = (inputs: number[]) =>
+      new Promise<Outcome[]>((resolve, reject) => {
+        batches.push({
+          inputs,
+          answer: resolve,
+          fail: () => reject(new Error('batch lost')),
+        });
+      });
+    return { batches, execute };
+  };
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+  const echo = (inputs: number[]): Outcome[] => inputs.map((value) => ({ ok: true, value }));
+
+  it('keeps at most two in flight, in order, failing only the batch that fails', async () => {
+    const { batches, execute } = held();
+    const queue = batcher<number>(t.db, { ahead: 2, gatherTurns: 0 }, execute);
+    const first = [queue.submit(1), queue.submit(2)];
+    await turn();
+    const second = [queue.submit(3)];
+    await turn();
+    const third = [queue.submit(4), queue.submit(5)];
+    await turn();
+    await turn();
+    // Two batches out: the third waits for one of them, however long.
+    expect(batches.map((batch) => batch.inputs)).toEqual([[1, 2], [3]]);
+
+    batches[0]?.answer(echo([1, 2]));
+    expect(await Promise.all(first)).toEqual([1, 2]);
+    await turn();
+    expect(batches.map((batch) => batch.inputs)).toEqual([[1, 2], [3], [4, 5]]);
+
+    batches[1]?.fail();
+    batches[2]?.answer(echo([4, 5]));
+    await expect(second[0]).rejects.toThrow('batch lost');
+    expect(await Promise.all(third)).toEqual([4, 5]);
+    await expect(queue.idle()).resolves.toBeUndefined();
+  });
+});
