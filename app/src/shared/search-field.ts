@@ -42,10 +42,13 @@ import { closeSharp, searchSharp } from 'ionicons/icons';
     </div>
   `,
   styles: `
+    /* As the framework's bar in a toolbar: a box with 2 px corners, unless the screen says. */
     :host {
+      --radius: 2px;
       display: block;
       flex: 1;
       min-width: 0;
+      padding: 6px 7px;
     }
     .box {
       position: relative;
@@ -65,7 +68,7 @@ import { closeSharp, searchSharp } from 'ionicons/icons';
       min-height: 44px;
       padding: 6px 55px;
       border: 0;
-      border-radius: 8px;
+      border-radius: var(--radius);
       background: var(--ion-background-color, #fff);
       box-shadow:
         0 2px 2px 0 rgba(0, 0, 0, 0.14),

@@ -411,7 +411,7 @@ describe('CategoryproductPage', () => {
         String(filter),
         String(search),
       ]);
-      expect([!!el.querySelector('ion-range'), !!el.querySelector('ion-searchbar')]).toEqual([
+      expect([!!el.querySelector('ion-range'), !!el.querySelector('app-search-field')]).toEqual([
         filter,
         search,
       ]);

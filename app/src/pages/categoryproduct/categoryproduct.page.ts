@@ -20,7 +20,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRange } from '@ionic/angular/ion-range';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -31,6 +30,7 @@ import { ApiClient, type Reply } from '../../shared/api';
 import { Helper, type User } from '../../shared/helper';
 import { parseList } from '../../shared/json-list';
 import { Markup } from '../../shared/markup';
+import { SearchFieldComponent } from '../../shared/search-field';
 import { ListEndComponent } from '../../shared/list-end';
 import { type Loader, PagedList, revealInFrames } from '../../shared/paged-list';
 import { PriceComponent } from '../../shared/price';
@@ -88,7 +88,7 @@ export function productListMode(subCat: unknown, type: unknown): ProductListMode
     IonTitle,
     IonContent,
     IonRange,
-    IonSearchbar,
+    SearchFieldComponent,
     ListEndComponent,
     PriceComponent,
   ],
