@@ -41,12 +41,6 @@ export class TabsPage implements OnInit {
   private readonly tabs = viewChild.required(Tabs);
   private readonly tabBar = viewChild<ElementRef<HTMLElement>>('tabBar');
 
-  protected readonly tabButtons = [
-    { tab: 'home', icon: 'home', label: 'Home' },
-    { tab: 'account', icon: 'person', label: 'My Account' },
-    { tab: 'join', icon: 'mail-open', label: 'Join Us' },
-    { tab: 'cart', icon: 'cart', label: 'Cart' },
-  ] as const;
   /** The tab shown; the tabs element selects the first one as it starts. */
   protected readonly selected = signal('home');
   protected readonly keyboardUp = signal(false);
@@ -55,6 +49,25 @@ export class TabsPage implements OnInit {
   protected readonly tab2Root = signal<Type<unknown> | undefined>(undefined);
   protected readonly tab3Root = signal<Type<unknown> | undefined>(undefined);
   protected readonly tab4Root = signal<Type<unknown> | undefined>(undefined);
+  /** The four tabs: their button, and the root screen each tab's stack is made with. */
+  protected readonly tabList: readonly {
+    tab: string;
+    icon: string;
+    label: string;
+    load: () => Promise<Type<unknown>>;
+    root: WritableSignal<Type<unknown> | undefined>;
+  }[] = [
+    { tab: 'home', icon: 'home', label: 'Home', load: screens.home, root: this.tab1Root },
+    {
+      tab: 'account',
+      icon: 'person',
+      label: 'My Account',
+      load: screens.account,
+      root: this.tab2Root,
+    },
+    { tab: 'join', icon: 'mail-open', label: 'Join Us', load: screens.join, root: this.tab3Root },
+    { tab: 'cart', icon: 'cart', label: 'Cart', load: screens.about, root: this.tab4Root },
+  ];
   /** Products in the cart, not units. */
   protected readonly cartCount = computed(() => this.helper.cart().length);
 
@@ -72,15 +85,6 @@ export class TabsPage implements OnInit {
     this.open('home');
   }
 
-  private readonly tabRoots: Record<
-    string,
-    [() => Promise<Type<unknown>>, WritableSignal<Type<unknown> | undefined>]
-  > = {
-    home: [screens.home, this.tab1Root],
-    account: [screens.account, this.tab2Root],
-    join: [screens.join, this.tab3Root],
-    cart: [screens.about, this.tab4Root],
-  };
   private readonly requested = new Set<string>();
 
   /** A tab's root screen is made when the tab is first shown, the first tab's at once. */
@@ -95,10 +99,10 @@ export class TabsPage implements OnInit {
   }
 
   private open(tab: string): void {
-    const entry = this.tabRoots[tab];
+    const entry = this.tabList.find((t) => t.tab === tab);
     if (!entry || this.requested.has(tab)) return;
     this.requested.add(tab);
-    const [load, root] = entry;
+    const { load, root } = entry;
     // A tab whose code could not be fetched (offline) is tried again when it is next shown.
     void loadScreen(load).then((page) => (page ? root.set(page) : this.requested.delete(tab)));
   }
