@@ -124,6 +124,17 @@ async function stopServer({ child, dir }: Server): Promise<void> {
   rmSync(dir, { recursive: true, force: true });
 }
 
+/** Builds the app, serves it with the demo data while `run` runs, then stops the server. */
+async function withBuiltApp(run: (buildLine: string) => Promise<void>): Promise<void> {
+  const buildLine = buildApp();
+  const server = await startServer();
+  try {
+    await run(buildLine);
+  } finally {
+    await stopServer(server);
+  }
+}
+
 async function post<T>(endpoint: string, body: object): Promise<T & { response: number }> {
   const reply = await fetch(`${SITE}api/${endpoint}`, {
     method: 'POST',
@@ -493,9 +504,7 @@ function tableOf(rows: [string, string, string, string][]): string[] {
  * `trace`, a second run under a Chromium trace tells what its long tasks are made of.
  */
 async function listOnly(trace: boolean): Promise<void> {
-  const buildLine = buildApp();
-  const server = await startServer();
-  try {
+  await withBuiltApp(async (buildLine) => {
     const token = await signIn();
     const browser = await chromium.launch({ executablePath: findChromium() });
     let list: ListRun;
@@ -537,15 +546,11 @@ async function listOnly(trace: boolean): Promise<void> {
       `${JSON.stringify({ at: new Date().toISOString(), list, buildLine }, null, 2)}\n`,
     );
     log(`Written to ${path.join(resultsDir, 'client-list.md')} and client-list.json`);
-  } finally {
-    await stopServer(server);
-  }
+  });
 }
 
 async function main(): Promise<void> {
-  const buildLine = buildApp();
-  const server = await startServer();
-  try {
+  await withBuiltApp(async (buildLine) => {
     const token = await signIn();
     const browser = await chromium.launch({ executablePath: findChromium() });
     let login: ScreenLoad;
@@ -656,16 +661,12 @@ async function main(): Promise<void> {
       `${JSON.stringify({ at: new Date().toISOString(), login, home, splashShown, list, lighthouse: lh, audits, buildLine }, null, 2)}\n`,
     );
     log(`Written to ${path.join(resultsDir, 'client.md')} and client.json`);
-  } finally {
-    await stopServer(server);
-  }
+  });
 }
 
 /** Lighthouse alone on one screen, each round's whole report kept for reading. */
 async function screenOnly(screen: 'login' | 'home'): Promise<void> {
-  const buildLine = buildApp();
-  const server = await startServer();
-  try {
+  await withBuiltApp(async (buildLine) => {
     const token = screen === 'home' ? await signIn() : null;
     mkdirSync(resultsDir, { recursive: true });
     const audits: Audit[] = [];
@@ -680,9 +681,7 @@ async function screenOnly(screen: 'login' | 'home'): Promise<void> {
     const m = medianAudit(audits);
     log(`Build: ${buildLine}`);
     log(`${screen} median: ${m.score}, LCP ${m.lcpMs} ms, TBT ${m.tbtMs} ms, CLS ${m.cls}`);
-  } finally {
-    await stopServer(server);
-  }
+  });
 }
 
 const parts = process.argv.slice(2);

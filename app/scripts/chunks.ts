@@ -54,7 +54,7 @@ export function preloadAllInitial(dir: string, startsWith: string[] = []): void 
   if (!main) throw new Error('index.html names no main script');
   const { chunks, text, closure } = chunkGraph(dir);
   const onDemand = startsWith.map((marker) => {
-    const chunk = chunks.find((name) => text.get(name)?.includes(marker));
+    const chunk = chunkHolding(chunks, text, [marker]);
     if (!chunk) throw new Error(`no chunk holds ${marker}`);
     return chunk;
   });
@@ -103,14 +103,26 @@ export function preloadSignedInStart(
   );
 }
 
+/** The first chunk whose text holds one of `needles`. */
+function chunkHolding(
+  chunks: string[],
+  text: Map<string, string>,
+  needles: string[],
+): string | undefined {
+  return chunks.find((name) => needles.some((needle) => text.get(name)?.includes(needle)));
+}
+
 /** The chunk that defines the component with this selector (in any of JS's quotes). */
 export function definingChunk(
   chunks: string[],
   text: Map<string, string>,
   selector: string,
 ): string | undefined {
-  const quoted = ['"', "'", '`'].map((q) => `${q}${selector}${q}`);
-  return chunks.find((name) => quoted.some((q) => text.get(name)?.includes(q)));
+  return chunkHolding(
+    chunks,
+    text,
+    ['"', "'", '`'].map((q) => `${q}${selector}${q}`),
+  );
 }
 
 function escapeAttribute(text: string): string {

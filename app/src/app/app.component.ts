@@ -3,6 +3,7 @@ import { Component, type Type, afterNextRender, inject, signal, viewChild } from
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
+import { SIGNED_IN_PRELOADS } from '../../../wire/startup-check';
 import { StatusBarControl } from '../platform';
 import { ApiClient, succeeded } from '../shared/api';
 import { RootNav } from '../shared/root-nav';
@@ -55,8 +56,9 @@ export class MyApp {
       token: this.session.token(),
     });
     // The tab shell and its first tab are fetched while the check is out: a stored token is
-    // almost always still good. The build lists every chunk they import, fetched at once too.
-    const preloads = this.document.getElementById('signed-in-preloads');
+    // almost always still good. The build lists every chunk they import, fetched at once too;
+    // on the web the host page's start-up script has put them in the page already.
+    const preloads = this.document.getElementById(SIGNED_IN_PRELOADS);
     if (preloads instanceof HTMLTemplateElement) this.document.head.append(preloads.content);
     const tabs = screens.tabs();
     void screens.home().catch(() => undefined);
