@@ -16,6 +16,7 @@ import {
   preloadAllInitial,
   preloadSignedInStart,
 } from './chunks';
+import { groupSignedInStart } from './regroup';
 import { resolveSiteSettings } from './site-settings';
 
 /** JS each first screen should load at most, brotli. */
@@ -67,6 +68,8 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 // `--output-path` puts the browser files in a "browser" folder beneath it.
 const www = join(out, 'browser');
 if (!dev) {
+  // One file for what only a signed-in start needs, before the preloads are listed.
+  await groupSignedInStart(www, ['app-page-tabs', 'app-page-home'], 'app-page-login');
   // The device store's web half: the app initialiser waits for it at every start.
   preloadAllInitial(www, ['CapacitorStorage']);
   // Native shells keep the session in the device store, which the host page cannot read.
