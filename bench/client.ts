@@ -248,12 +248,11 @@ async function splash(browser: Browser): Promise<boolean> {
   const page = await context.newPage();
   await page.route('**/*.js', (route) => route.abort());
   await page.goto(APP);
-  const shown = await page.evaluate(() =>
-    [...document.querySelectorAll('img')].some((img) => {
-      const box = img.getBoundingClientRect();
-      return img.complete && img.naturalWidth > 0 && box.width > 0 && box.height > 0;
-    }),
-  );
+  // The word mark is drawn in the page itself, so it needs no picture to arrive either.
+  const shown = await page.evaluate(() => {
+    const box = document.querySelector('#splash svg')?.getBoundingClientRect();
+    return box !== undefined && box.width > 0 && box.height > 0;
+  });
   mkdirSync(resultsDir, { recursive: true });
   await page.screenshot({ path: path.join(resultsDir, 'splash-without-scripts.png') });
   await context.close();

@@ -14,14 +14,27 @@ import {
   definingChunk,
   namedByIndex,
   preloadAllInitial,
-  preloadSignedInStart,
+  preloadStarts,
 } from './chunks';
-import { groupSignedInStart } from './regroup';
+import { regroupStarts } from './regroup';
 import { resolveSiteSettings } from './site-settings';
 
 /** JS each first screen should load at most, brotli. */
 const LOGIN_GOAL_KIB = 110;
 const HOME_GOAL_KIB = 160;
+
+/**
+ * What every start loads on demand, by names the chunks hold: the device store's web half, and
+ * the helpers the framework's app element starts once the first screen is in.
+ */
+const START_HELPERS = [
+  'CapacitorStorage',
+  'startTapClick',
+  'startFocusVisible',
+  'startKeyboardAssist',
+  'startHardwareBackButton',
+  'createSwipeBackGesture',
+];
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
@@ -68,14 +81,24 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 // `--output-path` puts the browser files in a "browser" folder beneath it.
 const www = join(out, 'browser');
 if (!dev) {
-  // One file for what only a signed-in start needs, before the preloads are listed.
-  await groupSignedInStart(www, ['app-page-tabs', 'app-page-home'], 'app-page-login');
-  // The device store's web half: the app initialiser waits for it at every start.
-  preloadAllInitial(www, ['CapacitorStorage']);
+  // One file for what only a signed-in start needs, one for the helpers every start asks for,
+  // before the preloads are listed.
+  await regroupStarts(www, {
+    signedIn: ['app-page-tabs', 'app-page-home'],
+    signedOut: 'app-page-login',
+    everyStart: START_HELPERS,
+  });
+  // The device store's web half (the app initialiser waits for it at every start) and the
+  // framework's start-up helpers.
+  preloadAllInitial(www, START_HELPERS);
   // Native shells keep the session in the device store, which the host page cannot read.
-  preloadSignedInStart(
+  preloadStarts(
     www,
-    ['app-page-tabs', 'app-page-home'],
+    {
+      signedIn: ['app-page-tabs', 'app-page-home'],
+      signedOut: ['app-page-login'],
+      signedOutPictures: ['assets/imgs/KORVELLO.png'],
+    },
     native ? undefined : settings.startupCheckUrl,
   );
 }

@@ -4,9 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { STARTUP_CHECK_SCRIPT } from '../../wire/startup-check';
-import { chunkGraph, preloadAllInitial, preloadSignedInStart } from './chunks';
+import { chunkGraph, preloadAllInitial, preloadStarts } from './chunks';
 
-/** A built app in miniature: main imports a and b, b imports c; lazy is only imported on demand. */
+/**
+ * A built app in miniature: main imports a and b, b imports c; lazy (the tab shell, importing a
+ * and d) and login (importing a and e) are only imported on demand.
+ */
 function builtApp(): string {
   const dir = mkdtempSync(join(tmpdir(), 'chunks-'));
   const files: Record<string, string> = {
@@ -18,6 +21,8 @@ function builtApp(): string {
     'chunk-LAZY.js':
       'import{a}from"./chunk-A.js";import"./chunk-D.js";customElements;"app-page-tabs"',
     'chunk-D.js': 'export const d=1;',
+    'chunk-LOGIN.js': 'import{a}from"./chunk-A.js";import"./chunk-E.js";"app-page-login"',
+    'chunk-E.js': 'export const e=1;',
     'index.html':
       '<html><head><link rel="stylesheet" href="styles-S.css"></head><body>' +
       '<link rel="modulepreload" href="chunk-A.js"><script src="main-M1.js" type="module"></script></body></html>',
@@ -61,14 +66,37 @@ test('a chunk loaded on demand at every start is named too, found by what it hol
   assert.throws(() => preloadAllInitial(builtApp(), ['"nowhere"']), /nowhere/);
 });
 
-test('the signed-in start gets the tab shell chunk and its own imports, in an inert template', () => {
+const starts = {
+  signedIn: ['app-page-tabs'],
+  signedOut: ['app-page-login'],
+  signedOutPictures: ['assets/imgs/logo&mark.png'],
+};
+
+test('each start gets its own chunks and their imports, in an inert template of its own', () => {
   const dir = builtApp();
-  preloadSignedInStart(dir, ['app-page-tabs']);
+  preloadStarts(dir, starts);
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const template = /<template id="signed-in-preloads">(.*?)<\/template>/.exec(html)?.[1] ?? '';
-  const preloads = [...template.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
-  assert.deepEqual(preloads.sort(), ['chunk-D.js', 'chunk-LAZY.js']);
-  assert.throws(() => preloadSignedInStart(dir, ['app-page-nowhere']), /app-page-nowhere/);
+  const template = (id: string) =>
+    new RegExp(`<template id="${id}">(.*?)</template>`).exec(html)?.[1] ?? '';
+  const preloads = (id: string) =>
+    [...template(id).matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1]).sort();
+  assert.deepEqual(preloads('signed-in-preloads'), ['chunk-D.js', 'chunk-LAZY.js']);
+  assert.deepEqual(preloads('signed-out-preloads'), ['chunk-E.js', 'chunk-LOGIN.js']);
+  assert.ok(
+    template('signed-out-preloads').startsWith(
+      '<link rel="preload" as="image" href="assets/imgs/logo&amp;mark.png" fetchpriority="high">',
+    ),
+  );
+  assert.ok(!template('signed-in-preloads').includes('as="image"'));
+  for (const [key, selector] of [
+    ['signedIn', 'app-page-nowhere'],
+    ['signedOut', 'app-page-elsewhere'],
+  ] as const) {
+    assert.throws(
+      () => preloadStarts(builtApp(), { ...starts, [key]: [selector] }),
+      new RegExp(selector),
+    );
+  }
 });
 
 test("the host page's start-up script follows the template; only a web build names the check", () => {
@@ -81,7 +109,7 @@ test("the host page's start-up script follows the template; only a web build nam
   ];
   for (const [url, content] of cases) {
     const dir = builtApp();
-    preloadSignedInStart(dir, ['app-page-tabs'], url);
+    preloadStarts(dir, starts, url);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     const meta = /<meta name="startup-check" content="([^"]*)">/.exec(html);
     assert.equal(meta?.[1] ?? '', content);

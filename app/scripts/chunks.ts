@@ -3,6 +3,7 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   SIGNED_IN_PRELOADS,
+  SIGNED_OUT_PRELOADS,
   STARTUP_CHECK_META,
   STARTUP_CHECK_SCRIPT,
 } from '../../wire/startup-check';
@@ -66,32 +67,45 @@ export function preloadAllInitial(dir: string, startsWith: string[] = []): void 
 /**
  * A signed-in start fetches the tab shell's and the home screen's chunks while the start-up check
  * is out; their own imports would only be found once each chunk had arrived, a round trip later.
- * index.html gets them as preload links in an inert template (so a start at the login screen
- * fetches none of them), which the host page's start-up script puts into the page when a session
- * is stored (or the root component, where that script does nothing). Given the start-up check's
- * address (web builds), the script also posts the check at once, while the scripts load.
+ * Likewise a start at the login screen fetches its chunks and its `pictures` (the logo) at once.
+ * index.html gets each start's preload links in an inert template (so a start fetches only its
+ * own), which the host page's start-up script puts into the page for the start it foresees (or,
+ * for the signed-in start, the root component, where that script does nothing). Given the
+ * start-up check's address (web builds), the script also posts the check at once, while the
+ * scripts load.
  */
-export function preloadSignedInStart(
+export function preloadStarts(
   dir: string,
-  selectors: string[],
+  starts: { signedIn: string[]; signedOut: string[]; signedOutPictures: string[] },
   startupCheckUrl?: string,
 ): void {
   const file = join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
   const { chunks, text, closure } = chunkGraph(dir);
-  const main = namedByIndex(dir).find((name) => /^main-[\w-]+\.js$/.test(name));
-  if (!main) throw new Error('index.html names no main script');
-  const initial = closure([main]);
-  const roots = selectors.map((selector) => {
-    const chunk = definingChunk(chunks, text, selector);
-    if (!chunk) throw new Error(`no chunk defines ${selector}`);
-    return chunk;
-  });
-  const links = [...closure(roots)]
-    .filter((name) => !initial.has(name))
-    .map((name) => `<link rel="modulepreload" href="${name}">`)
+  // What index.html names already loads at every start.
+  const initial = closure(namedByIndex(dir));
+  const links = (selectors: string[]) =>
+    [
+      ...closure(
+        selectors.map((selector) => {
+          const chunk = definingChunk(chunks, text, selector);
+          if (!chunk) throw new Error(`no chunk defines ${selector}`);
+          return chunk;
+        }),
+      ),
+    ]
+      .filter((name) => !initial.has(name))
+      .map((name) => `<link rel="modulepreload" href="${name}">`)
+      .join('');
+  const pictures = starts.signedOutPictures
+    .map(
+      (src) =>
+        `<link rel="preload" as="image" href="${escapeAttribute(src)}" fetchpriority="high">`,
+    )
     .join('');
-  const template = `<template id="${SIGNED_IN_PRELOADS}">${links}</template>`;
+  const templates =
+    `<template id="${SIGNED_IN_PRELOADS}">${links(starts.signedIn)}</template>` +
+    `<template id="${SIGNED_OUT_PRELOADS}">${pictures}${links(starts.signedOut)}</template>`;
   const script = `<script>${STARTUP_CHECK_SCRIPT}</script>`;
   const meta =
     startupCheckUrl === undefined
@@ -99,7 +113,7 @@ export function preloadSignedInStart(
       : `<meta name="${STARTUP_CHECK_META}" content="${escapeAttribute(startupCheckUrl)}">`;
   writeFileSync(
     file,
-    html.replace('</head>', `${meta}</head>`).replace('</body>', `${template}${script}</body>`),
+    html.replace('</head>', `${meta}</head>`).replace('</body>', `${templates}${script}</body>`),
   );
 }
 

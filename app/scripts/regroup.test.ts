@@ -5,12 +5,14 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import { chunkGraph, definingChunk, namedByIndex } from './chunks';
-import { groupSignedInStart } from './regroup';
+import { regroupStarts } from './regroup';
 
 /**
- * A built app in miniature. Main loads the tab shell, home, login and another screen on demand.
- * The tab shell and home share one chunk, the tab shell and login another; home shares one with
- * the other screen. Each chunk notes that it ran.
+ * A built app in miniature. Main loads the tab shell, home, login and another screen on demand,
+ * and three start-up helpers: tap (which imports a chunk of its own), focus, and shims (which
+ * imports a chunk of the tab shell's and home's). The tab shell and home share one chunk, the
+ * tab shell and login another; home shares one with the other screen. Each chunk notes that it
+ * ran.
  */
 function builtApp(): string {
   const dir = mkdtempSync(join(tmpdir(), 'regroup-'));
@@ -20,7 +22,13 @@ function builtApp(): string {
     'main-M1.js':
       `import{core}from"./chunk-CORE.js";${ran('main')}` +
       'export const screens={tabs:()=>import("./chunk-TABS.js"),home:()=>import("./chunk-HOME.js"),' +
-      'login:()=>import("./chunk-LOGIN.js"),other:()=>import("./chunk-OTHER.js")};',
+      'login:()=>import("./chunk-LOGIN.js"),other:()=>import("./chunk-OTHER.js"),' +
+      'tap:()=>import("./chunk-TAP.js"),focus:()=>import("./chunk-FOCUS.js"),' +
+      'shims:()=>import("./chunk-SHIMS.js")};',
+    'chunk-TAP.js': `import{tapdep}from"./chunk-TAPDEP.js";${ran('tap')}export const startTap="tap"+tapdep;`,
+    'chunk-TAPDEP.js': `${ran('tapdep')}export const tapdep=":dep";`,
+    'chunk-FOCUS.js': `import{core}from"./chunk-CORE.js";${ran('focus')}export const startFocus="focus"+core;`,
+    'chunk-SHIMS.js': `import{th}from"./chunk-TH.js";${ran('shims')}export const startShims="shims"+th;`,
     'chunk-CORE.js': `${ran('core')}export const core=1;`,
     'chunk-TABS.js':
       'import{th}from"./chunk-TH.js";import{tl}from"./chunk-TL.js";import{core}from"./chunk-CORE.js";' +
@@ -43,24 +51,30 @@ function builtApp(): string {
 
 const regrouped = async () => {
   const dir = builtApp();
-  await groupSignedInStart(dir, ['app-page-tabs', 'app-page-home'], 'app-page-login');
+  await regroupStarts(dir, {
+    signedIn: ['app-page-tabs', 'app-page-home'],
+    signedOut: 'app-page-login',
+    everyStart: ['startTap', 'startFocus', 'startShims'],
+  });
   const { chunks, text, closure } = chunkGraph(dir);
   const main = namedByIndex(dir).find((name) => name.startsWith('main-')) ?? '';
   const defining = (selector: string) => definingChunk(chunks, text, selector) ?? '';
-  return { dir, chunks, text, closure, main, defining };
+  /** The chunk that defines a helper, whose value starts with its name in one of JS's quotes. */
+  const holding = (helper: string) =>
+    chunks.find((name) => new RegExp(`[\`"]${helper}[\`"]\\+`).test(text.get(name) ?? ''));
+  return { dir, chunks, text, closure, main, defining, holding };
 };
 
-test('a signed-in start loads one file of its own beside what it shares with login', async () => {
-  const { closure, main, defining } = await regrouped();
-  const login = closure([main, defining('app-page-login')]);
+test('a signed-in start loads one file more than a start at login', async () => {
+  const { closure, main, defining, holding } = await regrouped();
+  // Every start loads the start-up helpers' file (and the bundler's helpers that it imports).
+  const login = closure([main, defining('app-page-login'), holding('tap') ?? '']);
   const signedIn = [...closure([defining('app-page-tabs'), defining('app-page-home')])];
   assert.deepEqual(
     signedIn.filter((name) => !login.has(name)),
     [defining('app-page-home')],
   );
   assert.equal(defining('app-page-tabs'), defining('app-page-home'));
-  // What the tab shell shares with login stays a chunk of its own.
-  assert.equal(signedIn.length, 3);
 });
 
 test('the login screen and the main script take nothing of the signed-in start with them', async () => {
@@ -72,6 +86,20 @@ test('the login screen and the main script take nothing of the signed-in start w
     const held = /push\(.(th|ho|home|tabs).\)/.exec(text.get(name) ?? '');
     assert.equal(held, null, `${name} holds ${held?.[1]}`);
   }
+});
+
+test('the start-up helpers come in one file, but one that brings screen code stays apart', async () => {
+  const { closure, main, defining, holding } = await regrouped();
+  const helpers = holding('tap');
+  assert.ok(helpers);
+  assert.equal(holding('focus'), helpers);
+  assert.ok(!closure([main]).has(helpers));
+  const shims = holding('shims');
+  assert.notEqual(shims, helpers);
+  assert.ok(closure([shims ?? '']).has(defining('app-page-home')));
+  // The helpers' file holds no screen code, so a login start may preload it.
+  assert.ok(!closure([helpers]).has(defining('app-page-home')));
+  assert.ok(!closure([helpers]).has(defining('app-page-login')));
 });
 
 test('index.html names the rehashed main script, and no chunk that is gone', async () => {
@@ -97,12 +125,15 @@ test('every screen still loads, running its code once and in import order', asyn
     ['tabs', 'TabsPage', 'app-page-tabs:th:tl1'],
     ['home', 'HomePage', 'app-page-home:th:ho'],
     ['other', 'OtherPage', 'app-page-other:ho'],
+    ['tap', 'startTap', 'tap:dep'],
+    ['focus', 'startFocus', 'focus1'],
+    ['shims', 'startShims', 'shims:th'],
   ];
   for (const [screen, name, value] of cases) {
     const loaded = await screens[screen]?.();
     assert.equal(loaded?.[name], value, screen);
   }
-  for (const name of ['core', 'main', 'th', 'tl', 'ho', 'tabs', 'home', 'login', 'other']) {
+  for (const name of ['core', 'main', 'th', 'tl', 'ho', 'tabs', 'home', 'login', 'other', 'tap']) {
     assert.equal(ran.filter((r) => r === name).length, 1, name);
   }
   assert.ok(ran.indexOf('tl') < ran.indexOf('login'));

@@ -1,4 +1,4 @@
-// Puts the chunks only a signed-in start needs into one file.
+// Bundles the chunks each start needs together, so it fetches a few files instead of many.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
@@ -6,17 +6,21 @@ import { chunkGraph, definingChunk, namedByIndex } from './chunks';
 
 /**
  * The builder splits the code by which screens share it, so the tab shell and the home screen
- * arrive as a dozen and a half small files. Over HTTP/1.1 a browser asks for six at a time and
- * each costs a round trip before its first byte, so the signed-in start waits several round
- * trips for code it always needs together. This bundles the built chunks again, putting every
- * chunk that the screens with `selectors` import (and the login screen `loginSelector` does not)
- * into one chunk, and leaving the rest as the builder split it. The main script keeps what it
- * holds; its name is hashed again, since its imports change.
+ * arrive as a dozen and a half small files, and the framework's start-up helpers (tap and focus
+ * handling, the back button, the keyboard, the swipe back, the device store's web half), which
+ * every start asks for a moment after the first screen, as half a dozen more. Over HTTP/1.1 a
+ * browser asks for six files at a time and each costs a round trip before its first byte.
+ *
+ * This bundles the built chunks again into two groups, leaving the rest as the builder split it:
+ * - signed in: every chunk the screens with `signedIn` import that the main script and the login
+ *   screen `signedOut` do not;
+ * - every start: the chunks that hold one of `everyStart` (the helpers' names) with their own
+ *   imports, those that would bring a screen's code with them left out.
+ * The main script keeps what it holds; its name is hashed again, since its imports change.
  */
-export async function groupSignedInStart(
+export async function regroupStarts(
   dir: string,
-  selectors: string[],
-  loginSelector: string,
+  starts: { signedIn: string[]; signedOut: string; everyStart: string[] },
 ): Promise<void> {
   const { chunks, text, closure } = chunkGraph(dir);
   const main = namedByIndex(dir).find((name) => /^main-[\w-]+\.js$/.test(name));
@@ -26,10 +30,27 @@ export async function groupSignedInStart(
     if (!chunk) throw new Error(`no chunk defines ${selector}`);
     return chunk;
   };
-  const shared = closure([main, defining(loginSelector)]);
+  const initial = closure([main]);
+  const login = closure([main, defining(starts.signedOut)]);
   const signedIn = new Set(
-    [...closure(selectors.map(defining))].filter((name) => !shared.has(name)),
+    [...closure(starts.signedIn.map(defining))].filter((name) => !login.has(name)),
   );
+  const helpers = chunks.filter((name) =>
+    starts.everyStart.some((needle) => text.get(name)?.includes(needle)),
+  );
+  const everyStart = new Set(
+    [...closure(helpers)].filter((name) => !login.has(name) && !signedIn.has(name)),
+  );
+  // A helper that imports a screen's code stays out, and so, in turn, does whatever imports it.
+  for (let dropped = true; dropped;) {
+    dropped = false;
+    for (const name of everyStart) {
+      if ([...closure([name])].some((dep) => !initial.has(dep) && !everyStart.has(dep))) {
+        everyStart.delete(name);
+        dropped = true;
+      }
+    }
+  }
 
   const bundle = await rolldown({
     input: main,
@@ -54,7 +75,10 @@ export async function groupSignedInStart(
       chunkFileNames: 'chunk-[hash].js',
       codeSplitting: {
         includeDependenciesRecursively: false,
-        groups: [{ name: 'signed-in', test: (id) => signedIn.has(id) }],
+        groups: [
+          { name: 'signed-in', test: (id) => signedIn.has(id) },
+          { name: 'every-start', test: (id) => everyStart.has(id) },
+        ],
       },
     });
     for (const name of chunks) rmSync(join(dir, name));
