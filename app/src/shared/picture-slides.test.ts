@@ -69,6 +69,24 @@ describe('PictureSlidesComponent', () => {
     },
   );
 
+  it('waits for the first picture to be decoded before the others are fetched', async () => {
+    const { fixture, el } = await slides(['a.png', 'b.png']);
+    const imgs = [...el.querySelectorAll('.slide')];
+    let decoded: () => void = () => undefined;
+    Object.defineProperty(imgs[0], 'decode', {
+      value: () => new Promise<void>((done) => (decoded = done)),
+    });
+    imgs[0]?.dispatchEvent(new Event('load'));
+    await drawn();
+    await fixture.whenStable();
+    expect(imgs[1]?.getAttribute('src')).toBeNull();
+    decoded();
+    await Promise.resolve();
+    await drawn();
+    await fixture.whenStable();
+    expect(imgs[1]?.getAttribute('src')).toBe('b.png');
+  });
+
   it('has no pager for a single picture', async () => {
     const { el } = await slides(['a.png']);
     expect(el.querySelector('.pager')).toBeNull();

@@ -32,8 +32,8 @@ export function afterNextPaint(then: () => void): void {
           [attr.loading]="$first ? null : 'lazy'"
           width="390"
           height="195"
-          (load)="$first && firstDone()"
-          (error)="$first && firstDone()"
+          (load)="$first && firstDone($event.target)"
+          (error)="$first && firstDone(null)"
         />
       }
     </div>
@@ -121,14 +121,23 @@ export class PictureSlidesComponent {
 
   private firstSeen = false;
 
-  /** Told after the frame that draws the first picture, so nothing waiting for it holds that up. */
-  protected firstDone(): void {
+  /**
+   * Told after the frame that draws the first picture, so nothing waiting for it holds that up. A
+   * picture that has loaded is drawn once it is decoded, which may be frames later.
+   */
+  protected firstDone(loaded: EventTarget | null): void {
     if (this.firstSeen) return;
     this.firstSeen = true;
-    afterNextPaint(() => {
-      this.firstHere.set(true);
-      this.firstIn.emit();
-    });
+    const tell = () =>
+      afterNextPaint(() => {
+        this.firstHere.set(true);
+        this.firstIn.emit();
+      });
+    if (loaded instanceof HTMLImageElement && typeof loaded.decode === 'function') {
+      void loaded.decode().then(tell, tell);
+    } else {
+      tell();
+    }
   }
 
   protected onScroll(strip: HTMLElement): void {

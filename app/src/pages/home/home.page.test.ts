@@ -204,22 +204,33 @@ describe('HomePage', () => {
       expect(el.querySelector('.chip-name')?.innerHTML).toBe('<u>Forts</u>');
     });
 
-    describe('section pictures', () => {
+    describe('shortcut and section pictures', () => {
       const pictures = (el: HTMLElement) =>
-        [...el.querySelectorAll('.card > img')].map((i) => i.getAttribute('src'));
-      const all = banners('bread.png', 'cake.png', 'bun.png', 'lamp.png');
+        [...el.querySelectorAll('.shortcuts img, .card > img')].map((i) => i.getAttribute('src'));
+      const shortcuts = [
+        'assets/imgs/explore%20icon.png',
+        'assets/imgs/i_restaurant.png',
+        'assets/imgs/i_movies.png',
+      ];
+      const all = [...shortcuts, ...banners('bread.png', 'cake.png', 'bun.png', 'lamp.png')];
 
-      it('are fetched once the first banner is in', async () => {
-        const el = await loaded();
-        expect(pictures(el)).toEqual([null, null, null, null]);
+      it('wait while the home reply is out, and until the first banner is in', async () => {
+        await open();
+        expect(pictures(await shown(fixture))).toEqual([null, null, null]);
+        await h.reply('home', { response: 1, bannerArr, slider: ['s1.png', 's2.png'] });
+        await h.reply('BlogCategory', { response: 1, blogCatArr });
+        expect(pictures(await shown(fixture))).toEqual(all.map(() => null));
         expect(pictures(await firstPicturesIn(fixture))).toEqual(all);
       });
 
-      it('are fetched at once when there is no banner', async () => {
+      it.each([
+        ['a reply without banners', { response: 1, bannerArr, slider: [] }, all],
+        ['a refused reply', { response: 0, msg: 'No' }, shortcuts],
+      ])('come at once after %s', async (_, reply, expected) => {
         await open();
-        await h.reply('home', { response: 1, bannerArr, slider: [] });
+        await h.reply('home', reply);
         await h.reply('BlogCategory', { response: 1, blogCatArr });
-        expect(pictures(await shown(fixture))).toEqual(all);
+        expect(pictures(await shown(fixture))).toEqual(expected);
       });
     });
 

@@ -106,12 +106,19 @@ export class HomePage implements OnInit {
   /** The first banner has loaded or failed. */
   protected readonly firstSlideIn = signal(false);
   /**
-   * The section pictures are fetched once the first banner is in (or when there is none): on a
-   * slow connection twenty pictures would otherwise share the line with it.
+   * The shortcut and section pictures are fetched once the first banner is in (or once the reply
+   * has come without one): on a slow connection two dozen pictures would otherwise share the line
+   * with it.
    */
-  protected readonly cardPictures = computed(
-    () => this.firstSlideIn() || this.slidePictures().length === 0,
+  protected readonly laterPictures = computed(
+    () => this.firstSlideIn() || (!this.homeAwaited() && this.slidePictures().length === 0),
   );
+  /** The three ways into the category browser. */
+  protected readonly shortcuts = [
+    { type: 'showroom', label: 'Explore City', picture: 'assets/imgs/explore%20icon.png' },
+    { type: 'product', label: 'Products', picture: 'assets/imgs/i_restaurant.png' },
+    { type: 'offer', label: 'Deals & Offers', picture: 'assets/imgs/i_movies.png' },
+  ] as const;
   /** Bumped by each city change, so a late reply for the previous city is not shown under the new one. */
   private cityEpoch = 0;
 
