@@ -26,14 +26,6 @@ const pictures: {
       <path d="M36 86 V58 H64 V86" fill="${saffron}"/><circle cx="50" cy="40" r="8" fill="${saffron}"/></svg></div>`,
   },
   {
-    name: 'favicon.png',
-    width: 64,
-    height: 64,
-    transparent: true,
-    html: `<div style="width:64px;height:64px;border-radius:14px;background:${teal};display:flex;align-items:center;justify-content:center;">
-      <svg width="40" height="40" viewBox="0 0 100 100"><path d="M18 38 L50 14 L82 38 L82 86 L18 86 Z" fill="#fff"/><path d="M36 86 V58 H64 V86" fill="${saffron}"/></svg></div>`,
-  },
-  {
     name: 'KORVELLO.png',
     width: 640,
     height: 200,
