@@ -16,6 +16,7 @@ import {
   preloadAllInitial,
   preloadStarts,
 } from './chunks';
+import { inlineStylesheet } from './inline-styles';
 import { regroupStarts } from './regroup';
 import { resolveSiteSettings } from './site-settings';
 
@@ -88,6 +89,7 @@ if (!dev) {
     signedOut: 'app-page-login',
     everyStart: START_HELPERS,
   });
+  inlineStylesheet(www);
   // The device store's web half (the app initialiser waits for it at every start) and the
   // framework's start-up helpers.
   preloadAllInitial(www, START_HELPERS);

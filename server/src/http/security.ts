@@ -19,9 +19,6 @@ const DATA_CSP = "default-src 'none'; frame-ancestors 'none'";
 const UPLOADS_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 const PERMISSIONS = 'camera=(), microphone=(), geolocation=(), payment=(), usb=()';
 
-// The app's build loads its stylesheet with onload="this.media='all'" (critical styles inlined);
-// 'unsafe-hashes' lets that one handler run and no other inline script.
-const STYLESHEET_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 // The host page's start-up script (it posts the start-up check while the scripts load).
 const STARTUP_SCRIPT = `'sha256-${createHash('sha256').update(STARTUP_CHECK_SCRIPT).digest('base64')}'`;
 
@@ -34,7 +31,7 @@ function appCsp(settings: Settings): string {
   const site = new URL(settings.siteUrl).origin;
   return [
     "default-src 'self'",
-    `script-src 'self' 'unsafe-hashes' ${STYLESHEET_ONLOAD} ${STARTUP_SCRIPT}`,
+    `script-src 'self' ${STARTUP_SCRIPT}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' ${site} data: blob:`,
     "font-src 'self' data:",
