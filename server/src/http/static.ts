@@ -6,12 +6,18 @@ import type { Settings } from '../settings.ts';
 import type { SitePages } from '../site/pages.ts';
 
 // Build outputs carry a content hash in the name (main-ABCD1234.js, media/font-XYZ12345.woff2),
-// so a changed file is a new address and the old one may be cached for good.
+// so a changed file is a new address and the old one may be cached for good. The bundler that
+// merges the scripts hashes in eight characters of either case, digits, "_" and "-"
+// (chunk-Dc3kZQK-.js, chunk--RvlLik4.js); only the scripts' own names are read that way.
 const HASHED_NAME = /-[A-Z0-9]{8,}\.[a-z0-9]+(\.br|\.gz)?$/;
+const BUNDLED_SCRIPT = /^(main|chunk|polyfills)-[\w-]{8}\.js(\.br|\.gz)?$/;
 const WEEK_SECONDS = 7 * 24 * 60 * 60;
 
 export function appCacheControl(file: string): string {
-  return HASHED_NAME.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const name = path.basename(file);
+  return HASHED_NAME.test(name) || BUNDLED_SCRIPT.test(name)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 function setAppHeaders(res: { setHeader(name: string, value: string): unknown }, file: string) {
