@@ -2,6 +2,7 @@ import {
   Component,
   ElementRef,
   Injector,
+  PendingTasks,
   type OnInit,
   computed,
   inject,
@@ -70,6 +71,7 @@ export class HomePage implements OnInit {
   private readonly busy = inject(Busy);
   private readonly nav = inject(IonNav);
   private readonly injector = inject(Injector);
+  private readonly pendingTasks = inject(PendingTasks);
 
   protected readonly userData = signal<User | undefined>(undefined);
   protected readonly city = signal('');
@@ -150,8 +152,14 @@ export class HomePage implements OnInit {
       .finally(() => this.homeAwaited.set(false));
     if (outcome.kind !== 'accepted' || epoch !== this.cityEpoch) return;
     const reply = outcome.reply;
-    this.bannerName.set(list(reply.bannerArr));
     this.sliders.set(list(reply.slider));
+    // The sections are drawn a task after the slides (whose first picture is then asked for), so
+    // neither drawing holds the page for long on a slow phone.
+    const drawn = this.pendingTasks.add();
+    setTimeout(() => {
+      if (epoch === this.cityEpoch) this.bannerName.set(list(reply.bannerArr));
+      drawn();
+    });
   }
 
   async blogFunction(): Promise<void> {
