@@ -11,7 +11,9 @@
 // Run: npm run bench:client (BENCH_CLIENT_PORT picks the port, default 8190);
 // `npm run bench:client -- list` grows the product list alone and prints its row; `-- list trace`
 // then grows it again under a Chromium trace and sums what its long tasks are made of;
-// `-- home` or `-- login` runs Lighthouse alone on that screen and keeps each round's report.
+// `-- home` or `-- login` runs Lighthouse alone on that screen and keeps each round's report;
+// `-- home timeline` (or login) runs one round and prints the simulated load behind its figures
+// (bench/lantern.ts): when each request and main-thread task starts and ends.
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -25,6 +27,7 @@ import { openDatabase } from '../server/src/db/index.ts';
 import { seed } from '../server/src/db/seed/index.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { growCatalogue } from './bulk.ts';
+import { simulatedTimeline } from './lantern.ts';
 import { longTaskBreakdown } from './long-tasks.ts';
 import { BENCH_CITY } from './shared.ts';
 
@@ -266,7 +269,12 @@ interface Audit {
   cls: number;
 }
 
-async function audit(url: string, token: string | null, keepReport?: string): Promise<Audit> {
+/** Lighthouse on one screen; `keep` names where its report and its gathered run are kept. */
+async function audit(
+  url: string,
+  token: string | null,
+  keep: { report?: string; artifacts?: string } = {},
+): Promise<Audit> {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     // Chromium refuses to start as root with its sandbox on; as any other user it keeps it.
@@ -290,10 +298,12 @@ async function audit(url: string, token: string | null, keepReport?: string): Pr
       logLevel: 'error',
       onlyCategories: ['performance'],
       disableStorageReset: token !== null,
+      // Gathers into the folder, then audits what it saved there.
+      ...(keep.artifacts ? { gatherMode: keep.artifacts, auditMode: keep.artifacts } : {}),
     });
     if (!result) throw new Error(`Lighthouse gave nothing for ${url}`);
     const { lhr } = result;
-    if (keepReport) writeFileSync(keepReport, JSON.stringify(lhr));
+    if (keep.report) writeFileSync(keep.report, JSON.stringify(lhr));
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
@@ -663,20 +673,26 @@ async function main(): Promise<void> {
   });
 }
 
-/** Lighthouse alone on one screen, each round's whole report kept for reading. */
-async function screenOnly(screen: 'login' | 'home'): Promise<void> {
+/**
+ * Lighthouse alone on one screen, each round's whole report kept for reading; with `timeline`,
+ * one round, then the simulated load it took its figures from.
+ */
+async function screenOnly(screen: 'login' | 'home', timeline: boolean): Promise<void> {
   await withBuiltApp(async (buildLine) => {
     const token = screen === 'home' ? await signIn() : null;
     mkdirSync(resultsDir, { recursive: true });
     const audits: Audit[] = [];
-    for (let round = 1; round <= LIGHTHOUSE_ROUNDS; round++) {
+    const artifacts = path.join(tmpdir(), `korvello-lighthouse-${PORT}`);
+    for (let round = 1; round <= (timeline ? 1 : LIGHTHOUSE_ROUNDS); round++) {
       const file = path.join(resultsDir, `lighthouse-${screen}-${round}.json`);
-      const a = await audit(APP, token, file);
+      rmSync(artifacts, { recursive: true, force: true });
+      const a = await audit(APP, token, { report: file, ...(timeline ? { artifacts } : {}) });
       audits.push(a);
       log(
         `round ${round}: ${a.score}, LCP ${a.lcpMs} ms, TBT ${a.tbtMs} ms, CLS ${a.cls} (${file})`,
       );
     }
+    if (timeline) (await simulatedTimeline(artifacts)).forEach((line) => log(line));
     const m = medianAudit(audits);
     log(`Build: ${buildLine}`);
     log(`${screen} median: ${m.score}, LCP ${m.lcpMs} ms, TBT ${m.tbtMs} ms, CLS ${m.cls}`);
@@ -684,17 +700,20 @@ async function screenOnly(screen: 'login' | 'home'): Promise<void> {
 }
 
 const parts = process.argv.slice(2);
-const known = [[], ['list'], ['list', 'trace'], ['login'], ['home']].map((p) => p.join(' '));
+const known = ['', 'list', 'list trace', 'login', 'home', 'login timeline', 'home timeline'];
 if (!known.includes(parts.join(' '))) {
   process.stderr.write(
-    `unknown parts: ${parts.join(' ')} (known: "list", "list trace", "login", "home")\n`,
+    `unknown parts: ${parts.join(' ')} (known: ${known
+      .filter(Boolean)
+      .map((k) => `"${k}"`)
+      .join(', ')})\n`,
   );
   process.exit(2);
 }
 (parts[0] === 'list'
   ? listOnly(parts.includes('trace'))
   : parts[0] === 'login' || parts[0] === 'home'
-    ? screenOnly(parts[0])
+    ? screenOnly(parts[0], parts.includes('timeline'))
     : main()
 ).catch((error: unknown) => {
   process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
