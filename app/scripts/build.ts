@@ -9,13 +9,7 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import {
-  chunkGraph,
-  definingChunk,
-  namedByIndex,
-  preloadAllInitial,
-  preloadStarts,
-} from './chunks';
+import { chunkGraph, namedByIndex, preloadAllInitial, preloadStarts, screenChunk } from './chunks';
 import { inlineStylesheet } from './inline-styles';
 import { regroupStarts } from './regroup';
 import { resolveSiteSettings } from './site-settings';
@@ -23,6 +17,10 @@ import { resolveSiteSettings } from './site-settings';
 /** JS each first screen should load at most, brotli. */
 const LOGIN_GOAL_KIB = 110;
 const HOME_GOAL_KIB = 160;
+
+/** The screens of a signed-in start, and of a start without a session. */
+const SIGNED_IN_SCREENS = ['app-page-tabs', 'app-page-home'];
+const LOGIN_SCREEN = 'app-page-login';
 
 /**
  * What every start loads on demand, by names the chunks hold: the device store's web half, and
@@ -85,8 +83,8 @@ if (!dev) {
   // One file for what only a signed-in start needs, one for the helpers every start asks for,
   // before the preloads are listed.
   await regroupStarts(www, {
-    signedIn: ['app-page-tabs', 'app-page-home'],
-    signedOut: 'app-page-login',
+    signedIn: SIGNED_IN_SCREENS,
+    signedOut: LOGIN_SCREEN,
     everyStart: START_HELPERS,
   });
   inlineStylesheet(www);
@@ -97,8 +95,8 @@ if (!dev) {
   preloadStarts(
     www,
     {
-      signedIn: ['app-page-tabs', 'app-page-home'],
-      signedOut: ['app-page-login'],
+      signedIn: SIGNED_IN_SCREENS,
+      signedOut: [LOGIN_SCREEN],
       signedOutPictures: ['assets/imgs/KORVELLO.png'],
     },
     native ? undefined : settings.startupCheckUrl,
@@ -156,17 +154,16 @@ if (over.length > 0) {
 function firstScreens(dir: string): { name: string; files: Set<string>; goalKiB: number }[] {
   const initial = namedByIndex(dir);
   const { chunks, text, closure } = chunkGraph(dir);
-  /** The chunk that defines the screen with this selector. */
-  const screen = (selector: string) => definingChunk(chunks, text, selector) ?? '';
+  const screen = (selector: string) => screenChunk(chunks, text, selector);
   return [
     {
       name: 'login screen',
-      files: closure([...initial, screen('app-page-login')]),
+      files: closure([...initial, screen(LOGIN_SCREEN)]),
       goalKiB: LOGIN_GOAL_KIB,
     },
     {
       name: 'signed-in home screen',
-      files: closure([...initial, screen('app-page-tabs'), screen('app-page-home')]),
+      files: closure([...initial, ...SIGNED_IN_SCREENS.map(screen)]),
       goalKiB: HOME_GOAL_KIB,
     },
   ];

@@ -40,6 +40,13 @@ export function namedByIndex(dir: string): string[] {
   return [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? '');
 }
 
+/** The main script index.html names. */
+export function mainScript(dir: string): string {
+  const main = namedByIndex(dir).find((name) => /^main-[\w-]+\.js$/.test(name));
+  if (!main) throw new Error('index.html names no main script');
+  return main;
+}
+
 /**
  * The Angular build names at most ten of the first chunks for preloading, so the rest (the
  * framework's core among them) were only found once the main script had arrived, a round trip
@@ -51,8 +58,7 @@ export function preloadAllInitial(dir: string, startsWith: string[] = []): void 
   const file = join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
   const named = new Set(namedByIndex(dir));
-  const main = [...named].find((name) => /^main-[\w-]+\.js$/.test(name));
-  if (!main) throw new Error('index.html names no main script');
+  const main = mainScript(dir);
   const { chunks, text, closure } = chunkGraph(dir);
   const onDemand = startsWith.map((marker) => {
     const chunk = chunkHolding(chunks, text, [marker]);
@@ -85,15 +91,7 @@ export function preloadStarts(
   // What index.html names already loads at every start.
   const initial = closure(namedByIndex(dir));
   const links = (selectors: string[]) =>
-    [
-      ...closure(
-        selectors.map((selector) => {
-          const chunk = definingChunk(chunks, text, selector);
-          if (!chunk) throw new Error(`no chunk defines ${selector}`);
-          return chunk;
-        }),
-      ),
-    ]
+    [...closure(selectors.map((selector) => screenChunk(chunks, text, selector)))]
       .filter((name) => !initial.has(name))
       .map((name) => `<link rel="modulepreload" href="${name}">`)
       .join('');
@@ -137,6 +135,13 @@ export function definingChunk(
     text,
     ['"', "'", '`'].map((q) => `${q}${selector}${q}`),
   );
+}
+
+/** The chunk that defines the screen with this selector; a build without one is broken. */
+export function screenChunk(chunks: string[], text: Map<string, string>, selector: string): string {
+  const chunk = definingChunk(chunks, text, selector);
+  if (!chunk) throw new Error(`no chunk defines ${selector}`);
+  return chunk;
 }
 
 function escapeAttribute(text: string): string {

@@ -2,7 +2,7 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
-import { chunkGraph, definingChunk, namedByIndex } from './chunks';
+import { chunkGraph, mainScript, screenChunk } from './chunks';
 
 /**
  * The builder splits the code by which screens share it, so the tab shell and the home screen
@@ -23,13 +23,8 @@ export async function regroupStarts(
   starts: { signedIn: string[]; signedOut: string; everyStart: string[] },
 ): Promise<void> {
   const { chunks, text, closure } = chunkGraph(dir);
-  const main = namedByIndex(dir).find((name) => /^main-[\w-]+\.js$/.test(name));
-  if (!main) throw new Error('index.html names no main script');
-  const defining = (selector: string) => {
-    const chunk = definingChunk(chunks, text, selector);
-    if (!chunk) throw new Error(`no chunk defines ${selector}`);
-    return chunk;
-  };
+  const main = mainScript(dir);
+  const defining = (selector: string) => screenChunk(chunks, text, selector);
   const initial = closure([main]);
   const login = closure([main, defining(starts.signedOut)]);
   const signedIn = new Set(
