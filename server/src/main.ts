@@ -21,6 +21,23 @@ function readSettings(): Settings {
   }
 }
 
+/**
+ * One line while the demo pictures are drawn (a first start draws some 1,600, for seconds): kept
+ * up to date in place on a terminal, where the count of pictures written then takes its place;
+ * said once elsewhere.
+ */
+function pictureProgress(out: NodeJS.WriteStream) {
+  return (drawn: number, missing: number) => {
+    if (!out.isTTY) {
+      if (drawn === 0) out.write(`Drawing ${missing} demo pictures\n`);
+    } else if (drawn === missing) {
+      out.write('\r\x1b[K');
+    } else if (drawn % 100 === 0) {
+      out.write(`\rDrawing demo pictures: ${drawn} of ${missing}`);
+    }
+  };
+}
+
 export interface Started {
   /** This start wrote the demo data into an empty database. */
   seeded: boolean;
@@ -32,7 +49,7 @@ async function main(): Promise<Started> {
   const db = openDatabase(settings.databasePath);
   const seeded = seed(db, settings);
   if (seeded) process.stdout.write(`Demo data written to ${settings.databasePath}\n`);
-  const pictures = writeMissingPictures(db, settings.uploadsDir);
+  const pictures = writeMissingPictures(db, settings.uploadsDir, pictureProgress(process.stdout));
   if (pictures > 0)
     process.stdout.write(`${pictures} pictures written to ${settings.uploadsDir}\n`);
   const app = await buildApp(settings, { db });
