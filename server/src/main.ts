@@ -1,11 +1,13 @@
 // Runs the marketplace server: settings, database, app, and a clean stop on SIGINT/SIGTERM.
 import { realpathSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/index.ts';
 import { ordersRepo } from './db/orders.ts';
 import { seed } from './db/seed/index.ts';
 import { writeMissingPictures } from './db/seed/pictures.ts';
+import { listeningUrl, siteUrlNote } from './http/listening.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
 
 // Requests sweep abandoned payments as they come; this catches them when none come.
@@ -82,10 +84,14 @@ async function main(): Promise<Started> {
   process.once('SIGTERM', () => void stop('SIGTERM'));
 
   await app.listen({ host: settings.host, port: settings.port });
+  const { address, port } = app.server.address() as AddressInfo;
+  const here = listeningUrl(address, port);
   const outbox = app.hasRoute({ method: 'GET', url: '/dev/sms-outbox' })
-    ? `, SMS outbox at ${settings.siteUrl}dev/sms-outbox`
+    ? `, SMS outbox at ${here}dev/sms-outbox`
     : '';
-  process.stdout.write(`Korvello is running: the app at ${settings.siteUrl}app/${outbox}\n`);
+  process.stdout.write(`Korvello is running: the app at ${here}app/${outbox}\n`);
+  const note = siteUrlNote(settings.siteUrl, address, port);
+  if (note) process.stdout.write(`${note}\n`);
   return { seeded };
 }
 
