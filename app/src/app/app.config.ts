@@ -19,7 +19,9 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // Signal inputs on screens need the setInput API, or nav props overwrite the signals.
-    provideIonic({ useSetInputAPI: true }),
+    // The hardware back button is the app's own (BackNavigation): Ionic's would close an overlay
+    // a second time.
+    provideIonic({ useSetInputAPI: true, hardwareBackButton: false }),
     providePlatform({ secretKeys: SESSION_SECRETS }),
     { provide: APP_SCREENS, useValue: screens },
     provideAppInitializer(() => {

@@ -5,10 +5,13 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { HardwareBack, NativeHardwareBack, WebHardwareBack } from './back-button';
 import { DeviceStore, KeyValueStore, preferencesVault } from './key-value-store';
 import { secureVault } from './secure-vault';
 import { NativeStatusBar, StatusBarControl, WebStatusBar } from './status-bar';
 
+export { HardwareBack } from './back-button';
+export { BrowserWindows } from './browser-windows';
 export { KeyValueStore, MemoryStore } from './key-value-store';
 export { StatusBarControl } from './status-bar';
 
@@ -28,6 +31,7 @@ export function providePlatform(options: PlatformOptions = {}): EnvironmentProvi
       useFactory: () => new DeviceStore(preferencesVault, native ? secrets : undefined),
     },
     { provide: StatusBarControl, useClass: native ? NativeStatusBar : WebStatusBar },
+    { provide: HardwareBack, useClass: native ? NativeHardwareBack : WebHardwareBack },
     provideAppInitializer(() => inject(KeyValueStore).load()),
   ]);
 }
