@@ -8,6 +8,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/',
       'app/www/',
+      'app/www-native/',
       'app/.angular/',
       'app/android/',
       'app/ios/',

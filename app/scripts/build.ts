@@ -1,17 +1,19 @@
 // Builds the app with its build-time settings, then writes brotli and gzip copies of every
 // text asset for the server to send as they are.
 //   npm run build                    web build for /app/, on the origin that serves it
-//   npm run build -- --native        base "/" for the native shells (SITE_URL, STARTUP_CHECK_URL)
+//   npm run build -- --native        base "/" for the native shells (SITE_URL, STARTUP_CHECK_URL),
+//                                    into www-native (the served web build in www is left alone)
 //   npm run build -- --dev           development build (no optimisation, HTTP allowed)
 //   npm run build -- --out DIR       another output folder (the end-to-end tests use one)
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chunkGraph, namedByIndex, preloadAllInitial, preloadStarts, screenChunk } from './chunks';
 import { inlineStylesheet } from './inline-styles';
 import { regroupStarts } from './regroup';
+import capacitor from '../capacitor.config';
 import { resolveSiteSettings } from './site-settings';
 
 /** JS each first screen should load at most, brotli. */
@@ -40,7 +42,11 @@ const args = process.argv.slice(2);
 const native = args.includes('--native');
 const dev = args.includes('--dev');
 const outIndex = args.indexOf('--out');
-const out = outIndex >= 0 ? resolve(process.cwd(), args[outIndex + 1] ?? '') : join(appDir, 'www');
+// The native shells take their files from Capacitor's `webDir`, the builder's "browser" folder.
+const out =
+  outIndex >= 0
+    ? resolve(process.cwd(), args[outIndex + 1] ?? '')
+    : join(appDir, native ? dirname(capacitor.webDir ?? '') : 'www');
 
 let settings;
 try {
@@ -121,8 +127,12 @@ for (const file of walk(www)) {
   const raw = readFileSync(file);
   const br = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
   const gz = gzipSync(raw, { level: 9 });
-  writeFileSync(file + '.br', br);
-  writeFileSync(file + '.gz', gz);
+  // The shells read their files from the app package, where compressed copies only add size;
+  // the sizes still count for the first screens' goals.
+  if (!native) {
+    writeFileSync(file + '.br', br);
+    writeFileSync(file + '.gz', gz);
+  }
   sizes.set(file.slice(www.length + 1), { gzip: gz.length, brotli: br.length });
 }
 const screens = firstScreens(www);

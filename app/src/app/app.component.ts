@@ -8,6 +8,7 @@ import { StatusBarControl } from '../platform';
 import { ApiClient, succeeded } from '../shared/api';
 import { RootNav } from '../shared/root-nav';
 import { Session } from '../shared/session';
+import { BackNavigation } from './back-navigation';
 import { screens } from './screens';
 import { startupCheckUrl } from './settings';
 
@@ -32,9 +33,12 @@ export class MyApp {
 
   constructor() {
     const rootNav = inject(RootNav);
+    const back = inject(BackNavigation);
     afterNextRender(() => {
       const nav = this.nav();
-      if (nav) rootNav.register(nav);
+      if (!nav) return;
+      rootNav.register(nav);
+      back.start(nav);
     });
     void this.setHomePage();
     void this.platform.ready().then(() => this.statusBar.overlay('#0b5563'));

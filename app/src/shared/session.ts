@@ -13,6 +13,9 @@ export type SignedIn = { ok: true; user: User } | { ok: false };
 
 const expired = 'Token has been expired, try login again';
 
+/** The session keys a native build keeps in the platform's secure store: they sign a shopper in. */
+export const SESSION_SECRETS: readonly string[] = ['token', 'loginUser'];
+
 /**
  * The shopper's session: the only reader and writer of the stored `token`, `isLogin` and
  * `loginUser` in the app. A token is kept as the login or sign-up reply sent it; `isLogin` marks

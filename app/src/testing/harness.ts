@@ -16,12 +16,32 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
 import { expect, vi } from 'vitest';
 import { apiUrl } from '../app/settings';
-import { KeyValueStore, MemoryStore } from '../platform';
+import { HardwareBack, KeyValueStore, MemoryStore } from '../platform';
 import { provideIonic } from '../app/ionic';
 import { screens } from '../app/screens';
 import { Transport } from '../shared/api';
 import { afterNextPaint } from '../shared/picture-slides';
 import { APP_SCREENS, RootNav } from '../shared/root-nav';
+
+/** The back button, pressed by the test; counts the times the app was put in the background. */
+export class FakeHardwareBack extends HardwareBack {
+  private pressed?: () => void;
+  left = 0;
+
+  listen(pressed: () => void): void {
+    this.pressed = pressed;
+  }
+
+  leave(): void {
+    this.left++;
+  }
+
+  /** One press, as the platform reports it; resolves once the app has dealt with it. */
+  async press(): Promise<void> {
+    this.pressed?.();
+    await settle();
+  }
+}
 
 /** Records the toasts a screen shows. */
 export class FakeToasts {
@@ -161,6 +181,7 @@ export function setUp(
       { provide: Transport, useClass: TestingTransport },
       provideIonic({ useSetInputAPI: true }),
       { provide: KeyValueStore, useValue: store },
+      { provide: HardwareBack, useValue: new FakeHardwareBack() },
       { provide: ToastController, useValue: toasts },
       { provide: LoadingController, useValue: loading },
       { provide: AlertController, useValue: alerts },

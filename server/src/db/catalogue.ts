@@ -35,11 +35,13 @@ export function catalogueRepo(db: Db) {
   const blogCategories = db.prepare<[number], BlogCategoryEntry>(
     'SELECT id, name FROM blog_categories WHERE city_id = ? ORDER BY position',
   );
-  // SQLite writes the whole home content as JSON text; json() keeps nested lists as lists.
+  // SQLite writes the whole home content as JSON text. A subquery's result loses its JSON type
+  // (the SQLite of better-sqlite3 13, 3.54, embeds it as a string): json() around each keeps the
+  // nested lists as lists.
   const homeContent = db
     .prepare<{ cityId: number }, string>(
       `SELECT json_object(
-         'bannerArr', (
+         'bannerArr', json((
            SELECT json_group_array(json(section) ORDER BY position) FROM (
              SELECT h.position, json_object(
                'bannerName', h.banner_name,
@@ -52,9 +54,9 @@ export function catalogueRepo(db: Db) {
                    'price', p.price, 'saleprice', p.saleprice) ORDER BY i.position)
                  FROM home_section_items i JOIN products p ON p.id = i.product_id
                  WHERE i.section_id = h.id))) AS section
-             FROM home_sections h WHERE h.city_id = @cityId)),
-         'slider', (SELECT json_group_array(image ORDER BY position)
-                    FROM slides WHERE city_id = @cityId))`,
+             FROM home_sections h WHERE h.city_id = @cityId))),
+         'slider', json((SELECT json_group_array(image ORDER BY position)
+                         FROM slides WHERE city_id = @cityId)))`,
     )
     .pluck();
   const categories = db.prepare<[], CategoryEntry>(
