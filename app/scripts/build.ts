@@ -4,6 +4,7 @@
 //   npm run build -- --native        base "/" for the native shells
 //   npm run build -- --dev           development build (no optimisation, HTTP allowed)
 //   npm run build -- --out DIR       another output folder (the end-to-end tests use one)
+//   npm run build -- --no-regroup    the chunks as the builder groups them (to weigh regrouping)
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
@@ -39,6 +40,7 @@ const appDir = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
 const native = args.includes('--native');
 const dev = args.includes('--dev');
+const regroup = !args.includes('--no-regroup');
 const outIndex = args.indexOf('--out');
 const out = outIndex >= 0 ? resolve(process.cwd(), args[outIndex + 1] ?? '') : join(appDir, 'www');
 
@@ -82,11 +84,13 @@ const www = join(out, 'browser');
 if (!dev) {
   // One file for what only a signed-in start needs, one for the helpers every start asks for,
   // before the preloads are listed.
-  await regroupStarts(www, {
-    signedIn: SIGNED_IN_SCREENS,
-    signedOut: LOGIN_SCREEN,
-    everyStart: START_HELPERS,
-  });
+  if (regroup) {
+    await regroupStarts(www, {
+      signedIn: SIGNED_IN_SCREENS,
+      signedOut: LOGIN_SCREEN,
+      everyStart: START_HELPERS,
+    });
+  }
   inlineStylesheet(www);
   // The device store's web half (the app initialiser waits for it at every start) and the
   // framework's start-up helpers.
