@@ -68,8 +68,12 @@ function log(line: string): void {
   process.stdout.write(`${line}\n`);
 }
 
-/** The user agents each first screen is loaded with: the framework reads them at start. */
-const USER_AGENTS = { phone: userAgents.mobile, desktop: userAgents.desktop };
+/**
+ * The user agents each first screen is loaded with, as the framework reads them at start: the
+ * Android phone Lighthouse sends, and Chromium's own on Linux (Lighthouse's desktop one names a
+ * Mac, which with a touch screen the framework takes for an iPad).
+ */
+const USER_AGENTS = { phone: userAgents.mobile, desktop: undefined };
 type Agent = keyof typeof USER_AGENTS;
 
 /** The screens each start shows first, by selector: a start fetching the other's is a fault. */
