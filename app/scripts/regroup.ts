@@ -77,6 +77,8 @@ export async function regroupStarts(
   });
   try {
     const { output } = await bundle.generate({
+      // The builder's optimiser joins its chunks without minifying them as a whole; doing it
+      // here takes about 6 KiB brotli off each first screen.
       minify: true,
       entryFileNames: 'main-[hash].js',
       chunkFileNames: 'chunk-[hash].js',
