@@ -5,12 +5,20 @@
 //                                    into www-native (the served web build in www is left alone)
 //   npm run build -- --dev           development build (no optimisation, HTTP allowed)
 //   npm run build -- --out DIR       another output folder (the end-to-end tests use one)
+//   npm run build -- --no-regroup    the chunks as the builder groups them (to weigh regrouping)
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { chunkGraph, namedByIndex, preloadAllInitial, preloadStarts, screenChunk } from './chunks';
+import {
+  chunkExporting,
+  chunkGraph,
+  namedByIndex,
+  preloadAllInitial,
+  preloadStarts,
+  screenChunk,
+} from './chunks';
 import { inlineStylesheet } from './inline-styles';
 import { regroupStarts } from './regroup';
 import capacitor from '../capacitor.config';
@@ -25,11 +33,11 @@ const SIGNED_IN_SCREENS = ['app-page-tabs', 'app-page-home'];
 const LOGIN_SCREEN = 'app-page-login';
 
 /**
- * What every start loads on demand, by names the chunks hold: the device store's web half, and
+ * What every start loads on demand, by what the chunks export: the device store's web half, and
  * the helpers the framework's app element starts once the first screen is in.
  */
 const START_HELPERS = [
-  'CapacitorStorage',
+  'PreferencesWeb',
   'startTapClick',
   'startFocusVisible',
   'startKeyboardAssist',
@@ -41,6 +49,7 @@ const appDir = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
 const native = args.includes('--native');
 const dev = args.includes('--dev');
+const regroup = !args.includes('--no-regroup');
 const outIndex = args.indexOf('--out');
 // The native shells take their files from Capacitor's `webDir`, the builder's "browser" folder.
 const out =
@@ -70,6 +79,8 @@ const build = spawnSync(
     native ? '/' : '/app/',
     '--output-path',
     out,
+    // What the chunks import and export, for the steps below.
+    '--stats-json',
     '--define',
     `KORVELLO_SITE_URL=${JSON.stringify(settings.siteUrl)}`,
     '--define',
@@ -90,15 +101,17 @@ const www = join(out, 'browser');
 if (!dev) {
   // One file for what only a signed-in start needs, one for the helpers every start asks for,
   // before the preloads are listed.
-  await regroupStarts(www, {
-    signedIn: SIGNED_IN_SCREENS,
-    signedOut: LOGIN_SCREEN,
-    everyStart: START_HELPERS,
-  });
+  const helpers = regroup
+    ? await regroupStarts(www, {
+        signedIn: SIGNED_IN_SCREENS,
+        signedOut: LOGIN_SCREEN,
+        everyStart: START_HELPERS,
+      })
+    : START_HELPERS.map((name) => chunkExporting(chunkGraph(www), name));
   inlineStylesheet(www);
   // The device store's web half (the app initialiser waits for it at every start) and the
   // framework's start-up helpers.
-  preloadAllInitial(www, START_HELPERS);
+  preloadAllInitial(www, helpers);
   // Native shells keep the session in the device store, which the host page cannot read.
   preloadStarts(
     www,
