@@ -10,7 +10,7 @@ import { Refused } from '../db/write-queue.ts';
 import { paymentUrl } from '../site/payment.ts';
 import { startWriter } from '../writer/writer.ts';
 import { ok, refuse } from './envelope.ts';
-import { type Placed, PLACING_MSG, parseCount } from './placing.ts';
+import { type Placed, PLACING_MSG, parseCount, placeLine } from './placing.ts';
 
 /** The most lines one order takes; a cart is far smaller. */
 export const CART_MAX = 100;
@@ -91,7 +91,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       try {
         placed = await writer.place({
           shopperId: request.session.shopperId,
-          cart,
+          cart: cart.map(placeLine),
           payment,
           at: now(),
         });
