@@ -38,7 +38,6 @@ describe('a one-time code belongs to the number', () => {
     ['login', 'login', ALREADY_SENT, true],
     ['login', 'resentotp', TOO_SOON, false],
     ['register', 'register', ALREADY_SENT, true],
-    ['register', 'login', ALREADY_SENT, true],
     ['register', 'resentotp', TOO_SOON, false],
   ])(
     'is sent once per spacing: a %s, then a %s, sends one code',

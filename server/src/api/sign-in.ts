@@ -26,6 +26,10 @@ export const MSG = {
   verified: 'Your mobile number has been verified',
   notRegistered: 'This mobile number is not registered, please sign up first',
   mobileTaken: 'This mobile number is already registered, please login',
+  mobileTakenFirst:
+    'This mobile number was registered and verified by another sign-up first, please login',
+  emailTakenFirst:
+    'This email was registered by another account before your number was verified, please sign up again with another email',
   emailTaken: SHARED_MSG.emailTaken,
   badMobile: SHARED_MSG.badMobile,
   noCity: SHARED_MSG.noCity,
@@ -186,9 +190,9 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     if (typeof plan === 'string') return plan;
     return openSession(shopperId, mobile, cityId, 'login', plan, at);
   });
-  // While a code is being sent, a new sign-up may replace an unverified shopper, and every row of
-  // theirs with it; new rows can then take the same ids. So an undo first checks that the token
-  // still leads to the session it opened.
+  // While a code is being sent, the session may end (its sign-up lost to one verified first, say),
+  // and new rows can then take the same ids. So an undo first checks that the token still leads
+  // to the session it opened.
   const stillIssued = (token: string, sessionId: number) =>
     sessions.findByTokenHash(sha256(token))?.id === sessionId;
 
@@ -199,17 +203,12 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
 
   const startRegistration = db.transaction((shopper: Registration) => {
     const at = now();
-    const byMobile = shoppers.holderOfMobile(shopper.mobile);
-    const byEmail = shoppers.holderOfEmail(shopper.email);
-    if (byMobile?.verified) return MSG.mobileTaken;
-    if (byEmail?.verified) return MSG.emailTaken;
+    if (shoppers.idByMobile(shopper.mobile) !== undefined) return MSG.mobileTaken;
+    if (shoppers.idByEmail(shopper.email) !== undefined) return MSG.emailTaken;
     const plan = codePlan(shopper.mobile, at);
     if (typeof plan === 'string') return plan;
-    // A sign-up whose code was never verified holds nothing worth keeping: most likely a mistyped
-    // number or an abandoned attempt. It gives way, with its sessions, so that it cannot lock the
-    // number or the email out. The number's code and sends stay with the number.
-    if (byMobile) shoppers.remove(byMobile.id);
-    if (byEmail && byEmail.id !== byMobile?.id) shoppers.remove(byEmail.id);
+    // Other pending sign-ups of the same number or email stay: none holds either until its code
+    // is verified, and the first verified takes them.
     const shopperId = shoppers.insert({
       ...shopper,
       dname: displayName(shopper.name, shopper.lname),
@@ -234,8 +233,13 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
       return MSG.wrongOtp;
     }
     codes.remove(session.mobile);
+    const taken = shoppers.claim(session.shopperId);
+    if (taken !== null) {
+      // Another sign-up was verified first: this one can no longer become an account.
+      shoppers.remove(session.shopperId);
+      return taken === 'mobile' ? MSG.mobileTakenFirst : MSG.emailTakenFirst;
+    }
     sessions.verify(session.id, at);
-    shoppers.markVerified(session.shopperId);
     if (session.cityId !== null) shoppers.setCity(session.shopperId, session.cityId);
     return null;
   });
