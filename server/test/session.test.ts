@@ -837,22 +837,38 @@ describe('rate limits', () => {
   let address = 0;
   const fresh = () => ({ remoteAddress: `10.1.0.${++address}` });
 
-  it('limits logins per number, from any address, until the window passes', async () => {
-    const asha = { param: { mobilenumber: ASHA, City: '8' } };
-    for (let i = 0; i < 3; i++) {
-      expect(await limited.post('login', asha, fresh())).toMatchObject({ response: 1 });
+  it('counts against a number only the logins and sign-ups that send it a code', async () => {
+    // Codes may go out at once here, so that the number's limit is what stops them.
+    const eager = await makeApp({
+      OTP_RESEND_INTERVAL_SECONDS: '0',
+      RATE_LIMIT_PER_NUMBER: '3',
+      RATE_LIMIT_PER_NUMBER_WINDOW_SECONDS: '1',
+    });
+    try {
+      const asha = { param: { mobilenumber: ASHA, City: '8' } };
+      const ravi = { param: { mobilenumber: RAVI, City: '8' } };
+      const owner = { remoteAddress: '10.3.0.1' };
+      for (let i = 0; i < 3; i++) {
+        expect(await eager.post('login', asha, fresh())).toMatchObject({
+          msg: 'OTP has been sent to your mobile number',
+        });
+      }
+      expect(await eager.post('login', asha, fresh())).toEqual({
+        response: 0,
+        msg: 'Too many attempts, please try again in 1 second',
+      });
+      expect(await eager.post('login', ravi, fresh())).toMatchObject({ response: 1 });
+      // The owner's own send waits out the window too; the code checks have a count of their own.
+      expect(await eager.post('login', asha, owner)).toMatchObject({ response: 0 });
+      eager.clock.advance(SECOND);
+      const mine = await eager.post('login', asha, owner);
+      expect(mine).toMatchObject({ response: 1 });
+      expect(
+        await eager.post('checkotp', { otp: lastCode(eager, ASHA), token: mine.token }, owner),
+      ).toMatchObject({ response: 1 });
+    } finally {
+      await eager.close();
     }
-    expect(await limited.post('login', asha, fresh())).toEqual({
-      response: 0,
-      msg: 'Too many attempts, please try again in 30 seconds',
-    });
-    expect(
-      await limited.post('login', { param: { mobilenumber: RAVI, City: '8' } }, fresh()),
-    ).toMatchObject({
-      response: 1,
-    });
-    limited.clock.advance(30 * SECOND);
-    expect(await limited.post('login', asha, fresh())).toMatchObject({ response: 1 });
   });
 
   it('limits code checks per number, so guesses cannot be spread over addresses', async () => {
@@ -872,13 +888,10 @@ describe('rate limits', () => {
     };
     const replies = [];
     for (let i = 0; i < 4; i++) replies.push((await limited.post('register', body, fresh())).msg);
-    // Never verified, each attempt replaces the one before, until the number has had its three;
-    // only the first sends a code: it is the number's.
+    // Only the first sends a code, the number's; the others find it and count for nothing.
     expect(replies).toEqual([
       'OTP has been sent to your mobile number',
-      'OTP has already been sent to your mobile number, please enter it',
-      'OTP has already been sent to your mobile number, please enter it',
-      'Too many attempts, please try again in 30 seconds',
+      ...Array(3).fill('OTP has already been sent to your mobile number, please enter it'),
     ]);
   });
 

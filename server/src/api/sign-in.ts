@@ -120,10 +120,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     return code && at < code.expiresAt && code.tries < maxTries ? code : undefined;
   };
 
-  /** Whether a code may be sent to the number now, or the refusal saying how long to wait. */
-  const sendRefusal = (mobile: string, at: number): string | null => {
-    codes.pruneSends(mobile, at - HOUR);
-    const recent = codes.sendsSince(mobile, at - HOUR);
+  const refusalOf = (recent: ReturnType<typeof codes.sendsSince>, at: number): string | null => {
     if (recent.count >= resendsPerHour && recent.oldest !== null) {
       return MSG.resendCapped(waitText(recent.oldest + HOUR - at));
     }
@@ -152,6 +149,22 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
    * How a login or sign-up gets its code: a new one, or, within the spacing or past the hour's
    * sends, the number's live code; with neither, the refusal.
    */
+  /** Whether a code may be sent to the number now, or the refusal saying how long to wait. */
+  const sendRefusal = (mobile: string, at: number): string | null => {
+    codes.pruneSends(mobile, at - HOUR);
+    return refusalOf(codes.sendsSince(mobile, at - HOUR), at);
+  };
+
+  /**
+   * Whether a login or sign-up now would send the number a code. Only those count against the
+   * number: one that finds the live code sends nothing, so others' requests for a number cannot
+   * hold its owner back from the code already on the way.
+   */
+  const wouldSend = (mobile: string, at: number): boolean =>
+    refusalOf(codes.sendsSince(mobile, at - HOUR), at) === null;
+  const limitedSend = async (request: FastifyRequest, mobile: string) =>
+    wouldSend(mobile, now()) ? limited(perNumber, request, `send:${mobile}`) : null;
+
   const codePlan = (mobile: string, at: number): { send: boolean } | string => {
     const refusal = sendRefusal(mobile, at);
     if (refusal === null) return { send: true };
@@ -267,12 +280,11 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     if (mobile === null) return refuse(MSG.badMobile);
     const cityId = parseCityId(request.body.param.City);
     if (cityId === 'none') return refuse(MSG.noCity);
-    const tooManyForNumber = await limited(perNumber, request, `login:${mobile}`);
-    if (tooManyForNumber) return refuse(tooManyForNumber);
-
     const shopperId = shoppers.idByMobile(mobile);
     if (shopperId === undefined) return refuse(MSG.notRegistered);
     if (cityId === 'invalid' || !cities.findById(cityId)) return refuse(MSG.unknownCity);
+    const tooManyForNumber = await limitedSend(request, mobile);
+    if (tooManyForNumber) return refuse(tooManyForNumber);
 
     // The chosen city is applied once the code is verified, so that knowing a number is not
     // enough to change that shopper's city.
@@ -291,7 +303,10 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     if (tooMany) return refuse(tooMany);
     const shopper = checkRegistration(request.body.param);
     if (typeof shopper === 'string') return refuse(shopper);
-    const tooManyForNumber = await limited(perNumber, request, `register:${shopper.mobile}`);
+    // Refused before they count: a sign-up for a taken number sends nothing.
+    if (shoppers.idByMobile(shopper.mobile) !== undefined) return refuse(MSG.mobileTaken);
+    if (shoppers.idByEmail(shopper.email) !== undefined) return refuse(MSG.emailTaken);
+    const tooManyForNumber = await limitedSend(request, shopper.mobile);
     if (tooManyForNumber) return refuse(tooManyForNumber);
 
     const issued = startRegistration.immediate(shopper);
