@@ -130,6 +130,12 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     return null;
   };
 
+  /** Whether a code may be sent to the number now, or the refusal saying how long to wait. */
+  const sendRefusal = (mobile: string, at: number): string | null => {
+    codes.pruneSends(mobile, at - HOUR);
+    return refusalOf(codes.sendsSince(mobile, at - HOUR), at);
+  };
+
   /** A new live code for the number, and what undoes it if it cannot be delivered. */
   const putCode = (mobile: string, kind: SendKind, at: number) => {
     const code = newCode();
@@ -146,16 +152,6 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
   };
 
   /**
-   * How a login or sign-up gets its code: a new one, or, within the spacing or past the hour's
-   * sends, the number's live code; with neither, the refusal.
-   */
-  /** Whether a code may be sent to the number now, or the refusal saying how long to wait. */
-  const sendRefusal = (mobile: string, at: number): string | null => {
-    codes.pruneSends(mobile, at - HOUR);
-    return refusalOf(codes.sendsSince(mobile, at - HOUR), at);
-  };
-
-  /**
    * Whether a login or sign-up now would send the number a code. Only those count against the
    * number: one that finds the live code sends nothing, so others' requests for a number cannot
    * hold its owner back from the code already on the way.
@@ -165,6 +161,10 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
   const limitedSend = async (request: FastifyRequest, mobile: string) =>
     wouldSend(mobile, now()) ? limited(perNumber, request, `send:${mobile}`) : null;
 
+  /**
+   * How a login or sign-up gets its code: a new one, or, within the spacing or past the hour's
+   * sends, the number's live code; with neither, the refusal.
+   */
   const codePlan = (mobile: string, at: number): { send: boolean } | string => {
     const refusal = sendRefusal(mobile, at);
     if (refusal === null) return { send: true };
