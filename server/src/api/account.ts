@@ -68,12 +68,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   const loyalty = loyaltyRepo(db);
 
   const saveProfile = db.transaction((shopperId: number, profile: Profile): string | null => {
-    const holder = shoppers.holderOfEmail(profile.email);
-    if (holder && holder.id !== shopperId) {
-      if (holder.verified) return MSG.emailTaken;
-      // A sign-up never verified holds nothing worth keeping, as at registration.
-      shoppers.remove(holder.id);
-    }
+    // Only a verified shopper holds an email; a pending sign-up with it learns when it verifies.
+    const holder = shoppers.idByEmail(profile.email);
+    if (holder !== undefined && holder !== shopperId) return MSG.emailTaken;
     shoppers.setProfile(shopperId, profile);
     return null;
   });

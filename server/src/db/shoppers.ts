@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { UserRecord } from '../../../wire/api.ts';
 import type { Db } from './index.ts';
 import { forgetSessionsOf } from './sessions.ts';
@@ -17,27 +18,37 @@ export interface NewShopper {
 /** What a shopper may change of their own record. */
 export type Profile = Pick<NewShopper, 'email' | 'name' | 'lname' | 'dname'>;
 
-/** Who holds a mobile number or email, and whether they have ever verified a code. */
-export interface Holder {
-  id: number;
-  verified: boolean;
-}
-
 export type ShoppersRepo = ReturnType<typeof shoppersRepo>;
 
 export function shoppersRepo(db: Db) {
-  const holderByMobile = db.prepare<[string], { id: number; verified: number }>(
-    'SELECT id, verified FROM shoppers WHERE mobile = ?',
+  // Pending sign-ups hold placeholders here: these find only verified shoppers.
+  const idByMobile = db
+    .prepare<[string], number>('SELECT id FROM shoppers WHERE mobile = ?')
+    .pluck();
+  const idByEmail = db.prepare<[string], number>('SELECT id FROM shoppers WHERE email = ?').pluck();
+  const insert = db.prepare<
+    [
+      Omit<NewShopper, 'verified'> & {
+        verified: number;
+        signupMobile: string | null;
+        signupEmail: string | null;
+      },
+    ]
+  >(
+    `INSERT INTO shoppers (mobile, name, lname, dname, email, city_id, created_at, verified,
+                           signup_mobile, signup_email)
+     VALUES (@mobile, @name, @lname, @dname, @email, @cityId, @createdAt, @verified,
+             @signupMobile, @signupEmail)`,
   );
-  const holderByEmail = db.prepare<[string], { id: number; verified: number }>(
-    'SELECT id, verified FROM shoppers WHERE email = ?',
+  const signingUp = db.prepare<[number], { mobile: string; email: string }>(
+    `SELECT signup_mobile AS mobile, signup_email AS email FROM shoppers
+     WHERE id = ? AND verified = 0`,
   );
-  const insert = db.prepare<[Omit<NewShopper, 'verified'> & { verified: number }]>(
-    `INSERT INTO shoppers (mobile, name, lname, dname, email, city_id, created_at, verified)
-     VALUES (@mobile, @name, @lname, @dname, @email, @cityId, @createdAt, @verified)`,
-  );
-  const markVerified = db.prepare<[number]>(
-    'UPDATE shoppers SET verified = 1 WHERE id = ? AND verified = 0',
+  const claim = db.prepare<[number]>(
+    `UPDATE shoppers
+     SET mobile = signup_mobile, email = signup_email, signup_mobile = NULL, signup_email = NULL,
+         verified = 1
+     WHERE id = ? AND verified = 0`,
   );
   const remove = db.prepare<[number]>('DELETE FROM shoppers WHERE id = ?');
   const setCity = db.prepare<[number, number]>('UPDATE shoppers SET city_id = ? WHERE id = ?');
@@ -51,14 +62,37 @@ export function shoppersRepo(db: Db) {
   );
 
   return {
-    idByMobile: (mobile: string): number | undefined => holderByMobile.get(mobile)?.id,
-    holderOfMobile: (mobile: string): Holder | undefined => holder(holderByMobile.get(mobile)),
-    holderOfEmail: (email: string): Holder | undefined => holder(holderByEmail.get(email)),
-    insert: (shopper: NewShopper): number =>
-      Number(
-        insert.run({ ...shopper, verified: shopper.verified === false ? 0 : 1 }).lastInsertRowid,
-      ),
-    markVerified: (id: number): void => void markVerified.run(id),
+    /** The verified shopper of this number. */
+    idByMobile: (mobile: string): number | undefined => idByMobile.get(mobile),
+    /** The verified shopper of this email. */
+    idByEmail: (email: string): number | undefined => idByEmail.get(email),
+    insert: (shopper: NewShopper): number => {
+      const pending = shopper.verified === false;
+      const placeholder = `pending:${randomUUID()}`;
+      return Number(
+        insert.run({
+          ...shopper,
+          mobile: pending ? placeholder : shopper.mobile,
+          email: pending ? placeholder : shopper.email,
+          verified: pending ? 0 : 1,
+          signupMobile: pending ? shopper.mobile : null,
+          signupEmail: pending ? shopper.email : null,
+        }).lastInsertRowid,
+      );
+    },
+    /**
+     * Makes a pending sign-up the holder of its number and email, once its code is verified;
+     * names the one a verified shopper already holds instead, changing nothing. Verified
+     * shoppers are left as they are.
+     */
+    claim: (id: number): 'mobile' | 'email' | null => {
+      const wanted = signingUp.get(id);
+      if (!wanted) return null;
+      if (idByMobile.get(wanted.mobile) !== undefined) return 'mobile';
+      if (idByEmail.get(wanted.email) !== undefined) return 'email';
+      claim.run(id);
+      return null;
+    },
     remove: (id: number): void => {
       forgetSessionsOf(db, id);
       remove.run(id);
@@ -68,6 +102,3 @@ export function shoppersRepo(db: Db) {
     userRecord: (id: number): UserRecord | undefined => user.get(id),
   };
 }
-
-const holder = (row: { id: number; verified: number } | undefined): Holder | undefined =>
-  row && { id: row.id, verified: row.verified === 1 };
