@@ -10,7 +10,7 @@ const src = fileURLToPath(new URL('../src/', import.meta.url));
 
 /** Each stored key and the one file that reads and writes it. */
 const owners: Record<string, string> = {
-  token: 'shared/session.ts',
+  token: 'shared/stored-token.ts',
   isLogin: 'shared/session.ts',
   loginUser: 'shared/session.ts',
   cart: 'shared/cart-store.ts',

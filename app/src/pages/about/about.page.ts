@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, cart, closeCircle } from 'ionicons/icons';
 import { openRoot } from '../../app/screens';
 import { cartMessages, lineTotal, num, sameId } from '../../shared/cart';
-import { type CartLine, Helper, type User } from '../../shared/helper';
+import { type CartLine, Helper } from '../../shared/helper';
 import { PriceComponent } from '../../shared/price';
 import type { CustomField } from '../../../../wire/api';
 import { Tabs } from '../../shared/plain-elements';
@@ -47,15 +47,14 @@ export class AboutPage implements OnInit {
 
   protected readonly apiAssets = this.helper.apiAssets;
   protected readonly lineTotal = lineTotal;
-  /** The signed-in shopper, kept as the check answered. */
-  protected userData?: User;
 
   constructor() {
     addIcons({ arrowBack, cart, closeCircle });
   }
 
+  /** The check alone: the cart lives on the phone, but an ended session shows the login screen. */
   ngOnInit(): void {
-    void this.checkSession();
+    this.helper.isUserLogin(() => undefined);
   }
 
   protected options(line: CartLine): CustomField[] {
@@ -137,10 +136,5 @@ export class AboutPage implements OnInit {
 
   private storedQty(line: CartLine): CartLine['qty'] {
     return this.helper.storedCart().find((stored) => sameId(stored.id, line.id))?.qty;
-  }
-
-  private async checkSession(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (session.ok) this.userData = session.user;
   }
 }

@@ -36,15 +36,16 @@ export class AvailofferPage implements OnInit {
   readonly offers = input<OfferRecord>();
 
   protected readonly fields = fields;
-  protected readonly offer = signal<OfferRecord>(placeholderOffer);
+  /** The session check has accepted the shopper. */
+  private readonly signedIn = signal(false);
+  /** The offer shown and sent back: a placeholder until the session check succeeds. */
+  protected readonly offer = computed(() => (this.signedIn() && this.offers()) || placeholderOffer);
   protected readonly contact = signal<OfferContact>({ name: '', mobile: '' });
   /** The same values as the entry fields read them. */
   protected readonly typed = computed((): Record<string, unknown> => ({ ...this.contact() }));
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.offer.set(this.offers() ?? placeholderOffer);
+  ngOnInit(): void {
+    void this.helper.whenSignedIn(() => this.signedIn.set(true));
   }
 
   protected edit(change: { field: string; value: unknown }): void {
@@ -55,7 +56,7 @@ export class AvailofferPage implements OnInit {
   async submit(): Promise<void> {
     const outcome = await this.api.send(
       'submitData',
-      { token: this.helper.token(), contactInfo: this.contact(), offers: this.offer() },
+      { contactInfo: this.contact(), offers: this.offer() },
       'whatever',
     );
     if (outcome.kind === 'accepted') this.helper.toast(outcome.reply.msg);

@@ -74,24 +74,20 @@ export class BlogPage implements OnInit {
   readonly id = input<string | number>();
   /** null: a reply without a list, which shows nothing. */
   protected readonly blogData = signal<BlogPost[] | null>([]);
-  protected userData?: User;
 
   constructor() {
     addIcons({ person, time, chatbubbles });
   }
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.userData = session.user;
-    void this.blogFunction(session.user);
+  ngOnInit(): void {
+    void this.helper.whenSignedIn((user) => this.blogFunction(user));
   }
 
   async blogFunction(user: User): Promise<void> {
     this.busy.presentLoading();
     const outcome = await this.api.send(
       'blogs',
-      { token: this.helper.token(), userCity: user.city, id: this.id() },
+      { userCity: user.city, id: this.id() },
       'whatever',
     );
     if (outcome.kind === 'accepted') this.blogData.set(blogList(outcome.reply));

@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { CategoryEntry, SubCategoryEntry } from '../../../../wire/api';
 import { open } from '../../app/screens';
 import { ApiClient } from '../../shared/api';
-import { Helper, type User } from '../../shared/helper';
+import { Helper } from '../../shared/helper';
 import { BackButton } from '../../shared/plain-elements';
 
 /** The category tree: main categories on the left, the chosen one's sub-categories on the right. */
@@ -26,7 +26,6 @@ export class CategoryPage implements OnInit {
   /** Which list a sub-category opens: "product", "showroom" or "offer". */
   readonly type = input<string>();
 
-  protected readonly userData = signal<User | undefined>(undefined);
   protected readonly catData = signal<CategoryEntry[]>([]);
   protected readonly subCatData = signal<SubCategoryEntry[]>([]);
   /** The chosen main category; compared with each id by value and type. */
@@ -35,16 +34,13 @@ export class CategoryPage implements OnInit {
   /** Counts sub-category requests, so that only the reply to the last tap fills the column. */
   private subCatRequest = 0;
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.userData.set(session.user);
-    void this.categoryFunction();
+  ngOnInit(): void {
+    void this.helper.whenSignedIn(() => this.categoryFunction());
   }
 
   async categoryFunction(): Promise<void> {
     // The lists are taken whatever the response says.
-    const outcome = await this.api.send('categories', { token: this.helper.token() }, 'whatever');
+    const outcome = await this.api.send('categories', {}, 'whatever');
     if (outcome.kind !== 'accepted') return;
     const reply = outcome.reply;
     const categories = Array.isArray(reply.catArr) ? reply.catArr : [];
@@ -56,11 +52,7 @@ export class CategoryPage implements OnInit {
   async subCategoryFunction(id: number | string): Promise<void> {
     this.catid.set(id);
     const request = ++this.subCatRequest;
-    const outcome = await this.api.send(
-      'subcategories',
-      { token: this.helper.token(), parentCatId: id },
-      'whatever',
-    );
+    const outcome = await this.api.send('subcategories', { parentCatId: id }, 'whatever');
     if (outcome.kind !== 'accepted' || request !== this.subCatRequest) return;
     const list = outcome.reply.subCatArr;
     this.subCatData.set(Array.isArray(list) ? list : []);

@@ -103,7 +103,7 @@ export class CategoryproductPage implements OnInit {
   readonly type = input<string | null>();
   readonly search = input<string | null>();
 
-  protected readonly userData = signal<User | undefined>(undefined);
+  private userData?: User;
   protected readonly structure = signal<PriceRange>({ lower: 10, upper: 10000 });
   protected readonly isFilter = signal(false);
   protected readonly isSearch = signal(false);
@@ -140,10 +140,8 @@ export class CategoryproductPage implements OnInit {
   private readonly content = viewChild.required(IonContent);
   private readonly scroller = signal<HTMLElement | undefined>(undefined);
 
-  /** Fixed at creation: the parameters never change for the life of the screen. */
-  private mode: ProductListMode = 'search';
-  private subCatSlug?: string;
-  private searchKeyword?: string;
+  /** What the parameters ask for; they never change for the life of the screen. */
+  private readonly mode = computed(() => productListMode(this.subCat(), this.type()));
 
   constructor() {
     addIcons({ options, search, cart });
@@ -169,30 +167,26 @@ export class CategoryproductPage implements OnInit {
     this.span.set(renderSpan(visible, untracked(this.span)));
   }
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.userData.set(session.user);
-    this.mode = productListMode(this.subCat(), this.type());
-    this.subCatSlug = this.subCat() ?? undefined;
-    this.searchKeyword = this.search() ?? undefined;
-    this.list.presentBusy();
-    void this.list.load();
+  ngOnInit(): void {
+    void this.helper.whenSignedIn((user) => {
+      this.userData = user;
+      this.list.presentBusy();
+      return this.list.load();
+    });
   }
 
   /** Sends the mode's request for the page at `limit`; next pages of a search carry no text. */
   productFunction(limit: number, page: 'first' | 'next'): Promise<ListReply | undefined> {
-    const token = this.helper.token();
-    const userCity = this.userData()?.city;
-    const subCatSlug = this.subCatSlug;
-    switch (this.mode) {
+    const userCity = this.userData?.city;
+    const subCatSlug = this.subCat() ?? undefined;
+    switch (this.mode()) {
       case 'sub-category':
-        return this.api.post('catproducts', { token, subCatSlug, userCity, limit });
+        return this.api.post('catproducts', { subCatSlug, userCity, limit });
       case 'shop':
-        return this.api.post('shopProducts', { token, userCity, subCatSlug, limit });
+        return this.api.post('shopProducts', { userCity, subCatSlug, limit });
       case 'search': {
-        const search = page === 'first' ? this.searchKeyword : undefined;
-        return this.api.post('allproducts', { token, userCity, limit, search });
+        const search = page === 'first' ? (this.search() ?? undefined) : undefined;
+        return this.api.post('allproducts', { userCity, limit, search });
       }
     }
   }

@@ -31,15 +31,18 @@ export class EnquiryPage implements OnInit {
   readonly enquiries = input<DisplayProductRecord>();
 
   protected readonly fields = fields;
-  protected readonly enquiryData = signal<DisplayProductRecord>(placeholderItem);
+  /** The session check has accepted the shopper. */
+  private readonly signedIn = signal(false);
+  /** The item shown and sent back: a placeholder until the session check succeeds. */
+  protected readonly enquiryData = computed(
+    () => (this.signedIn() && this.enquiries()) || placeholderItem,
+  );
   protected readonly contact = signal<EnquiryContact>(emptyContact());
   /** The same values as the entry fields read them. */
   protected readonly typed = computed((): Record<string, unknown> => ({ ...this.contact() }));
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.enquiryData.set(this.enquiries() ?? placeholderItem);
+  ngOnInit(): void {
+    void this.helper.whenSignedIn(() => this.signedIn.set(true));
   }
 
   protected edit(change: { field: string; value: unknown }): void {
@@ -49,7 +52,6 @@ export class EnquiryPage implements OnInit {
   /** Every tap sends; an accepted enquiry clears the inputs for the next one. */
   async submit(): Promise<void> {
     const outcome = await this.api.send('enquirySubmitData', {
-      token: this.helper.token(),
       contactInfo: this.contact(),
       enquiries: this.enquiryData(),
     });

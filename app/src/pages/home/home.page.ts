@@ -129,26 +129,29 @@ export class HomePage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.helper.signedIn().then((session) => {
-      if (!session.ok) {
+    void this.helper
+      .whenSignedIn((user) => this.load(user))
+      .then((loaded) => {
+        if (loaded) return;
         this.homeAwaited.set(false);
         this.blogAwaited.set(false);
-        return;
-      }
-      this.userData.set(session.user);
-      this.city.set(String(session.user.city ?? ''));
-      void this.homeFunction();
-      this.busy.presentLoading();
-      void this.blogFunction();
-    });
+      });
     this.helper.changeCity((cities) => this.cities.set(cities));
+  }
+
+  private load(user: User): void {
+    this.userData.set(user);
+    this.city.set(String(user.city ?? ''));
+    void this.homeFunction();
+    this.busy.presentLoading();
+    void this.blogFunction();
   }
 
   async homeFunction(): Promise<void> {
     const epoch = this.cityEpoch;
     // The sections and slides are taken whatever the response says.
     const outcome = await this.api
-      .send('home', { token: this.helper.token(), userCity: this.userData()?.cityid }, 'whatever')
+      .send('home', { userCity: this.userData()?.cityid }, 'whatever')
       .finally(() => this.homeAwaited.set(false));
     if (outcome.kind !== 'accepted' || epoch !== this.cityEpoch) return;
     const reply = outcome.reply;
@@ -165,7 +168,7 @@ export class HomePage implements OnInit {
   async blogFunction(): Promise<void> {
     const epoch = this.cityEpoch;
     const outcome = await this.api
-      .send('BlogCategory', { token: this.helper.token(), userCity: this.userData()?.cityid })
+      .send('BlogCategory', { userCity: this.userData()?.cityid })
       .finally(() => this.blogAwaited.set(false));
     if (outcome.kind !== 'accepted' || epoch !== this.cityEpoch) return;
     this.blogCat.set(list(outcome.reply.blogCatArr));
@@ -200,7 +203,7 @@ export class HomePage implements OnInit {
 
   async changeCityFunction(id: unknown): Promise<void> {
     const userCity = id === undefined || id === null ? undefined : (id as string | number);
-    const outcome = await this.api.send('changeCity', { token: this.helper.token(), userCity });
+    const outcome = await this.api.send('changeCity', { userCity });
     if (outcome.kind !== 'accepted') return;
     const reply = outcome.reply;
     this.cityEpoch++;

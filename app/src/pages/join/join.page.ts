@@ -55,11 +55,7 @@ export class JoinPage {
       this.helper.toast('Required Fields are empty');
       return;
     }
-    const outcome = await this.api.send(
-      'joinRequest',
-      { param, token: this.helper.token() },
-      'whatever',
-    );
+    const outcome = await this.api.send('joinRequest', { param }, 'whatever');
     if (outcome.kind === 'accepted') this.helper.toast(outcome.reply.msg);
   }
 }

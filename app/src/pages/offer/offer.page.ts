@@ -22,7 +22,6 @@ import { BackButton } from '../../shared/plain-elements';
 type ListReply = Reply<'alloffers'>;
 
 export interface OfferListState {
-  token: string;
   userCity: string | undefined;
   subCatSlug: string | undefined;
   searchKeyword: string | undefined;
@@ -31,12 +30,12 @@ export interface OfferListState {
 
 /** The endpoint and body of one request of the deals list; next pages carry no search. */
 export function offerBody(page: 'first' | 'next', s: OfferListState) {
-  const { token, userCity, subCatSlug, limit } = s;
+  const { userCity, subCatSlug, limit } = s;
   if (subCatSlug !== undefined) {
-    return { endpoint: 'catoffers' as const, body: { token, userCity, subCatSlug, limit } };
+    return { endpoint: 'catoffers' as const, body: { userCity, subCatSlug, limit } };
   }
   const search = page === 'first' ? s.searchKeyword : undefined;
-  return { endpoint: 'alloffers' as const, body: { token, userCity, limit, search } };
+  return { endpoint: 'alloffers' as const, body: { userCity, limit, search } };
 }
 
 /** "Deals & Offer": the city's current offers, of one sub-category or all. */
@@ -69,8 +68,6 @@ export class OfferPage implements OnInit {
 
   protected readonly cut = cut;
   private userData?: User;
-  private subCatSlug?: string;
-  private searchKeyword?: string;
 
   // A refused first page goes back to the starting cursor and total, so the loader stays.
   protected readonly list = new PagedList<OfferRecord, ListReply>({
@@ -86,22 +83,19 @@ export class OfferPage implements OnInit {
     addIcons({ pricetags });
   }
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.userData = session.user;
-    this.subCatSlug = this.subCat() ?? undefined;
-    this.searchKeyword = this.search() ?? undefined;
-    this.busy.presentLoading();
-    void this.list.load();
+  ngOnInit(): void {
+    void this.helper.whenSignedIn((user) => {
+      this.userData = user;
+      this.busy.presentLoading();
+      return this.list.load();
+    });
   }
 
   offerFunction(page: 'first' | 'next', limit: number): Promise<ListReply | undefined> {
     const { endpoint, body } = offerBody(page, {
-      token: this.helper.token(),
       userCity: this.userData?.city,
-      subCatSlug: this.subCatSlug,
-      searchKeyword: this.searchKeyword,
+      subCatSlug: this.subCat() ?? undefined,
+      searchKeyword: this.search() ?? undefined,
       limit,
     });
     return endpoint === 'catoffers'

@@ -105,7 +105,6 @@ export class SingleproductPage implements OnInit {
 
   readonly productSlug = input<string>();
 
-  protected readonly userData = signal<User | undefined>(undefined);
   /**
    * The record is changed in place (the cart store writes `qty` and `rate` into it), so every
    * set counts as a change even when it is the same object.
@@ -153,19 +152,15 @@ export class SingleproductPage implements OnInit {
   });
   protected readonly shortName = shortName;
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.busy.presentLoading();
-    this.userData.set(session.user);
-    void this.productFunction();
+  ngOnInit(): void {
+    void this.helper.whenSignedIn((user) => this.productFunction(user));
   }
 
-  async productFunction(): Promise<void> {
+  async productFunction(user: User): Promise<void> {
+    this.busy.presentLoading();
     const outcome = await this.api.send('singleproduct', {
-      token: this.helper.token(),
       productSlugValue: this.productSlug(),
-      userCity: this.userData()?.city,
+      userCity: user.city,
     });
     if (outcome.kind !== 'accepted') return;
     const reply = outcome.reply;

@@ -2,7 +2,7 @@ import { Component, type OnInit, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import type { RedeemRecord } from '../../../../wire/account';
 import { ApiClient } from '../../shared/api';
-import { Helper, type User } from '../../shared/helper';
+import { Helper } from '../../shared/helper';
 import { parseList } from '../../shared/json-list';
 import { TitledScreenComponent } from '../../shared/titled-screen';
 
@@ -58,23 +58,14 @@ export class RedeemPage implements OnInit {
 
   protected readonly reddeem = signal<RedeemRecord[]>([]);
   protected readonly status = redeemStatus;
-  protected userData?: User;
-  protected loginUser?: User;
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.userData = this.loginUser = session.user;
-    void this.redeemFunction();
+  ngOnInit(): void {
+    void this.helper.whenSignedIn(() => this.redeemFunction());
   }
 
   /** The list is taken whatever the reply's `response`, and never toasted. */
   async redeemFunction(): Promise<void> {
-    const outcome = await this.api.send(
-      'redeemtransaction',
-      { token: this.helper.token() },
-      'whatever',
-    );
+    const outcome = await this.api.send('redeemtransaction', {}, 'whatever');
     if (outcome.kind !== 'accepted') return;
     // Only a JSON text is read: a reply with the list as an array is as damaged as one without.
     const { redeem } = outcome.reply;

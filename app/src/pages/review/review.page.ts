@@ -74,7 +74,6 @@ export class ReviewPage {
       return;
     }
     const outcome = await this.api.send('createreview', {
-      token: this.helper.token(),
       userReview: this.userReview(),
       showroomSlug: this.showroomSlug(),
     });

@@ -114,6 +114,7 @@ export class ShowroomdetailPage implements OnInit {
   protected readonly productWidth = stripWidth;
   protected readonly productWidth1 = stripWidth;
   protected readonly view = signal<ShowroomView | undefined>(undefined);
+  /** The signed-in shopper; a message to the vendor sends the record back. */
   private userData?: User;
 
   protected readonly showroomData = computed(() => this.view()?.showroom);
@@ -140,18 +141,15 @@ export class ShowroomdetailPage implements OnInit {
     return showroom ? this.frames.map(showroom.xyz) : null;
   });
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.busy.presentLoading();
-    this.userData = session.user;
-    void this.showroomDetailsFunction();
+  ngOnInit(): void {
+    void this.helper.whenSignedIn((user) => this.showroomDetailsFunction(user));
   }
 
-  async showroomDetailsFunction(): Promise<void> {
+  async showroomDetailsFunction(user: User): Promise<void> {
+    this.busy.presentLoading();
+    this.userData = user;
     const outcome = await this.api.send('showroomDetails', {
-      token: this.helper.token(),
-      userCity: this.userData?.city,
+      userCity: user.city,
       showroomSlug: this.slug(),
     });
     if (outcome.kind !== 'accepted') return;
@@ -221,7 +219,6 @@ export class ShowroomdetailPage implements OnInit {
     const outcome = await this.api.send(
       'contactVendor',
       {
-        token: this.helper.token(),
         userInfo: this.userData,
         showroomSlug: this.slug(),
         contact,
