@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import type { CityEntry } from '../../../wire/api';
-import { apiAssets } from '../app/settings';
 import { ApiClient, succeeded } from './api';
 import type { CartLine } from './cart';
 import { CartStore } from './cart-store';
@@ -27,7 +26,6 @@ export class Helper {
   private readonly toasts = inject(Toasts);
   private readonly cartStore = inject(CartStore);
 
-  readonly apiAssets = apiAssets;
   readonly cart = this.cartStore.cart;
   readonly total = this.cartStore.total;
   readonly shipping = this.cartStore.shipping;

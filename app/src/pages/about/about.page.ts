@@ -16,6 +16,7 @@ import { arrowBack, cart, closeCircle } from 'ionicons/icons';
 import { openRoot } from '../../app/screens';
 import { cartMessages, lineTotal, num, sameId } from '../../shared/cart';
 import { type CartLine, Helper } from '../../shared/helper';
+import { picture } from '../../shared/rules/pictures';
 import { PriceComponent } from '../../shared/price';
 import type { CustomField } from '../../../../wire/api';
 import { Tabs } from '../../shared/plain-elements';
@@ -45,7 +46,7 @@ export class AboutPage implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly tabs = inject(Tabs, { optional: true });
 
-  protected readonly apiAssets = this.helper.apiAssets;
+  protected readonly picture = (file: unknown) => picture(file, { always: true });
   protected readonly lineTotal = lineTotal;
 
   constructor() {

@@ -7,10 +7,10 @@ import { addIcons } from 'ionicons';
 import { chatbubbles, person, time } from 'ionicons/icons';
 import type { BlogPost } from '../../../../wire/account';
 import { open } from '../../app/screens';
-import { apiAssets } from '../../app/settings';
 import { ApiClient } from '../../shared/api';
 import { Busy } from '../../shared/busy';
 import { Helper, type User } from '../../shared/helper';
+import { picture } from '../../shared/rules/pictures';
 import { SecondsDatePipe } from '../../shared/seconds-date';
 import { TitledScreenComponent } from '../../shared/titled-screen';
 
@@ -98,6 +98,6 @@ export class BlogPage implements OnInit {
   }
 
   protected picture(post: BlogPost): string {
-    return apiAssets + 'images/' + post.feature_image;
+    return picture(post.feature_image, { always: true });
   }
 }

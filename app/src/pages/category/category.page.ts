@@ -9,6 +9,7 @@ import type { CategoryEntry, SubCategoryEntry } from '../../../../wire/api';
 import { open } from '../../app/screens';
 import { ApiClient } from '../../shared/api';
 import { Helper } from '../../shared/helper';
+import { picture } from '../../shared/rules/pictures';
 import { BackButton } from '../../shared/plain-elements';
 
 /** The category tree: main categories on the left, the chosen one's sub-categories on the right. */
@@ -30,7 +31,6 @@ export class CategoryPage implements OnInit {
   protected readonly subCatData = signal<SubCategoryEntry[]>([]);
   /** The chosen main category; compared with each id by value and type. */
   protected readonly catid = signal<number | string>('');
-  protected readonly assets = this.helper.apiAssets;
   /** Counts sub-category requests, so that only the reply to the last tap fills the column. */
   private subCatRequest = 0;
 
@@ -64,7 +64,7 @@ export class CategoryPage implements OnInit {
   }
 
   protected picture(image: string | null | undefined): string {
-    return image ? this.assets + 'images/banners/' + image : 'assets/imgs/not-available.png';
+    return picture(image, { banner: true });
   }
 
   private listFor(type: string | undefined) {

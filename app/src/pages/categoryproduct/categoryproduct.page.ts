@@ -28,11 +28,12 @@ import type { ProductEntry } from '../../../../wire/api';
 import { open } from '../../app/screens';
 import { ApiClient, type Reply } from '../../shared/api';
 import { Helper, type User } from '../../shared/helper';
+import { picture } from '../../shared/rules/pictures';
 import { parseList } from '../../shared/json-list';
 import { Markup } from '../../shared/markup';
 import { SearchFieldComponent } from '../../shared/search-field';
 import { ListEndComponent } from '../../shared/list-end';
-import { type Loader, PagedList, revealInFrames } from '../../shared/paged-list';
+import { PagedList, revealInFrames } from '../../shared/paged-list';
 import { PriceComponent } from '../../shared/price';
 import { type PriceRange, inPriceRange } from '../../shared/price-filter-pipe';
 import { BackButton } from '../../shared/plain-elements';
@@ -107,7 +108,6 @@ export class CategoryproductPage implements OnInit {
   protected readonly structure = signal<PriceRange>({ lower: 10, upper: 10000 });
   protected readonly isFilter = signal(false);
   protected readonly isSearch = signal(false);
-  protected readonly assets = this.helper.apiAssets;
 
   protected readonly list = new PagedList<ShownProduct, ListReply>({
     request: (limit, page) => this.productFunction(limit, page),
@@ -191,10 +191,6 @@ export class CategoryproductPage implements OnInit {
     }
   }
 
-  doInfinite(event: { target: Loader }): Promise<void> {
-    return this.list.doInfinite(event.target);
-  }
-
   /** 1 shows or hides the price range, 2 the search bar; showing one hides the other. */
   toggle(which: 1 | 2): void {
     if (which === 1) {
@@ -223,6 +219,6 @@ export class CategoryproductPage implements OnInit {
   }
 
   protected thumbnail(image: string | null | undefined): string {
-    return image ? this.assets + 'images/' + image : 'assets/imgs/not-available.png';
+    return picture(image);
   }
 }

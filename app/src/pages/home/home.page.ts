@@ -28,6 +28,7 @@ import { open } from '../../app/screens';
 import { ApiClient } from '../../shared/api';
 import { Busy } from '../../shared/busy';
 import { Helper, type User } from '../../shared/helper';
+import { picture } from '../../shared/rules/pictures';
 import { toNumber } from '../../shared/json-list';
 import { MarkupPipe } from '../../shared/markup';
 import { PictureSlidesComponent } from '../../shared/picture-slides';
@@ -95,7 +96,6 @@ export class HomePage implements OnInit {
     cssProperty: 'margin-top',
     maxValue: 30,
   };
-  protected readonly assets = this.helper.apiAssets;
   /** The content element, whose scroll events drive the header. */
   protected readonly content = viewChild(IonContent, { read: ElementRef });
   /** A section without items is left out, title and "VIEW All" included. */
@@ -290,6 +290,6 @@ export class HomePage implements OnInit {
   }
 
   protected banner(file: string): string {
-    return this.assets + 'images/banners/' + file;
+    return picture(file, { banner: true, always: true });
   }
 }

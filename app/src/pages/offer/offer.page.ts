@@ -14,8 +14,9 @@ import { open, openOverlay } from '../../app/screens';
 import { ApiClient, type Reply } from '../../shared/api';
 import { Busy } from '../../shared/busy';
 import { Helper, type User } from '../../shared/helper';
+import { picture } from '../../shared/rules/pictures';
 import { ListEndComponent } from '../../shared/list-end';
-import { type Loader, PagedList } from '../../shared/paged-list';
+import { PagedList } from '../../shared/paged-list';
 import { cut } from '../../shared/text-cut';
 import { BackButton } from '../../shared/plain-elements';
 
@@ -103,10 +104,6 @@ export class OfferPage implements OnInit {
       : this.api.post('alloffers', body);
   }
 
-  doInfinite(event: { target: Loader }): Promise<void> {
-    return this.list.doInfinite(event.target);
-  }
-
   async goToShowroom(offer: OfferRecord): Promise<void> {
     await open(this.nav, 'showroomdetail', { slug: offer.showroomSlug });
   }
@@ -124,8 +121,6 @@ export class OfferPage implements OnInit {
   }
 
   protected banner(image: string | null | undefined): string {
-    return image
-      ? this.helper.apiAssets + 'images/banners/' + image
-      : 'assets/imgs/not-available.png';
+    return picture(image, { banner: true });
   }
 }

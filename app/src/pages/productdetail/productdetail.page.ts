@@ -26,6 +26,7 @@ import { Busy } from '../../shared/busy';
 import { num } from '../../shared/cart';
 import { type CartLine, Helper, type User } from '../../shared/helper';
 import { parseList } from '../../shared/json-list';
+import { picture } from '../../shared/rules/pictures';
 import { PictureSlidesComponent } from '../../shared/picture-slides';
 import { PriceComponent } from '../../shared/price';
 import { StarsComponent } from '../../shared/stars';
@@ -43,8 +44,6 @@ export const detailTabs = [
 ] as const;
 export type DetailTab = (typeof detailTabs)[number];
 
-const notAvailable = 'assets/imgs/not-available.png';
-
 const isObject = (value: unknown): value is Product =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -52,10 +51,8 @@ const isObject = (value: unknown): value is Product =>
  * The slides: one per slide picture (a missing entry shows the not-available picture), else the
  * product's own picture alone.
  */
-export function slidePictures(assets: string, slides: unknown[], image: unknown): string[] {
-  const picture = (file: unknown) =>
-    typeof file === 'string' && file !== '' ? assets + 'images/' + file : notAvailable;
-  return slides.length ? slides.map(picture) : [picture(image)];
+export function slidePictures(slides: unknown[], image: unknown): string[] {
+  return slides.length ? slides.map((file) => picture(file)) : [picture(image)];
 }
 
 /** A related card's name: its first 10 characters, then "..." whatever the length. */
@@ -117,7 +114,6 @@ export class SingleproductPage implements OnInit {
   protected readonly relatedProductDataCount = computed(() => this.relatedProductData().length);
   protected readonly detail = signal<DetailTab>('Description');
   protected readonly tabs = detailTabs;
-  protected readonly assets = this.helper.apiAssets;
 
   /**
    * What the template shows. Once in the cart, the record is the cart's line itself, which the
@@ -133,7 +129,7 @@ export class SingleproductPage implements OnInit {
   );
   protected readonly options = computed(() => parseList<CustomField>(this.product().custom_fields));
   protected readonly slides = computed(() =>
-    slidePictures(this.assets, this.imageSlider(), this.product().image),
+    slidePictures(this.imageSlider(), this.product().image),
   );
   protected readonly onSale = computed(() => num(this.product().saleprice) > 0);
   /** The markup of the chosen tab; "Highlights" is plain text and shown apart. */
@@ -223,6 +219,6 @@ export class SingleproductPage implements OnInit {
   }
 
   protected thumbnail(image: string | null | undefined): string {
-    return image ? this.assets + 'images/' + image : notAvailable;
+    return picture(image);
   }
 }

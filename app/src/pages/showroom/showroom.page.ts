@@ -15,8 +15,9 @@ import { open } from '../../app/screens';
 import { ApiClient, type Reply, succeeded } from '../../shared/api';
 import { Busy } from '../../shared/busy';
 import { Helper, type User } from '../../shared/helper';
+import { picture } from '../../shared/rules/pictures';
 import { ListEndComponent } from '../../shared/list-end';
-import { type Loader, PagedList } from '../../shared/paged-list';
+import { PagedList } from '../../shared/paged-list';
 import { StarsComponent } from '../../shared/stars';
 import { cut } from '../../shared/text-cut';
 import { BackButton } from '../../shared/plain-elements';
@@ -97,7 +98,7 @@ export class ShowroomPage implements OnInit {
   readonly subCat = input<string>();
   readonly search = input<string>();
 
-  protected readonly assets = this.helper.apiAssets;
+  protected readonly picture = (file: string) => picture(file, { always: true });
   protected readonly cut = cut;
   protected readonly locationData = signal<string[]>([]);
   protected readonly selectedFilter = signal<string | undefined>('');
@@ -163,10 +164,6 @@ export class ShowroomPage implements OnInit {
     this.selectedFilter.set(typeof choice === 'string' ? choice : undefined);
     this.firstCall = 'location';
     return this.list.load();
-  }
-
-  doInfinite(event: { target: Loader }): Promise<void> {
-    return this.list.doInfinite(event.target);
   }
 
   async goToShowroomDetail(slug: string): Promise<void> {

@@ -23,6 +23,7 @@ import { ApiClient, type Reply } from '../../shared/api';
 import { Busy } from '../../shared/busy';
 import { FrameSources, encodeAddress } from '../../shared/frames';
 import { Helper, type User } from '../../shared/helper';
+import { picture } from '../../shared/rules/pictures';
 import { parseList } from '../../shared/json-list';
 import { PictureSlidesComponent } from '../../shared/picture-slides';
 import { PriceComponent } from '../../shared/price';
@@ -229,12 +230,10 @@ export class ShowroomdetailPage implements OnInit {
   }
 
   protected picture(file: string | null | undefined): string {
-    return file ? this.helper.apiAssets + 'images/' + file : 'assets/imgs/not-available.png';
+    return picture(file);
   }
 
   protected banner(file: string | null | undefined): string {
-    return file
-      ? this.helper.apiAssets + 'images/banners/' + file
-      : 'assets/imgs/not-available.png';
+    return picture(file, { banner: true });
   }
 }

@@ -5,8 +5,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { person, time } from 'ionicons/icons';
 import type { BlogPost } from '../../../../wire/account';
-import { apiAssets } from '../../app/settings';
 import { Helper } from '../../shared/helper';
+import { picture } from '../../shared/rules/pictures';
 import { SecondsDatePipe } from '../../shared/seconds-date';
 import { TitledScreenComponent } from '../../shared/titled-screen';
 
@@ -70,6 +70,6 @@ export class SingleblogPage implements OnInit {
   }
 
   protected picture(): string {
-    return apiAssets + 'images/' + this.shown().feature_image;
+    return picture(this.shown().feature_image, { always: true });
   }
 }
