@@ -5,9 +5,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { SIGNED_IN_PRELOADS } from '../../../wire/startup-check';
 import { StatusBarControl } from '../platform';
-import { ApiClient, succeeded } from '../shared/api';
-import { RootNav } from '../shared/root-nav';
-import { Session } from '../shared/session';
+import { ApiClient, succeeded } from '../shared/services/api';
+import { RootNav } from '../shared/services/root-nav';
+import { Session } from '../shared/services/session';
 import { screens } from './screens';
 import { startupCheckUrl } from './settings';
 

@@ -24,10 +24,10 @@ import { apiUrl } from '../app/settings';
 import { KeyValueStore, MemoryStore } from '../platform';
 import { provideIonic } from '../app/ionic';
 import { screens } from '../app/screens';
-import { Transport } from '../shared/api';
-import { ListEndComponent } from '../shared/list-end';
-import { afterNextPaint } from '../shared/picture-slides';
-import { APP_SCREENS, RootNav } from '../shared/root-nav';
+import { Transport } from '../shared/services/api';
+import { ListEndComponent } from '../shared/components/list-end';
+import { afterNextPaint } from '../shared/components/picture-slides';
+import { APP_SCREENS, RootNav } from '../shared/services/root-nav';
 
 /** Records the toasts a screen shows. */
 export class FakeToasts {

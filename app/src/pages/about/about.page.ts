@@ -14,12 +14,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, cart, closeCircle } from 'ionicons/icons';
 import { openRoot } from '../../app/screens';
-import { cartMessages, lineTotal, num, sameId } from '../../shared/cart';
-import { type CartLine, Helper } from '../../shared/helper';
+import { cartMessages, lineTotal, num, sameId } from '../../shared/rules/cart';
+import { type CartLine, Helper } from '../../shared/services/helper';
 import { picture } from '../../shared/rules/pictures';
-import { PriceComponent } from '../../shared/price';
+import { PriceComponent } from '../../shared/components/price';
 import type { CustomField } from '../../../../wire/api';
-import { Tabs } from '../../shared/plain-elements';
+import { Tabs } from '../../shared/components/plain-elements';
 
 /** The Cart tab: the lines of the cart store, read live, with their options and quantities. */
 @Component({

@@ -8,8 +8,8 @@ import { addIcons } from 'ionicons';
 import { card, helpCircle, logOut, person, pricetags, receipt } from 'ionicons/icons';
 import { siteUrl } from '../../app/settings';
 import { InAppBrowser } from '../../platform/in-app-browser';
-import { Helper } from '../../shared/helper';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { Helper } from '../../shared/services/helper';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 import { open } from '../../app/screens';
 
 /** The My Account tab: a plain menu into the shopper's own screens, the deals page and logout. */

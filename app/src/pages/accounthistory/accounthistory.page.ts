@@ -1,10 +1,10 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import type { ProfileData } from '../../../../wire/account';
-import { ApiClient } from '../../shared/api';
-import { FormFieldsComponent, type FormField } from '../../shared/form-fields';
-import { Helper } from '../../shared/helper';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { ApiClient } from '../../shared/services/api';
+import { FormFieldsComponent, type FormField } from '../../shared/components/form-fields';
+import { Helper } from '../../shared/services/helper';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 
 type Field = 'email' | 'name' | 'lname' | 'dname' | 'mobile';
 
@@ -12,7 +12,7 @@ type Field = 'email' | 'name' | 'lname' | 'dname' | 'mobile';
 @Component({
   selector: 'app-page-accounthistory',
   imports: [TitledScreenComponent, FormFieldsComponent, IonButton],
-  styleUrl: '../join/entry-form.scss',
+  styleUrl: 'accounthistory.page.scss',
   template: `
     <app-titled-screen title="Account History">
       <div class="entry-form">

@@ -1,6 +1,6 @@
 import { Component, inject, input } from '@angular/core';
 import type { OfferContact, OfferRecord } from '../../../../wire/showrooms';
-import { ApiClient } from '../../shared/api';
+import { ApiClient } from '../../shared/services/api';
 import { type Lead, LeadFormComponent, contactFields } from '../../shared/components/lead-form';
 import { picture } from '../../shared/rules/pictures';
 

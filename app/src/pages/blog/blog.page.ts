@@ -7,12 +7,12 @@ import { addIcons } from 'ionicons';
 import { chatbubbles, person, time } from 'ionicons/icons';
 import type { BlogPost } from '../../../../wire/account';
 import { open } from '../../app/screens';
-import { ApiClient } from '../../shared/api';
-import { Busy } from '../../shared/busy';
-import { Helper, type User } from '../../shared/helper';
+import { ApiClient } from '../../shared/services/api';
+import { Busy } from '../../shared/services/busy';
+import { Helper, type User } from '../../shared/services/helper';
 import { picture } from '../../shared/rules/pictures';
-import { SecondsDatePipe } from '../../shared/seconds-date';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { SecondsDatePipe } from '../../shared/components/seconds-date';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 
 /**
  * What a `blogs` reply shows, whatever its `response`: its posts, or nothing at all (neither rows

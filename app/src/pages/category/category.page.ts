@@ -7,10 +7,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { CategoryEntry, SubCategoryEntry } from '../../../../wire/api';
 import { open } from '../../app/screens';
-import { ApiClient } from '../../shared/api';
-import { Helper } from '../../shared/helper';
+import { ApiClient } from '../../shared/services/api';
+import { Helper } from '../../shared/services/helper';
 import { picture } from '../../shared/rules/pictures';
-import { BackButton } from '../../shared/plain-elements';
+import { BackButton } from '../../shared/components/plain-elements';
 
 /** The category tree: main categories on the left, the chosen one's sub-categories on the right. */
 @Component({

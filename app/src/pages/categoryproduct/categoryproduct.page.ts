@@ -26,17 +26,17 @@ import { addIcons } from 'ionicons';
 import { cart, options, search } from 'ionicons/icons';
 import type { ProductEntry } from '../../../../wire/api';
 import { open } from '../../app/screens';
-import { ApiClient, type Reply } from '../../shared/api';
-import { Helper, type User } from '../../shared/helper';
+import { ApiClient, type Reply } from '../../shared/services/api';
+import { Helper, type User } from '../../shared/services/helper';
 import { picture } from '../../shared/rules/pictures';
-import { parseList } from '../../shared/json-list';
-import { Markup } from '../../shared/markup';
-import { SearchFieldComponent } from '../../shared/search-field';
-import { ListEndComponent } from '../../shared/list-end';
-import { PagedList, revealInFrames } from '../../shared/paged-list';
-import { PriceComponent } from '../../shared/price';
-import { type PriceRange, inPriceRange } from '../../shared/price-filter-pipe';
-import { BackButton } from '../../shared/plain-elements';
+import { parseList } from '../../shared/rules/json-list';
+import { Markup } from '../../shared/services/markup';
+import { SearchFieldComponent } from '../../shared/components/search-field';
+import { ListEndComponent } from '../../shared/components/list-end';
+import { PagedList, revealInFrames } from '../../shared/services/paged-list';
+import { PriceComponent } from '../../shared/components/price';
+import { type PriceRange, inPriceRange } from '../../shared/components/price-filter-pipe';
+import { BackButton } from '../../shared/components/plain-elements';
 import { type Span, renderSpan, watchView, windowOf } from './row-window';
 
 /**

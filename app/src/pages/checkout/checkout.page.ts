@@ -1,12 +1,12 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { AddressRecord, DeliveryAddress } from '../../../../wire/orders';
 import { open } from '../../app/screens';
-import { ApiClient } from '../../shared/api';
-import { FormFieldsComponent, type FormField, anyEmpty } from '../../shared/form-fields';
-import { Helper } from '../../shared/helper';
+import { ApiClient } from '../../shared/services/api';
+import { FormFieldsComponent, type FormField, anyEmpty } from '../../shared/components/form-fields';
+import { Helper } from '../../shared/services/helper';
 
 type Field = keyof DeliveryAddress;
 

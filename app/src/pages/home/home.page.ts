@@ -23,17 +23,20 @@ import type {
   HomeSection,
   HomeSectionItem,
 } from '../../../../wire/api';
-import { type ScrollHideConfig, ScrollHideDirective } from '../../directive/scroll-hide.directive';
+import {
+  type ScrollHideConfig,
+  ScrollHideDirective,
+} from '../../shared/components/scroll-hide.directive';
 import { open } from '../../app/screens';
-import { ApiClient } from '../../shared/api';
-import { Busy } from '../../shared/busy';
-import { Helper, type User } from '../../shared/helper';
+import { ApiClient } from '../../shared/services/api';
+import { Busy } from '../../shared/services/busy';
+import { Helper, type User } from '../../shared/services/helper';
 import { picture } from '../../shared/rules/pictures';
-import { toNumber } from '../../shared/json-list';
-import { MarkupPipe } from '../../shared/markup';
-import { PictureSlidesComponent } from '../../shared/picture-slides';
-import { PriceComponent } from '../../shared/price';
-import { SearchFieldComponent } from '../../shared/search-field';
+import { toNumber } from '../../shared/rules/json-list';
+import { MarkupPipe } from '../../shared/services/markup';
+import { PictureSlidesComponent } from '../../shared/components/picture-slides';
+import { PriceComponent } from '../../shared/components/price';
+import { SearchFieldComponent } from '../../shared/components/search-field';
 
 /** The search types in the order the type dialog offers them. */
 const searchTypes = [

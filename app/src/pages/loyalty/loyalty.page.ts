@@ -3,10 +3,10 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import type { LoyaltyTransaction } from '../../../../wire/account';
-import { ApiClient } from '../../shared/api';
-import { Helper } from '../../shared/helper';
-import { SecondsDatePipe } from '../../shared/seconds-date';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { ApiClient } from '../../shared/services/api';
+import { Helper } from '../../shared/services/helper';
+import { SecondsDatePipe } from '../../shared/components/seconds-date';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 
 /** The lines of a transaction's main column, from the seller to the status (when known). */
 export function loyaltyLines(transaction: LoyaltyTransaction): string[] {

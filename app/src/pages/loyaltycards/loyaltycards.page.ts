@@ -7,9 +7,9 @@ import { addIcons } from 'ionicons';
 import { gift, list, receipt } from 'ionicons/icons';
 import type { RedeemData } from '../../../../wire/account';
 import { open } from '../../app/screens';
-import { ApiClient } from '../../shared/api';
-import { Helper } from '../../shared/helper';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { ApiClient } from '../../shared/services/api';
+import { Helper } from '../../shared/services/helper';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 
 /** The point balance, the redeem prompt, and the way to the three loyalty screens. */
 @Component({

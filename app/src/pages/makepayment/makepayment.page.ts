@@ -1,5 +1,5 @@
 import { Component, type OnInit, afterNextRender, inject, signal } from '@angular/core';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -15,10 +15,10 @@ import { siteUrl } from '../../app/settings';
 import { openRoot } from '../../app/screens';
 import { KeyValueStore } from '../../platform';
 import { InAppBrowser } from '../../platform/in-app-browser';
-import { ApiClient, succeeded } from '../../shared/api';
-import { lineTotal } from '../../shared/cart';
-import { type CartLine, Helper } from '../../shared/helper';
-import { PriceComponent } from '../../shared/price';
+import { ApiClient, succeeded } from '../../shared/services/api';
+import { lineTotal } from '../../shared/rules/cart';
+import { type CartLine, Helper } from '../../shared/services/helper';
+import { PriceComponent } from '../../shared/components/price';
 
 /** The last step of a purchase: the total, the payment mode and the order itself. */
 @Component({

@@ -11,14 +11,14 @@ import { addIcons } from 'ionicons';
 import { pricetags } from 'ionicons/icons';
 import type { OfferRecord } from '../../../../wire/showrooms';
 import { open, openOverlay } from '../../app/screens';
-import { ApiClient, type Reply } from '../../shared/api';
-import { Busy } from '../../shared/busy';
-import { Helper, type User } from '../../shared/helper';
+import { ApiClient, type Reply } from '../../shared/services/api';
+import { Busy } from '../../shared/services/busy';
+import { Helper, type User } from '../../shared/services/helper';
 import { picture } from '../../shared/rules/pictures';
-import { ListEndComponent } from '../../shared/list-end';
-import { PagedList } from '../../shared/paged-list';
-import { cut } from '../../shared/text-cut';
-import { BackButton } from '../../shared/plain-elements';
+import { ListEndComponent } from '../../shared/components/list-end';
+import { PagedList } from '../../shared/services/paged-list';
+import { cut } from '../../shared/rules/text-cut';
+import { BackButton } from '../../shared/components/plain-elements';
 
 type ListReply = Reply<'alloffers'>;
 

@@ -1,12 +1,12 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { OrderRecord } from '../../../../wire/orders';
 import { open } from '../../app/screens';
-import { ApiClient } from '../../shared/api';
-import { Helper } from '../../shared/helper';
+import { ApiClient } from '../../shared/services/api';
+import { Helper } from '../../shared/services/helper';
 
 const paymentBadges: Record<string, { text: string; color: string }> = {
   '0': { text: 'Pending', color: 'warning' },

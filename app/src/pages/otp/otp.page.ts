@@ -5,9 +5,9 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { open } from '../../app/screens';
-import { ApiClient } from '../../shared/api';
-import { Helper } from '../../shared/helper';
-import { Session } from '../../shared/session';
+import { ApiClient } from '../../shared/services/api';
+import { Helper } from '../../shared/services/helper';
+import { Session } from '../../shared/services/session';
 
 @Component({
   selector: 'app-page-otp',

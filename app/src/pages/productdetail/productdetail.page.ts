@@ -21,17 +21,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { CustomField, RelatedProduct } from '../../../../wire/api';
 import { open } from '../../app/screens';
-import { ApiClient } from '../../shared/api';
-import { Busy } from '../../shared/busy';
-import { num } from '../../shared/cart';
-import { type CartLine, Helper, type User } from '../../shared/helper';
-import { parseList } from '../../shared/json-list';
+import { ApiClient } from '../../shared/services/api';
+import { Busy } from '../../shared/services/busy';
+import { num } from '../../shared/rules/cart';
+import { type CartLine, Helper, type User } from '../../shared/services/helper';
+import { parseList } from '../../shared/rules/json-list';
 import { picture } from '../../shared/rules/pictures';
-import { PictureSlidesComponent } from '../../shared/picture-slides';
-import { PriceComponent } from '../../shared/price';
-import { StarsComponent } from '../../shared/stars';
-import { cut } from '../../shared/text-cut';
-import { BackButton } from '../../shared/plain-elements';
+import { PictureSlidesComponent } from '../../shared/components/picture-slides';
+import { PriceComponent } from '../../shared/components/price';
+import { StarsComponent } from '../../shared/components/stars';
+import { cut } from '../../shared/rules/text-cut';
+import { BackButton } from '../../shared/components/plain-elements';
 
 /** The product as the screen holds it: the server's record with the chosen option added. */
 export type Product = CartLine;

@@ -1,10 +1,10 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import type { RedeemRecord } from '../../../../wire/account';
-import { ApiClient } from '../../shared/api';
-import { Helper } from '../../shared/helper';
-import { parseList } from '../../shared/json-list';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { ApiClient } from '../../shared/services/api';
+import { Helper } from '../../shared/services/helper';
+import { parseList } from '../../shared/rules/json-list';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 
 /** The status column of a redeem request: approved, pending, or left out for any other value. */
 export function redeemStatus(status: unknown): { text: string; className: string } | undefined {
@@ -22,7 +22,7 @@ export function redeemStatus(status: unknown): { text: string; className: string
 @Component({
   selector: 'app-page-redeem',
   imports: [TitledScreenComponent, IonCard],
-  styleUrl: '../loyalty/tables.scss',
+  styleUrl: 'redeem.page.scss',
   template: `
     <app-titled-screen title="Redeem">
       <div class="ion-padding">

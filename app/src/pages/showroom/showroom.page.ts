@@ -12,15 +12,15 @@ import { addIcons } from 'ionicons';
 import { location, pin, pricetags } from 'ionicons/icons';
 import type { ShowroomEntry } from '../../../../wire/showrooms';
 import { open } from '../../app/screens';
-import { ApiClient, type Reply, succeeded } from '../../shared/api';
-import { Busy } from '../../shared/busy';
-import { Helper, type User } from '../../shared/helper';
+import { ApiClient, type Reply, succeeded } from '../../shared/services/api';
+import { Busy } from '../../shared/services/busy';
+import { Helper, type User } from '../../shared/services/helper';
 import { picture } from '../../shared/rules/pictures';
-import { ListEndComponent } from '../../shared/list-end';
-import { PagedList } from '../../shared/paged-list';
-import { StarsComponent } from '../../shared/stars';
-import { cut } from '../../shared/text-cut';
-import { BackButton } from '../../shared/plain-elements';
+import { ListEndComponent } from '../../shared/components/list-end';
+import { PagedList } from '../../shared/services/paged-list';
+import { StarsComponent } from '../../shared/components/stars';
+import { cut } from '../../shared/rules/text-cut';
+import { BackButton } from '../../shared/components/plain-elements';
 
 type ListReply = Reply<'allshowrooms'>;
 

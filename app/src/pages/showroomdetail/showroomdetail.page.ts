@@ -19,17 +19,17 @@ import type {
   VendorContact,
 } from '../../../../wire/showrooms';
 import { open, openOverlay } from '../../app/screens';
-import { ApiClient, type Reply } from '../../shared/api';
-import { Busy } from '../../shared/busy';
-import { FrameSources, encodeAddress } from '../../shared/frames';
-import { Helper, type User } from '../../shared/helper';
+import { ApiClient, type Reply } from '../../shared/services/api';
+import { Busy } from '../../shared/services/busy';
+import { FrameSources, encodeAddress } from '../../shared/services/frames';
+import { Helper, type User } from '../../shared/services/helper';
 import { picture } from '../../shared/rules/pictures';
-import { parseList } from '../../shared/json-list';
-import { PictureSlidesComponent } from '../../shared/picture-slides';
-import { PriceComponent } from '../../shared/price';
-import { StarsComponent } from '../../shared/stars';
-import { cut, stripWidth } from '../../shared/text-cut';
-import { BackButton } from '../../shared/plain-elements';
+import { parseList } from '../../shared/rules/json-list';
+import { PictureSlidesComponent } from '../../shared/components/picture-slides';
+import { PriceComponent } from '../../shared/components/price';
+import { StarsComponent } from '../../shared/components/stars';
+import { cut, stripWidth } from '../../shared/rules/text-cut';
+import { BackButton } from '../../shared/components/plain-elements';
 
 export const detailMessages = { contactEmpty: 'Required fields are empty' } as const;
 

@@ -5,10 +5,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { person, time } from 'ionicons/icons';
 import type { BlogPost } from '../../../../wire/account';
-import { Helper } from '../../shared/helper';
+import { Helper } from '../../shared/services/helper';
 import { picture } from '../../shared/rules/pictures';
-import { SecondsDatePipe } from '../../shared/seconds-date';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { SecondsDatePipe } from '../../shared/components/seconds-date';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 
 const EMPTY_POST: BlogPost = {
   title: '',

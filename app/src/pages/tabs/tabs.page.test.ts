@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { InAppBrowser } from '../../platform/in-app-browser';
-import { Helper } from '../../shared/helper';
+import { Helper } from '../../shared/services/helper';
 import { type Harness, mount, sent, setUp, settle, shown } from '../../testing/harness';
 import { LoginPage } from '../login/login.page';
 import { TabsPage } from './tabs.page';

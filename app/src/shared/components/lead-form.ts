@@ -1,9 +1,9 @@
 import { Component, type OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { Outcome } from '../api';
-import { type FormField, FormFieldsComponent } from '../form-fields';
-import { Helper } from '../helper';
+import type { Outcome } from '../services/api';
+import { type FormField, FormFieldsComponent } from './form-fields';
+import { Helper } from '../services/helper';
 
 /** What a lead form shows of the record it is about. */
 export interface LeadAbout {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, type Signal, input } from '@angular
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import type { Loader } from './paged-list';
+import type { Loader } from '../services/paged-list';
 
 /** A paged list as its end sees it (`PagedList`). */
 export interface EndedList {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { EARLY_REQUEST_GLOBAL } from '../../../wire/startup-check';
-import { apiUrl } from '../app/settings';
-import { type Harness, sent, setUp, settle } from '../testing/harness';
+import { EARLY_REQUEST_GLOBAL } from '../../../../wire/startup-check';
+import { apiUrl } from '../../app/settings';
+import { type Harness, sent, setUp, settle } from '../../testing/harness';
 import { ApiClient, Transport, succeeded } from './api';
 
 describe('succeeded', () => {

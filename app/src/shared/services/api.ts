@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import type { BodyOf, Endpoint, ReplyOf } from '../../../wire/api';
-import { EARLY_REQUEST_GLOBAL } from '../../../wire/startup-check';
-import { apiUrl } from '../app/settings';
+import type { BodyOf, Endpoint, ReplyOf } from '../../../../wire/api';
+import { EARLY_REQUEST_GLOBAL } from '../../../../wire/startup-check';
+import { apiUrl } from '../../app/settings';
 import { StoredToken } from './stored-token';
 import { Toasts } from './toasts';
 

@@ -1,14 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import type { CityEntry } from '../../../wire/api';
+import type { CityEntry } from '../../../../wire/api';
 import { ApiClient, succeeded } from './api';
-import type { CartLine } from './cart';
+import type { CartLine } from '../rules/cart';
 import { CartStore } from './cart-store';
 import { Session, type User } from './session';
 import { Toasts } from './toasts';
 
 export { toastReadMs } from './toasts';
 export type { SignedIn, User } from './session';
-export type { CartLine } from './cart';
+export type { CartLine } from '../rules/cart';
 
 /** What the session check hands its callback on failure. */
 export type NoUser = Record<string, never>;

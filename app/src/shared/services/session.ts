@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import type { UserRecord } from '../../../wire/api';
-import { KeyValueStore } from '../platform';
+import type { UserRecord } from '../../../../wire/api';
+import { KeyValueStore } from '../../platform';
 import { ApiClient, succeeded } from './api';
 import { APP_SCREENS, RootNav } from './root-nav';
 import { StoredToken } from './stored-token';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { KeyValueStore } from '../platform';
+import { KeyValueStore } from '../../platform';
 
 /**
  * The stored `token`, read and written here only. `Session` decides when it is kept or dropped;
