@@ -95,45 +95,20 @@ function takeEarly(url: string, body: string): Promise<Response> | undefined {
 type TokenEndpoint = { [E in Endpoint]: 'token' extends keyof BodyOf<E> ? E : never }[Endpoint];
 
 /**
- * Where the token stands in each body that carries one: first, or after the caller's fields.
- * The compiler holds this list to the body types, so a new endpoint with a token must be named.
+ * The bodies without a token. The compiler holds this list to the body types, so a new endpoint
+ * without one must be named here; a new one with a token needs nothing.
  */
-const tokenPlace: Record<TokenEndpoint, 'first' | 'last'> = {
-  check: 'first',
-  logout: 'first',
-  checkotp: 'last',
-  resentotp: 'first',
-  home: 'first',
-  BlogCategory: 'first',
-  changeCity: 'first',
-  categories: 'first',
-  subcategories: 'first',
-  catproducts: 'first',
-  shopProducts: 'first',
-  allproducts: 'first',
-  singleproduct: 'first',
-  getUserDetail: 'first',
-  updateAddress: 'last',
-  checkout: 'first',
-  orderstatus: 'first',
-  orderHistory: 'first',
-  cancelorder: 'first',
-  userAccount: 'first',
-  loyaltyPoint: 'first',
-  redeemSubmit: 'first',
-  redeemtransaction: 'first',
-  loyaltyTransactions: 'first',
-  blogs: 'first',
-  joinRequest: 'last',
-  catshowrooms: 'first',
-  allshowrooms: 'first',
-  showroomDetails: 'first',
-  catoffers: 'first',
-  alloffers: 'first',
-  contactVendor: 'first',
-  createreview: 'first',
-  submitData: 'first',
-  enquirySubmitData: 'first',
+const noToken: Record<Exclude<Endpoint, TokenEndpoint>, true> = {
+  getcities: true,
+  login: true,
+  register: true,
+};
+
+/** The bodies whose token comes after the caller's fields, as the server has always had them. */
+const tokenLast: Partial<Record<TokenEndpoint, true>> = {
+  checkotp: true,
+  updateAddress: true,
+  joinRequest: true,
 };
 
 /** A body as a caller writes it: without the token, which the request form adds. */
@@ -184,12 +159,11 @@ export class ApiClient {
     return this.postTo<Reply<E>>(apiUrl + endpoint, this.withToken(endpoint, body), failed);
   }
 
-  /** The body with the token in its place, read as the request is built. */
+  /** The body with the stored token in its place (first, unless named), read as it is built. */
   private withToken(endpoint: Endpoint, body: object): object {
-    const place = (tokenPlace as Partial<Record<Endpoint, 'first' | 'last'>>)[endpoint];
-    if (!place) return body;
+    if (endpoint in noToken) return body;
     const token = this.storedToken.get() ?? '';
-    return place === 'first' ? { token, ...body } : { ...body, token };
+    return endpoint in tokenLast ? { ...body, token } : { token, ...body };
   }
 
   /** The same form to a full address (the start-up check has one of its own). */
