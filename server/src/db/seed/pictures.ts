@@ -550,12 +550,27 @@ export function thumbnailPng(
     fitTo: { mode: 'width', value: THUMB_SIZE },
     font: { loadSystemFonts: false },
   }).render();
-  // The picture is opaque, so it goes without its alpha channel. Each pixel as its difference
-  // from the one before, under zlib's default strategy and level, keeps these gradients under
-  // 18 kB in about 4 ms (pngjs's own choice, run-length at level 9, makes them nearly twice as big).
-  const png = new PNG({ width: drawn.width, height: drawn.height });
-  png.data = Buffer.from(drawn.pixels);
-  return PNG.sync.write(png, { colorType: 2, filterType: 1, deflateStrategy: 0, deflateLevel: 6 });
+  // The picture is opaque, so it goes without its alpha channel, dropped here: pngjs drops it
+  // too, but at twice the cost. Each pixel as its difference from the one before, under zlib's
+  // default strategy and level, keeps these gradients under 18 kB in about 3 ms (pngjs's own
+  // choice, run-length at level 9, makes them nearly twice as big).
+  const rgba = drawn.pixels;
+  const rgb = Buffer.alloc((rgba.length / 4) * 3);
+  for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
+    rgb[j] = rgba[i] as number;
+    rgb[j + 1] = rgba[i + 1] as number;
+    rgb[j + 2] = rgba[i + 2] as number;
+  }
+  const rgbInput = { inputColorType: 2, inputHasAlpha: false } as const;
+  const png = new PNG({ width: drawn.width, height: drawn.height, ...rgbInput });
+  png.data = rgb;
+  return PNG.sync.write(png, {
+    ...rgbInput,
+    colorType: 2,
+    filterType: 1,
+    deflateStrategy: 0,
+    deflateLevel: 6,
+  });
 }
 
 interface NamedPicture {
