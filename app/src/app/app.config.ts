@@ -6,9 +6,9 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { providePlatform } from '../platform';
-import { APP_SCREENS } from '../shared/root-nav';
-import { SESSION_SECRETS, Session } from '../shared/session';
-import { Toasts } from '../shared/toasts';
+import { APP_SCREENS } from '../shared/services/root-nav';
+import { SESSION_SECRETS, Session } from '../shared/services/session';
+import { Toasts } from '../shared/services/toasts';
 import { provideIonic } from './ionic';
 import { navigation, screens } from './screens';
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { BackNavigation } from '../../app/back-navigation';
 import { HardwareBack } from '../../platform';
 import { InAppBrowser } from '../../platform/in-app-browser';
-import { Helper } from '../../shared/helper';
+import { Helper } from '../../shared/services/helper';
 import {
   type FakeHardwareBack,
   type Harness,

@@ -18,9 +18,9 @@ import { addIcons } from 'ionicons';
 import { cart, home, mailOpen, person } from 'ionicons/icons';
 import { type BackStack, BackNavigation } from '../../app/back-navigation';
 import { loadScreen, screens } from '../../app/screens';
-import { Helper } from '../../shared/helper';
-import { Toasts } from '../../shared/toasts';
-import { Tabs } from '../../shared/plain-elements';
+import { Helper } from '../../shared/services/helper';
+import { Toasts } from '../../shared/services/toasts';
+import { Tabs } from '../../shared/components/plain-elements';
 
 /** The frame of the signed-in app: four tabs, each with a navigation stack of its own. */
 @Component({

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import type { BodyOf, Endpoint, ReplyOf } from '../../../wire/api';
-import { EARLY_REQUEST_GLOBAL } from '../../../wire/startup-check';
-import { apiUrl } from '../app/settings';
+import type { BodyOf, Endpoint, ReplyOf } from '../../../../wire/api';
+import { EARLY_REQUEST_GLOBAL } from '../../../../wire/startup-check';
+import { apiUrl } from '../../app/settings';
+import { StoredToken } from './stored-token';
 import { Toasts } from './toasts';
 
 /**
@@ -90,15 +91,42 @@ function takeEarly(url: string, body: string): Promise<Response> | undefined {
   return early.url === url && early.body === body ? early.reply : undefined;
 }
 
+/** The endpoints whose body carries the shopper's token. */
+type TokenEndpoint = { [E in Endpoint]: 'token' extends keyof BodyOf<E> ? E : never }[Endpoint];
+
+/**
+ * The bodies without a token. The compiler holds this list to the body types, so a new endpoint
+ * without one must be named here; a new one with a token needs nothing.
+ */
+const noToken: Record<Exclude<Endpoint, TokenEndpoint>, true> = {
+  getcities: true,
+  login: true,
+  register: true,
+};
+
+/** The bodies whose token comes after the caller's fields, as the server has always had them. */
+const tokenLast: Partial<Record<TokenEndpoint, true>> = {
+  checkotp: true,
+  updateAddress: true,
+  joinRequest: true,
+};
+
+/** A body as a caller writes it: without the token, which the request form adds. */
+export type CallerBody<E extends Endpoint> = E extends TokenEndpoint
+  ? Omit<BodyOf<E>, 'token'>
+  : BodyOf<E>;
+
 /**
  * The one request form of the app: a POST of a JSON object. Fields go in the order the caller
  * wrote them; a field whose value is undefined is left out and an empty text is kept (that is
- * JSON.stringify's rule). The token, when any, travels in the body. No retry, no time-out.
+ * JSON.stringify's rule). The stored token ("" when there is none) is added to the body of each
+ * endpoint that takes one, in its place. No retry, no time-out.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
   private readonly transport = inject(Transport);
   private readonly toasts = inject(Toasts);
+  private readonly storedToken = inject(StoredToken);
 
   /**
    * Posts `body` and tells how it ended. A refusal's `msg` is toasted here, so a screen writes
@@ -106,7 +134,7 @@ export class ApiClient {
    */
   async send<E extends Endpoint>(
     endpoint: E,
-    body: BodyOf<E>,
+    body: CallerBody<E>,
     ...use: ReplyUse[]
   ): Promise<Outcome<E>> {
     const failed = use.includes('showFailure')
@@ -125,10 +153,17 @@ export class ApiClient {
    */
   post<E extends Endpoint>(
     endpoint: E,
-    body: BodyOf<E>,
+    body: CallerBody<E>,
     failed?: (description: string) => void,
   ): Promise<Reply<E> | undefined> {
-    return this.postTo<Reply<E>>(apiUrl + endpoint, body, failed);
+    return this.postTo<Reply<E>>(apiUrl + endpoint, this.withToken(endpoint, body), failed);
+  }
+
+  /** The body with the stored token in its place (first, unless named), read as it is built. */
+  private withToken(endpoint: Endpoint, body: object): object {
+    if (endpoint in noToken) return body;
+    const token = this.storedToken.get() ?? '';
+    return endpoint in tokenLast ? { ...body, token } : { token, ...body };
   }
 
   /** The same form to a full address (the start-up check has one of its own). */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AboutPage } from '../pages/about/about.page';
-import { setUp } from '../testing/harness';
+import { AboutPage } from '../../pages/about/about.page';
+import { setUp } from '../../testing/harness';
 import { OrderResultComponent } from './order-result';
 import { Tabs } from './plain-elements';
 

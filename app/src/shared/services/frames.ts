@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
-import { isEmbeddableVideo } from '../../../wire/video';
-import { videoHosts } from '../app/settings';
+import { isEmbeddableVideo } from '../../../../wire/video';
+import { videoHosts } from '../../app/settings';
 
 /**
  * An address percent-encoded as a whole address is: every character but the ASCII letters and

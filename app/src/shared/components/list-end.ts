@@ -1,26 +1,33 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type Signal, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import type { Loader } from './paged-list';
+import type { Loader } from '../services/paged-list';
+
+/** A paged list as its end sees it (`PagedList`). */
+export interface EndedList {
+  items: Signal<readonly unknown[]>;
+  hasMore: Signal<boolean>;
+  doInfinite(loader: Loader): Promise<void>;
+}
 
 /**
  * The end of a paged list: its empty state when it has no rows, and the end-of-list loader while
- * more pages are offered, which hands its event to the screen's `doInfinite`.
+ * more pages are offered, which asks the list for its next page.
  */
 @Component({
   selector: 'app-list-end',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon, IonInfiniteScroll, IonInfiniteScrollContent],
   template: `
-    @if (empty()) {
+    @if (!list().items().length) {
       <div class="empty">
         <ion-icon [attr.name]="icon()" aria-hidden="true"></ion-icon>
         <h2>{{ emptyText() }}</h2>
       </div>
     }
-    @if (more()) {
-      <ion-infinite-scroll (ionInfinite)="next.emit({ target: $any($event.target) })">
+    @if (list().hasMore()) {
+      <ion-infinite-scroll (ionInfinite)="reached($any($event.target))">
         <ion-infinite-scroll-content></ion-infinite-scroll-content>
       </ion-infinite-scroll>
     }
@@ -44,11 +51,13 @@ import type { Loader } from './paged-list';
   `,
 })
 export class ListEndComponent {
-  /** The list has no rows: the empty state shows. */
-  readonly empty = input.required<boolean>();
+  readonly list = input.required<EndedList>();
+  /** The empty state's icon and text. */
   readonly icon = input.required<string>();
   readonly emptyText = input.required<string>();
-  /** More pages are offered: the loader shows. */
-  readonly more = input.required<boolean>();
-  readonly next = output<{ target: Loader }>();
+
+  /** The loader came into view: the list fetches its next page and then releases it. */
+  reached(loader: Loader): Promise<void> {
+    return this.list().doInfinite(loader);
+  }
 }

@@ -1,5 +1,5 @@
 import { Pipe, type PipeTransform } from '@angular/core';
-import { toNumber } from './json-list';
+import { toNumber } from '../rules/json-list';
 
 // Angular's medium date of the English (United States) form, "MMM d, y", in the phone's time
 // zone. Intl gives the same text; DatePipe would bring @angular/common's pipes and locale code

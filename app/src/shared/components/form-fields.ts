@@ -2,7 +2,7 @@ import { Component, Directive, ElementRef, effect, inject, input, output } from 
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import type { FieldError } from './field-errors';
+import type { FieldError } from '../rules/field-errors';
 
 /** One entry field of a form: its floating label, the record field it edits, and its keyboard. */
 export interface FormField<K extends string = string> {

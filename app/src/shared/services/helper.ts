@@ -1,15 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import type { CityEntry } from '../../../wire/api';
-import { apiAssets, apiUrl } from '../app/settings';
+import type { CityEntry } from '../../../../wire/api';
 import { ApiClient, succeeded } from './api';
-import type { CartLine } from './cart';
+import type { CartLine } from '../rules/cart';
 import { CartStore } from './cart-store';
-import { Session, type SignedIn, type User } from './session';
+import { Session, type User } from './session';
 import { Toasts } from './toasts';
 
 export { toastReadMs } from './toasts';
 export type { SignedIn, User } from './session';
-export type { CartLine } from './cart';
+export type { CartLine } from '../rules/cart';
 
 /** What the session check hands its callback on failure. */
 export type NoUser = Record<string, never>;
@@ -27,15 +26,9 @@ export class Helper {
   private readonly toasts = inject(Toasts);
   private readonly cartStore = inject(CartStore);
 
-  readonly apiUrl = apiUrl;
-  readonly apiAssets = apiAssets;
   readonly cart = this.cartStore.cart;
   readonly total = this.cartStore.total;
   readonly shipping = this.cartStore.shipping;
-
-  token(): string {
-    return this.session.token();
-  }
 
   toast(msg: string | undefined): void {
     this.toasts.show(msg);
@@ -46,9 +39,14 @@ export class Helper {
     this.session.verify((result) => callback(result.ok, result.ok ? result.user : {}));
   }
 
-  /** The session check for screens that load their data only for a signed-in shopper. */
-  signedIn(): Promise<SignedIn> {
-    return this.session.signedIn();
+  /**
+   * The session check, then the screen's load with the signed-in shopper; nothing loads without
+   * one. A screen calls it from ngOnInit, so the load sees its inputs. Answers whether it loaded.
+   */
+  async whenSignedIn(load: (user: User) => unknown): Promise<boolean> {
+    const session = await this.session.signedIn();
+    if (session.ok) void load(session.user);
+    return session.ok;
   }
 
   userLogout(): void {
@@ -80,10 +78,6 @@ export class Helper {
     this.cartStore.itemAdd(products, qty);
   }
 
-  getItemIndexById(items: CartLine[], id: unknown): number | undefined {
-    return this.cartStore.getItemIndexById(items, id);
-  }
-
   updateItemIndexById(
     items: CartLine[],
     id: unknown,
@@ -95,9 +89,5 @@ export class Helper {
 
   deleteItemIndexById(items: CartLine[], id: unknown, callback: (items: CartLine[]) => void): void {
     this.cartStore.deleteItemIndexById(items, id, callback);
-  }
-
-  getShippingCharge(amt: number): number {
-    return this.cartStore.getShippingCharge(amt);
   }
 }

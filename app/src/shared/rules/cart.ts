@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../../../wire/api';
+import type { ProductRecord } from '../../../../wire/api';
 import { parseList, toNumber } from './json-list';
 
 /**

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { KeyValueStore } from '../platform';
+import { KeyValueStore } from '../../platform';
 import {
   type CartLine,
   cartMessages,
@@ -10,7 +10,7 @@ import {
   sameId,
   shippingBand,
   stepQuantity,
-} from './cart';
+} from '../rules/cart';
 import { Toasts } from './toasts';
 
 /**

@@ -11,7 +11,7 @@ import {
 import { succeeded } from './api';
 import { BUSY_MS, Busy } from './busy';
 import { Helper } from './helper';
-import { toNumber } from './json-list';
+import { toNumber } from '../rules/json-list';
 
 /** What a list reply brings beside its entries. */
 export interface ListReply {

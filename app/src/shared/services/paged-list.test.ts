@@ -1,6 +1,6 @@
 import { ApplicationRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { type Harness, setUp, settle } from '../testing/harness';
+import { type Harness, setUp, settle } from '../../testing/harness';
 import { type ListReply, PagedList, type PagedListOptions, revealInFrames } from './paged-list';
 
 interface Reply extends ListReply {

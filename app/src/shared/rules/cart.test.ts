@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { type Harness, setUp } from '../testing/harness';
+import { type Harness, setUp } from '../../testing/harness';
 import { cartMessages as m, num, sameId, shippingBand, stepQuantity } from './cart';
-import { type CartLine, Helper } from './helper';
+import { type CartLine, Helper } from '../services/helper';
 
 describe('cart arithmetic', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { EARLY_REQUEST_GLOBAL } from '../../../wire/startup-check';
-import { apiUrl } from '../app/settings';
-import { type Harness, sent, setUp, settle } from '../testing/harness';
+import { EARLY_REQUEST_GLOBAL } from '../../../../wire/startup-check';
+import { apiUrl } from '../../app/settings';
+import { type Harness, sent, setUp, settle } from '../../testing/harness';
 import { ApiClient, Transport, succeeded } from './api';
 
 describe('succeeded', () => {
@@ -113,12 +113,12 @@ describe('ApiClient request form', () => {
   let api: ApiClient;
 
   beforeEach(() => {
-    h = setUp();
+    h = setUp({ token: 'T' });
     api = TestBed.inject(ApiClient);
   });
 
   it('posts the JSON object to apiUrl + endpoint with fields in the given order', async () => {
-    const result = api.post('checkotp', { otp: ' 12 ', token: 'T' });
+    const result = api.post('checkotp', { otp: ' 12 ' });
     const req = h.http.expectOne(apiUrl + 'checkotp');
     expect(req.request.method).toBe('POST');
     expect(sent(req.request.body)).toBe('{"otp":" 12 ","token":"T"}');
@@ -132,6 +132,38 @@ describe('ApiClient request form', () => {
     const req = h.http.expectOne(apiUrl + 'x');
     expect(sent(req.request.body)).toBe('{"token":"T","b":"","c":{"e":""}}');
     req.flush({});
+  });
+
+  const bodies: [string, () => unknown, string, string][] = [
+    ['first', () => api.post('home', { userCity: 8 }), 'home', '{"token":"T","userCity":8}'],
+    [
+      'after the fields',
+      () => api.post('joinRequest', { param: { bname: 'B', name: 'N', mobile: '9' } }),
+      'joinRequest',
+      '{"param":{"bname":"B","name":"N","mobile":"9"},"token":"T"}',
+    ],
+    ['nowhere, for an endpoint without one', () => api.post('getcities', {}), 'getcities', '{}'],
+  ];
+  it.each(bodies)('puts the stored token %s', (_name, post, endpoint, body) => {
+    void post();
+    const req = h.http.expectOne(apiUrl + endpoint);
+    expect(sent(req.request.body)).toBe(body);
+    req.flush({});
+  });
+
+  it('reads the token as each request is built, "" once there is none', () => {
+    void api.send('resentotp', {});
+    h.store.set('token', 'NEW');
+    void api.send('resentotp', {});
+    h.store.remove('token');
+    void api.send('resentotp', {});
+    const asked = h.http.match(apiUrl + 'resentotp');
+    expect(asked.map((r) => sent(r.request.body))).toEqual([
+      '{"token":"T"}',
+      '{"token":"NEW"}',
+      '{"token":""}',
+    ]);
+    for (const r of asked) r.flush({});
   });
 
   const failures: [string, (r: ReturnType<Harness['http']['expectOne']>) => void][] = [
@@ -180,7 +212,7 @@ describe('ApiClient outcomes', () => {
     ['a refusal with failures shown', refused, ['showFailure'], 'refused', ['No such shop']],
   ];
   it.each(cases)('tells %s', async (_name, answer, use, kind, toasts) => {
-    const result = api.send('resentotp', { token: 'T' }, ...use);
+    const result = api.send('resentotp', {}, ...use);
     answer(h.http.expectOne(apiUrl + 'resentotp'));
     await settle();
     const outcome = await result;

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, model } from '@ang
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { star, starHalf, starOutline } from 'ionicons/icons';
-import { toNumber } from './json-list';
+import { toNumber } from '../rules/json-list';
 
 export type StarKind = 'full' | 'half' | 'empty';
 

@@ -1,5 +1,5 @@
 import { Pipe, type PipeTransform } from '@angular/core';
-import { toNumber } from './json-list';
+import { toNumber } from '../rules/json-list';
 
 export interface PriceRange {
   lower: number;

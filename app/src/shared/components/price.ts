@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import type { Price } from '../../../wire/api';
-import { toNumber } from './json-list';
+import type { Price } from '../../../../wire/api';
+import { toNumber } from '../rules/json-list';
 
 /**
  * A price line: the sale price and, when the list price is greater, the list price struck

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import type { UserRecord } from '../../../wire/api';
-import { KeyValueStore } from '../platform';
+import type { UserRecord } from '../../../../wire/api';
+import { KeyValueStore } from '../../platform';
 import { ApiClient, succeeded } from './api';
 import { APP_SCREENS, RootNav } from './root-nav';
+import { StoredToken } from './stored-token';
 import { Toasts } from './toasts';
 
 /** The User record as the server sent it, unknown fields included (some screens send it back). */
@@ -17,14 +18,15 @@ const expired = 'Token has been expired, try login again';
 export const SESSION_SECRETS: readonly string[] = ['token', 'loginUser'];
 
 /**
- * The shopper's session: the only reader and writer of the stored `token`, `isLogin` and
- * `loginUser` in the app. A token is kept as the login or sign-up reply sent it; `isLogin` marks
- * it as verified by a code. (On the web, the host page's start-up script also reads `token`,
+ * The shopper's session: the only reader and writer of the stored `isLogin` and `loginUser`, and
+ * the one that keeps or drops the stored `token` (`StoredToken`). A token is kept as the login or
+ * sign-up reply sent it; `isLogin` marks it as verified by a code. (On the web, the host page's start-up script also reads `token`,
  * once, before the app starts, to send the start-up check early: `wire/startup-check.ts`.)
  */
 @Injectable({ providedIn: 'root' })
 export class Session {
   private readonly store = inject(KeyValueStore);
+  private readonly stored = inject(StoredToken);
   private readonly api = inject(ApiClient);
   private readonly toasts = inject(Toasts);
   private readonly rootNav = inject(RootNav);
@@ -34,19 +36,19 @@ export class Session {
   /** The last token the server refused, whose `msg` has been shown once. */
   private refusedToken?: string;
 
-  /** The stored token, read as each request is built; "" when there is none. */
+  /** The stored token, "" when there is none, for the start-up check (an address of its own). */
   token(): string {
-    return this.store.get('token') ?? '';
+    return this.stored.get() ?? '';
   }
 
   hasToken(): boolean {
-    return this.store.has('token');
+    return this.stored.has();
   }
 
   /** Keeps the token of a login or sign-up reply; only a token the server actually sent. */
   keepToken(token: unknown): void {
     if (typeof token !== 'string' || token === '') return;
-    this.store.set('token', token);
+    this.stored.set(token);
     this.refused = false;
     this.refusedToken = undefined;
   }
@@ -58,7 +60,7 @@ export class Session {
 
   /** Drops a token the server no longer takes (the start-up check refused it). */
   dropToken(): void {
-    this.store.remove('token');
+    this.stored.remove();
   }
 
   /**
@@ -72,13 +74,13 @@ export class Session {
    * screen get the same quiet refusal instead of the expiry path.
    */
   verify(answer: (result: SignedIn) => void): void {
-    const token = this.store.get('token');
+    const token = this.stored.get();
     if (token === null && this.refused) {
       answer({ ok: false });
       return;
     }
     if (token === null || !this.store.has('isLogin')) {
-      this.store.remove('token');
+      this.stored.remove();
       this.toasts.show(expired);
       this.showLogin();
       answer({ ok: false });
@@ -93,10 +95,11 @@ export class Session {
   }
 
   private async ask(token: string): Promise<SignedIn> {
-    const reply = await this.api.post('check', { token });
+    // The request form puts the same stored token in the body.
+    const reply = await this.api.post('check', {});
     if (!reply) return { ok: false };
     if (!succeeded(reply)) {
-      this.store.remove('token');
+      this.stored.remove();
       this.refused = true;
       if (this.refusedToken !== token) this.toasts.show(reply.msg);
       this.refusedToken = token;
@@ -119,9 +122,9 @@ export class Session {
    * too, so a copy of the token dies with it; nothing waits for its answer.
    */
   logout(): void {
-    const token = this.store.get('token');
-    if (token !== null) void this.api.post('logout', { token });
-    this.store.remove('token');
+    const token = this.stored.get();
+    if (token !== null) void this.api.post('logout', {});
+    this.stored.remove();
     this.store.remove('isLogin');
     this.store.remove('loginUser');
     this.refused = false;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { apiUrl } from '../app/settings';
-import { LoginPage } from '../pages/login/login.page';
-import { type Harness, setUp, settle } from '../testing/harness';
+import { apiUrl } from '../../app/settings';
+import { LoginPage } from '../../pages/login/login.page';
+import { type Harness, setUp, settle } from '../../testing/harness';
 import { Helper, type NoUser, type User, toastReadMs } from './helper';
 import { Session } from './session';
 import { Toasts } from './toasts';

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
-import { APP_SCREENS } from './root-nav';
+import { APP_SCREENS } from '../services/root-nav';
 import { TitledScreenComponent } from './titled-screen';
 import { Tabs } from './plain-elements';
 
