@@ -93,7 +93,8 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
         const query = queryOf(request.body);
         return typeof query === 'string'
           ? refuse(query)
-          : showroomPage(query, request.body.location);
+          : // A next page sends `location` "" and the first page's choice beside it.
+            showroomPage(query, request.body.location || request.body.chosenLocation);
       },
     );
   }
