@@ -303,6 +303,25 @@ function smallTargets(): string[] {
   return [...new Set(found)];
 }
 
+/**
+ * Each control `controls` finds is at least 44 x 44 px by its own box, as a control drawn small
+ * gets by its padding; the audit above counts a hit area beyond the box too.
+ */
+export async function fingertipSized(controls: Locator): Promise<void> {
+  const all = await controls.all();
+  expect(all.length).toBeGreaterThan(0);
+  for (const control of all) {
+    const box = await control.evaluate((el) => {
+      const { width, height } = el.getBoundingClientRect();
+      return { name: el.textContent?.trim(), width: Math.round(width), height: Math.round(height) };
+    });
+    expect(
+      Math.min(box.width, box.height),
+      `${box.name}: ${box.width} x ${box.height}`,
+    ).toBeGreaterThanOrEqual(44);
+  }
+}
+
 /** Signs a new shopper up through the API and verifies the code, as the OTP screen would. */
 export async function verifiedShopper(
   request: APIRequestContext,

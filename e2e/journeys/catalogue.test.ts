@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, scrollToEnd, shot, test, toast } from '../fixtures';
+import { expect, fingertipSized, scrollToEnd, shot, test, toast } from '../fixtures';
 
 const home = (page: Page) => page.locator('app-page-home');
 const productList = (page: Page) => page.locator('app-page-categoryproduct').last();
@@ -30,6 +30,10 @@ test.describe('the catalogue', () => {
     await expect(picture).toBeVisible();
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await shot(page, 'home');
+    await fingertipSized(
+      screen.getByRole('navigation', { name: 'Blog categories' }).getByRole('button'),
+    );
+    await fingertipSized(screen.getByRole('button', { name: 'VIEW All' }));
     await scrollToEnd(screen.locator('ion-content'));
     await shot(page, 'home-sections');
   });
