@@ -202,15 +202,12 @@ export async function shot(page: Page, name: string): Promise<void> {
   await audit(page, name);
 }
 
-/** Findings that fail a journey; `region` and the rest are moderate or minor. */
-const blocking = new Set(['serious', 'critical']);
-
 /**
  * The accessibility audit of the screen as it stands, once its overlays stand still: a toast
  * judged while it fades in has too little contrast. One that came or went while the audit ran
  * is judged again, once settled. Every finding is written down per screen under
- * e2e/results/axe/; a serious or critical one fails the journey. The host page fixes the
- * viewport's scale on purpose, so `meta-viewport` is not asked.
+ * e2e/results/axe/, and any fails the journey. The host page fixes the viewport's scale on
+ * purpose, so `meta-viewport` is not asked.
  */
 export async function audit(page: Page, name: string): Promise<void> {
   let violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
@@ -238,9 +235,8 @@ export async function audit(page: Page, name: string): Promise<void> {
     });
   }
   writeFileSync(`${dir}${name}.json`, JSON.stringify(found, null, 2));
-  const failing = found.filter((v) => blocking.has(v.impact));
   expect(
-    failing.map((v) => `${v.impact} ${v.rule}: ${v.nodes.map((n) => n.target).join(', ')}`),
+    found.map((v) => `${v.impact} ${v.rule}: ${v.nodes.map((n) => n.target).join(', ')}`),
     `accessibility findings on ${name}`,
   ).toEqual([]);
 }

@@ -105,7 +105,13 @@ export class OverlayBrowser extends InAppBrowser {
     frame.title = 'Browser';
     overlay.append(bar, frame);
 
-    const session = new BrowserSession(() => overlay.remove());
+    // The app beneath is out of reach while the window is open, as under a modal dialog.
+    const app = doc.querySelector('ion-app');
+    app?.setAttribute('inert', '');
+    const session = new BrowserSession(() => {
+      overlay.remove();
+      if (!doc.querySelector('.app-browser')) app?.removeAttribute('inert');
+    });
     closeButton.addEventListener('click', () => session.close());
     frame.addEventListener('load', () => {
       const loaded = readAddress(frame);
