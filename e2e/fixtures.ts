@@ -203,11 +203,36 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 /**
+ * Where focus is wrong, or '' where it is right: in the overlay on top when one is open (the app's
+ * browser window included), else in the screen shown, the innermost page not hidden; never on
+ * the page's body or on a screen left behind. Runs in the page.
+ */
+function misplacedFocus(overlays: string): string {
+  const focused = document.activeElement;
+  const shown = (el: Element) => (el as HTMLElement).offsetParent !== null;
+  const open = [...document.querySelectorAll(`${overlays}, .app-browser`)].filter(
+    (el) =>
+      !el.classList.contains('overlay-hidden') &&
+      !el.classList.contains('busy') &&
+      el.tagName !== 'ION-TOAST',
+  );
+  const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter(
+    (page) => shown(page) && ![...page.querySelectorAll('.ion-page')].some(shown),
+  );
+  const place = open.at(-1) ?? pages.at(-1);
+  if (!place) return 'no screen shown';
+  if (focused && focused !== document.body && place.contains(focused)) return '';
+  const what = (el: Element | null) =>
+    el ? `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"` : 'nothing';
+  return `focus on ${what(focused)}, not in ${what(place)}`;
+}
+
+/**
  * The accessibility audit of the screen as it stands, once its overlays stand still: a toast
  * judged while it fades in has too little contrast. One that came or went while the audit ran
  * is judged again, once settled. Every finding is written down per screen under
- * e2e/results/axe/, and any fails the journey. The host page fixes the viewport's scale on
- * purpose, so `meta-viewport` is not asked.
+ * e2e/results/axe/, and any fails the journey, as does focus out of place. The host page fixes
+ * the viewport's scale on purpose, so `meta-viewport` is not asked.
  */
 export async function audit(page: Page, name: string): Promise<void> {
   let violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
@@ -234,6 +259,9 @@ export async function audit(page: Page, name: string): Promise<void> {
       })),
     });
   }
+  const focus = await page.evaluate(misplacedFocus, OVERLAYS);
+  if (focus)
+    found.push({ rule: 'focus', impact: 'serious', nodes: [{ target: focus, summary: '' }] });
   writeFileSync(`${dir}${name}.json`, JSON.stringify(found, null, 2));
   expect(
     found.map((v) => `${v.impact} ${v.rule}: ${v.nodes.map((n) => n.target).join(', ')}`),

@@ -1,4 +1,12 @@
-import { Component, type OnInit, inject, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  type OnInit,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { TitledScreenComponent } from '../../shared/components/titled-screen';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -7,6 +15,7 @@ import type { OrderRecord } from '../../../../wire/orders';
 import { open } from '../../app/screens';
 import { ApiClient } from '../../shared/services/api';
 import { Helper } from '../../shared/services/helper';
+import { focusTitle } from '../../shared/components/screen-title';
 
 const paymentBadges: Record<string, { text: string; color: string }> = {
   '0': { text: 'Pending', color: 'warning' },
@@ -30,6 +39,8 @@ export class OrderhistoryPage implements OnInit {
   private readonly api = inject(ApiClient);
   private readonly helper = inject(Helper);
   private readonly nav = inject(IonNav);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
 
   protected readonly orderhistory = signal<OrderRecord[]>([]);
   protected readonly paymentBadge = (o: OrderRecord) => paymentBadges[String(o.payment_status)];
@@ -49,6 +60,13 @@ export class OrderhistoryPage implements OnInit {
     if (outcome.kind !== 'accepted') return;
     this.takeList(outcome.reply.order);
     this.helper.toast('Order has been cancelled');
+    // The button pressed goes with the pending order; focus goes to the title, not the page.
+    afterNextRender(
+      () => {
+        if (!this.host.contains(document.activeElement)) focusTitle(this.host);
+      },
+      { injector: this.injector },
+    );
   }
 
   async goToProduct(productSlug: string): Promise<void> {

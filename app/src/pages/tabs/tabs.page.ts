@@ -21,6 +21,7 @@ import { loadScreen, screens } from '../../app/screens';
 import { Helper } from '../../shared/services/helper';
 import { Toasts } from '../../shared/services/toasts';
 import { Tabs } from '../../shared/components/plain-elements';
+import { focusTitle } from '../../shared/components/screen-title';
 
 /** The frame of the signed-in app: four tabs, each with a navigation stack of its own. */
 @Component({
@@ -104,6 +105,16 @@ export class TabsPage implements OnInit {
     const { tab } = (event as CustomEvent<{ tab: string }>).detail;
     this.selected.set(tab);
     this.open(tab);
+  }
+
+  /** A tab switch moves focus to the title of the screen the tab shows. */
+  protected focusShown(event: Event): void {
+    const { tab } = (event as CustomEvent<{ tab: string }>).detail;
+    const tabs = (event.currentTarget as Element | null)?.querySelectorAll('ion-tab') ?? [];
+    // The tab's name is a property of the element, not an attribute.
+    const shownTab = [...tabs].find((el) => (el as Element & { tab?: string }).tab === tab);
+    // The tab element draws itself shown on its next frame; a hidden title takes no focus.
+    if (shownTab) requestAnimationFrame(() => focusTitle(shownTab));
   }
 
   protected select(tab: string): void {
