@@ -76,6 +76,28 @@ test.describe('what gets in a shopper’s way', () => {
     await expect(page.locator('app-page-category')).toBeVisible();
   });
 
+  test('a tab first opened offline says so, and loads once the line is back', async ({
+    page,
+    context,
+    shopper,
+    tabs,
+  }) => {
+    void shopper;
+    await page.goto('./');
+    await expect(home(page).getByRole('region', { name: 'Festive Fashion' })).toBeVisible();
+    await context.setOffline(true);
+    await tabs.tab('Join Us').click();
+    const message = page.locator('ion-tab').getByText(offline);
+    await expect(message).toBeVisible();
+    await expect(page.locator('ion-tab').getByRole('heading', { name: 'Join Us' })).toBeFocused();
+    await shot(page, 'tab-offline');
+
+    // No tap needed: the tab loads as the line comes back.
+    await context.setOffline(false);
+    await expect(page.locator('app-page-join')).toBeVisible();
+    await expect(message).toHaveCount(0);
+  });
+
   test('a tap anywhere on the home title opens the city switch', async ({ page, shopper }) => {
     void shopper;
     await page.goto('./');

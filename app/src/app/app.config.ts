@@ -10,9 +10,7 @@ import { APP_SCREENS } from '../shared/services/root-nav';
 import { SESSION_SECRETS, Session } from '../shared/services/session';
 import { Toasts } from '../shared/services/toasts';
 import { provideIonic } from './ionic';
-import { navigation, screens } from './screens';
-
-export const offline = 'You seem to be offline. Please try again.';
+import { navigation, offline, screens } from './screens';
 
 export const appConfig: ApplicationConfig = {
   providers: [

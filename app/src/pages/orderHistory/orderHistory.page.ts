@@ -1,12 +1,4 @@
-import {
-  Component,
-  ElementRef,
-  Injector,
-  type OnInit,
-  afterNextRender,
-  inject,
-  signal,
-} from '@angular/core';
+import { Component, type OnInit, inject, signal } from '@angular/core';
 import { TitledScreenComponent } from '../../shared/components/titled-screen';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -15,7 +7,7 @@ import type { OrderRecord } from '../../../../wire/orders';
 import { open } from '../../app/screens';
 import { ApiClient } from '../../shared/services/api';
 import { Helper } from '../../shared/services/helper';
-import { focusTitle } from '../../shared/components/screen-title';
+import { PlaceholderComponent } from '../../shared/components/placeholder';
 
 const paymentBadges: Record<string, { text: string; color: string }> = {
   '0': { text: 'Pending', color: 'warning' },
@@ -33,25 +25,28 @@ const statusBadges: Record<string, { text: string; color: string }> = {
   selector: 'app-page-orderhistory',
   templateUrl: 'orderHistory.page.html',
   styleUrl: 'orderHistory.page.scss',
-  imports: [TitledScreenComponent, IonCard, IonBadge],
+  imports: [TitledScreenComponent, IonCard, IonBadge, PlaceholderComponent],
 })
 export class OrderhistoryPage implements OnInit {
   private readonly api = inject(ApiClient);
   private readonly helper = inject(Helper);
   private readonly nav = inject(IonNav);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly injector = inject(Injector);
 
   protected readonly orderhistory = signal<OrderRecord[]>([]);
+  /** The first reply is still out: placeholders show in the shape of what is coming. */
+  protected readonly waiting = signal(true);
   protected readonly paymentBadge = (o: OrderRecord) => paymentBadges[String(o.payment_status)];
   protected readonly statusBadge = (o: OrderRecord) => statusBadges[String(o.status)];
 
   ngOnInit(): void {
-    void this.helper.whenSignedIn(() => this.orderHistoryFunction());
+    void this.helper
+      .whenSignedIn(() => this.orderHistoryFunction())
+      .then((signedIn) => signedIn || this.waiting.set(false));
   }
 
   async orderHistoryFunction(): Promise<void> {
     const outcome = await this.api.send('orderHistory', {});
+    this.waiting.set(false);
     if (outcome.kind === 'accepted') this.takeList(outcome.reply.order);
   }
 
@@ -60,13 +55,6 @@ export class OrderhistoryPage implements OnInit {
     if (outcome.kind !== 'accepted') return;
     this.takeList(outcome.reply.order);
     this.helper.toast('Order has been cancelled');
-    // The button pressed goes with the pending order; focus goes to the title, not the page.
-    afterNextRender(
-      () => {
-        if (!this.host.contains(document.activeElement)) focusTitle(this.host);
-      },
-      { injector: this.injector },
-    );
   }
 
   async goToProduct(productSlug: string): Promise<void> {
