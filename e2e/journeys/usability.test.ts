@@ -76,6 +76,25 @@ test.describe('what gets in a shopper’s way', () => {
     await expect(page.locator('app-page-category')).toBeVisible();
   });
 
+  test('on a slow line a screen shows placeholders until its first reply is in', async ({
+    page,
+    shopper,
+    tabs,
+  }) => {
+    void shopper;
+    await page.route('**/api/orderHistory', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 4500));
+      await route.continue();
+    });
+    await page.goto('./');
+    await tabs.tab('My Account').click();
+    await page.locator('app-page-account').getByText('Order History').click();
+    const history = page.locator('app-page-orderhistory');
+    await expect(history.locator('app-placeholder')).toBeVisible();
+    await shot(page, 'order-history-slow');
+    await expect(history.locator('app-placeholder')).toHaveCount(0, { timeout: 10_000 });
+  });
+
   test('a tab first opened offline says so, and loads once the line is back', async ({
     page,
     context,
