@@ -5,9 +5,9 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app.ts';
-import { openDatabase } from '../server/src/db/index.ts';
+import { openSqlite } from '../server/src/db/index.ts';
 import { productsRepo } from '../server/src/db/products.ts';
-import { seed } from '../server/src/db/seed/index.ts';
+import { seed } from '../server/src/seed/index.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { ConsoleSender } from '../server/src/sms/index.ts';
 import { growCatalogue } from './bulk.ts';
@@ -46,11 +46,11 @@ async function main(): Promise<void> {
   });
 
   const started = performance.now();
-  const db = openDatabase(settings.databasePath);
-  seed(db, settings);
-  growCatalogue(db, size);
-  pileOrders(db, orderCount, BENCH_CITY.id);
-  db.pragma('optimize');
+  const db = openSqlite(settings.databasePath);
+  await seed(db, settings);
+  await growCatalogue(db, size);
+  await pileOrders(db, orderCount, BENCH_CITY.id);
+  db.raw.pragma('optimize');
   const seedMs = Math.round(performance.now() - started);
 
   // Search totals are kept between requests; a fresh repository shows what a first search costs.
@@ -60,7 +60,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < 30; i++) {
       const products = productsRepo(db);
       const start = performance.now();
-      products.byCity(BENCH_CITY.id, text, 0, settings.pageSize);
+      await products.byCity(BENCH_CITY.id, text, 0, settings.pageSize);
       spent += performance.now() - start;
     }
     coldSearchUs[text] = Math.round((spent / 30) * 1000);
@@ -70,7 +70,7 @@ async function main(): Promise<void> {
   const app = await buildApp(settings, { db, sms });
   app.post('/bench/trivial', async () => ({ response: 1, msg: '' }));
   const countOrders = db.prepare<[], number>('SELECT count(*) FROM orders').pluck();
-  app.post('/bench/orders', async () => ({ orders: countOrders.get() ?? 0 }));
+  app.post('/bench/orders', async () => ({ orders: (await countOrders.get()) ?? 0 }));
   await app.listen({ host: '127.0.0.1', port: 0 });
 
   const post = async (endpoint: string, body: object) =>
@@ -80,7 +80,7 @@ async function main(): Promise<void> {
       token?: string;
     }>();
   const signIn = async (mobile: string): Promise<string> => {
-    const cityId = db
+    const cityId = await db
       .prepare<[string], number>('SELECT city_id FROM shoppers WHERE mobile = ?')
       .pluck()
       .get(mobile);
@@ -95,7 +95,7 @@ async function main(): Promise<void> {
   const historyToken = await signIn(HISTORY_MOBILE);
 
   // Products without options, so a cart line needs no choice.
-  const cart = db
+  const cart = await db
     .prepare<[number, number], number>(
       `SELECT id FROM products WHERE city_id = ? AND custom_fields = '[]' ORDER BY id LIMIT ?`,
     )
@@ -105,21 +105,21 @@ async function main(): Promise<void> {
   const raise = db.prepare<[number]>(
     'UPDATE products SET availqty = 1000000000, maxsaleqty = 10 WHERE id = ?',
   );
-  for (const id of cart) raise.run(id);
-  const productSlugs = db
+  for (const id of cart) await raise.run(id);
+  const productSlugs = await db
     .prepare<[number, number], string>(
       'SELECT slug FROM products WHERE city_id = ? ORDER BY id LIMIT ?',
     )
     .pluck()
     .all(BENCH_CITY.id, SINGLE_PRODUCTS);
 
-  const subcategories = db
+  const subcategories = await db
     .prepare<[number], { slug: string; n: number }>(
       `SELECT sc.slug, c.n FROM product_counts c JOIN subcategories sc ON sc.id = c.scope_id
        WHERE c.scope = 'subcategory' AND c.city_id = ? ORDER BY c.n DESC, sc.id LIMIT 6`,
     )
     .all(BENCH_CITY.id);
-  const showrooms = db
+  const showrooms = await db
     .prepare<[number], string>('SELECT slug FROM showrooms WHERE city_id = ? ORDER BY id')
     .pluck()
     .all(BENCH_CITY.id);
@@ -128,7 +128,7 @@ async function main(): Promise<void> {
 
   const stop = async () => {
     await app.close();
-    db.close();
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   };
@@ -145,7 +145,7 @@ async function main(): Promise<void> {
     subcategories,
     showrooms,
     products: size,
-    orders: countOrders.get() ?? 0,
+    orders: (await countOrders.get()) ?? 0,
     seedMs,
   };
   process.send?.(ready);

@@ -13,9 +13,9 @@ import { signInRoutes } from './api/sign-in.ts';
 import { signedInGate } from './api/signed-in.ts';
 import type { AppContext } from './context.ts';
 import { citiesRepo } from './db/cities.ts';
-import { type Db, openDatabase } from './db/index.ts';
-import { seed } from './db/seed/index.ts';
-import { writeMissingPictures } from './db/seed/pictures.ts';
+import { type Db, databaseOf, openDatabase } from './db/index.ts';
+import { seed } from './seed/index.ts';
+import { writeMissingPictures } from './seed/pictures.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling, routerErrorHandler } from './http/errors.ts';
 import { logOutput } from './http/log-output.ts';
@@ -30,7 +30,7 @@ import { paymentRoutes } from './site/payment.ts';
 import { createSmsSender, type SmsSender } from './sms/index.ts';
 
 export interface AppOptions {
-  /** An open, migrated database; without one the app opens (and seeds) settings.databasePath itself. */
+  /** An open, migrated database; without one the app opens (and seeds) the settings' own. */
   db?: Db;
   now?: () => number;
   sms?: SmsSender;
@@ -86,15 +86,15 @@ export async function buildApp(
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
   const ownsDb = options.db === undefined;
-  const db = options.db ?? openDatabase(settings.databasePath);
+  const db = options.db ?? (await openDatabase(databaseOf(settings)));
   if (ownsDb) {
-    seed(db, settings);
-    writeMissingPictures(db, settings.uploadsDir);
+    await seed(db, settings);
+    await writeMissingPictures(db, settings.uploadsDir);
   }
   const now = options.now ?? Date.now;
 
-  if (settings.defaultCityId !== null && !citiesRepo(db).findById(settings.defaultCityId)) {
-    if (ownsDb) db.close();
+  if (settings.defaultCityId !== null && !(await citiesRepo(db).findById(settings.defaultCityId))) {
+    if (ownsDb) await db.close();
     throw new Error(`DEFAULT_CITY_ID ${settings.defaultCityId} is not a city in the database`);
   }
 

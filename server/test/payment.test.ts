@@ -24,7 +24,7 @@ afterAll(() => t.close());
 
 /** An online order of `qty` of a new product with 5 in stock, and its payment page reference. */
 async function onlineOrder(token = asha, qty = 2) {
-  const product = addProduct(t.db, { price: 300, availqty: 5, shippingCharge: 10 });
+  const product = await addProduct(t.db, { price: 300, availqty: 5, shippingCharge: 10 });
   const reply = await t.post('checkout', { token, cart: [line(product, qty)], payment: 'online' });
   expect(reply).toMatchObject({ response: 1, payment: 'online', orderid: expect.any(Number) });
   const url = String(reply.url);
@@ -48,12 +48,14 @@ describe('an online order', () => {
   it('is bound to its page by a random reference that only its hash is kept of', async () => {
     const { orderid, reference, product } = await onlineOrder();
     expect(reference).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const order = orderRow(t.db, orderid);
+    const order = await orderRow(t.db, orderid);
     expect(order).toMatchObject({ payment_mode: 'online', payment_status: 0, status: 0 });
     expect(order.pay_ref_hash).toBe(sha256(reference));
-    expect(JSON.stringify(t.db.prepare('SELECT * FROM orders').all())).not.toContain(reference);
+    expect(JSON.stringify(await t.db.prepare('SELECT * FROM orders').all())).not.toContain(
+      reference,
+    );
     // The stock is held while the payment is open.
-    expect(stockOf(t.db, product.id)).toBe(3);
+    expect(await stockOf(t.db, product.id)).toBe(3);
     const second = await onlineOrder();
     expect(second.reference).not.toBe(reference);
   });
@@ -85,7 +87,7 @@ describe('the payment page', () => {
     expect(paid.statusCode).toBe(303);
     expect(paid.headers.location).toBe(SITE);
     expect(await status(orderid)).toEqual({ response: 1, msg: 'This order has been paid' });
-    expect(orderRow(t.db, orderid)).toMatchObject({ payment_status: 1, status: 0 });
+    expect(await orderRow(t.db, orderid)).toMatchObject({ payment_status: 1, status: 0 });
 
     for (const action of ['pay', 'cancel'] as const) {
       const again = await answer(path, action);
@@ -94,8 +96,8 @@ describe('the payment page', () => {
       expect(again.body).toContain(`href="${SITE}"`);
     }
     expect((await page(path)).body).toContain('<h1>Payment received</h1>');
-    expect(orderRow(t.db, orderid)).toMatchObject({ payment_status: 1, status: 0 });
-    expect(stockOf(t.db, product.id)).toBe(3);
+    expect(await orderRow(t.db, orderid)).toMatchObject({ payment_status: 1, status: 0 });
+    expect(await stockOf(t.db, product.id)).toBe(3);
   });
 
   it('cancels once: the payment fails, the order is cancelled and its stock given back', async () => {
@@ -107,14 +109,14 @@ describe('the payment page', () => {
       response: 0,
       msg: 'The payment of this order failed or was cancelled',
     });
-    expect(orderRow(t.db, orderid)).toMatchObject({ payment_status: 2, status: 3 });
-    expect(stockOf(t.db, product.id)).toBe(5);
+    expect(await orderRow(t.db, orderid)).toMatchObject({ payment_status: 2, status: 3 });
+    expect(await stockOf(t.db, product.id)).toBe(5);
 
     const again = await answer(path, 'pay');
     expect(again.statusCode).toBe(410);
     expect(again.body).toContain('<h1>Payment cancelled</h1>');
     expect(await status(orderid)).toMatchObject({ response: 0 });
-    expect(stockOf(t.db, product.id)).toBe(5);
+    expect(await stockOf(t.db, product.id)).toBe(5);
   });
 
   it('takes no payment for an order cancelled from the history', async () => {
@@ -122,8 +124,8 @@ describe('the payment page', () => {
     const reply = await t.post('cancelorder', { token: asha, order: { orderid } });
     expect(reply.response).toBe(1);
     expect((await answer(path, 'pay')).statusCode).toBe(410);
-    expect(orderRow(t.db, orderid)).toMatchObject({ payment_status: 2, status: 3 });
-    expect(stockOf(t.db, product.id)).toBe(5);
+    expect(await orderRow(t.db, orderid)).toMatchObject({ payment_status: 2, status: 3 });
+    expect(await stockOf(t.db, product.id)).toBe(5);
   });
 
   it.each([
@@ -132,8 +134,8 @@ describe('the payment page', () => {
     ['a reference with more after it', '/pay/x/y/z'],
   ])('answers %s with a clear page and changes nothing', async (_what, path) => {
     await onlineOrder();
-    const counts = rowCounts(t.db);
-    const orders = t.db.prepare('SELECT * FROM orders').all();
+    const counts = await rowCounts(t.db);
+    const orders = await t.db.prepare('SELECT * FROM orders').all();
     for (const response of [
       await page(path),
       await answer(path, 'pay'),
@@ -143,8 +145,8 @@ describe('the payment page', () => {
       expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
     }
     expect((await page(path)).body).toMatch(/This payment link is not valid|Page not found/);
-    expect(rowCounts(t.db)).toEqual(counts);
-    expect(t.db.prepare('SELECT * FROM orders').all()).toEqual(orders);
+    expect(await rowCounts(t.db)).toEqual(counts);
+    expect(await t.db.prepare('SELECT * FROM orders').all()).toEqual(orders);
   });
 
   it('keeps the reference out of the logs', async () => {
@@ -155,7 +157,7 @@ describe('the payment page', () => {
     );
     try {
       const token = await newShopper(logged);
-      const product = addProduct(logged.db);
+      const product = await addProduct(logged.db);
       const reply = await logged.post('checkout', {
         token,
         cart: [line(product)],
@@ -181,7 +183,7 @@ describe('the payment page', () => {
 describe('the site root, where a payment ends', () => {
   it('changes no order, whatever its address says', async () => {
     const { orderid } = await onlineOrder();
-    const orders = t.db.prepare('SELECT * FROM orders ORDER BY id').all();
+    const orders = await t.db.prepare('SELECT * FROM orders ORDER BY id').all();
     for (const query of [
       '',
       `?orderid=${orderid}&status=1&payment_status=1`,
@@ -192,7 +194,7 @@ describe('the site root, where a payment ends', () => {
       expect(response.statusCode).toBe(200);
       expect(response.body).toContain('<h1>Welcome to Korvello</h1>');
     }
-    expect(t.db.prepare('SELECT * FROM orders ORDER BY id').all()).toEqual(orders);
+    expect(await t.db.prepare('SELECT * FROM orders ORDER BY id').all()).toEqual(orders);
     expect(await status(orderid)).toEqual({ response: 0, msg: 'This order has not been paid yet' });
   });
 });
@@ -202,7 +204,7 @@ describe('an abandoned payment', () => {
     const { orderid, path, product } = await onlineOrder();
     t.clock.advance(TIMEOUT_MINUTES * MINUTE - 1);
     expect((await page(path)).statusCode).toBe(200);
-    expect(stockOf(t.db, product.id)).toBe(3);
+    expect(await stockOf(t.db, product.id)).toBe(3);
 
     // The first request after the deadline is a late payment: it must not go through.
     t.clock.advance(1);
@@ -213,16 +215,16 @@ describe('an abandoned payment', () => {
       response: 0,
       msg: 'The time to pay for this order ran out, so it was cancelled',
     });
-    expect(orderRow(t.db, orderid)).toMatchObject({
+    expect(await orderRow(t.db, orderid)).toMatchObject({
       payment_status: 2,
       status: 3,
       cancelled_by: 'timeout',
     });
-    expect(stockOf(t.db, product.id)).toBe(5);
+    expect(await stockOf(t.db, product.id)).toBe(5);
   });
 
   it('frees its stock for the next checkout, with no other request in between', async () => {
-    const product = addProduct(t.db, { name: 'Only Urn', availqty: 1 });
+    const product = await addProduct(t.db, { name: 'Only Urn', availqty: 1 });
     const holder = await newShopper(t);
     const held = await t.post('checkout', {
       token: holder,
@@ -236,8 +238,8 @@ describe('an abandoned payment', () => {
 
     t.clock.advance(TIMEOUT_MINUTES * MINUTE);
     expect((await t.post('checkout', cod)).response).toBe(1);
-    expect(stockOf(t.db, product.id)).toBe(0);
-    expect(orderRow(t.db, held.orderid)).toMatchObject({ payment_status: 2, status: 3 });
+    expect(await stockOf(t.db, product.id)).toBe(0);
+    expect(await orderRow(t.db, held.orderid)).toMatchObject({ payment_status: 2, status: 3 });
   });
 
   it('shows in the history as failed and cancelled', async () => {
@@ -255,7 +257,7 @@ describe('an abandoned payment', () => {
     await answer(path, 'pay');
     t.clock.advance(10 * TIMEOUT_MINUTES * MINUTE);
     expect(await status(orderid)).toMatchObject({ response: 1 });
-    expect(stockOf(t.db, product.id)).toBe(3);
+    expect(await stockOf(t.db, product.id)).toBe(3);
   });
 });
 
@@ -266,15 +268,16 @@ describe('unpaid online orders', () => {
   it('one shopper keeps at most two: a third releases the oldest, so others can still buy', async () => {
     const hoarder = await newShopper(t);
     const neighbour = await newShopper(t);
-    const product = addProduct(t.db, { name: 'Lamp', availqty: 40, maxsaleqty: 10 });
+    const product = await addProduct(t.db, { name: 'Lamp', availqty: 40, maxsaleqty: 10 });
     const theirs = await checkoutOf(neighbour, product, 5);
     const held: Reply[] = [];
     for (let i = 0; i < 4; i++) held.push(await checkoutOf(hoarder, product, 10));
     expect(held.map((reply) => reply.response)).toEqual([1, 1, 1, 1]);
 
-    expect(held.map((reply) => orderRow(t.db, reply.orderid).status)).toEqual([3, 3, 0, 0]);
-    expect(orderRow(t.db, theirs.orderid).status).toBe(0);
-    expect(stockOf(t.db, product.id)).toBe(40 - 5 - 20);
+    const statuses = await Promise.all(held.map((reply) => orderRow(t.db, reply.orderid)));
+    expect(statuses.map((order) => order.status)).toEqual([3, 3, 0, 0]);
+    expect((await orderRow(t.db, theirs.orderid)).status).toBe(0);
+    expect(await stockOf(t.db, product.id)).toBe(40 - 5 - 20);
     const buyer = await newShopper(t);
     const cod = { token: buyer, cart: [line(product, 10)], payment: 'cod' };
     expect((await t.post('checkout', cod)).response).toBe(1);
@@ -291,25 +294,28 @@ describe('unpaid online orders', () => {
 
   it('counts neither cash orders nor paid ones, and a refused checkout releases nothing', async () => {
     const token = await newShopper(t);
-    const product = addProduct(t.db, { availqty: 50 });
+    const product = await addProduct(t.db, { availqty: 50 });
     const first = await checkoutOf(token, product, 1);
     const second = await checkoutOf(token, product, 1);
-    const pending = () => [first, second].map((reply) => orderRow(t.db, reply.orderid).status);
+    const pending = async () =>
+      (await Promise.all([first, second].map((reply) => orderRow(t.db, reply.orderid)))).map(
+        (order) => order.status,
+      );
 
     // What this checkout could have had, the oldest order's unit included; yet nothing moved.
     expect((await checkoutOf(token, product, 100)).msg).toBe(
       `Only 49 of ${product.name} left in stock`,
     );
-    expect(stockOf(t.db, product.id)).toBe(48);
+    expect(await stockOf(t.db, product.id)).toBe(48);
     expect(
       await t.post('checkout', { token, cart: [line(product)], payment: 'cod' }),
     ).toMatchObject({ response: 1 });
-    expect(pending()).toEqual([0, 0]);
+    expect(await pending()).toEqual([0, 0]);
 
     await answer(new URL(String(first.url)).pathname, 'pay');
     expect((await checkoutOf(token, product, 1)).response).toBe(1);
-    expect(pending()).toEqual([0, 0]);
-    expect(orderRow(t.db, first.orderid).payment_status).toBe(1);
+    expect(await pending()).toEqual([0, 0]);
+    expect((await orderRow(t.db, first.orderid)).payment_status).toBe(1);
   });
 });
 
@@ -322,7 +328,7 @@ describe('a paid order', () => {
       response: 0,
       msg: 'This order has been paid and can no longer be cancelled',
     });
-    expect(orderRow(t.db, orderid)).toMatchObject({ payment_status: 1, status: 0 });
-    expect(stockOf(t.db, product.id)).toBe(3);
+    expect(await orderRow(t.db, orderid)).toMatchObject({ payment_status: 1, status: 0 });
+    expect(await stockOf(t.db, product.id)).toBe(3);
   });
 });

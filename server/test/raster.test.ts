@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import type { Backdrop } from '../src/db/seed/pictures.ts';
-import { pathOutlines, productThumbnail } from '../src/db/seed/raster.ts';
+import type { Backdrop } from '../src/seed/pictures.ts';
+import { pathOutlines, productThumbnail } from '../src/seed/raster.ts';
 
 /** The pixels of an 8-bit RGB PNG with one IDAT chunk, as the rasteriser writes it. */
 function decode(png: Buffer): {

@@ -67,26 +67,31 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   const shoppers = shoppersRepo(db);
   const loyalty = loyaltyRepo(db);
 
-  const saveProfile = db.transaction((shopperId: number, profile: Profile): string | null => {
-    const holder = shoppers.holderOfEmail(profile.email);
-    if (holder && holder.id !== shopperId) {
-      if (holder.verified) return MSG.emailTaken;
-      // A sign-up never verified holds nothing worth keeping, as at registration.
-      shoppers.remove(holder.id);
-    }
-    shoppers.setProfile(shopperId, profile);
-    return null;
-  });
+  const saveProfile = db.transaction(
+    async (shopperId: number, profile: Profile): Promise<string | null> => {
+      const holder = await shoppers.holderOfEmail(profile.email);
+      if (holder && holder.id !== shopperId) {
+        if (holder.verified) return MSG.emailTaken;
+        // A sign-up never verified holds nothing worth keeping, as at registration.
+        await shoppers.remove(holder.id);
+      }
+      await shoppers.setProfile(shopperId, profile);
+      return null;
+    },
+  );
 
-  // The balance check and the request are one transaction, so two requests sent at once cannot
-  // both spend the same points.
-  const redeem = db.transaction((shopperId: number, points: number): number | string => {
-    const balance = loyalty.balance(shopperId);
-    if (balance <= 0) return MSG.noBalance;
-    if (points > balance) return MSG.overBalance(balance);
-    loyalty.addRedeemRequest({ shopperId, points, status: 0, createdAt: now() });
-    return balance - points;
-  });
+  // The balance check and the request are one transaction that holds the shopper's row, so two
+  // requests sent at once, to this process or another, cannot both spend the same points.
+  const redeem = db.transaction(
+    async (shopperId: number, points: number): Promise<number | string> => {
+      await shoppers.lock(shopperId);
+      const balance = await loyalty.balance(shopperId);
+      if (balance <= 0) return MSG.noBalance;
+      if (points > balance) return MSG.overBalance(balance);
+      await loyalty.addRedeemRequest({ shopperId, points, status: 0, createdAt: now() });
+      return balance - points;
+    },
+  );
 
   app.post(
     '/userAccount',
@@ -98,9 +103,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
       if (typeof profile === 'string') return refuse(profile);
       // The number is the sign-in identity: it changes only by signing in with the new one.
       if (normaliseMobile(data.mobile) !== session.mobile) return refuse(MSG.mobileFixed);
-      const refusal = saveProfile.immediate(session.shopperId, profile);
+      const refusal = await saveProfile.immediate(session.shopperId, profile);
       if (refusal !== null) return refuse(refusal);
-      const user = shoppers.userRecord(session.shopperId);
+      const user = await shoppers.userRecord(session.shopperId);
       if (!user) return refuse(MSG.sessionExpired);
       return ok(MSG.saved, { user });
     },
@@ -111,7 +116,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     { schema: { body: bodies.loyaltyPoint }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'loyaltyPoint'> | Envelope> => {
       const { session } = request;
-      return ok('', { loyltyPoints: loyalty.balance(session.shopperId) });
+      return ok('', { loyltyPoints: await loyalty.balance(session.shopperId) });
     },
   );
 
@@ -122,7 +127,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
       const { session } = request;
       const points = parsePoints(request.body.redeemData.Points);
       if (typeof points === 'string') return refuse(points);
-      const left = redeem.immediate(session.shopperId, points);
+      const left = await redeem.immediate(session.shopperId, points);
       if (typeof left === 'string') return refuse(left);
       return ok('Your redeem request has been sent', { loyltyPoints: left });
     },
@@ -133,7 +138,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     { schema: { body: bodies.redeemtransaction }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'redeemtransaction'> | Envelope> => {
       const { session } = request;
-      return ok('', { redeem: JSON.stringify(loyalty.redeemRequests(session.shopperId)) });
+      return ok('', { redeem: JSON.stringify(await loyalty.redeemRequests(session.shopperId)) });
     },
   );
 
@@ -142,7 +147,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     { schema: { body: bodies.loyaltyTransactions }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'loyaltyTransactions'> | Envelope> => {
       const { session } = request;
-      return ok('', { loyltyTranArr: loyalty.transactions(session.shopperId) });
+      return ok('', { loyltyTranArr: await loyalty.transactions(session.shopperId) });
     },
   );
 };

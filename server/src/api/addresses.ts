@@ -68,13 +68,13 @@ export const addressRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
    * `updated_at` (seconds, null when never saved) is the server's own: it travels back with the
    * record and is never taken from it.
    */
-  const record = (shopperId: number): AddressRecord | undefined => {
-    const saved = addresses.find(shopperId);
+  const record = async (shopperId: number): Promise<AddressRecord | undefined> => {
+    const saved = await addresses.find(shopperId);
     if (saved) {
       const { updatedAt, ...address } = saved;
       return { ...address, updated_at: Math.floor(updatedAt / 1000) };
     }
-    const user = shoppers.userRecord(shopperId);
+    const user = await shoppers.userRecord(shopperId);
     if (!user) return undefined;
     return {
       name: `${user.name} ${user.lname}`,
@@ -92,7 +92,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/getUserDetail',
     { schema: { body: bodies.getUserDetail }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'getUserDetail'> | Envelope> => {
-      const userDetail = record(request.session.shopperId);
+      const userDetail = await record(request.session.shopperId);
       if (!userDetail) return refuse(MSG.sessionExpired);
       return ok('', { userDetail });
     },
@@ -106,8 +106,8 @@ export const addressRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     async (request): Promise<ReplyOf<'updateAddress'> | Envelope> => {
       const address = checkAddress(request.body.userDetail);
       if (typeof address === 'string') return refuse(address);
-      addresses.save(request.session.shopperId, address, now());
-      return ok(MSG.saved, { userDetail: record(request.session.shopperId) });
+      await addresses.save(request.session.shopperId, address, now());
+      return ok(MSG.saved, { userDetail: await record(request.session.shopperId) });
     },
   );
 };

@@ -43,22 +43,24 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
   const { pageSize } = settings;
 
   /** The city of a city id as sent, or the refusal. */
-  const cityById = (value: string | number): CityEntry | string => {
+  const cityById = async (value: string | number): Promise<CityEntry | string> => {
     const id = parseCityId(value);
     if (id === 'none') return MSG.noCity;
     if (id === 'invalid') return MSG.unknownCity;
-    return cities.findById(id) ?? MSG.unknownCity;
+    return (await cities.findById(id)) ?? MSG.unknownCity;
   };
 
   /** The city of a list request, by name, or the refusal. */
-  const listCity = (userCity: string): CityEntry | string =>
-    cities.findByName(userCity) ?? MSG.unknownCity;
+  const listCity = async (userCity: string): Promise<CityEntry | string> =>
+    (await cities.findByName(userCity)) ?? MSG.unknownCity;
 
-  const moveShopper = db.transaction((shopperId: number, cityId: number): boolean => {
-    if (!cities.findById(cityId)) return false;
-    shoppers.setCity(shopperId, cityId);
-    return true;
-  });
+  const moveShopper = db.transaction(
+    async (shopperId: number, cityId: number): Promise<boolean> => {
+      if (!(await cities.findById(cityId))) return false;
+      await shoppers.setCity(shopperId, cityId);
+      return true;
+    },
+  );
 
   /**
    * A first page is answered even when the list is empty, so the screen shows its empty state
@@ -78,9 +80,9 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     '/home',
     { schema: { body: bodies.home }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'home'> | Envelope> => {
-      const city = cityById(request.body.userCity);
+      const city = await cityById(request.body.userCity);
       if (typeof city === 'string') return refuse(city);
-      return ok('', catalogue.homeContent(city.id));
+      return ok('', await catalogue.homeContent(city.id));
     },
   );
 
@@ -88,9 +90,9 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     '/BlogCategory',
     { schema: { body: bodies.BlogCategory }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'BlogCategory'> | Envelope> => {
-      const city = cityById(request.body.userCity);
+      const city = await cityById(request.body.userCity);
       if (typeof city === 'string') return refuse(city);
-      return ok('', { blogCatArr: catalogue.blogCategories(city.id) });
+      return ok('', { blogCatArr: await catalogue.blogCategories(city.id) });
     },
   );
 
@@ -100,14 +102,14 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     async (request): Promise<ReplyOf<'changeCity'> | Envelope> => {
       // The app leaves the field out when no city was chosen in its list.
       if (request.body.userCity === undefined) return refuse(MSG.noCity);
-      const city = cityById(request.body.userCity);
+      const city = await cityById(request.body.userCity);
       if (typeof city === 'string') return refuse(city);
-      if (!moveShopper.immediate(request.session.shopperId, city.id))
+      if (!(await moveShopper.immediate(request.session.shopperId, city.id)))
         return refuse(MSG.unknownCity);
       return ok(MSG.cityChanged(city.name), {
         userCity: { city: city.name, cityid: city.id },
-        ...catalogue.homeContent(city.id),
-        blogCatArr: catalogue.blogCategories(city.id),
+        ...(await catalogue.homeContent(city.id)),
+        blogCatArr: await catalogue.blogCategories(city.id),
       });
     },
   );
@@ -116,9 +118,9 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     '/categories',
     { schema: { body: bodies.categories }, preHandler: app.signedIn },
     async (): Promise<ReplyOf<'categories'> | Envelope> => {
-      const catArr = catalogue.categories();
+      const catArr = await catalogue.categories();
       const first = catArr[0];
-      return ok('', { catArr, subCatArr: first ? catalogue.subcategories(first.id) : [] });
+      return ok('', { catArr, subCatArr: first ? await catalogue.subcategories(first.id) : [] });
     },
   );
 
@@ -127,8 +129,8 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     { schema: { body: bodies.subcategories }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'subcategories'> | Envelope> => {
       const id = parseId(request.body.parentCatId);
-      if (id === null || !catalogue.categoryExists(id)) return refuse(MSG.unknownCategory);
-      return ok('', { subCatArr: catalogue.subcategories(id) });
+      if (id === null || !(await catalogue.categoryExists(id))) return refuse(MSG.unknownCategory);
+      return ok('', { subCatArr: await catalogue.subcategories(id) });
     },
   );
 
@@ -137,11 +139,11 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     { schema: { body: bodies.catproducts }, preHandler: app.signedIn },
     async (request): Promise<ProductPage | Envelope> => {
       const { subCatSlug, userCity, limit } = request.body;
-      const city = listCity(userCity);
+      const city = await listCity(userCity);
       if (typeof city === 'string') return refuse(city);
-      const subcategoryId = catalogue.subcategoryIdBySlug(subCatSlug);
+      const subcategoryId = await catalogue.subcategoryIdBySlug(subCatSlug);
       if (subcategoryId === undefined) return refuse(MSG.unknownCategory);
-      return page(limit, products.bySubcategory(subcategoryId, city.id, limit, pageSize));
+      return page(limit, await products.bySubcategory(subcategoryId, city.id, limit, pageSize));
     },
   );
 
@@ -150,12 +152,12 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     { schema: { body: bodies.shopProducts }, preHandler: app.signedIn },
     async (request): Promise<ProductPage | Envelope> => {
       const { subCatSlug, userCity, limit } = request.body;
-      const city = listCity(userCity);
+      const city = await listCity(userCity);
       if (typeof city === 'string') return refuse(city);
-      const showroom = showrooms.findBySlug(subCatSlug);
+      const showroom = await showrooms.findBySlug(subCatSlug);
       if (!showroom) return refuse(MSG.unknownShop);
       if (showroom.cityId !== city.id) return refuse(MSG.shopElsewhere(city.name));
-      return page(limit, products.byShowroom(showroom.id, city.id, limit, pageSize));
+      return page(limit, await products.byShowroom(showroom.id, city.id, limit, pageSize));
     },
   );
 
@@ -164,12 +166,12 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     { schema: { body: bodies.allproducts }, preHandler: app.signedIn },
     async (request): Promise<ProductPage | Envelope> => {
       const { userCity, limit, search } = request.body;
-      const city = listCity(userCity);
+      const city = await listCity(userCity);
       if (typeof city === 'string') return refuse(city);
       if (search !== undefined && hasControlCharacters(search)) {
         return refuse(MSG.controlInSearch);
       }
-      return page(limit, products.byCity(city.id, search, limit, pageSize));
+      return page(limit, await products.byCity(city.id, search, limit, pageSize));
     },
   );
 };

@@ -91,14 +91,14 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   };
 
   /** Stores the request unless the same one came in the last day; true when stored. */
-  const storeJoin = db.transaction((details: JoinDetails, shopperId: number | null): boolean => {
+  const storeJoin = db.transaction(async (details: JoinDetails, shopperId: number | null) => {
     const at = now();
     const matchKey = [details.businessName, details.contactName]
       .map((part) => part.toLowerCase().replace(/\s+/g, ' '))
       .concat(details.mobile)
       .join('\n');
-    if (joins.seenSince(matchKey, at - DAY)) return false;
-    joins.insert({ ...details, matchKey, shopperId, createdAt: at });
+    if (await joins.seenSince(matchKey, at - DAY)) return false;
+    await joins.insert({ ...details, matchKey, shopperId, createdAt: at });
     return true;
   });
 
@@ -108,11 +108,11 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     async (request): Promise<ReplyOf<'blogs'> | Envelope> => {
       const { userCity, id } = request.body;
       if (userCity.trim() === '') return refuse(MSG.noCity);
-      const city = cities.findByName(userCity.trim());
+      const city = await cities.findByName(userCity.trim());
       if (!city) return refuse(MSG.unknownCity);
       const categoryId = Number(String(id).trim());
       if (!Number.isSafeInteger(categoryId) || categoryId < 1) return refuse(MSG.unknownCategory);
-      return ok('', { blogs: blogs.postsOf(categoryId, city.id) });
+      return ok('', { blogs: await blogs.postsOf(categoryId, city.id) });
     },
   );
 
@@ -127,10 +127,10 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
       const tooMany = await limited(request, details.mobile);
       if (tooMany) return refuse(tooMany);
       const token = request.body.token;
-      const session = token === undefined || token === '' ? undefined : verified(token);
+      const session = token === undefined || token === '' ? undefined : await verified(token);
       const shopperId =
         session === undefined || typeof session === 'string' ? null : session.shopperId;
-      if (!storeJoin.immediate(details, shopperId)) return ok(MSG.alreadyReceived);
+      if (!(await storeJoin.immediate(details, shopperId))) return ok(MSG.alreadyReceived);
       try {
         await sms.send(settings.marketplaceMobile, '', joinNotice(details));
       } catch (error) {

@@ -111,11 +111,14 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   const leads = leadsRepo(db);
 
   /** The signed-in shopper's record, or the refusal. */
-  const shopperOf = (shopperId: number): UserRecord | string =>
-    shoppers.userRecord(shopperId) ?? SHARED_MSG.sessionExpired;
+  const shopperOf = async (shopperId: number): Promise<UserRecord | string> =>
+    (await shoppers.userRecord(shopperId)) ?? SHARED_MSG.sessionExpired;
 
-  const showroomFor = (shopper: UserRecord, slug: string | undefined): ShowroomRef | string => {
-    const showroom = slug === undefined ? undefined : showrooms.findBySlug(slug);
+  const showroomFor = async (
+    shopper: UserRecord,
+    slug: string | undefined,
+  ): Promise<ShowroomRef | string> => {
+    const showroom = slug === undefined ? undefined : await showrooms.findBySlug(slug);
     if (!showroom) return MSG.unknownShop;
     if (showroom.cityId !== shopper.cityid) return MSG.shopElsewhere(shopper.city);
     return showroom;
@@ -142,9 +145,11 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   };
 
   /** The refusal when the shopper has used up the hour's leads, else null. */
-  const capped = (shopperId: number): string | null => {
+  const capped = async (shopperId: number): Promise<string | null> => {
     const at = now();
-    const sent = leads.sentSince(shopperId, at - HOUR);
+    // Held to the end of the write: the count and the new lead are one step for this shopper.
+    await shoppers.lock(shopperId);
+    const sent = await leads.sentSince(shopperId, at - HOUR);
     if (sent.n < settings.leadsPerHour) return null;
     return MSG.tooMany(waitText((sent.oldest ?? at) + HOUR - at));
   };
@@ -152,13 +157,13 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   // The cap is read and the lead written in one write transaction, so two at once cannot both
   // slip under it.
   const store = db.transaction(
-    (lead: Parameters<typeof leads.insert>[0]): number | string =>
-      capped(lead.shopperId) ?? leads.insert(lead),
+    async (lead: Parameters<typeof leads.insert>[0]): Promise<number | string> =>
+      (await capped(lead.shopperId)) ?? leads.insert(lead),
   );
   const storeReview = db.transaction(
-    (review: Parameters<typeof leads.saveReview>[0]): string | null => {
-      const refusal = capped(review.shopperId);
-      if (refusal === null) leads.saveReview(review);
+    async (review: Parameters<typeof leads.saveReview>[0]): Promise<string | null> => {
+      const refusal = await capped(review.shopperId);
+      if (refusal === null) await leads.saveReview(review);
       return refusal;
     },
   );
@@ -172,7 +177,7 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     lead: Typed,
   ): Promise<Envelope> => {
     const itemName = item ? plainText(item.name) : '';
-    const stored = store.immediate({
+    const stored = await store.immediate({
       kind,
       shopperId: shopper.id,
       showroomId: showroom.id,
@@ -193,7 +198,7 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       );
       return ok(MSG.saved);
     }
-    leads.markDelivered(stored, now());
+    await leads.markDelivered(stored, now());
     return ok(MSG.sent);
   };
 
@@ -201,7 +206,7 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     '/contactVendor',
     { schema: { body: bodies.contactVendor }, preHandler: app.signedIn },
     async (request): Promise<Envelope> => {
-      const shopper = shopperOf(request.session.shopperId);
+      const shopper = await shopperOf(request.session.shopperId);
       if (typeof shopper === 'string') return refuse(shopper);
       const { Name, Mobile, Message } = request.body.contact;
       const lead = typed(Name, Mobile, {
@@ -210,7 +215,7 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
         long: MSG.longMessage,
       });
       if (typeof lead === 'string') return refuse(lead);
-      const showroom = showroomFor(shopper, request.body.showroomSlug);
+      const showroom = await showroomFor(shopper, request.body.showroomSlug);
       if (typeof showroom === 'string') return refuse(showroom);
       return forward(request.log, 'contact', shopper, showroom, null, lead);
     },
@@ -220,7 +225,7 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     '/submitData',
     { schema: { body: bodies.submitData }, preHandler: app.signedIn },
     async (request): Promise<Envelope> => {
-      const shopper = shopperOf(request.session.shopperId);
+      const shopper = await shopperOf(request.session.shopperId);
       if (typeof shopper === 'string') return refuse(shopper);
       const lead = typed(request.body.contactInfo.name, request.body.contactInfo.mobile);
       if (typeof lead === 'string') return refuse(lead);
@@ -229,12 +234,12 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       const slug = offers.showroomSlug;
       const offer = itemFor(
         shopper,
-        offerId === null ? undefined : leads.offer(offerId),
+        offerId === null ? undefined : await leads.offer(offerId),
         slug,
         MSG.unknownOffer,
       );
       if (typeof offer === 'string') return refuse(offer);
-      const showroom = showroomFor(shopper, offer.showroomSlug);
+      const showroom = await showroomFor(shopper, offer.showroomSlug);
       if (typeof showroom === 'string') return refuse(showroom);
       return forward(request.log, 'offer', shopper, showroom, offer, lead);
     },
@@ -244,7 +249,7 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     '/enquirySubmitData',
     { schema: { body: bodies.enquirySubmitData }, preHandler: app.signedIn },
     async (request): Promise<Envelope> => {
-      const shopper = shopperOf(request.session.shopperId);
+      const shopper = await shopperOf(request.session.shopperId);
       if (typeof shopper === 'string') return refuse(shopper);
       const { name, mobile, query } = request.body.contactInfo;
       const lead = typed(name, mobile, { value: query, empty: MSG.noQuery, long: MSG.longQuery });
@@ -253,12 +258,12 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       const itemId = idOf(enquiries.id);
       const item = itemFor(
         shopper,
-        itemId === null ? undefined : leads.displayProduct(itemId),
+        itemId === null ? undefined : await leads.displayProduct(itemId),
         enquiries.showroomSlug,
         MSG.unknownItem,
       );
       if (typeof item === 'string') return refuse(item);
-      const showroom = showroomFor(shopper, item.showroomSlug);
+      const showroom = await showroomFor(shopper, item.showroomSlug);
       if (typeof showroom === 'string') return refuse(showroom);
       return forward(request.log, 'enquiry', shopper, showroom, item, lead);
     },
@@ -268,7 +273,7 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     '/createreview',
     { schema: { body: bodies.createreview }, preHandler: app.signedIn },
     async (request): Promise<Envelope> => {
-      const shopper = shopperOf(request.session.shopperId);
+      const shopper = await shopperOf(request.session.shopperId);
       if (typeof shopper === 'string') return refuse(shopper);
       const review = request.body.userReview;
       const title = required(review.title, TITLE_MAX, MSG.noTitle, MSG.longTitle);
@@ -279,9 +284,9 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       if (typeof lead === 'string') return refuse(lead);
       const star = stars(review.rate);
       if (star === undefined) return refuse(MSG.badRate);
-      const showroom = showroomFor(shopper, request.body.showroomSlug);
+      const showroom = await showroomFor(shopper, request.body.showroomSlug);
       if (typeof showroom === 'string') return refuse(showroom);
-      const refusal = storeReview.immediate({
+      const refusal = await storeReview.immediate({
         showroomId: showroom.id,
         shopperId: shopper.id,
         title,

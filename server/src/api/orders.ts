@@ -44,9 +44,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
 
   const sweep = db.transaction((at: number) => orders.sweepAbandoned(at));
   /** Fails the payments that have run out of time, before an answer that shows them. */
-  const settle = () => {
+  const settle = async () => {
     const at = now();
-    if (orders.anyAbandoned(at)) sweep.immediate(at);
+    if (await orders.anyAbandoned(at)) await sweep.immediate(at);
   };
 
   // Read, check and take in one write transaction, shared with the checkouts beside it: two
@@ -58,17 +58,19 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
   );
   app.addHook('onClose', () => writer.close());
 
-  const cancel = db.transaction((shopperId: number, orderId: number): string | null => {
-    const at = now();
-    orders.sweepAbandoned(at);
-    const order = orders.ofShopper(orderId, shopperId);
-    if (!order) return MSG.unknownOrder;
-    if (order.status === 1) return MSG.dispatched;
-    if (order.status === 2) return MSG.delivered;
-    if (order.status === 3) return MSG.alreadyCancelled;
-    if (order.paymentStatus === 1) return MSG.paidNoCancel;
-    return orders.cancel(order.id, 'shopper', at) ? null : MSG.alreadyCancelled;
-  });
+  const cancel = db.transaction(
+    async (shopperId: number, orderId: number): Promise<string | null> => {
+      const at = now();
+      await orders.sweepAbandoned(at);
+      const order = await orders.ofShopper(orderId, shopperId);
+      if (!order) return MSG.unknownOrder;
+      if (order.status === 1) return MSG.dispatched;
+      if (order.status === 2) return MSG.delivered;
+      if (order.status === 3) return MSG.alreadyCancelled;
+      if (order.paymentStatus === 1) return MSG.paidNoCancel;
+      return (await orders.cancel(order.id, 'shopper', at)) ? null : MSG.alreadyCancelled;
+    },
+  );
 
   const statusMsg = (order: OrderRow): string => {
     if (order.paymentStatus === 1) return MSG.paid;
@@ -117,8 +119,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     async (request): Promise<ReplyOf<'orderstatus'> | Envelope> => {
       const orderId = parseCount(request.body.orderid);
       if (orderId === null) return refuse(MSG.unknownOrder);
-      settle();
-      const order = orders.ofShopper(orderId, request.session.shopperId);
+      await settle();
+      const order = await orders.ofShopper(orderId, request.session.shopperId);
       if (!order) return refuse(MSG.unknownOrder);
       const msg = statusMsg(order);
       return order.paymentStatus === 1 ? ok(msg) : refuse(msg);
@@ -129,7 +131,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     '/orderHistory',
     { schema: { body: bodies.orderHistory }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'orderHistory'> | Envelope> => {
-      return ok('', { order: orders.settledHistory(request.session.shopperId, now()) });
+      return ok('', { order: await orders.settledHistory(request.session.shopperId, now()) });
     },
   );
 
@@ -139,23 +141,23 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     '/cancelorder',
     { schema: { body: bodies.cancelorder }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'cancelorder'> | Envelope> => {
-      const orderId = orderNamed(request.body.order, request.session.shopperId);
+      const orderId = await orderNamed(request.body.order, request.session.shopperId);
       if (orderId === null) return refuse(MSG.unknownOrder);
-      const refusal = cancel.immediate(request.session.shopperId, orderId);
+      const refusal = await cancel.immediate(request.session.shopperId, orderId);
       if (refusal !== null) return refuse(refusal);
-      return ok(MSG.cancelled, { order: orders.history(request.session.shopperId) });
+      return ok(MSG.cancelled, { order: await orders.history(request.session.shopperId) });
     },
   );
 
   /** The order a posted record names: by `orderid`, else by its line `id`; both must agree. */
-  function orderNamed(
+  async function orderNamed(
     record: CheckedBody<'cancelorder'>['order'],
     shopperId: number,
-  ): number | null {
+  ): Promise<number | null> {
     const orderId = record.orderid === undefined ? undefined : parseCount(record.orderid);
     const lineId = record.id === undefined ? undefined : parseCount(record.id);
     if (orderId === null || lineId === null) return null;
-    const ofLine = lineId === undefined ? undefined : orders.orderOfLine(lineId, shopperId);
+    const ofLine = lineId === undefined ? undefined : await orders.orderOfLine(lineId, shopperId);
     if (lineId !== undefined && ofLine === undefined) return null;
     if (orderId !== undefined && ofLine !== undefined && ofLine !== orderId) return null;
     return orderId ?? ofLine ?? null;

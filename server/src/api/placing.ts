@@ -103,30 +103,33 @@ export interface PlacingRules {
  * thrown as `Refused`, so that the caller's savepoint undoes what the checkout wrote before it
  * (the release of unpaid orders too).
  */
-export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) => Placed {
+export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) => Promise<Placed> {
   const orders = ordersRepo(db);
   const addresses = addressesRepo(db);
   const shoppers = shoppersRepo(db);
 
-  const place = ({ shopperId, cart, payment, at }: PlaceInput): Placed | string => {
-    orders.sweepAbandoned(at);
+  const place = async ({ shopperId, cart, payment, at }: PlaceInput): Promise<Placed | string> => {
+    // One checkout of a shopper at a time, in every process: the unpaid-order cap counts and
+    // cancels on what the last one left.
+    await shoppers.lock(shopperId);
+    await orders.sweepAbandoned(at);
     // Unpaid orders hold their stock until their payment times out: a shopper keeps only the
     // newest few, so that one shopper cannot hold a product's whole stock.
     if (payment === 'online') {
-      const unpaid = orders.unpaidOf(shopperId);
+      const unpaid = await orders.unpaidOf(shopperId);
       const excess = Math.max(0, unpaid.length - (rules.unpaidOrdersMax - 1));
-      for (const id of unpaid.slice(0, excess)) orders.cancel(id, 'shopper', at);
+      for (const id of unpaid.slice(0, excess)) await orders.cancel(id, 'shopper', at);
     }
-    const user = shoppers.userRecord(shopperId);
+    const user = await shoppers.userRecord(shopperId);
     if (!user) return MSG.sessionExpired;
-    const address = addresses.find(shopperId);
+    const address = await addresses.find(shopperId);
     if (!address) return MSG.noAddress;
 
     const lines: Omit<NewLine, 'orderId'>[] = [];
     const seen = new Set<number>();
     for (const line of cart) {
       const id = parseCount(line.id);
-      const product = id === null ? undefined : orders.product(id);
+      const product = id === null ? undefined : await orders.product(id);
       if (!product) return MSG.unknownProduct(lineName(line));
       const name = lineName(line, product);
       if (seen.has(product.id)) return MSG.twice(name);
@@ -144,15 +147,17 @@ export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) =>
 
     for (const line of lines) {
       // Checked above inside this same transaction; a failure here is a fault, not a refusal.
-      if (!orders.takeStock(line.productId, line.qty)) throw new Error('stock changed mid-order');
+      if (!(await orders.takeStock(line.productId, line.qty))) {
+        throw new Error('stock changed mid-order');
+      }
     }
     const subtotal = money(lines.reduce((sum, line) => sum + line.amount, 0));
     const shipping = shippingBand(subtotal);
     let trackid = newTrackId();
-    while (orders.trackidTaken(trackid)) trackid = newTrackId();
+    while (await orders.trackidTaken(trackid)) trackid = newTrackId();
     const reference = payment === 'online' ? newToken() : null;
     const { updatedAt: _saved, ...deliverTo } = address;
-    const orderId = orders.insertOrder({
+    const orderId = await orders.insertOrder({
       shopperId,
       cityId: user.cityid,
       createdAt: at,
@@ -170,12 +175,12 @@ export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) =>
       cancelledAt: null,
       cancelledBy: null,
     });
-    for (const line of lines) orders.insertLine({ ...line, orderId });
+    for (const line of lines) await orders.insertLine({ ...line, orderId });
     return { orderId, reference };
   };
 
-  return (input) => {
-    const placed = place(input);
+  return async (input) => {
+    const placed = await place(input);
     if (typeof placed === 'string') throw new Refused(placed);
     return placed;
   };

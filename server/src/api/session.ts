@@ -25,7 +25,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/check',
     { schema: { body: bodies.check }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'check'> | Envelope> => {
-      const user = shoppers.userRecord(request.session.shopperId);
+      const user = await shoppers.userRecord(request.session.shopperId);
       if (!user) return refuse(SHARED_MSG.sessionExpired);
       return ok('', { user });
     },
@@ -34,7 +34,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   // Any token ends, verified or still pending, and one already gone is no error: the app has
   // signed out either way and does not wait for the answer.
   app.post('/logout', { schema: { body: bodies.logout } }, async (request): Promise<Envelope> => {
-    sessions.removeByTokenHash(sha256(request.body.token));
+    await sessions.removeByTokenHash(sha256(request.body.token));
     return ok(MSG.loggedOut);
   });
 };

@@ -100,8 +100,8 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     return retryAfterMs === null ? null : MSG.tooManyAttempts(waitText(retryAfterMs));
   };
 
-  const defaultCityId = (): number => {
-    const id = settings.defaultCityId ?? cities.firstId();
+  const defaultCityId = async (): Promise<number> => {
+    const id = settings.defaultCityId ?? (await cities.firstId());
     if (id === undefined)
       throw new Error('No city to place new shoppers in: the database has no cities');
     return id;
@@ -111,15 +111,18 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
   // sends are spaced and capped per number, whichever endpoint asks.
 
   /** The number's code, while it still takes tries. */
-  const liveCode = (mobile: string, at: number): Code | undefined => {
-    const code = codes.current(mobile);
+  const liveCode = async (mobile: string, at: number): Promise<Code | undefined> => {
+    const code = await codes.current(mobile);
     return code && at < code.expiresAt && code.tries < maxTries ? code : undefined;
   };
 
   /** Whether a code may be sent to the number now, or the refusal saying how long to wait. */
-  const sendRefusal = (mobile: string, at: number): string | null => {
-    codes.pruneSends(mobile, at - HOUR);
-    const recent = codes.sendsSince(mobile, at - HOUR);
+  const sendRefusal = async (mobile: string, at: number): Promise<string | null> => {
+    // Held to the end of the caller's transaction: the number's sends and code change one
+    // request at a time, whichever process takes it.
+    await codes.lock(mobile);
+    await codes.pruneSends(mobile, at - HOUR);
+    const recent = await codes.sendsSince(mobile, at - HOUR);
     if (recent.count >= resendsPerHour && recent.oldest !== null) {
       return MSG.resendCapped(waitText(recent.oldest + HOUR - at));
     }
@@ -130,32 +133,33 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
   };
 
   /** A new live code for the number, and what undoes it if it cannot be delivered. */
-  const putCode = (mobile: string, kind: SendKind, at: number) => {
+  const putCode = async (mobile: string, kind: SendKind, at: number) => {
     const code = newCode();
     const codeHash = codeDigest(codeKey, mobile, code);
-    const previous = codes.current(mobile);
-    codes.put(mobile, { codeHash, expiresAt: at + ttlMs, tries: 0 });
-    const sendId = codes.recordSend(mobile, kind, at);
+    const previous = await codes.current(mobile);
+    await codes.put(mobile, { codeHash, expiresAt: at + ttlMs, tries: 0 });
+    const sendId = await codes.recordSend(mobile, kind, at);
     return { mobile, code, codeHash, previous, sendId };
   };
-  type PutCode = ReturnType<typeof putCode>;
-  const undoCode = (sent: PutCode) => {
-    codes.undo(sent.mobile, sent.codeHash, sent.previous);
-    codes.removeSend(sent.sendId);
+  type PutCode = Awaited<ReturnType<typeof putCode>>;
+  const undoCode = async (sent: PutCode) => {
+    await codes.lock(sent.mobile);
+    await codes.undo(sent.mobile, sent.codeHash, sent.previous);
+    await codes.removeSend(sent.sendId);
   };
 
   /**
    * How a login or sign-up gets its code: a new one, or, within the spacing or past the hour's
    * sends, the number's live code; with neither, the refusal.
    */
-  const codePlan = (mobile: string, at: number): { send: boolean } | string => {
-    const refusal = sendRefusal(mobile, at);
+  const codePlan = async (mobile: string, at: number): Promise<{ send: boolean } | string> => {
+    const refusal = await sendRefusal(mobile, at);
     if (refusal === null) return { send: true };
-    return liveCode(mobile, at) ? { send: false } : refusal;
+    return (await liveCode(mobile, at)) ? { send: false } : refusal;
   };
 
   /** Writes a new pending session, and the code when one is to be sent; inside the caller's transaction. */
-  const openSession = (
+  const openSession = async (
     shopperId: number,
     mobile: string,
     cityId: number | null,
@@ -163,10 +167,15 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     plan: { send: boolean },
     at: number,
   ) => {
-    sessions.removeExpired(shopperId, at - idleMs, at - maxAgeMs);
+    await sessions.removeExpired(shopperId, at - idleMs, at - maxAgeMs);
     const token = newToken();
-    const sessionId = sessions.insert({ shopperId, tokenHash: sha256(token), cityId, now: at });
-    const sent = plan.send ? putCode(mobile, kind, at) : null;
+    const sessionId = await sessions.insert({
+      shopperId,
+      tokenHash: sha256(token),
+      cityId,
+      now: at,
+    });
+    const sent = plan.send ? await putCode(mobile, kind, at) : null;
     return { token, sessionId, sent };
   };
 
@@ -180,80 +189,87 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     }
   };
 
-  const startLogin = db.transaction((shopperId: number, mobile: string, cityId: number) => {
+  const startLogin = db.transaction(async (shopperId: number, mobile: string, cityId: number) => {
     const at = now();
-    const plan = codePlan(mobile, at);
+    const plan = await codePlan(mobile, at);
     if (typeof plan === 'string') return plan;
     return openSession(shopperId, mobile, cityId, 'login', plan, at);
   });
   // While a code is being sent, a new sign-up may replace an unverified shopper, and every row of
   // theirs with it; new rows can then take the same ids. So an undo first checks that the token
   // still leads to the session it opened.
-  const stillIssued = (token: string, sessionId: number) =>
-    sessions.findByTokenHash(sha256(token))?.id === sessionId;
+  const stillIssued = async (token: string, sessionId: number) =>
+    (await sessions.findByTokenHash(sha256(token)))?.id === sessionId;
 
-  const undoLogin = db.transaction((token: string, sessionId: number, sent: PutCode) => {
-    undoCode(sent);
-    if (stillIssued(token, sessionId)) sessions.remove(sessionId);
+  const undoLogin = db.transaction(async (token: string, sessionId: number, sent: PutCode) => {
+    await undoCode(sent);
+    if (await stillIssued(token, sessionId)) await sessions.remove(sessionId);
   });
 
-  const startRegistration = db.transaction((shopper: Registration) => {
+  const startRegistration = db.transaction(async (shopper: Registration) => {
     const at = now();
-    const byMobile = shoppers.holderOfMobile(shopper.mobile);
-    const byEmail = shoppers.holderOfEmail(shopper.email);
+    // The number first: two sign-ups of one number, in any process, go one after the other.
+    await codes.lock(shopper.mobile);
+    const byMobile = await shoppers.holderOfMobile(shopper.mobile);
+    const byEmail = await shoppers.holderOfEmail(shopper.email);
     if (byMobile?.verified) return MSG.mobileTaken;
     if (byEmail?.verified) return MSG.emailTaken;
-    const plan = codePlan(shopper.mobile, at);
+    const plan = await codePlan(shopper.mobile, at);
     if (typeof plan === 'string') return plan;
     // A sign-up whose code was never verified holds nothing worth keeping: most likely a mistyped
     // number or an abandoned attempt. It gives way, with its sessions, so that it cannot lock the
     // number or the email out. The number's code and sends stay with the number.
-    if (byMobile) shoppers.remove(byMobile.id);
-    if (byEmail && byEmail.id !== byMobile?.id) shoppers.remove(byEmail.id);
-    const shopperId = shoppers.insert({
+    if (byMobile) await shoppers.remove(byMobile.id);
+    if (byEmail && byEmail.id !== byMobile?.id) await shoppers.remove(byEmail.id);
+    const shopperId = await shoppers.insert({
       ...shopper,
       dname: displayName(shopper.name, shopper.lname),
-      cityId: defaultCityId(),
+      cityId: await defaultCityId(),
       createdAt: at,
       verified: false,
     });
-    return { shopperId, ...openSession(shopperId, shopper.mobile, null, 'register', plan, at) };
+    return {
+      shopperId,
+      ...(await openSession(shopperId, shopper.mobile, null, 'register', plan, at)),
+    };
   });
 
-  const checkCode = db.transaction((token: string, otp: string): string | null => {
+  const checkCode = db.transaction(async (token: string, otp: string): Promise<string | null> => {
     const at = now();
-    const session = liveSession(token, at);
+    const session = await liveSession(token, at);
     if (!session) return MSG.sessionExpired;
     if (session.state === 'verified') return MSG.alreadyVerified;
-    const code = codes.current(session.mobile);
+    // Wrong tries are counted one at a time, so that guesses sent at once get no extra tries.
+    await codes.lock(session.mobile);
+    const code = await codes.current(session.mobile);
     if (!code) return MSG.expiredOtp;
     if (code.tries >= maxTries) return MSG.deadOtp;
     if (at >= code.expiresAt) return MSG.expiredOtp;
     if (!sameDigest(codeDigest(codeKey, session.mobile, otp), code.codeHash)) {
-      codes.countWrongTry(session.mobile, code.codeHash);
+      await codes.countWrongTry(session.mobile, code.codeHash);
       return MSG.wrongOtp;
     }
-    codes.remove(session.mobile);
-    sessions.verify(session.id, at);
-    shoppers.markVerified(session.shopperId);
-    if (session.cityId !== null) shoppers.setCity(session.shopperId, session.cityId);
+    await codes.remove(session.mobile);
+    await sessions.verify(session.id, at);
+    await shoppers.markVerified(session.shopperId);
+    if (session.cityId !== null) await shoppers.setCity(session.shopperId, session.cityId);
     return null;
   });
 
-  const startResend = db.transaction((token: string) => {
+  const startResend = db.transaction(async (token: string) => {
     const at = now();
-    const session = liveSession(token, at);
+    const session = await liveSession(token, at);
     if (!session) return MSG.sessionExpired;
     if (session.state === 'verified') return MSG.alreadyVerified;
-    const refusal = sendRefusal(session.mobile, at);
+    const refusal = await sendRefusal(session.mobile, at);
     if (refusal !== null) return refusal;
-    sessions.touch(session.id, at);
+    await sessions.touch(session.id, at);
     return putCode(session.mobile, 'resend', at);
   });
   const undoResend = db.transaction((sent: PutCode) => undoCode(sent));
 
   app.post('/getcities', { schema: { body: bodies.getcities } }, async () =>
-    ok('', { cities: cities.list() }),
+    ok('', { cities: await cities.list() }),
   );
 
   app.post('/login', { schema: { body: bodies.login } }, async (request) => {
@@ -266,17 +282,17 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     const tooManyForNumber = await limited(perNumber, request, `login:${mobile}`);
     if (tooManyForNumber) return refuse(tooManyForNumber);
 
-    const shopperId = shoppers.idByMobile(mobile);
+    const shopperId = await shoppers.idByMobile(mobile);
     if (shopperId === undefined) return refuse(MSG.notRegistered);
-    if (cityId === 'invalid' || !cities.findById(cityId)) return refuse(MSG.unknownCity);
+    if (cityId === 'invalid' || !(await cities.findById(cityId))) return refuse(MSG.unknownCity);
 
     // The chosen city is applied once the code is verified, so that knowing a number is not
     // enough to change that shopper's city.
-    const issued = startLogin.immediate(shopperId, mobile, cityId);
+    const issued = await startLogin.immediate(shopperId, mobile, cityId);
     if (typeof issued === 'string') return refuse(issued);
     if (issued.sent === null) return ok(MSG.codeAlreadySent, { token: issued.token });
     if (!(await deliver(request.log, mobile, issued.sent.code))) {
-      undoLogin.immediate(issued.token, issued.sessionId, issued.sent);
+      await undoLogin.immediate(issued.token, issued.sessionId, issued.sent);
       return refuse(MSG.sendFailed);
     }
     return ok(MSG.codeSent, { token: issued.token });
@@ -290,16 +306,20 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     const tooManyForNumber = await limited(perNumber, request, `register:${shopper.mobile}`);
     if (tooManyForNumber) return refuse(tooManyForNumber);
 
-    const issued = startRegistration.immediate(shopper);
+    const issued = await startRegistration.immediate(shopper);
     if (typeof issued === 'string') return refuse(issued);
     if (issued.sent === null) return ok(MSG.codeAlreadySent, { token: issued.token });
     const { sent } = issued;
     if (!(await deliver(request.log, shopper.mobile, sent.code))) {
       // Nothing else refers to a shopper this new: removing it leaves no trace of the attempt.
-      db.transaction(() => {
-        undoCode(sent);
-        if (stillIssued(issued.token, issued.sessionId)) shoppers.remove(issued.shopperId);
-      }).immediate();
+      await db
+        .transaction(async () => {
+          await undoCode(sent);
+          if (await stillIssued(issued.token, issued.sessionId)) {
+            await shoppers.remove(issued.shopperId);
+          }
+        })
+        .immediate();
       return refuse(MSG.sendFailed);
     }
     return ok(MSG.codeSent, { token: issued.token });
@@ -309,22 +329,22 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     const tooMany = await limited(perAddress, request, `checkotp:${request.ip}`);
     if (tooMany) return refuse(tooMany);
     const { token } = request.body;
-    const session = liveSession(token, now());
+    const session = await liveSession(token, now());
     if (!session) return refuse(MSG.sessionExpired);
     const tooManyForNumber = await limited(perNumber, request, `checkotp:${session.mobile}`);
     if (tooManyForNumber) return refuse(tooManyForNumber);
     const otp = request.body.otp.trim();
     if (otp === '') return refuse(MSG.noOtp);
 
-    const refusal = checkCode.immediate(token, otp);
+    const refusal = await checkCode.immediate(token, otp);
     return refusal === null ? ok(MSG.verified) : refuse(refusal);
   });
 
   app.post('/resentotp', { schema: { body: bodies.resentotp } }, async (request) => {
-    const resend = startResend.immediate(request.body.token);
+    const resend = await startResend.immediate(request.body.token);
     if (typeof resend === 'string') return refuse(resend);
     if (!(await deliver(request.log, resend.mobile, resend.code))) {
-      undoResend.immediate(resend);
+      await undoResend.immediate(resend);
       return refuse(MSG.sendFailed);
     }
     return ok(MSG.codeResent);

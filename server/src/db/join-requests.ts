@@ -15,16 +15,19 @@ export function joinRequestsRepo(db: Db) {
   const latest = db.prepare<[string, number], { id: number }>(
     'SELECT id FROM join_requests WHERE match_key = ? AND created_at > ? LIMIT 1',
   );
-  const insert = db.prepare<[NewJoinRequest]>(
-    `INSERT INTO join_requests
+  const insert = db
+    .prepare<[NewJoinRequest], number>(
+      `INSERT INTO join_requests
        (business_name, contact_name, mobile, match_key, shopper_id, created_at)
-     VALUES (@businessName, @contactName, @mobile, @matchKey, @shopperId, @createdAt)`,
-  );
+     VALUES (@businessName, @contactName, @mobile, @matchKey, @shopperId, @createdAt)
+     RETURNING id`,
+    )
+    .pluck();
 
   return {
     /** Whether the same request was stored after `since`. */
-    seenSince: (matchKey: string, since: number): boolean =>
-      latest.get(matchKey, since) !== undefined,
-    insert: (request: NewJoinRequest): number => Number(insert.run(request).lastInsertRowid),
+    seenSince: async (matchKey: string, since: number): Promise<boolean> =>
+      (await latest.get(matchKey, since)) !== undefined,
+    insert: async (request: NewJoinRequest): Promise<number> => Number(await insert.get(request)),
   };
 }

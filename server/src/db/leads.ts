@@ -60,14 +60,17 @@ export function leadsRepo(db: Db) {
     `SELECT count(*) AS n, min(at) AS oldest FROM (
        SELECT created_at AS at FROM leads WHERE shopper_id = @shopperId AND created_at > @since
        UNION ALL
-       SELECT written_at FROM reviews WHERE shopper_id = @shopperId AND written_at > @since)`,
+       SELECT written_at FROM reviews WHERE shopper_id = @shopperId AND written_at > @since) sent`,
   );
-  const insert = db.prepare<[Required<NewLead>]>(
-    `INSERT INTO leads (kind, shopper_id, showroom_id, offer_id, display_product_id, item_name,
+  const insert = db
+    .prepare<[Required<NewLead>], number>(
+      `INSERT INTO leads (kind, shopper_id, showroom_id, offer_id, display_product_id, item_name,
                         name, mobile, message, created_at)
      VALUES (@kind, @shopperId, @showroomId, @offerId, @displayProductId, @itemName, @name,
-             @mobile, @message, @createdAt)`,
-  );
+             @mobile, @message, @createdAt)
+     RETURNING id`,
+    )
+    .pluck();
   const delivered = db.prepare<[number, number]>(
     'UPDATE leads SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL',
   );
@@ -80,14 +83,15 @@ export function leadsRepo(db: Db) {
   );
 
   return {
-    offer: (id: number): LeadItem | undefined => offer.get(id),
-    displayProduct: (id: number): LeadItem | undefined => displayProduct.get(id),
-    sentSince: (shopperId: number, since: number) =>
-      sentSince.get({ shopperId, since }) ?? { n: 0, oldest: null },
-    insert: (lead: NewLead): number =>
-      Number(insert.run({ offerId: null, displayProductId: null, ...lead }).lastInsertRowid),
-    markDelivered: (id: number, at: number): void => void delivered.run(at, id),
+    offer: (id: number): Promise<LeadItem | undefined> => offer.get(id),
+    displayProduct: (id: number): Promise<LeadItem | undefined> => displayProduct.get(id),
+    sentSince: async (shopperId: number, since: number) =>
+      (await sentSince.get({ shopperId, since })) ?? { n: 0, oldest: null },
+    insert: async (lead: NewLead): Promise<number> =>
+      Number(await insert.get({ offerId: null, displayProductId: null, ...lead })),
+    markDelivered: async (id: number, at: number): Promise<void> =>
+      void (await delivered.run(at, id)),
     /** Writes the shopper's review of the showroom, replacing an earlier one. */
-    saveReview: (review: NewReview): void => void saveReview.run(review),
+    saveReview: async (review: NewReview): Promise<void> => void (await saveReview.run(review)),
   };
 }

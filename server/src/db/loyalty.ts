@@ -38,25 +38,32 @@ export function loyaltyRepo(db: Db) {
     `SELECT id, points AS point, status, created_at / 1000 AS date
      FROM redeem_requests WHERE shopper_id = ? ORDER BY created_at DESC, id DESC`,
   );
-  const insertTransaction = db.prepare<[NewLoyaltyTransaction]>(
-    `INSERT INTO loyalty_transactions
+  const insertTransaction = db
+    .prepare<[NewLoyaltyTransaction], number>(
+      `INSERT INTO loyalty_transactions
        (shopper_id, showroom_id, seller, bill_amount, discount, points, status, created_at)
-     VALUES (@shopperId, @showroomId, @seller, @billAmount, @discount, @points, @status, @createdAt)`,
-  );
-  const insertRedeem = db.prepare<[NewRedeemRequest]>(
-    `INSERT INTO redeem_requests (shopper_id, points, status, created_at)
-     VALUES (@shopperId, @points, @status, @createdAt)`,
-  );
+     VALUES (@shopperId, @showroomId, @seller, @billAmount, @discount, @points, @status, @createdAt)
+     RETURNING id`,
+    )
+    .pluck();
+  const insertRedeem = db
+    .prepare<[NewRedeemRequest], number>(
+      `INSERT INTO redeem_requests (shopper_id, points, status, created_at)
+     VALUES (@shopperId, @points, @status, @createdAt)
+     RETURNING id`,
+    )
+    .pluck();
 
   return {
-    balance: (shopperId: number): number => balance.get(shopperId, shopperId)?.n ?? 0,
+    balance: async (shopperId: number): Promise<number> =>
+      (await balance.get(shopperId, shopperId))?.n ?? 0,
     /** Newest first. */
-    transactions: (shopperId: number): LoyaltyTransaction[] => transactions.all(shopperId),
+    transactions: (shopperId: number): Promise<LoyaltyTransaction[]> => transactions.all(shopperId),
     /** Newest first. */
-    redeemRequests: (shopperId: number): RedeemRecord[] => redeems.all(shopperId),
-    addTransaction: (row: NewLoyaltyTransaction): number =>
-      Number(insertTransaction.run(row).lastInsertRowid),
-    addRedeemRequest: (row: NewRedeemRequest): number =>
-      Number(insertRedeem.run(row).lastInsertRowid),
+    redeemRequests: (shopperId: number): Promise<RedeemRecord[]> => redeems.all(shopperId),
+    addTransaction: async (row: NewLoyaltyTransaction): Promise<number> =>
+      Number(await insertTransaction.get(row)),
+    addRedeemRequest: async (row: NewRedeemRequest): Promise<number> =>
+      Number(await insertRedeem.get(row)),
   };
 }

@@ -2,6 +2,7 @@ import type { PaymentMode } from '../../../wire/orders.ts';
 import { lineAmount } from '../lib/pricing.ts';
 import type { Address } from './addresses.ts';
 import { VersionedCache } from '../lib/versioned-cache.ts';
+import { dialect } from './dialect.ts';
 import type { Db } from './index.ts';
 
 /** A product as checkout prices it and takes its stock. */
@@ -114,11 +115,14 @@ const AWAITING = `payment_mode = 'online' AND payment_status = 0 AND status = 0`
 export type OrdersRepo = ReturnType<typeof ordersRepo>;
 
 export function ordersRepo(db: Db) {
+  const d = dialect(db);
+  // Read inside the checkout's write transaction and held to its end: on PostgreSQL another
+  // checkout of the same product waits here, and then reads the stock this one left.
   const product = db.prepare<[number], StockedProduct>(
     `SELECT id, name, slug, city_id AS cityId, price, saleprice, availqty, maxsaleqty,
             shipping_charge AS shippingCharge, custom_field_name AS customFieldName,
             custom_fields AS customFields
-     FROM products WHERE id = ?`,
+     FROM products WHERE id = ?${d.forUpdate}`,
   );
   // The stock test is part of the update, so stock cannot go below zero whatever the caller did.
   const takeStock = db.prepare<[{ id: number; qty: number }]>(
@@ -135,31 +139,35 @@ export function ordersRepo(db: Db) {
     .prepare<[string], number>('SELECT 1 FROM orders WHERE trackid = ?')
     .pluck();
   // Bound by position: binding by name cost twice as much (measured), on every checkout.
-  const insertOrder = db.prepare<
-    [
-      number,
-      number,
-      number,
-      string,
-      PaymentMode,
-      number,
-      number,
-      number,
-      number,
-      number,
-      string,
-      string | null,
-      number | null,
-      number | null,
-      number | null,
-      CancelledBy | null,
-    ]
-  >(
-    `INSERT INTO orders (shopper_id, city_id, created_at, trackid, payment_mode, payment_status,
+  const insertOrder = db
+    .prepare<
+      [
+        number,
+        number,
+        number,
+        string,
+        PaymentMode,
+        number,
+        number,
+        number,
+        number,
+        number,
+        string,
+        string | null,
+        number | null,
+        number | null,
+        number | null,
+        CancelledBy | null,
+      ],
+      number
+    >(
+      `INSERT INTO orders (shopper_id, city_id, created_at, trackid, payment_mode, payment_status,
                          status, subtotal, shipping, total, address, pay_ref_hash,
                          pay_expires_at, paid_at, cancelled_at, cancelled_by)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING id`,
+    )
+    .pluck();
   const insertLine = db.prepare<
     [number, number, number, string, string, string | null, number, number, number, number]
   >(
@@ -211,17 +219,30 @@ export function ordersRepo(db: Db) {
     .prepare<[number], number>(`SELECT 1 FROM orders WHERE ${AWAITING} AND pay_expires_at <= ?`)
     .pluck();
 
-  // SQLite writes the history's JSON text itself, newest order first, each order's lines in
-  // cart order. Dates are seconds, as the app reads dates.
+  // The database writes the history's JSON text itself, newest order first, each order's lines
+  // in cart order. Dates are seconds, as the app reads dates.
   const history = db
     .prepare<[{ shopperId: number; max: number }], string>(
-      `SELECT json_group_array(json_object(
-         'id', l.id, 'orderid', o.id, 'ProductName', l.product_name,
-         'productSlug', l.product_slug, 'qty', l.qty, 'option', l.option, 'amount', l.amount,
-         'rate', l.unit_price,
-         'paymentmode', CASE o.payment_mode WHEN 'cod' THEN 'Cash on delivery' ELSE 'Online' END,
-         'payment_status', o.payment_status, 'status', o.status, 'trackid', o.trackid,
-         'date', o.created_at / 1000) ORDER BY o.id DESC, l.position)
+      `SELECT ${d.jsonText(
+        d.jsonArray(
+          d.jsonObject({
+            id: 'l.id',
+            orderid: 'o.id',
+            ProductName: 'l.product_name',
+            productSlug: 'l.product_slug',
+            qty: 'l.qty',
+            option: 'l.option',
+            amount: 'l.amount',
+            rate: 'l.unit_price',
+            paymentmode: `CASE o.payment_mode WHEN 'cod' THEN 'Cash on delivery' ELSE 'Online' END`,
+            payment_status: 'o.payment_status',
+            status: 'o.status',
+            trackid: 'o.trackid',
+            date: 'o.created_at / 1000',
+          }),
+          'o.id DESC, l.position',
+        ),
+      )}
        FROM (SELECT l.id FROM orders o JOIN order_lines l ON l.order_id = o.id
              WHERE o.shopper_id = @shopperId
              ORDER BY o.id DESC, l.position LIMIT @max) k
@@ -235,13 +256,13 @@ export function ordersRepo(db: Db) {
   // Building the text is most of the endpoint's work (measured), and a history changes only
   // with its shopper's orders, which move the shopper's version.
   const histories = new VersionedCache<string>(HISTORIES);
-  const readHistory = (shopperId: number): string => {
+  const readHistory = async (shopperId: number): Promise<string> => {
     const key = String(shopperId);
-    const kept = histories.get(key, ordersVersion.get(shopperId) ?? 0);
+    const kept = histories.get(key, (await ordersVersion.get(shopperId)) ?? 0);
     if (kept !== undefined) return kept;
     // Inside a caller's transaction the version may yet be undone, and then reused.
-    const keep = !db.inTransaction;
-    const { version, made } = historyAndVersion(shopperId);
+    const keep = !db.inTransaction();
+    const { version, made } = await historyAndVersion(shopperId);
     if (keep && made.length <= KEPT_HISTORY_MAX_CHARS) histories.set(key, version, made);
     return made;
   };
@@ -252,34 +273,40 @@ export function ordersRepo(db: Db) {
     { version: number; abandoned: number }
   >(
     `SELECT orders_version AS version,
-            EXISTS (SELECT 1 FROM orders WHERE ${AWAITING} AND pay_expires_at <= @at) AS abandoned
+            CASE WHEN EXISTS (SELECT 1 FROM orders WHERE ${AWAITING} AND pay_expires_at <= @at)
+                 THEN 1 ELSE 0 END AS abandoned
      FROM shoppers WHERE id = @shopperId`,
   );
-  const historyAndVersion = db.transaction((shopperId: number) => ({
-    version: ordersVersion.get(shopperId) ?? 0,
-    made: history.get({ shopperId, max: HISTORY_MAX }) ?? '[]',
+  const historyAndVersion = db.transaction(async (shopperId: number) => ({
+    version: (await ordersVersion.get(shopperId)) ?? 0,
+    made: (await history.get({ shopperId, max: HISTORY_MAX })) ?? '[]',
   }));
 
-  const sweepAbandoned = (at: number): number =>
-    abandoned.all(at).filter((id) => cancel(id, 'timeout', at)).length;
+  const sweepAbandoned = async (at: number): Promise<number> => {
+    let n = 0;
+    for (const id of await abandoned.all(at)) if (await cancel(id, 'timeout', at)) n++;
+    return n;
+  };
   const sweepNow = db.transaction(sweepAbandoned);
 
   /** Ends an order still pending and gives its stock back; false when it was not pending. */
-  const cancel = (id: number, by: CancelledBy, at: number): boolean => {
-    if (end.run({ id, by, at }).changes !== 1) return false;
-    giveStockBack.run({ orderId: id });
+  const cancel = async (id: number, by: CancelledBy, at: number): Promise<boolean> => {
+    if ((await end.run({ id, by, at })).changes !== 1) return false;
+    await giveStockBack.run({ orderId: id });
     return true;
   };
 
   // Every method runs inside the caller's transaction; the read-then-write ones rely on it.
   return {
-    product: (id: number): StockedProduct | undefined => product.get(id),
+    product: (id: number): Promise<StockedProduct | undefined> => product.get(id),
     /** false when the stock is short. */
-    takeStock: (id: number, qty: number): boolean => takeStock.run({ id, qty }).changes === 1,
-    trackidTaken: (trackid: string): boolean => trackidTaken.get(trackid) !== undefined,
-    insertOrder: (o: NewOrder): number =>
+    takeStock: async (id: number, qty: number): Promise<boolean> =>
+      (await takeStock.run({ id, qty })).changes === 1,
+    trackidTaken: async (trackid: string): Promise<boolean> =>
+      (await trackidTaken.get(trackid)) !== undefined,
+    insertOrder: async (o: NewOrder): Promise<number> =>
       Number(
-        insertOrder.run(
+        await insertOrder.get(
           o.shopperId,
           o.cityId,
           o.createdAt,
@@ -296,10 +323,10 @@ export function ordersRepo(db: Db) {
           o.paidAt,
           o.cancelledAt,
           o.cancelledBy,
-        ).lastInsertRowid,
+        ),
       ),
-    insertLine: (l: NewLine): void =>
-      void insertLine.run(
+    insertLine: async (l: NewLine): Promise<void> =>
+      void (await insertLine.run(
         l.orderId,
         l.position,
         l.productId,
@@ -310,36 +337,38 @@ export function ordersRepo(db: Db) {
         l.unitPrice,
         l.shippingCharge,
         l.amount,
-      ),
+      )),
 
     /** The order, when it is this shopper's; another shopper's is as unknown as a missing one. */
-    ofShopper: (id: number, shopperId: number): OrderRow | undefined =>
+    ofShopper: (id: number, shopperId: number): Promise<OrderRow | undefined> =>
       ofShopper.get(id, shopperId),
     /** The order of one of this shopper's order lines. */
-    orderOfLine: (lineId: number, shopperId: number): number | undefined =>
+    orderOfLine: (lineId: number, shopperId: number): Promise<number | undefined> =>
       orderOfLine.get(lineId, shopperId),
-    byRefHash: (hash: string): OrderRow | undefined => byRefHash.get(hash),
-    lines: (orderId: number): LineRow[] => lines.all(orderId),
+    byRefHash: (hash: string): Promise<OrderRow | undefined> => byRefHash.get(hash),
+    lines: (orderId: number): Promise<LineRow[]> => lines.all(orderId),
 
     /** false when the order was no longer waiting for its payment. */
-    markPaid: (id: number, at: number): boolean => markPaid.run(at, id).changes === 1,
+    markPaid: async (id: number, at: number): Promise<boolean> =>
+      (await markPaid.run(at, id)).changes === 1,
     cancel,
     /** Whether some online order has waited for its payment past its deadline. */
-    anyAbandoned: (at: number): boolean => anyAbandoned.get(at) !== undefined,
+    anyAbandoned: async (at: number): Promise<boolean> =>
+      (await anyAbandoned.get(at)) !== undefined,
     /** Fails every online payment past its deadline, giving its stock back; returns how many. */
     sweepAbandoned,
     /** The shopper's online orders still waiting for their payment, oldest first. */
-    unpaidOf: (shopperId: number): number[] => unpaidOf.all(shopperId),
+    unpaidOf: (shopperId: number): Promise<number[]> => unpaidOf.all(shopperId),
     /** JSON text of the shopper's OrderRecord[], newest first. */
-    history: (shopperId: number): string => readHistory(shopperId),
+    history: (shopperId: number): Promise<string> => readHistory(shopperId),
     /** The history once every payment past its deadline has failed; called outside a transaction. */
-    settledHistory: (shopperId: number, at: number): string => {
-      const state = historyState.get({ shopperId, at });
+    settledHistory: async (shopperId: number, at: number): Promise<string> => {
+      const state = await historyState.get({ shopperId, at });
       if (state?.abandoned === 0) {
         const kept = histories.get(String(shopperId), state.version);
         if (kept !== undefined) return kept;
-      } else if (state || anyAbandoned.get(at) !== undefined) {
-        sweepNow.immediate(at);
+      } else if (state || (await anyAbandoned.get(at)) !== undefined) {
+        await sweepNow.immediate(at);
       }
       return readHistory(shopperId);
     },

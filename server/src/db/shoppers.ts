@@ -1,4 +1,5 @@
 import type { UserRecord } from '../../../wire/api.ts';
+import { dialect } from './dialect.ts';
 import type { Db } from './index.ts';
 import { forgetSessionsOf } from './sessions.ts';
 
@@ -32,10 +33,13 @@ export function shoppersRepo(db: Db) {
   const holderByEmail = db.prepare<[string], { id: number; verified: number }>(
     'SELECT id, verified FROM shoppers WHERE email = ?',
   );
-  const insert = db.prepare<[Omit<NewShopper, 'verified'> & { verified: number }]>(
-    `INSERT INTO shoppers (mobile, name, lname, dname, email, city_id, created_at, verified)
-     VALUES (@mobile, @name, @lname, @dname, @email, @cityId, @createdAt, @verified)`,
-  );
+  const insert = db
+    .prepare<[Omit<NewShopper, 'verified'> & { verified: number }], number>(
+      `INSERT INTO shoppers (mobile, name, lname, dname, email, city_id, created_at, verified)
+     VALUES (@mobile, @name, @lname, @dname, @email, @cityId, @createdAt, @verified)
+     RETURNING id`,
+    )
+    .pluck();
   const markVerified = db.prepare<[number]>(
     'UPDATE shoppers SET verified = 1 WHERE id = ? AND verified = 0',
   );
@@ -51,21 +55,26 @@ export function shoppersRepo(db: Db) {
   );
 
   return {
-    idByMobile: (mobile: string): number | undefined => holderByMobile.get(mobile)?.id,
-    holderOfMobile: (mobile: string): Holder | undefined => holder(holderByMobile.get(mobile)),
-    holderOfEmail: (email: string): Holder | undefined => holder(holderByEmail.get(email)),
-    insert: (shopper: NewShopper): number =>
-      Number(
-        insert.run({ ...shopper, verified: shopper.verified === false ? 0 : 1 }).lastInsertRowid,
-      ),
-    markVerified: (id: number): void => void markVerified.run(id),
-    remove: (id: number): void => {
+    idByMobile: async (mobile: string): Promise<number | undefined> =>
+      (await holderByMobile.get(mobile))?.id,
+    holderOfMobile: async (mobile: string): Promise<Holder | undefined> =>
+      holder(await holderByMobile.get(mobile)),
+    holderOfEmail: async (email: string): Promise<Holder | undefined> =>
+      holder(await holderByEmail.get(email)),
+    insert: async (shopper: NewShopper): Promise<number> =>
+      Number(await insert.get({ ...shopper, verified: shopper.verified === false ? 0 : 1 })),
+    markVerified: async (id: number): Promise<void> => void (await markVerified.run(id)),
+    remove: async (id: number): Promise<void> => {
       forgetSessionsOf(db, id);
-      remove.run(id);
+      await remove.run(id);
     },
-    setCity: (id: number, cityId: number): void => void setCity.run(cityId, id),
-    setProfile: (id: number, profile: Profile): void => void setProfile.run({ ...profile, id }),
-    userRecord: (id: number): UserRecord | undefined => user.get(id),
+    setCity: async (id: number, cityId: number): Promise<void> =>
+      void (await setCity.run(cityId, id)),
+    setProfile: async (id: number, profile: Profile): Promise<void> =>
+      void (await setProfile.run({ ...profile, id })),
+    /** Holds the shopper's row until the transaction ends: their money rules run one at a time. */
+    lock: (id: number): Promise<void> => dialect(db).lockRow(db, 'shoppers', id),
+    userRecord: (id: number): Promise<UserRecord | undefined> => user.get(id),
   };
 }
 

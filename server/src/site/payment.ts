@@ -77,23 +77,31 @@ export async function paymentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   );
 
   // Each request first fails the payments that ran out of time, so an expired page never pays.
-  const look = db.transaction((reference: string): Closed | Open => {
-    orders.sweepAbandoned(now());
-    const order = orders.byRefHash(sha256(reference));
+  const look = db.transaction(async (reference: string): Promise<Closed | Open> => {
+    await orders.sweepAbandoned(now());
+    const order = await orders.byRefHash(sha256(reference));
     if (!order) return { kind: 'unknown' };
     if (!isAwaiting(order)) return { kind: 'ended', order };
-    return { kind: 'open', order, lines: orders.lines(order.id) };
+    return { kind: 'open', order, lines: await orders.lines(order.id) };
   });
 
   const answer = db.transaction(
-    (reference: string, action: 'pay' | 'cancel'): Closed | { kind: 'done' } => {
+    async (reference: string, action: 'pay' | 'cancel'): Promise<Closed | { kind: 'done' }> => {
       const at = now();
-      orders.sweepAbandoned(at);
-      const order = orders.byRefHash(sha256(reference));
+      await orders.sweepAbandoned(at);
+      const order = await orders.byRefHash(sha256(reference));
       if (!order) return { kind: 'unknown' };
       if (!isAwaiting(order)) return { kind: 'ended', order };
-      if (action === 'pay') orders.markPaid(order.id, at);
-      else orders.cancel(order.id, 'payment', at);
+      // Both ends are conditional on the order still waiting: of a pay and a cancel sent at
+      // once, to one process or two, only the first takes effect.
+      const done =
+        action === 'pay'
+          ? await orders.markPaid(order.id, at)
+          : await orders.cancel(order.id, 'payment', at);
+      if (!done) {
+        const after = await orders.byRefHash(sha256(reference));
+        return after ? { kind: 'ended', order: after } : { kind: 'unknown' };
+      }
       return { kind: 'done' };
     },
   );
@@ -185,7 +193,7 @@ export async function paymentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   app.get<{ Params: { reference: string } }>('/pay/:reference', async (request, reply) => {
     const { reference } = request.params;
     if (!REFERENCE.test(reference)) return unknownPage(reply);
-    const outcome = look.immediate(reference);
+    const outcome = await look.immediate(reference);
     if (outcome.kind === 'unknown') return unknownPage(reply);
     if (outcome.kind === 'ended') return endedPage(reply, outcome.order);
     return openPage(reply, reference, outcome);
@@ -197,7 +205,7 @@ export async function paymentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       async (request, reply) => {
         const { reference } = request.params;
         if (!REFERENCE.test(reference)) return unknownPage(reply);
-        const outcome = answer.immediate(reference, action);
+        const outcome = await answer.immediate(reference, action);
         if (outcome.kind === 'unknown') return unknownPage(reply);
         if (outcome.kind === 'ended') return endedPage(reply, outcome.order);
         // Exactly the site's root address: the app recognises the end of the payment by it.

@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { orderPlacer, type PlaceInput, type Placed, type PlacingRules } from '../api/placing.ts';
 import type { Db } from '../db/index.ts';
+import { SqliteDb } from '../db/sqlite.ts';
 import { batcher, type Outcome, writeQueueOf } from '../db/write-queue.ts';
 import {
   type FromWriter,
@@ -66,9 +67,11 @@ const AHEAD = 2;
 const stopping = () => new Error('the server is stopping');
 
 /**
- * The writer of checkouts for `db`. The thread starts with the first checkout, so a server that
- * takes none pays nothing for it. A database in memory cannot be shared with a thread: its
- * batches are written here, on `db`, by the same code.
+ * The writer of checkouts for `db`. On an SQLite file, a thread of its own that starts with the
+ * first checkout, so a server that takes none pays nothing for it. A database in memory cannot
+ * be shared with a thread: its batches are written here, on `db`, by the same code. On
+ * PostgreSQL each checkout is a transaction of its own on the pool, and the server batches the
+ * commits of all its connections itself.
  */
 export function startWriter(
   db: Db,
@@ -77,6 +80,10 @@ export function startWriter(
   /** The thread's module; tests give one of their own. */
   entry = ENTRY,
 ): Writer {
+  if (!(db instanceof SqliteDb)) {
+    const placeAlone = db.transaction(orderPlacer(db, rules));
+    return { place: (input) => placeAlone.immediate(input), close: async () => undefined };
+  }
   if (db.memory) {
     const place = orderPlacer(db, rules);
     const queue = writeQueueOf(db);
