@@ -20,7 +20,7 @@ describe('the demo catalogue', () => {
   it('has the tree, the shops and the kinds of product that the screens show', async () => {
     expect(await one('SELECT count(*) AS n FROM categories')).toEqual({ n: 6 });
     const subs = await one(`SELECT min(n) AS least, max(n) AS most FROM
-                        (SELECT count(*) AS n FROM subcategories GROUP BY category_id)`);
+                        (SELECT count(*) AS n FROM subcategories GROUP BY category_id) per_category`);
     expect(subs.least).toBeGreaterThanOrEqual(3);
     expect(subs.most).toBeLessThanOrEqual(5);
     expect(

@@ -437,11 +437,14 @@ describe('showroomDetails', () => {
     const related = parsed(reply, 'showroomRelatedArr');
     const expected = await column<string>(
       t.db,
-      `SELECT DISTINCT s.slug FROM showroom_subcategories mine
-       JOIN showroom_subcategories o ON o.subcategory_id = mine.subcategory_id AND o.city_id = mine.city_id
-       JOIN showrooms s ON s.id = o.showroom_id
-       JOIN showrooms me ON me.id = mine.showroom_id
-       WHERE me.slug = 'mewar-silk-house' AND s.slug <> 'mewar-silk-house' ORDER BY s.id`,
+      `SELECT slug FROM (
+         SELECT DISTINCT s.id, s.slug FROM showroom_subcategories mine
+         JOIN showroom_subcategories o
+           ON o.subcategory_id = mine.subcategory_id AND o.city_id = mine.city_id
+         JOIN showrooms s ON s.id = o.showroom_id
+         JOIN showrooms me ON me.id = mine.showroom_id
+         WHERE me.slug = 'mewar-silk-house' AND s.slug <> 'mewar-silk-house') related
+       ORDER BY id`,
     );
     expect(related.map((r) => r.slug)).toEqual(expected);
     expect(expected.length).toBeGreaterThan(0);
@@ -685,7 +688,7 @@ describe('leads', () => {
       const leads = await app.db
         .prepare(
           `SELECT kind, s.slug, offer_id, display_product_id, item_name, l.name, l.mobile, message,
-                  delivered_at IS NOT NULL AS delivered
+                  CASE WHEN delivered_at IS NULL THEN 0 ELSE 1 END AS delivered
            FROM leads l JOIN showrooms s ON s.id = l.showroom_id ORDER BY l.id`,
         )
         .all();

@@ -120,6 +120,12 @@ export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) =>
       const excess = Math.max(0, unpaid.length - (rules.unpaidOrdersMax - 1));
       for (const id of unpaid.slice(0, excess)) await orders.cancel(id, 'shopper', at);
     }
+    // The cart's products are held in id order, so that two carts holding the same products in
+    // other orders wait for each other instead of deadlocking.
+    const ids = [...new Set(cart.map((line) => parseCount(line.id)))]
+      .filter((id): id is number => id !== null)
+      .sort((a, b) => a - b);
+    for (const id of ids) await orders.lockProduct(id);
     const user = await shoppers.userRecord(shopperId);
     if (!user) return MSG.sessionExpired;
     const address = await addresses.find(shopperId);

@@ -33,8 +33,6 @@ export interface Dialect {
   lockKey(db: Db, key: string): Promise<void>;
   /** Holds a table against other writers until the transaction ends. */
   lockTable(db: Db, table: 'cities'): Promise<void>;
-  /** `FOR UPDATE` where a read inside a write transaction must hold the rows it read. */
-  readonly forUpdate: string;
 }
 
 const pairs = (fields: Record<string, string>) =>
@@ -56,7 +54,6 @@ const sqlite: Dialect = {
   lockRow: async () => undefined,
   lockKey: async () => undefined,
   lockTable: async () => undefined,
-  forUpdate: '',
 };
 
 const lockStatements = new WeakMap<Db, Map<string, ReturnType<Db['prepare']>>>();
@@ -89,7 +86,6 @@ const postgres: Dialect = {
     await db.prepare('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))').get(key);
   },
   lockTable: (db, table) => db.exec(`LOCK TABLE ${table} IN EXCLUSIVE MODE`),
-  forUpdate: ' FOR UPDATE',
 };
 
 export function dialect(db: Db): Dialect {

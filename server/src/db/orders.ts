@@ -116,13 +116,13 @@ export type OrdersRepo = ReturnType<typeof ordersRepo>;
 
 export function ordersRepo(db: Db) {
   const d = dialect(db);
-  // Read inside the checkout's write transaction and held to its end: on PostgreSQL another
-  // checkout of the same product waits here, and then reads the stock this one left.
+  // Read inside the checkout's write transaction, after `lockProduct`: on PostgreSQL another
+  // checkout of the same product waits for this one, and then reads the stock it left.
   const product = db.prepare<[number], StockedProduct>(
     `SELECT id, name, slug, city_id AS cityId, price, saleprice, availqty, maxsaleqty,
             shipping_charge AS shippingCharge, custom_field_name AS customFieldName,
             custom_fields AS customFields
-     FROM products WHERE id = ?${d.forUpdate}`,
+     FROM products WHERE id = ?`,
   );
   // The stock test is part of the update, so stock cannot go below zero whatever the caller did.
   const takeStock = db.prepare<[{ id: number; qty: number }]>(
@@ -299,6 +299,8 @@ export function ordersRepo(db: Db) {
   // Every method runs inside the caller's transaction; the read-then-write ones rely on it.
   return {
     product: (id: number): Promise<StockedProduct | undefined> => product.get(id),
+    /** Holds the product's row to the end of the transaction. */
+    lockProduct: (id: number): Promise<void> => d.lockRow(db, 'products', id),
     /** false when the stock is short. */
     takeStock: async (id: number, qty: number): Promise<boolean> =>
       (await takeStock.run({ id, qty })).changes === 1,

@@ -4,6 +4,7 @@
 // connection of the pool for its whole async chain; one that loses a deadlock or a
 // serialization race is run again from the start, which is safe because transaction bodies do
 // nothing but database work.
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import {
   type BindParameters,
@@ -159,7 +160,7 @@ export class PostgresDb implements Db {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    if (!this.pool.ended) await this.pool.end();
   }
 }
 
@@ -211,7 +212,7 @@ class PostgresStatement<P extends BindParameters, R> implements Statement<P, R> 
 export async function openPostgres(url: string, migrationsDir?: string): Promise<PostgresDb> {
   const db = new PostgresDb(url);
   try {
-    await migrate(db, readMigrations(migrationsDir ?? MIGRATIONS_DIR.pathname));
+    await migrate(db, readMigrations(migrationsDir ?? fileURLToPath(MIGRATIONS_DIR)));
   } catch (error) {
     await db.close();
     throw error;
