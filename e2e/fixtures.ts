@@ -23,12 +23,15 @@ export function newMobile(): string {
   return '8' + String(randomInt(100_000_000, 999_999_999));
 }
 
-/** The development SMS outbox of the server under test. */
+/** The development SMS outbox of the server under test (or of another, at `site`). */
 export class Outbox {
-  constructor(private readonly request: APIRequestContext) {}
+  constructor(
+    private readonly request: APIRequestContext,
+    private readonly site = siteUrl,
+  ) {}
 
   async messages(): Promise<OutboxMessage[]> {
-    const reply = await this.request.get(`${siteUrl}dev/sms-outbox`);
+    const reply = await this.request.get(`${this.site}dev/sms-outbox`);
     expect(reply.ok()).toBe(true);
     return ((await reply.json()) as { messages: OutboxMessage[] }).messages;
   }

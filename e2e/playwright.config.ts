@@ -33,8 +33,8 @@ export default defineConfig({
     env: {
       NODE_ENV: 'test',
       PORT: String(port),
+      // No SITE_URL: it follows the port, as it does for a newcomer.
       HOST: '127.0.0.1',
-      SITE_URL: siteUrl,
       DATABASE_PATH: dataDir + 'e2e.db',
       UPLOADS_DIR: dataDir + 'uploads',
       APP_DIR: appOut + '/browser',

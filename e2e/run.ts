@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium';
-import { appOut, dataDir, siteUrl } from './settings';
+import { appOut, dataDir } from './settings';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 let chromium: string;
@@ -25,7 +25,7 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): void
 }
 
 rmSync(dataDir, { recursive: true, force: true });
-run('npx', ['tsx', 'app/scripts/build.ts', '--out', appOut], { SITE_URL: siteUrl });
+run('npx', ['tsx', 'app/scripts/build.ts', '--out', appOut]);
 run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
   CHROME_PATH: chromium,
 });

@@ -2,7 +2,10 @@
 // index.html, and the server lets exactly this text run under the app's content policy.
 // No imports, so the app bundles it as it is.
 
-/** The `meta` name whose content is the start-up check's address (web builds only). */
+/**
+ * The `meta` name whose content is the start-up check's address (web builds only), relative to
+ * the page's base, as the app's own settings take it.
+ */
 export const STARTUP_CHECK_META = 'startup-check';
 
 /** The id of the inert template that holds the signed-in start's preload links. */
@@ -27,10 +30,10 @@ export const STARTUP_CHECK_SCRIPT =
   "try{t=localStorage.getItem('CapacitorStorage.token')}catch(e){}" +
   'if(!m)return;' +
   'if(t!==null){' +
-  'var b=JSON.stringify({token:t}),' +
-  "r=fetch(m.content,{method:'POST',headers:{'Content-Type':'application/json'},body:b});" +
+  'var u=new URL(m.content,document.baseURI).href,b=JSON.stringify({token:t}),' +
+  "r=fetch(u,{method:'POST',headers:{'Content-Type':'application/json'},body:b});" +
   'r.catch(function(){});' +
-  `window.${EARLY_REQUEST_GLOBAL}={url:m.content,body:b,reply:r}}` +
+  `window.${EARLY_REQUEST_GLOBAL}={url:u,body:b,reply:r}}` +
   `var p=document.getElementById(t===null?'${SIGNED_OUT_PRELOADS}':'${SIGNED_IN_PRELOADS}');` +
   'if(p)document.head.append(p.content)' +
   '})()';

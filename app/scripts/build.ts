@@ -1,7 +1,7 @@
 // Builds the app with its build-time settings, then writes brotli and gzip copies of every
 // text asset for the server to send as they are.
-//   npm run build                    web build for /app/ (SITE_URL, STARTUP_CHECK_URL)
-//   npm run build -- --native        base "/" for the native shells
+//   npm run build                    web build for /app/, on the origin that serves it
+//   npm run build -- --native        base "/" for the native shells (SITE_URL, STARTUP_CHECK_URL)
 //   npm run build -- --dev           development build (no optimisation, HTTP allowed)
 //   npm run build -- --out DIR       another output folder (the end-to-end tests use one)
 import { spawnSync } from 'node:child_process';
@@ -44,11 +44,13 @@ const out = outIndex >= 0 ? resolve(process.cwd(), args[outIndex + 1] ?? '') : j
 
 let settings;
 try {
-  settings = resolveSiteSettings(process.env, !dev);
+  settings = resolveSiteSettings(process.env, !dev, native ? 'native' : 'web');
 } catch (error) {
   console.error(`Build refused: ${(error as Error).message}`);
   process.exit(1);
 }
+
+if (settings.note) console.log(settings.note);
 
 const ng = join(appDir, '..', 'node_modules', '.bin', 'ng');
 const started = Date.now();
@@ -127,7 +129,7 @@ const screens = firstScreens(www);
 const total = (files: Set<string>, kind: 'gzip' | 'brotli') =>
   [...files].reduce((sum, file) => sum + (sizes.get(file)?.[kind] ?? 0), 0);
 console.log(
-  `Built ${native ? 'for native shells' : 'for /app/'} against ${settings.siteUrl} in ` +
+  `Built ${native ? `for native shells against ${settings.siteUrl}` : 'for /app/'} in ` +
     `${((Date.now() - started) / 1000).toFixed(1)} s into ${www}`,
 );
 const over: string[] = [];

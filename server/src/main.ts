@@ -4,10 +4,12 @@
 // again any that dies.
 import cluster from 'node:cluster';
 import { realpathSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app.ts';
 import { databaseOf, openDatabase } from './db/index.ts';
 import { ordersRepo } from './db/orders.ts';
+import { listeningUrl, siteUrlNote } from './http/listening.ts';
 import { seed } from './seed/index.ts';
 import { writeMissingPictures } from './seed/pictures.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
@@ -27,6 +29,23 @@ function readSettings(): Settings {
   }
 }
 
+/**
+ * One line while the demo pictures are drawn (a first start draws some 1,600, for seconds): kept
+ * up to date in place on a terminal, where the count of pictures written then takes its place;
+ * said once elsewhere.
+ */
+function pictureProgress(out: NodeJS.WriteStream) {
+  return (drawn: number, missing: number) => {
+    if (!out.isTTY) {
+      if (drawn === 0) out.write(`Drawing ${missing} demo pictures\n`);
+    } else if (drawn === missing) {
+      out.write('\r\x1b[K');
+    } else if (drawn % 100 === 0) {
+      out.write(`\rDrawing demo pictures: ${drawn} of ${missing}`);
+    }
+  };
+}
+
 export interface Started {
   /** This start wrote the demo data into an empty database. */
   seeded: boolean;
@@ -37,7 +56,11 @@ async function prepare(settings: Settings) {
   const db = await openDatabase(databaseOf(settings));
   const seeded = await seed(db, settings);
   if (seeded) process.stdout.write(`Demo data written to ${db.name}\n`);
-  const pictures = await writeMissingPictures(db, settings.uploadsDir);
+  const pictures = await writeMissingPictures(
+    db,
+    settings.uploadsDir,
+    pictureProgress(process.stdout),
+  );
   if (pictures > 0)
     process.stdout.write(`${pictures} pictures written to ${settings.uploadsDir}\n`);
   return { db, seeded };
@@ -117,10 +140,14 @@ async function main(): Promise<Started> {
   }
   const prepared = await prepare(settings);
   const app = await serve(settings, prepared);
+  const { address, port } = app.server.address() as AddressInfo;
+  const here = listeningUrl(address, port);
   const outbox = app.hasRoute({ method: 'GET', url: '/dev/sms-outbox' })
-    ? `, SMS outbox at ${settings.siteUrl}dev/sms-outbox`
+    ? `, SMS outbox at ${here}dev/sms-outbox`
     : '';
-  process.stdout.write(`Korvello is running: the app at ${settings.siteUrl}app/${outbox}\n`);
+  process.stdout.write(`Korvello is running: the app at ${here}app/${outbox}\n`);
+  const note = siteUrlNote(settings.siteUrl, address, port);
+  if (note) process.stdout.write(`${note}\n`);
   return { seeded: prepared.seeded };
 }
 

@@ -2,6 +2,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { listeningUrl } from './http/listening.ts';
 
 /** The server folder: relative paths in settings are taken from here, whatever the cwd. */
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -154,7 +155,10 @@ export function loadSettings(env: Env = process.env): Settings {
   const nodeEnv = oneOf<NodeEnv>('NODE_ENV', ['development', 'production', 'test'], 'development');
   const production = nodeEnv === 'production';
 
-  const siteUrl = read('SITE_URL') ?? 'http://localhost:8100/';
+  const port = int('PORT', 8100, 1, 65535);
+  const host = read('HOST') ?? '127.0.0.1';
+  // Unset, it follows where the server listens, so PORT alone moves the whole site.
+  const siteUrl = read('SITE_URL') ?? listeningUrl(host, port);
   const site = httpUrl('SITE_URL', siteUrl);
   if (site && !siteUrl.endsWith('/')) {
     problems.push(`SITE_URL must end in "/" (got "${siteUrl}")`);
@@ -214,8 +218,8 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const settings: Settings = {
     nodeEnv,
-    port: int('PORT', 8100, 1, 65535),
-    host: read('HOST') ?? '127.0.0.1',
+    port,
+    host,
     siteUrl,
     databasePath: filePath('DATABASE_PATH', path.join(SERVER_DIR, 'data', 'korvello.db')),
     databaseUrl,

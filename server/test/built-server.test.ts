@@ -27,8 +27,11 @@ afterAll(() => {
   rmSync(work, { recursive: true, force: true });
 });
 
-/** Starts `node dist/main.js` on the test's database; resolves once it listens. */
-async function start(): Promise<{ port: number; stop(): Promise<void> }> {
+/**
+ * Starts `node dist/main.js` on the test's database, with no SITE_URL as a newcomer would;
+ * resolves once it says where it runs.
+ */
+async function start(): Promise<{ port: number; output: () => string; stop(): Promise<void> }> {
   const port = 20_000 + Math.floor(Math.random() * 20_000);
   const child = spawn('node', ['dist/main.js'], {
     cwd: serverDir,
@@ -37,7 +40,6 @@ async function start(): Promise<{ port: number; stop(): Promise<void> }> {
       NODE_ENV: 'development',
       PORT: String(port),
       HOST: '127.0.0.1',
-      SITE_URL: `http://localhost:${port}/`,
       DATABASE_PATH: path.join(work, 'db.sqlite'),
       UPLOADS_DIR: path.join(work, 'uploads'),
       APP_DIR: path.join(work, 'app'),
@@ -50,7 +52,7 @@ async function start(): Promise<{ port: number; stop(): Promise<void> }> {
   await new Promise<void>((resolve, reject) => {
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('Server listening')) resolve();
+      if (output.includes('Korvello is running')) resolve();
     };
     child.stdout?.on('data', read);
     child.stderr?.on('data', read);
@@ -58,6 +60,7 @@ async function start(): Promise<{ port: number; stop(): Promise<void> }> {
   });
   return {
     port,
+    output: () => output,
     async stop() {
       child.kill('SIGTERM');
       await exited;
@@ -85,8 +88,13 @@ describe('the built server', () => {
   }, 60_000);
 
   it('starts from dist/main.js and answers the API and the site', { timeout: 60_000 }, async () => {
-    const { port, stop } = await start();
+    const { port, output, stop } = await start();
     expect(await cities(port)).toMatchObject({ response: 1, cities: expect.any(Array) });
+    // The address it gives is the one it listens on, SITE_URL following it; the first start
+    // says once that it draws the demo pictures.
+    expect(output()).toContain(`Korvello is running: the app at http://localhost:${port}/app/`);
+    expect(output()).not.toContain('SITE_URL');
+    expect(output().match(/Drawing \d+ demo pictures\n/g)).toHaveLength(1);
 
     // The bundle is kept to ASCII (V8 holds it at half the size), and the texts it escaped for
     // that still come out as written.

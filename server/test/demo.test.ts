@@ -124,8 +124,11 @@ describe('the demo catalogue', () => {
 
 describe('demo pictures', () => {
   let written: number;
+  const heard: [number, number][] = [];
   beforeAll(async () => {
-    written = await writeMissingPictures(t.db, t.settings.uploadsDir);
+    written = await writeMissingPictures(t.db, t.settings.uploadsDir, (...call) =>
+      heard.push(call),
+    );
   });
 
   /** Every picture file name that the catalogue replies hand the app, with its folder. */
@@ -168,6 +171,9 @@ describe('demo pictures', () => {
   it('are written for every picture the catalogue names, drawings served as SVG', async () => {
     const urls = await namedPictures();
     expect(written).toBeGreaterThanOrEqual(new Set(urls).size);
+    // The progress counts each picture once, from 0 up to the number written.
+    expect(heard.map(([drawn]) => drawn)).toEqual([...Array(written + 1).keys()]);
+    expect(new Set(heard.map(([, missing]) => missing))).toEqual(new Set([written]));
     for (const url of urls) {
       expect(existsSync(path.join(t.settings.uploadsDir, url))).toBe(true);
     }
@@ -183,9 +189,16 @@ describe('demo pictures', () => {
     const kept = path.join(t.settings.uploadsDir, 'images', 'banners', 'cat-fashion.svg');
     const lost = path.join(t.settings.uploadsDir, 'images', 'banners', 'cat-grocery.svg');
     const keptAt = statSync(kept).mtimeMs;
-    expect(await writeMissingPictures(t.db, t.settings.uploadsDir)).toBe(0);
+    const calls: [number, number][] = [];
+    const progress = (...call: [number, number]) => calls.push(call);
+    expect(await writeMissingPictures(t.db, t.settings.uploadsDir, progress)).toBe(0);
+    expect(calls).toEqual([]);
     rmSync(lost);
-    expect(await writeMissingPictures(t.db, t.settings.uploadsDir)).toBe(1);
+    expect(await writeMissingPictures(t.db, t.settings.uploadsDir, progress)).toBe(1);
+    expect(calls).toEqual([
+      [0, 1],
+      [1, 1],
+    ]);
     expect(existsSync(lost)).toBe(true);
     expect(statSync(kept).mtimeMs).toBe(keptAt);
   });

@@ -164,6 +164,16 @@ describe('loadSettings', () => {
     expect(() => loadSettings(env)).toThrow(message);
   });
 
+  it('follows PORT and HOST with the site address unless SITE_URL is given', () => {
+    expect(loadSettings({ PORT: '9000' }).siteUrl).toBe('http://localhost:9000/');
+    expect(loadSettings({ PORT: '9000', HOST: '192.168.1.5' }).siteUrl).toBe(
+      'http://192.168.1.5:9000/',
+    );
+    expect(loadSettings({ PORT: '9000', SITE_URL: 'https://shop.example/' }).siteUrl).toBe(
+      'https://shop.example/',
+    );
+  });
+
   it('reports every problem at once', () => {
     try {
       loadSettings({ PORT: 'x', SITE_URL: 'http://a', PAGE_SIZE: '0' });

@@ -23,14 +23,34 @@ describe('encodeAddress', () => {
   ])('%j becomes %s', (address, encoded) => {
     expect(encodeAddress(address)).toBe(encoded);
   });
+});
 
-  it('is the query of the map service’s embed page, after an empty pair', () => {
-    const url = new URL(mapUrl(encodeAddress('9, Nehru Nagar, Jaipur')));
-    expect([url.protocol, url.host, url.pathname]).toEqual(['https:', 'www.google.com', '/maps']);
-    expect(url.search).toBe('?&q=9,%20Nehru%20Nagar,%20Jaipur&output=embed');
-    expect([url.searchParams.get('q'), url.searchParams.get('output')]).toEqual([
-      '9, Nehru Nagar, Jaipur',
-      'embed',
+describe('mapUrl', () => {
+  it.each([
+    ['9, Nehru Nagar, Jaipur', '9,%20Nehru%20Nagar,%20Jaipur'],
+    ['Gate #2, City Palace', 'Gate%20%232,%20City%20Palace'],
+    ['Shah & Sons, MG Road', 'Shah%20%26%20Sons,%20MG%20Road'],
+    ['C+ Tower', 'C%2B%20Tower'],
+    ['Shop 5?, Lane=3; Block/A', 'Shop%205?,%20Lane=3;%20Block/A'],
+    ['#&+#', '%23%26%2B%23'],
+    [
+      'जगदीश चौक #1',
+      '%E0%A4%9C%E0%A4%97%E0%A4%A6%E0%A5%80%E0%A4%B6%20%E0%A4%9A%E0%A5%8C%E0%A4%95%20%231',
+    ],
+    ['', ''],
+  ])('%j is the whole q of the embed page, after an empty pair', (address, q) => {
+    const text = mapUrl(encodeAddress(address));
+    expect(text).toBe(`https://www.google.com/maps?&q=${q}&output=embed`);
+    const url = new URL(text);
+    expect([url.protocol, url.host, url.pathname, url.hash]).toEqual([
+      'https:',
+      'www.google.com',
+      '/maps',
+      '',
+    ]);
+    expect([...url.searchParams]).toEqual([
+      ['q', address],
+      ['output', 'embed'],
     ]);
   });
 });

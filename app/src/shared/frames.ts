@@ -18,9 +18,14 @@ export function encodeAddress(address: unknown): string {
   );
 }
 
-/** The map service's embed page for an encoded address; its query begins with an empty pair. */
+/**
+ * The map service's embed page for an encoded address; its query begins with an empty pair.
+ * What the whole-address encoding keeps but a query value may not hold is escaped here: `#`
+ * would end the query, `&` the address, and `+` would be read as a space.
+ */
 export function mapUrl(encodedAddress: string): string {
-  return 'https://www.google.com/maps?&q=' + encodedAddress + '&output=embed';
+  const value = encodedAddress.replace(/[#&+]/g, (c) => encodeURIComponent(c));
+  return 'https://www.google.com/maps?&q=' + value + '&output=embed';
 }
 
 /** Whether a video address from a reply may be embedded: https, on an allow-listed host. */

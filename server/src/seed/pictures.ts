@@ -718,8 +718,15 @@ export async function cataloguePictures(db: Db): Promise<PictureSpec[]> {
 /** Blog pictures take the colours of a catalogue area, by the category's place in the strip. */
 const BLOG_THEMES = ['home-kitchen', 'restaurants-food', 'beauty-wellness', 'fashion', 'grocery'];
 
-/** Writes the catalogue's SVG pictures that the uploads folder lacks; returns how many. */
-export async function writeMissingPictures(db: Db, uploadsDir: string): Promise<number> {
+/**
+ * Writes the catalogue's SVG pictures that the uploads folder lacks; returns how many.
+ * `progress` hears how many of the missing ones are drawn so far: 0 first, then after each.
+ */
+export async function writeMissingPictures(
+  db: Db,
+  uploadsDir: string,
+  progress?: (drawn: number, missing: number) => void,
+): Promise<number> {
   const folders = {
     images: path.join(uploadsDir, 'images'),
     banners: path.join(uploadsDir, 'images', 'banners'),
@@ -729,16 +736,30 @@ export async function writeMissingPictures(db: Db, uploadsDir: string): Promise<
     images: new Set(readdirSync(folders.images)),
     banners: new Set(readdirSync(folders.banners)),
   };
-  let written = 0;
-  for (const spec of await cataloguePictures(db)) {
-    // Drawings stand in for SVG names only, thumbnails for the PNG beside a drawing, and a home
-    // section item's PNG for its drawing (a missing photo stays missing); none leaves its folder.
-    const thumb = spec.kind === 'thumb' && spec.drawing?.endsWith('.svg') === true;
-    const item = spec.kind === 'item' && spec.file.endsWith('.png');
-    const drawn = thumb || item || spec.file.endsWith('.svg');
-    if (!drawn || spec.file !== path.basename(spec.file)) continue;
+  // Drawings stand in for SVG names only, thumbnails for the PNG beside a drawing, and a home
+  // section item's PNG for its drawing (a missing photo stays missing); none leaves its folder.
+  const isThumb = (spec: PictureSpec) =>
+    spec.kind === 'thumb' && spec.drawing?.endsWith('.svg') === true;
+  const isItem = (spec: PictureSpec) => spec.kind === 'item' && spec.file.endsWith('.png');
+  // Several records may share a picture: each is drawn once.
+  const wanted = new Set<string>();
+  const missing = (await cataloguePictures(db)).filter((spec) => {
     const folder = spec.folder ?? FOLDER[spec.kind];
-    if (present[folder].has(spec.file)) continue;
+    const drawn = isThumb(spec) || isItem(spec) || spec.file.endsWith('.svg');
+    if (!drawn || spec.file !== path.basename(spec.file) || present[folder].has(spec.file)) {
+      return false;
+    }
+    const key = `${folder}/${spec.file}`;
+    if (wanted.has(key)) return false;
+    wanted.add(key);
+    return true;
+  });
+  let written = 0;
+  if (missing.length > 0) progress?.(0, missing.length);
+  for (const spec of missing) {
+    const thumb = isThumb(spec);
+    const item = isItem(spec);
+    const folder = spec.folder ?? FOLDER[spec.kind];
     // A raster looks as the drawing of the same name does (its colours follow the name).
     const raster = (kind: 'product' | 'item', drawing: string) =>
       productThumbnail(
@@ -755,8 +776,8 @@ export async function writeMissingPictures(db: Db, uploadsDir: string): Promise<
           ? raster('item', spec.file.replace(/\.png$/, '.svg'))
           : pictureSvg(spec),
     );
-    present[folder].add(spec.file);
     written++;
+    progress?.(written, missing.length);
   }
   return written;
 }
