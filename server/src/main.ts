@@ -3,6 +3,7 @@
 // processes (Node's cluster: they share the port, and connections go to each in turn), starting
 // again any that dies.
 import cluster from 'node:cluster';
+import { randomBytes } from 'node:crypto';
 import { realpathSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
@@ -103,9 +104,18 @@ async function serve(settings: Settings, prepared?: Awaited<ReturnType<typeof pr
 
 function runWorkers(settings: Settings): void {
   let stopping = false;
+  // Without OTP_HASH_KEY each process would hash codes with a key of its own, and a code sent by
+  // one would not verify on another: the processes share one random key instead.
+  const shared =
+    settings.otp.hashKey === null ? { OTP_HASH_KEY: randomBytes(32).toString('hex') } : {};
+  if (settings.otp.hashKey === null) {
+    process.stderr.write(
+      'OTP_HASH_KEY is not set: the server processes hash codes with one random key, so codes sent before a restart stop working\n',
+    );
+  }
   const startOne = () => {
     const startedAt = Date.now();
-    const worker = cluster.fork();
+    const worker = cluster.fork(shared);
     worker.once('exit', (code, signal) => {
       if (stopping) return;
       process.stderr.write(

@@ -186,10 +186,14 @@ export function tableNames(db: Db): Promise<string[]> {
     .all();
 }
 
+/** Tables that hold no shopper's data: the schema's version, and the request limits' windows. */
+const NOT_DATA = new Set(['schema_version', 'rate_limits']);
+
 /** Row counts of every table, to show that a refused request changed nothing. */
 export async function rowCounts(db: Db): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
   for (const name of await tableNames(db)) {
+    if (NOT_DATA.has(name)) continue;
     counts[name] =
       (await db.prepare<[], number>(`SELECT count(*) FROM "${name}"`).pluck().get()) ?? 0;
   }

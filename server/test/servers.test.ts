@@ -13,7 +13,7 @@ const SERVERS = 4;
 let t: TestApp;
 let servers: FastifyInstance[];
 beforeAll(async () => {
-  t = await makeApp({ UNPAID_ORDERS_PER_SHOPPER: '2' });
+  t = await makeApp({ UNPAID_ORDERS_PER_SHOPPER: '2', RATE_LIMIT_PER_NUMBER: '10' });
   servers = [t.app];
   for (let i = 1; i < SERVERS; i++) {
     servers.push(await buildApp(t.settings, { now: t.clock.now, sms: t.outbox }));
@@ -35,6 +35,19 @@ const spread = (count: number, endpoint: string, body: (n: number) => object) =>
   );
 
 describe.skipIf(ENGINE !== 'postgres')('several servers on one database', () => {
+  it('share the limit of 10 logins per number: 10 of 30 pass, whichever server takes them', async () => {
+    const replies = await spread(30, 'login', () => ({
+      param: { mobilenumber: '9000000003', City: '10' },
+    }));
+    const limited = replies.filter((reply) => String(reply.msg).startsWith('Too many attempts'));
+    expect(replies.length - limited.length).toBe(10);
+    // A new window, once the last has ended.
+    t.clock.advance(31_000);
+    expect(
+      (await spread(1, 'login', () => ({ param: { mobilenumber: '9000000003', City: '10' } })))[0],
+    ).toMatchObject({ response: 1 });
+  });
+
   it('sell the last 3 units to exactly 3 of 50 checkouts sent at once', async () => {
     const shoppers = await Promise.all(Array.from({ length: 10 }, () => newShopper(t)));
     const lamp = await addProduct(t.db, { name: 'Last Lamp', availqty: 3, maxsaleqty: 5 });

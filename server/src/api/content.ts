@@ -75,7 +75,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   const cities = citiesRepo(db);
   const blogs = blogsRepo(db);
   const joins = joinRequestsRepo(db);
-  const limiter = await installLimits(app, now);
+  const limiter = await installLimits(app, ctx);
   const perAddress = limiter(JOIN_LIMITS.perAddress);
   const perNumber = limiter(JOIN_LIMITS.perNumber);
 

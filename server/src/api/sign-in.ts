@@ -91,7 +91,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
   const { liveSession } = sessionLookup(ctx);
   const { idleMs, maxAgeMs } = settings.session;
   const { ttlMs, maxTries, resendIntervalMs, resendsPerHour } = settings.otp;
-  const limiter = await installLimits(app, now);
+  const limiter = await installLimits(app, ctx);
   const perNumber = limiter(settings.rateLimits.perNumber);
   const perAddress = limiter(settings.rateLimits.perAddress);
 
