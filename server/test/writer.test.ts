@@ -64,7 +64,7 @@ describe.skipIf(ENGINE === 'postgres')('the writer thread', () => {
       at: Date.now(),
     });
     const fragile = new URL('./fixtures/fragile-writer.ts', import.meta.url);
-    const writer = startWriter(t.db, RULES, quiet, fragile);
+    const writer = startWriter(t.db, RULES, quiet, { entry: fragile });
     try {
       await expect(writer.place(checkout(-1))).rejects.toThrow(
         'the writer thread stopped with exit code 3',

@@ -55,6 +55,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     db,
     { unpaidOrdersMax: settings.unpaidOrdersMax, paymentTimeoutMs: settings.paymentTimeoutMs },
     app.log,
+    { processes: settings.workers },
   );
   app.addHook('onClose', () => writer.close());
 

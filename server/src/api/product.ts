@@ -24,7 +24,7 @@ export const productRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
 
   // The city, the product and its strip are read in one snapshot, so they agree; one read
   // transaction also costs less than one for each.
-  const read = ctx.db.transaction(async (slug: string, userCity: string) => {
+  const read = ctx.db.read(async (slug: string, userCity: string) => {
     const city = await cities.findByName(userCity);
     if (!city) return MSG.unknownCity;
     const found = await details.bySlug(slug);

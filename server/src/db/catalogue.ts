@@ -117,7 +117,7 @@ export function catalogueRepo(db: Db) {
   const version = db.prepare<[], number>('SELECT n FROM catalogue_version').pluck();
   // The same for every shopper of a city, and asked for on every visit to the home screen.
   const homes = new VersionedCache<HomeContent>(HOMES);
-  const readHome = db.transaction(async (cityId: number): Promise<HomeContent> => {
+  const readHome = db.read(async (cityId: number): Promise<HomeContent> => {
     const at = (await version.get()) ?? 0;
     const key = String(cityId);
     const cached = homes.get(key, at);

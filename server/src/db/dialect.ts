@@ -28,7 +28,14 @@ export interface Dialect {
   /** Whether rows joined to an ordered subquery reach an aggregate in that subquery's order. */
   readonly keepsJoinOrder: boolean;
   /** Holds a row until the transaction ends; SQLite's write transaction holds the whole file. */
-  lockRow(db: Db, table: 'shoppers' | 'products', id: number): Promise<void>;
+  lockRow(db: Db, table: 'shoppers', id: number): Promise<void>;
+  /**
+   * Takes a cart's stock, all of it or none, as the transaction's last statement: on PostgreSQL
+   * sent with the commit, so that the products' rows are held only for the commit, while every
+   * checkout of them waits (true; a short stock then fails the commit with STOCK_SHORT). Null
+   * on SQLite, whose write transaction holds the file anyway: the caller takes it at once.
+   */
+  takeStockAtCommit(db: Db, lines: readonly { productId: number; qty: number }[]): boolean | null;
   /** Holds a name (of something without a row of its own) until the transaction ends. */
   lockKey(db: Db, key: string): Promise<void>;
   /** Holds a table against other writers until the transaction ends. */
@@ -52,6 +59,7 @@ const sqlite: Dialect = {
   trigramTable: true,
   keepsJoinOrder: true,
   lockRow: async () => undefined,
+  takeStockAtCommit: () => null,
   lockKey: async () => undefined,
   lockTable: async () => undefined,
 };
@@ -81,6 +89,21 @@ const postgres: Dialect = {
       statements.set(table, lock);
     }
     await lock.get(id);
+  },
+  takeStockAtCommit: (db, lines) => {
+    const values = lines.map(({ productId, qty }) => {
+      // Written into the SQL text, so only whole numbers pass.
+      if (!Number.isSafeInteger(productId) || !Number.isSafeInteger(qty)) {
+        throw new Error('a stock line must be whole numbers');
+      }
+      return `(${productId}, ${qty})`;
+    });
+    db.atCommit(`WITH taken AS (
+      UPDATE products SET availqty = availqty - t.qty
+      FROM (VALUES ${values.join(', ')}) AS t (id, qty)
+      WHERE products.id = t.id AND products.availqty >= t.qty RETURNING 1)
+    SELECT CASE WHEN count(*) = ${lines.length} THEN 0 ELSE stock_short() END FROM taken`);
+    return true;
   },
   lockKey: async (db, key) => {
     await db.prepare('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))').get(key);

@@ -38,15 +38,37 @@ export interface Db {
    * this database that `fn`'s async chain runs joins it. A throw rolls it back and rejects.
    */
   transaction<A extends unknown[], T>(fn: (...args: A) => T | Promise<T>): TransactionFn<A, T>;
+  /**
+   * Runs reads that must agree with each other: on SQLite in one read transaction, one snapshot.
+   * On PostgreSQL as they are: in its default isolation every statement sees what was committed
+   * when it began, in a transaction or not, so one would only add its two round trips.
+   */
+  read<A extends unknown[], T>(fn: (...args: A) => T | Promise<T>): (...args: A) => Promise<T>;
   /** Whether the calling async chain is inside a transaction of this database. */
   inTransaction(): boolean;
+  /**
+   * Leaves SQL text (no parameters: whatever it holds is written by the caller) to run as the
+   * calling transaction's last statement. PostgreSQL sends it with the commit, in one round
+   * trip, so the rows it locks are held only for the commit; its failure fails the commit.
+   * SQLite, whose write transaction holds the whole file anyway, runs it at once.
+   */
+  atCommit(sql: string): void;
   /** Runs SQL text of several statements, without parameters. */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
 }
 
 /** The transaction each async chain is in, by database. */
-export const currentTx = new AsyncLocalStorage<{ db: Db; conn: unknown; depth: number }>();
+export const currentTx = new AsyncLocalStorage<{
+  db: Db;
+  conn: unknown;
+  depth: number;
+  /** Statements to send with the commit (PostgreSQL). */
+  atCommit: string[];
+}>();
+
+/** The error a statement sent with the commit raises when a cart's stock is short. */
+export const STOCK_SHORT = 'K0001';
 
 /** A query failed because another transaction held what it needed: worth running again. */
 export function isRetryable(error: unknown): boolean {

@@ -3,7 +3,7 @@ import { lineAmount } from '../lib/pricing.ts';
 import type { Address } from './addresses.ts';
 import { VersionedCache } from '../lib/versioned-cache.ts';
 import { dialect } from './dialect.ts';
-import type { Db } from './index.ts';
+import type { Db, Statement } from './index.ts';
 
 /** A product as checkout prices it and takes its stock. */
 export interface StockedProduct {
@@ -116,8 +116,6 @@ export type OrdersRepo = ReturnType<typeof ordersRepo>;
 
 export function ordersRepo(db: Db) {
   const d = dialect(db);
-  // Read inside the checkout's write transaction, after `lockProduct`: on PostgreSQL another
-  // checkout of the same product waits for this one, and then reads the stock it left.
   const product = db.prepare<[number], StockedProduct>(
     `SELECT id, name, slug, city_id AS cityId, price, saleprice, availqty, maxsaleqty,
             shipping_charge AS shippingCharge, custom_field_name AS customFieldName,
@@ -125,9 +123,22 @@ export function ordersRepo(db: Db) {
      FROM products WHERE id = ?`,
   );
   // The stock test is part of the update, so stock cannot go below zero whatever the caller did.
-  const takeStock = db.prepare<[{ id: number; qty: number }]>(
-    'UPDATE products SET availqty = availqty - @qty WHERE id = @id AND availqty >= @qty',
-  );
+  // One statement for a whole cart: on PostgreSQL the products' rows are held from here to the
+  // commit, and each statement is a round trip. Made once for each number of lines in use.
+  const takeAllBySize = new Map<number, Statement<unknown[]>>();
+  const takeAll = (size: number) => {
+    let statement = takeAllBySize.get(size);
+    if (!statement) {
+      const rows = Array.from({ length: size }, () => '(CAST(? AS INTEGER), CAST(? AS INTEGER))');
+      statement = db.prepare(
+        `UPDATE products SET availqty = availqty - t.column2
+         FROM (VALUES ${rows.join(', ')}) AS t
+         WHERE products.id = t.column1 AND products.availqty >= t.column2`,
+      );
+      takeAllBySize.set(size, statement);
+    }
+    return statement;
+  };
   const giveStockBack = db.prepare<[{ orderId: number }]>(
     `UPDATE products
      SET availqty = availqty + (SELECT sum(l.qty) FROM order_lines l
@@ -277,7 +288,7 @@ export function ordersRepo(db: Db) {
                  THEN 1 ELSE 0 END AS abandoned
      FROM shoppers WHERE id = @shopperId`,
   );
-  const historyAndVersion = db.transaction(async (shopperId: number) => ({
+  const historyAndVersion = db.read(async (shopperId: number) => ({
     version: (await ordersVersion.get(shopperId)) ?? 0,
     made: (await history.get({ shopperId, max: HISTORY_MAX })) ?? '[]',
   }));
@@ -299,11 +310,21 @@ export function ordersRepo(db: Db) {
   // Every method runs inside the caller's transaction; the read-then-write ones rely on it.
   return {
     product: (id: number): Promise<StockedProduct | undefined> => product.get(id),
-    /** Holds the product's row to the end of the transaction. */
-    lockProduct: (id: number): Promise<void> => d.lockRow(db, 'products', id),
-    /** false when the stock is short. */
-    takeStock: async (id: number, qty: number): Promise<boolean> =>
-      (await takeStock.run({ id, qty })).changes === 1,
+    /**
+     * Takes the stock of every line in one statement, or none of it when any is short (the
+     * caller's transaction then rolls back what this one took): false when some is short.
+     */
+    takeAllStock: async (
+      lines: readonly { productId: number; qty: number }[],
+    ): Promise<boolean> => {
+      if (lines.length === 0) return true;
+      const atCommit = d.takeStockAtCommit(db, lines);
+      if (atCommit !== null) return atCommit;
+      const taken = await takeAll(lines.length).run(
+        ...lines.flatMap((line) => [line.productId, line.qty]),
+      );
+      return taken.changes === lines.length;
+    },
     trackidTaken: async (trackid: string): Promise<boolean> =>
       (await trackidTaken.get(trackid)) !== undefined,
     insertOrder: async (o: NewOrder): Promise<number> =>

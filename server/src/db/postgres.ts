@@ -109,6 +109,10 @@ export class PostgresDb implements Db {
     return Object.assign(run, { immediate: run });
   }
 
+  read<A extends unknown[], T>(fn: (...args: A) => T | Promise<T>): (...args: A) => Promise<T> {
+    return async (...args: A) => fn(...args);
+  }
+
   private async run<T>(body: () => T | Promise<T>): Promise<T> {
     const outer = currentTx.getStore();
     if (outer?.db === this) {
@@ -117,7 +121,7 @@ export class PostgresDb implements Db {
       const name = `s${depth}`;
       await client.query(`SAVEPOINT ${name}`);
       try {
-        const value = await currentTx.run({ db: this, conn: client, depth }, body);
+        const value = await currentTx.run({ ...outer, depth }, body);
         await client.query(`RELEASE SAVEPOINT ${name}`);
         return value;
       } catch (error) {
@@ -132,8 +136,11 @@ export class PostgresDb implements Db {
       try {
         await client.query('BEGIN');
         try {
-          const value = await currentTx.run({ db: this, conn: client, depth: 0 }, body);
-          await client.query('COMMIT');
+          const store = { db: this, conn: client, depth: 0, atCommit: [] as string[] };
+          const value = await currentTx.run(store, body);
+          // What the body left for the commit goes in the same round trip: the rows those
+          // statements lock are held no longer than the commit itself.
+          await client.query([...store.atCommit, 'COMMIT'].join(';\n'));
           return value;
         } catch (error) {
           await client.query('ROLLBACK').catch(() => {
@@ -153,6 +160,12 @@ export class PostgresDb implements Db {
 
   inTransaction(): boolean {
     return currentTx.getStore()?.db === this;
+  }
+
+  atCommit(sql: string): void {
+    const store = currentTx.getStore();
+    if (store?.db !== this) throw new Error('atCommit outside a transaction');
+    store.atCommit.push(sql);
   }
 
   async exec(sql: string): Promise<void> {

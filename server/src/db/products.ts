@@ -104,7 +104,7 @@ export function productsRepo(db: Db, { keptMatches = KEPT_MATCHES } = {}) {
          JOIN products p ON p.id = k.id
          JOIN showrooms s ON s.id = p.showroom_id`,
     );
-    return db.transaction(
+    return db.read(
       async ({ size, ...args }: Record<string, number> & { size: number }): Promise<Page> => ({
         total: (await count.get(args)) ?? 0,
         items: (await page(size).get(args)) ?? '[]',
@@ -221,7 +221,7 @@ export function productsRepo(db: Db, { keptMatches = KEPT_MATCHES } = {}) {
   };
 
   /** Matches of `text` on any part of the shown name, in any letter case, from one snapshot. */
-  const search = db.transaction(async (args: PageArgs, text: string): Promise<Page> => {
+  const search = db.read(async (args: PageArgs, text: string): Promise<Page> => {
     const needle = searchForm(text);
     const at = (await version.get()) ?? 0;
     const key = `${args.cityId}:${needle}`;

@@ -199,7 +199,7 @@ export function showroomsRepo(db: Db) {
   // Pages answered from memory while nothing they show has changed: reading the three
   // statements costs more than the rest of the request (measured).
   const showroomPages = new VersionedCache<ShowroomList>(KEPT_PAGES);
-  const listShowrooms = db.transaction(
+  const listShowrooms = db.read(
     async (args: ListArgs, location: string | null): Promise<ShowroomList> => {
       const at = (await version.get()) ?? 0;
       const key = JSON.stringify([args, location]);
@@ -234,22 +234,20 @@ export function showroomsRepo(db: Db) {
     )
     .pluck();
   const offerPages = new VersionedCache<OfferList & { until: number }>(KEPT_PAGES);
-  const listOffers = db.transaction(
-    async (args: ListArgs & { now: number }): Promise<OfferList> => {
-      const at = (await version.get()) ?? 0;
-      const { now, ...query } = args;
-      const key = JSON.stringify(query);
-      const kept = offerPages.get(key, at);
-      if (kept && now < kept.until) return kept;
-      const list = {
-        total: (await countOffers.get(args)) ?? 0,
-        items: await pageOfOffers.all(args),
-        until: (await nextChange.get(args)) ?? Number.POSITIVE_INFINITY,
-      };
-      offerPages.set(key, at, list);
-      return list;
-    },
-  );
+  const listOffers = db.read(async (args: ListArgs & { now: number }): Promise<OfferList> => {
+    const at = (await version.get()) ?? 0;
+    const { now, ...query } = args;
+    const key = JSON.stringify(query);
+    const kept = offerPages.get(key, at);
+    if (kept && now < kept.until) return kept;
+    const list = {
+      total: (await countOffers.get(args)) ?? 0,
+      items: await pageOfOffers.all(args),
+      until: (await nextChange.get(args)) ?? Number.POSITIVE_INFINITY,
+    };
+    offerPages.set(key, at, list);
+    return list;
+  });
 
   const visitors = db
     .prepare<[number], number>('SELECT visitors FROM showrooms WHERE id = ?')
@@ -298,19 +296,17 @@ export function showroomsRepo(db: Db) {
     KEPT_PAGES,
   );
   /** What the detail screen shows, read in one snapshot, or kept from an earlier read. */
-  const detail = db.transaction(
-    async (id: number, now: number): Promise<ShowroomDetail | undefined> => {
-      const at = (await version.get()) ?? 0;
-      const kept = details.get(String(id), at);
-      if (kept && now < kept.until) return kept.found;
-      const found = await readDetail(id, now);
-      details.set(String(id), at, {
-        found,
-        until: (await nextChangeOf.get({ id, now })) ?? Number.POSITIVE_INFINITY,
-      });
-      return found;
-    },
-  );
+  const detail = db.read(async (id: number, now: number): Promise<ShowroomDetail | undefined> => {
+    const at = (await version.get()) ?? 0;
+    const kept = details.get(String(id), at);
+    if (kept && now < kept.until) return kept.found;
+    const found = await readDetail(id, now);
+    details.set(String(id), at, {
+      found,
+      until: (await nextChangeOf.get({ id, now })) ?? Number.POSITIVE_INFINITY,
+    });
+    return found;
+  });
   const readDetail = async (id: number, now: number): Promise<ShowroomDetail | undefined> => {
     const row = await showroomRow.get(id);
     if (!row) return undefined;

@@ -99,6 +99,10 @@ export class SqliteDb implements Db {
     });
   }
 
+  read<A extends unknown[], T>(fn: (...args: A) => T | Promise<T>): (...args: A) => Promise<T> {
+    return (...args: A) => this.run('BEGIN', () => fn(...args));
+  }
+
   private async run<T>(begin: string, body: () => T | Promise<T>): Promise<T> {
     const outer = currentTx.getStore();
     if (outer?.db === this) {
@@ -106,7 +110,7 @@ export class SqliteDb implements Db {
       const name = `s${depth}`;
       this.raw.exec(`SAVEPOINT ${name}`);
       try {
-        const value = await currentTx.run({ db: this, conn: null, depth }, body);
+        const value = await currentTx.run({ ...outer, depth }, body);
         this.raw.exec(`RELEASE ${name}`);
         return value;
       } catch (error) {
@@ -122,7 +126,7 @@ export class SqliteDb implements Db {
     try {
       this.raw.exec(begin);
       try {
-        const value = await currentTx.run({ db: this, conn: null, depth: 0 }, body);
+        const value = await currentTx.run({ db: this, conn: null, depth: 0, atCommit: [] }, body);
         this.raw.exec('COMMIT');
         return value;
       } catch (error) {
@@ -136,6 +140,11 @@ export class SqliteDb implements Db {
 
   inTransaction(): boolean {
     return currentTx.getStore()?.db === this && this.raw.inTransaction;
+  }
+
+  atCommit(sql: string): void {
+    if (!this.inTransaction()) throw new Error('atCommit outside a transaction');
+    this.raw.exec(sql);
   }
 
   exec(sql: string): Promise<void> {

@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { orderPlacer, type PlaceInput, type Placed, type PlacingRules } from '../api/placing.ts';
 import type { Db } from '../db/index.ts';
+import { STOCK_SHORT } from '../db/engine.ts';
 import { SqliteDb } from '../db/sqlite.ts';
 import { batcher, type Outcome, writeQueueOf } from '../db/write-queue.ts';
 import {
@@ -66,6 +67,16 @@ const AHEAD = 2;
 
 const stopping = () => new Error('the server is stopping');
 
+/** Tries of a checkout on PostgreSQL whose stock ran short between its read and its commit. */
+const STOCK_ATTEMPTS = 5;
+/**
+ * Checkouts the processes of one machine write at once on PostgreSQL, shared out between them;
+ * the rest wait their turn in their process. Checkouts of the same products wait for each other
+ * on those rows, and past about eight at once on a row the server spent more on waking the
+ * waiters than on the writes: 1,550 checkouts a second with 8, 570 with 16, 280 with 32.
+ */
+const MACHINE_CHECKOUTS = 8;
+
 /**
  * The writer of checkouts for `db`. On an SQLite file, a thread of its own that starts with the
  * first checkout, so a server that takes none pays nothing for it. A database in memory cannot
@@ -77,12 +88,44 @@ export function startWriter(
   db: Db,
   rules: PlacingRules,
   log: Log,
-  /** The thread's module; tests give one of their own. */
-  entry = ENTRY,
+  {
+    entry = ENTRY,
+    processes = 1,
+  }: {
+    /** The thread's module; tests give one of their own. */
+    entry?: URL;
+    /** Server processes on this machine (WORKERS), which share its checkouts at once. */
+    processes?: number;
+  } = {},
 ): Writer {
   if (!(db instanceof SqliteDb)) {
+    const atOnce = Math.max(2, Math.ceil(MACHINE_CHECKOUTS / processes));
     const placeAlone = db.transaction(orderPlacer(db, rules));
-    return { place: (input) => placeAlone.immediate(input), close: async () => undefined };
+    let running = 0;
+    const waiting: (() => void)[] = [];
+    const place = async (input: PlaceInput): Promise<Placed> => {
+      if (running >= atOnce) await new Promise<void>((go) => waiting.push(go));
+      running++;
+      try {
+        return await placeOne(input);
+      } finally {
+        running--;
+        waiting.shift()?.();
+      }
+    };
+    const placeOne = async (input: PlaceInput): Promise<Placed> => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await placeAlone.immediate(input);
+        } catch (error) {
+          // Another checkout took the stock between this one's read and its commit: placed
+          // again, it reads what is left, and is refused with the count or placed after all.
+          const code = (error as { code?: unknown } | null)?.code;
+          if (code !== STOCK_SHORT || attempt >= STOCK_ATTEMPTS) throw error;
+        }
+      }
+    };
+    return { place, close: async () => undefined };
   }
   if (db.memory) {
     const place = orderPlacer(db, rules);
