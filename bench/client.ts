@@ -2,7 +2,9 @@
 /// <reference lib="dom.iterable" />
 // The app as a shopper's phone meets it: builds the app, serves it with the demo data (its
 // catalogue grown so that a product list reaches 1,000 rows), and in Chromium at 390x844
-// - counts the JS the login screen and the signed-in home screen fetch (brotli, as served),
+// - counts the JS the login screen and the signed-in home screen fetch (brotli, as served), with
+//   the phone user agent Lighthouse sends and with a desktop one (the framework loads more for a
+//   phone), and whether either screen fetches the other start's screens,
 // - counts the start-up `check` requests and when the tab shell's chunk is asked for,
 // - shows the host page with every script blocked (the splash),
 // - runs Lighthouse (mobile defaults) on both screens and on a static page of the same server,
@@ -13,7 +15,9 @@
 // then grows it again under a Chromium trace and sums what its long tasks are made of;
 // `-- home` or `-- login` runs Lighthouse alone on that screen and keeps each round's report;
 // `-- home timeline` (or login) runs one round and prints the simulated load behind its figures
-// (bench/lantern.ts): when each request and main-thread task starts and ends.
+// (bench/lantern.ts): when each request and main-thread task starts and ends;
+// `-- regroup` builds the app with and without the build's regrouping step and sets their first
+// screens side by side (files, bytes, Lighthouse's simulated LCP).
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -22,6 +26,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { userAgents } from 'lighthouse/core/config/constants.js';
 import { findChromium } from '../e2e/chromium.ts';
 import { openDatabase } from '../server/src/db/index.ts';
 import { seed } from '../server/src/seed/index.ts';
@@ -43,7 +48,7 @@ const LIGHTHOUSE_ROUNDS = 3;
 const CPU_SLOWDOWN = 4;
 
 const GOAL = {
-  loginKiB: 110,
+  loginKiB: 100,
   homeKiB: 160,
   loginScore: 95,
   homeScore: 90,
@@ -63,9 +68,20 @@ function log(line: string): void {
   process.stdout.write(`${line}\n`);
 }
 
-function buildApp(): string {
-  log('Building the app...');
-  const build = spawnSync('npx', ['tsx', 'app/scripts/build.ts', '--out', out], {
+/**
+ * The user agents each first screen is loaded with, as the framework reads them at start: the
+ * Android phone Lighthouse sends, and Chromium's own on Linux (Lighthouse's desktop one names a
+ * Mac, which with a touch screen the framework takes for an iPad).
+ */
+const USER_AGENTS = { phone: userAgents.mobile, desktop: undefined };
+type Agent = keyof typeof USER_AGENTS;
+
+/** The screens each start shows first, by selector: a start fetching the other's is a fault. */
+const START_SCREENS = { login: ['app-page-login'], home: ['app-page-tabs', 'app-page-home'] };
+
+function buildApp(buildArgs: string[] = []): string {
+  log(`Building the app${buildArgs.length > 0 ? ` (${buildArgs.join(' ')})` : ''}...`);
+  const build = spawnSync('npx', ['tsx', 'app/scripts/build.ts', '--out', out, ...buildArgs], {
     cwd: root,
     encoding: 'utf8',
     env: { ...process.env, SITE_URL: SITE },
@@ -128,8 +144,11 @@ async function stopServer({ child, dir }: Server): Promise<void> {
 }
 
 /** Builds the app, serves it with the demo data while `run` runs, then stops the server. */
-async function withBuiltApp(run: (buildLine: string) => Promise<void>): Promise<void> {
-  const buildLine = buildApp();
+async function withBuiltApp(
+  run: (buildLine: string) => Promise<void>,
+  buildArgs: string[] = [],
+): Promise<void> {
+  const buildLine = buildApp(buildArgs);
   const server = await startServer();
   try {
     await run(buildLine);
@@ -186,14 +205,21 @@ interface ScreenLoad {
   tabsDuringCheck: boolean | null;
   /** Tab roots other than Home present once the home screen is complete. */
   hiddenTabRoots: string[];
+  /** The other start's screens whose code the screen fetched. */
+  otherStart: string[];
 }
 
-async function loadScreen(browser: Browser, token: string | null): Promise<ScreenLoad> {
+async function loadScreen(
+  browser: Browser,
+  token: string | null,
+  agent: Agent = 'phone',
+): Promise<ScreenLoad> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    userAgent: USER_AGENTS[agent],
   });
   if (token) await context.addInitScript(storeSession, token);
   const page = await context.newPage();
@@ -204,6 +230,8 @@ async function loadScreen(browser: Browser, token: string | null): Promise<Scree
   page.on('request', (request) => {
     if (request.url().endsWith('/api/check')) checks++;
   });
+  const otherScreens = token ? START_SCREENS.login : START_SCREENS.home;
+  const otherStart = new Set<string>();
   page.on('requestfinished', (request) => {
     const url = request.url();
     const timing = request.timing();
@@ -212,7 +240,13 @@ async function loadScreen(browser: Browser, token: string | null): Promise<Scree
     }
     if (request.resourceType() === 'script' && url.startsWith(APP)) {
       scripts.set(url, brotliSize(url));
-      if (tabsAskedAt === null && builtText(url).includes('app-page-tabs')) {
+      const text = builtText(url);
+      for (const selector of otherScreens) {
+        if (['"', "'", '`'].some((q) => text.includes(`${q}${selector}${q}`))) {
+          otherStart.add(selector);
+        }
+      }
+      if (tabsAskedAt === null && text.includes('app-page-tabs')) {
         tabsAskedAt = timing.startTime;
       }
     }
@@ -242,6 +276,7 @@ async function loadScreen(browser: Browser, token: string | null): Promise<Scree
     checks,
     tabsDuringCheck: token && check && tabs !== null ? tabs < check.answered : null,
     hiddenTabRoots,
+    otherStart: [...otherStart],
   };
 }
 
@@ -500,6 +535,29 @@ function listRow(list: ListRun): [string, string, string, string] {
   ];
 }
 
+/** A first screen's JS on each user agent, and the other start's screens it fetched on either. */
+function screenRows(
+  name: string,
+  loads: Record<Agent, ScreenLoad>,
+  goalKiB: number,
+): [string, string, string, string][] {
+  const other = [...new Set([...loads.phone.otherStart, ...loads.desktop.otherStart])];
+  return [
+    ...(['phone', 'desktop'] as const).map((agent): [string, string, string, string] => [
+      `JS the ${name} loads, brotli, ${agent} user agent`,
+      `${loads[agent].jsKiB} KiB in ${loads[agent].jsFiles} files`,
+      `≤ ${goalKiB} KiB`,
+      verdict(loads[agent].jsKiB <= goalKiB),
+    ]),
+    [
+      `the other start's screens the ${name} fetches, either user agent`,
+      other.length === 0 ? 'none' : other.join(', '),
+      'none',
+      verdict(other.length === 0),
+    ],
+  ];
+}
+
 function tableOf(rows: [string, string, string, string][]): string[] {
   return [
     '| measure | figure | goal | |',
@@ -564,12 +622,17 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath: findChromium() });
     let login: ScreenLoad;
     let home: ScreenLoad;
+    let desktop: { login: ScreenLoad; home: ScreenLoad };
     let splashShown: boolean;
     let list: ListRun;
     try {
       log('Loading the screens...');
       login = await loadScreen(browser, null);
       home = await loadScreen(browser, token);
+      desktop = {
+        login: await loadScreen(browser, null, 'desktop'),
+        home: await loadScreen(browser, token, 'desktop'),
+      };
       splashShown = await splash(browser);
       log('Growing a product list at 4x CPU...');
       list = await growList(browser, token);
@@ -591,18 +654,8 @@ async function main(): Promise<void> {
     };
 
     const rows: [string, string, string, string][] = [
-      [
-        'JS the login screen loads, brotli',
-        `${login.jsKiB} KiB in ${login.jsFiles} files`,
-        `≤ ${GOAL.loginKiB} KiB`,
-        verdict(login.jsKiB <= GOAL.loginKiB),
-      ],
-      [
-        'JS the signed-in home screen loads, brotli',
-        `${home.jsKiB} KiB in ${home.jsFiles} files`,
-        `≤ ${GOAL.homeKiB} KiB`,
-        verdict(home.jsKiB <= GOAL.homeKiB),
-      ],
+      ...screenRows('login screen', { phone: login, desktop: desktop.login }, GOAL.loginKiB),
+      ...screenRows('signed-in home screen', { phone: home, desktop: desktop.home }, GOAL.homeKiB),
       [
         'Lighthouse performance, login / home (static page)',
         `${lh.login.score} / ${lh.home.score} (${lh.static.score})`,
@@ -667,7 +720,7 @@ async function main(): Promise<void> {
     writeFileSync(path.join(resultsDir, 'client.md'), text);
     writeFileSync(
       path.join(resultsDir, 'client.json'),
-      `${JSON.stringify({ at: new Date().toISOString(), login, home, splashShown, list, lighthouse: lh, audits, buildLine }, null, 2)}\n`,
+      `${JSON.stringify({ at: new Date().toISOString(), login, home, desktop, splashShown, list, lighthouse: lh, audits, buildLine }, null, 2)}\n`,
     );
     log(`Written to ${path.join(resultsDir, 'client.md')} and client.json`);
   });
@@ -699,8 +752,88 @@ async function screenOnly(screen: 'login' | 'home', timeline: boolean): Promise<
   });
 }
 
+/** Rounds of Lighthouse per screen and build when the builds are compared. */
+const REGROUP_ROUNDS = 5;
+
+/**
+ * The build with its regrouping step and without, one after the other: each first screen's JS on
+ * both user agents, and Lighthouse's simulated figures for it.
+ */
+async function regroupCompared(): Promise<void> {
+  const builds = [
+    { name: 'regrouped', args: [] as string[] },
+    { name: 'as the builder groups it', args: ['--no-regroup'] },
+  ];
+  const results: {
+    name: string;
+    buildLine: string;
+    loads: Record<'login' | 'home', Record<Agent, ScreenLoad>>;
+    lighthouse: Record<'login' | 'home', Audit>;
+  }[] = [];
+  for (const { name, args } of builds) {
+    await withBuiltApp(async (buildLine) => {
+      const token = await signIn();
+      const browser = await chromium.launch({ executablePath: findChromium() });
+      const loads = { login: {}, home: {} } as Record<'login' | 'home', Record<Agent, ScreenLoad>>;
+      try {
+        for (const agent of ['phone', 'desktop'] as const) {
+          loads.login[agent] = await loadScreen(browser, null, agent);
+          loads.home[agent] = await loadScreen(browser, token, agent);
+        }
+      } finally {
+        await browser.close();
+      }
+      const audits = { login: [] as Audit[], home: [] as Audit[] };
+      for (let round = 1; round <= REGROUP_ROUNDS; round++) {
+        log(`Lighthouse round ${round} of ${REGROUP_ROUNDS} (${name})...`);
+        audits.login.push(await audit(APP, null));
+        audits.home.push(await audit(APP, token));
+      }
+      results.push({
+        name,
+        buildLine,
+        loads,
+        lighthouse: { login: medianAudit(audits.login), home: medianAudit(audits.home) },
+      });
+    }, args);
+  }
+  const js = (load: ScreenLoad) => `${load.jsFiles} / ${load.jsKiB}`;
+  const text = [
+    `Client benchmark (the regrouping step), ${new Date().toISOString()}, Node ${process.version}`,
+    `JS per first screen as files / KiB brotli; Lighthouse 12 mobile defaults (phone user agent), median of ${REGROUP_ROUNDS} rounds`,
+    '',
+    '| build | login, phone | login, desktop | home, phone | home, desktop | Lighthouse login / home | LCP login / home | TBT login / home |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|',
+    ...results.map(
+      ({ name, loads, lighthouse: lh }) =>
+        `| ${name} | ${js(loads.login.phone)} | ${js(loads.login.desktop)} | ${js(loads.home.phone)} | ${js(loads.home.desktop)} | ` +
+        `${lh.login.score} / ${lh.home.score} | ${lh.login.lcpMs} / ${lh.home.lcpMs} ms | ${lh.login.tbtMs} / ${lh.home.tbtMs} ms |`,
+    ),
+    '',
+    ...results.map(({ name, buildLine }) => `Build ${name}: ${buildLine}`),
+    '',
+  ].join('\n');
+  log(`\n${text}`);
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(path.join(resultsDir, 'client-regroup.md'), text);
+  writeFileSync(
+    path.join(resultsDir, 'client-regroup.json'),
+    `${JSON.stringify({ at: new Date().toISOString(), results }, null, 2)}\n`,
+  );
+  log(`Written to ${path.join(resultsDir, 'client-regroup.md')} and client-regroup.json`);
+}
+
 const parts = process.argv.slice(2);
-const known = ['', 'list', 'list trace', 'login', 'home', 'login timeline', 'home timeline'];
+const known = [
+  '',
+  'list',
+  'list trace',
+  'login',
+  'home',
+  'login timeline',
+  'home timeline',
+  'regroup',
+];
 if (!known.includes(parts.join(' '))) {
   process.stderr.write(
     `unknown parts: ${parts.join(' ')} (known: ${known
@@ -712,9 +845,11 @@ if (!known.includes(parts.join(' '))) {
 }
 (parts[0] === 'list'
   ? listOnly(parts.includes('trace'))
-  : parts[0] === 'login' || parts[0] === 'home'
-    ? screenOnly(parts[0], parts.includes('timeline'))
-    : main()
+  : parts[0] === 'regroup'
+    ? regroupCompared()
+    : parts[0] === 'login' || parts[0] === 'home'
+      ? screenOnly(parts[0], parts.includes('timeline'))
+      : main()
 ).catch((error: unknown) => {
   process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
   process.exitCode = 1;

@@ -139,6 +139,56 @@ export async function scrollToEnd(content: Locator): Promise<void> {
   });
 }
 
+/** Ionic's overlays: each fades or slides in and out, in a shadow root of its own. */
+const OVERLAYS =
+  'ion-toast, ion-alert, ion-loading, ion-popover, ion-modal, ion-action-sheet, ion-picker';
+
+interface OverlayWatch {
+  /** The overlays whose entrance has finished and that have not begun to leave. */
+  settled: WeakSet<EventTarget>;
+  /** Moves so far: one for each overlay that began or finished coming in or going out. */
+  moves: number;
+}
+
+/**
+ * Runs in each page before the app does: follows every overlay's entrance and exit by the events
+ * Ionic sends when they begin and when they end, which the page's own animations do not show
+ * (an overlay is in the page, still transparent, before its animation starts).
+ */
+function watchOverlays(): void {
+  const watch: OverlayWatch = { settled: new WeakSet(), moves: 0 };
+  Object.assign(window, { e2eOverlays: watch });
+  const on = (type: string, change: (target: EventTarget) => void) =>
+    document.addEventListener(
+      type,
+      (event) => {
+        watch.moves++;
+        if (event.target) change(event.target);
+      },
+      true,
+    );
+  on('willPresent', (target) => watch.settled.delete(target));
+  on('didPresent', (target) => watch.settled.add(target));
+  on('willDismiss', (target) => watch.settled.delete(target));
+  on('didDismiss', (target) => watch.settled.delete(target));
+}
+
+/** Waits until every overlay on show has come in whole and none is on its way out. */
+async function overlaysSettled(page: Page): Promise<number> {
+  const moves = await page.waitForFunction((selector) => {
+    const watch = (window as unknown as { e2eOverlays?: OverlayWatch }).e2eOverlays;
+    if (!watch) throw new Error('the page was opened without the overlay watch');
+    const still = [...document.querySelectorAll(selector)].every(
+      (overlay) => overlay.classList.contains('overlay-hidden') || watch.settled.has(overlay),
+    );
+    return still ? watch.moves + 1 : 0;
+  }, OVERLAYS);
+  return (await moves.jsonValue()) - 1;
+}
+
+const overlayMoves = (page: Page) =>
+  page.evaluate(() => (window as unknown as { e2eOverlays: OverlayWatch }).e2eOverlays.moves);
+
 /** Waits for page transitions to finish, then saves a screenshot to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
   await notBusy(page);
@@ -147,6 +197,7 @@ export async function shot(page: Page, name: string): Promise<void> {
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+  await overlaysSettled(page);
   await page.screenshot({ path: `e2e/results/screens/${name}.png` });
   await audit(page, name);
 }
@@ -155,12 +206,19 @@ export async function shot(page: Page, name: string): Promise<void> {
 const blocking = new Set(['serious', 'critical']);
 
 /**
- * The accessibility audit of the screen as it stands. Every finding is written down per screen
- * under e2e/results/axe/; a serious or critical one fails the journey. The host page fixes the
+ * The accessibility audit of the screen as it stands, once its overlays stand still: a toast
+ * judged while it fades in has too little contrast. One that came or went while the audit ran
+ * is judged again, once settled. Every finding is written down per screen under
+ * e2e/results/axe/; a serious or critical one fails the journey. The host page fixes the
  * viewport's scale on purpose, so `meta-viewport` is not asked.
  */
 export async function audit(page: Page, name: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  let violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
+  for (;;) {
+    const moves = await overlaysSettled(page);
+    ({ violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze());
+    if ((await overlayMoves(page)) === moves) break;
+  }
   const found = violations.map((v) => ({
     rule: v.id,
     impact: v.impact ?? 'minor',
@@ -276,6 +334,8 @@ export async function handSession(page: Page, token: string, isLogin: boolean): 
 }
 
 interface Screens {
+  /** Follows the page's overlays, so that screenshots and audits wait for them to settle. */
+  overlayWatch: undefined;
   /** What the page's Content-Security-Policy blocked: a journey fails on anything. */
   blockedByCsp: string[];
   /** A newly registered, verified shopper (in the default city, Udaipur), signed in on the page. */
@@ -289,6 +349,13 @@ interface Screens {
 }
 
 export const test = base.extend<Screens>({
+  overlayWatch: [
+    async ({ page }, use) => {
+      await page.addInitScript(watchOverlays);
+      await use(undefined);
+    },
+    { auto: true },
+  ],
   blockedByCsp: [
     async ({ page }, use) => {
       const blocked: string[] = [];

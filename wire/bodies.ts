@@ -41,11 +41,18 @@ export const DeliveryAddress = Type.Object({
   mobile: TextOrNumber,
 });
 
-/** The server reads `qty` and `selectedCustomeField` itself, to name the product at fault. */
+/**
+ * The server reads `qty` and `selectedCustomeField` itself, to name the product at fault; here
+ * they are only kept to single values, so that no nested structure reaches the checkout's work.
+ */
 export const CheckoutLine = Type.Object({
   id: TextOrNumber,
-  qty: Type.Optional(Type.Unknown()),
-  selectedCustomeField: Type.Optional(Type.Unknown()),
+  qty: Type.Optional(Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'] })),
+  selectedCustomeField: Type.Optional(
+    Type.Unsafe<string | number | boolean | null>({
+      type: ['string', 'number', 'boolean', 'null'],
+    }),
+  ),
 });
 
 /**

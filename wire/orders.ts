@@ -29,7 +29,7 @@ export interface OrderRecord {
   option: string | null;
   amount: number;
   paymentmode: string;
-  /** 0 pending, 1 approved, 2 failed. */
+  /** 0 pending, 1 approved, 2 failed, 3 refunded (the order was cancelled after it was paid). */
   payment_status: number;
   /** 0 pending, 1 dispatched, 2 delivered, 3 cancelled. */
   status: number;

@@ -1,17 +1,27 @@
 // Builds the app with its build-time settings, then writes brotli and gzip copies of every
 // text asset for the server to send as they are.
 //   npm run build                    web build for /app/, on the origin that serves it
-//   npm run build -- --native        base "/" for the native shells (SITE_URL, STARTUP_CHECK_URL)
+//   npm run build -- --native        base "/" for the native shells (SITE_URL, STARTUP_CHECK_URL),
+//                                    into www-native (the served web build in www is left alone)
 //   npm run build -- --dev           development build (no optimisation, HTTP allowed)
 //   npm run build -- --out DIR       another output folder (the end-to-end tests use one)
+//   npm run build -- --no-regroup    the chunks as the builder groups them (to weigh regrouping)
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { chunkGraph, namedByIndex, preloadAllInitial, preloadStarts, screenChunk } from './chunks';
+import {
+  chunkExporting,
+  chunkGraph,
+  namedByIndex,
+  preloadAllInitial,
+  preloadStarts,
+  screenChunk,
+} from './chunks';
 import { inlineStylesheet } from './inline-styles';
 import { regroupStarts } from './regroup';
+import capacitor from '../capacitor.config';
 import { resolveSiteSettings } from './site-settings';
 
 /** JS each first screen should load at most, brotli. */
@@ -23,11 +33,11 @@ const SIGNED_IN_SCREENS = ['app-page-tabs', 'app-page-home'];
 const LOGIN_SCREEN = 'app-page-login';
 
 /**
- * What every start loads on demand, by names the chunks hold: the device store's web half, and
+ * What every start loads on demand, by what the chunks export: the device store's web half, and
  * the helpers the framework's app element starts once the first screen is in.
  */
 const START_HELPERS = [
-  'CapacitorStorage',
+  'PreferencesWeb',
   'startTapClick',
   'startFocusVisible',
   'startKeyboardAssist',
@@ -39,8 +49,13 @@ const appDir = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
 const native = args.includes('--native');
 const dev = args.includes('--dev');
+const regroup = !args.includes('--no-regroup');
 const outIndex = args.indexOf('--out');
-const out = outIndex >= 0 ? resolve(process.cwd(), args[outIndex + 1] ?? '') : join(appDir, 'www');
+// The native shells take their files from Capacitor's `webDir`, the builder's "browser" folder.
+const out =
+  outIndex >= 0
+    ? resolve(process.cwd(), args[outIndex + 1] ?? '')
+    : join(appDir, native ? dirname(capacitor.webDir ?? '') : 'www');
 
 let settings;
 try {
@@ -64,6 +79,8 @@ const build = spawnSync(
     native ? '/' : '/app/',
     '--output-path',
     out,
+    // What the chunks import and export, for the steps below.
+    '--stats-json',
     '--define',
     `KORVELLO_SITE_URL=${JSON.stringify(settings.siteUrl)}`,
     '--define',
@@ -84,15 +101,17 @@ const www = join(out, 'browser');
 if (!dev) {
   // One file for what only a signed-in start needs, one for the helpers every start asks for,
   // before the preloads are listed.
-  await regroupStarts(www, {
-    signedIn: SIGNED_IN_SCREENS,
-    signedOut: LOGIN_SCREEN,
-    everyStart: START_HELPERS,
-  });
+  const helpers = regroup
+    ? await regroupStarts(www, {
+        signedIn: SIGNED_IN_SCREENS,
+        signedOut: LOGIN_SCREEN,
+        everyStart: START_HELPERS,
+      })
+    : START_HELPERS.map((name) => chunkExporting(chunkGraph(www), name));
   inlineStylesheet(www);
   // The device store's web half (the app initialiser waits for it at every start) and the
   // framework's start-up helpers.
-  preloadAllInitial(www, START_HELPERS);
+  preloadAllInitial(www, helpers);
   // Native shells keep the session in the device store, which the host page cannot read.
   preloadStarts(
     www,
@@ -121,8 +140,12 @@ for (const file of walk(www)) {
   const raw = readFileSync(file);
   const br = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
   const gz = gzipSync(raw, { level: 9 });
-  writeFileSync(file + '.br', br);
-  writeFileSync(file + '.gz', gz);
+  // The shells read their files from the app package, where compressed copies only add size;
+  // the sizes still count for the first screens' goals.
+  if (!native) {
+    writeFileSync(file + '.br', br);
+    writeFileSync(file + '.gz', gz);
+  }
   sizes.set(file.slice(www.length + 1), { gzip: gz.length, brotli: br.length });
 }
 const screens = firstScreens(www);

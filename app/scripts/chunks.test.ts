@@ -1,20 +1,29 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { STARTUP_CHECK_SCRIPT } from '../../wire/startup-check';
-import { chunkGraph, preloadAllInitial, preloadStarts } from './chunks';
+import { writeBuiltApp } from './built-app-fixture';
+import {
+  chunkExporting,
+  chunkGraph,
+  preloadAllInitial,
+  preloadStarts,
+  startReach,
+  statsFile,
+} from './chunks';
 
 /**
  * A built app in miniature: main imports a and b, b imports c; lazy (the tab shell, importing a
- * and d) and login (importing a and e) are only imported on demand.
+ * and d) and login (importing a and e) are only imported on demand, and so is a package's code
+ * (pkg, importing d, exporting startPkg).
  */
 function builtApp(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'chunks-'));
   const files: Record<string, string> = {
     'main-M1.js':
-      'import{a}from"./chunk-A.js";import"./chunk-B.js";const l=()=>import("./chunk-LAZY.js");',
+      'import{a}from"./chunk-A.js";import"./chunk-B.js";const l=()=>import("./chunk-LAZY.js");' +
+      'const p=()=>import("./chunk-PKG.js");',
+    'chunk-PKG.js': 'import{d}from"./chunk-D.js";export const startPkg=d;',
     'chunk-A.js': 'export const a=1;',
     'chunk-B.js': 'import{c}from"./chunk-C.js";',
     'chunk-C.js': 'export const c=1;',
@@ -27,8 +36,7 @@ function builtApp(): string {
       '<html><head><link rel="stylesheet" href="styles-S.css"></head><body>' +
       '<link rel="modulepreload" href="chunk-A.js"><script src="main-M1.js" type="module"></script></body></html>',
   };
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-  return dir;
+  return writeBuiltApp(files, ['chunk-PKG.js']);
 }
 
 test('the closure follows static imports, not dynamic ones', () => {
@@ -51,9 +59,71 @@ test('index.html comes to name every chunk the main script imports, once, before
   assert.ok(!html.includes('chunk-LAZY.js'));
 });
 
-test('a chunk loaded on demand at every start is named too, found by what it holds', () => {
+test("a start's reach follows what packages' code loads on demand, but opens no screen", () => {
+  const graph = chunkGraph(builtApp());
+  assert.deepEqual([...startReach(graph, ['main-M1.js'])].sort(), [
+    'chunk-A.js',
+    'chunk-B.js',
+    'chunk-C.js',
+    'chunk-D.js',
+    'chunk-PKG.js',
+    'main-M1.js',
+  ]);
+  assert.equal(chunkExporting(graph, 'startPkg'), 'chunk-PKG.js');
+  assert.throws(() => chunkExporting(graph, 'nowhere'), /nowhere/);
+});
+
+test("stats that do not describe the folder's chunks are refused", () => {
+  const cases: [string, (dir: string) => void, RegExp][] = [
+    [
+      'a chunk they miss',
+      (dir) => writeFileSync(join(dir, 'chunk-NEW.js'), ''),
+      /chunk-NEW\.js unlisted/,
+    ],
+    ['a chunk that is gone', (dir) => rmSync(join(dir, 'chunk-E.js')), /chunk-E\.js missing/],
+    [
+      'an import of another kind',
+      (dir) =>
+        editStats(dir, 'chunk-B.js', (imports) =>
+          imports.map((i) => ({ ...i, kind: 'require-call' })),
+        ),
+      /chunk-B\.js imports chunk-C\.js \(require-call\)/,
+    ],
+    [
+      'an import of no chunk',
+      (dir) =>
+        editStats(dir, 'chunk-B.js', (imports) => [
+          ...imports,
+          { path: 'elsewhere.js', kind: 'import-statement' },
+        ]),
+      /elsewhere\.js/,
+    ],
+    ['no stats', (dir) => rmSync(statsFile(dir)), /no builder's stats/],
+  ];
+  for (const [name, change, error] of cases) {
+    const dir = builtApp();
+    change(dir);
+    assert.throws(() => chunkGraph(dir), error, name);
+  }
+});
+
+/** Rewrites one chunk's imports in the stats. */
+function editStats(
+  dir: string,
+  chunk: string,
+  edit: (imports: { path: string; kind: string }[]) => { path: string; kind: string }[],
+): void {
+  const stats = JSON.parse(readFileSync(statsFile(dir), 'utf8')) as {
+    outputs: Record<string, { imports: { path: string; kind: string }[] }>;
+  };
+  const output = stats.outputs[chunk];
+  if (output) output.imports = edit(output.imports);
+  writeFileSync(statsFile(dir), JSON.stringify(stats));
+}
+
+test('a chunk loaded on demand at every start is named too, with its imports', () => {
   const dir = builtApp();
-  preloadAllInitial(dir, ['"app-page-tabs"']);
+  preloadAllInitial(dir, ['chunk-LAZY.js']);
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const preloads = [...html.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
   assert.deepEqual(preloads.sort(), [
@@ -63,7 +133,6 @@ test('a chunk loaded on demand at every start is named too, found by what it hol
     'chunk-D.js',
     'chunk-LAZY.js',
   ]);
-  assert.throws(() => preloadAllInitial(builtApp(), ['"nowhere"']), /nowhere/);
 });
 
 const starts = {

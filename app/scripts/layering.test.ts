@@ -10,11 +10,11 @@ const src = fileURLToPath(new URL('../src/', import.meta.url));
 
 /** Each stored key and the one file that reads and writes it. */
 const owners: Record<string, string> = {
-  token: 'shared/session.ts',
-  isLogin: 'shared/session.ts',
-  loginUser: 'shared/session.ts',
-  cart: 'shared/cart-store.ts',
-  total: 'shared/cart-store.ts',
+  token: 'shared/services/stored-token.ts',
+  isLogin: 'shared/services/session.ts',
+  loginUser: 'shared/services/session.ts',
+  cart: 'shared/services/cart-store.ts',
+  total: 'shared/services/cart-store.ts',
 };
 
 /** The owned keys that `source` reads or writes through a key-value store call. */

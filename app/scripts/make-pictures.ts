@@ -1,17 +1,22 @@
 // Renders the app's local pictures (logo, word mark, OTP picture, placeholders) to PNG with the
-// Chromium that the end-to-end tests use. The PNGs are committed; run this only to change them:
+// Chromium that the end-to-end tests use, and the native shells' icon and splash artwork into
+// app/assets/, from which `@capacitor/assets` makes every size the platforms ask for (README,
+// "Native builds"). The PNGs are committed; run this only to change them:
 //   npx tsx app/scripts/make-pictures.ts
 import { chromium } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../../e2e/chromium';
 
 const out = fileURLToPath(new URL('../src/assets/imgs/', import.meta.url));
+const nativeOut = fileURLToPath(new URL('../assets/', import.meta.url));
 const teal = '#0b5563';
 const saffron = '#f29f05';
 const font = "font-family: 'DejaVu Sans', Arial, sans-serif;";
 
 const pictures: {
   name: string;
+  /** Where it goes, when not among the app's own pictures. */
+  dir?: string;
   width: number;
   height: number;
   transparent?: boolean;
@@ -106,14 +111,70 @@ const pictures: {
       <text x="84" y="104" text-anchor="middle" transform="rotate(-45 84 92)" style="${font}font-size:46px;font-weight:800" fill="#fff">%</text>
       <path d="M114 52 C124 40 140 36 150 42" fill="none" stroke="${saffron}" stroke-width="5" stroke-linecap="round"/></svg>`,
   },
+  // The shells' artwork: the logo's house, full-bleed for iOS and older Android, as a foreground
+  // within the adaptive icon's safe zone, and the word mark on the splash screens.
+  {
+    name: 'icon-only.png',
+    dir: nativeOut,
+    width: 1024,
+    height: 1024,
+    html: `<div style="width:1024px;height:1024px;background:${teal};display:flex;align-items:center;justify-content:center;">${house(600)}</div>`,
+  },
+  {
+    name: 'icon-foreground.png',
+    dir: nativeOut,
+    width: 1024,
+    height: 1024,
+    transparent: true,
+    html: `<div style="width:1024px;height:1024px;display:flex;align-items:center;justify-content:center;">${house(480)}</div>`,
+  },
+  {
+    name: 'icon-background.png',
+    dir: nativeOut,
+    width: 1024,
+    height: 1024,
+    html: `<div style="width:1024px;height:1024px;background:${teal}"></div>`,
+  },
+  {
+    name: 'splash.png',
+    dir: nativeOut,
+    width: 2732,
+    height: 2732,
+    html: splash('#ffffff', teal, '#555'),
+  },
+  {
+    name: 'splash-dark.png',
+    dir: nativeOut,
+    width: 2732,
+    height: 2732,
+    html: splash('#0a2f36', '#ffffff', '#c9dde0'),
+  },
 ];
+
+/** The logo's house, `size` pixels square. */
+function house(size: number): string {
+  return `<svg width="${size}" height="${size}" viewBox="0 0 100 100"><path d="M18 38 L50 14 L82 38 L82 86 L18 86 Z" fill="#fff"/>
+    <path d="M36 86 V58 H64 V86" fill="${saffron}"/><circle cx="50" cy="40" r="8" fill="${saffron}"/></svg>`;
+}
+
+/** The word mark in the middle of a splash screen, small enough for every crop of it. */
+function splash(background: string, ink: string, line: string): string {
+  return `<div style="width:2732px;height:2732px;background:${background};display:flex;align-items:center;justify-content:center;gap:60px;${font}">
+    <svg width="300" height="300" viewBox="0 0 100 100"><rect width="100" height="100" rx="22" fill="${teal}"/>
+    <path d="M22 42 L50 20 L78 42 L78 82 L22 82 Z" fill="#fff"/><path d="M38 82 V60 H62 V82" fill="${saffron}"/></svg>
+    <div><div style="font-size:165px;font-weight:800;letter-spacing:8px;color:${ink};line-height:1">KORVELLO</div>
+    <div style="font-size:60px;color:${line};letter-spacing:5px;margin-top:20px">your city, your market</div></div></div>`;
+}
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   for (const p of pictures) {
     const page = await browser.newPage({ viewport: { width: p.width, height: p.height } });
     await page.setContent(`<body style="margin:0;background:transparent">${p.html}</body>`);
-    await page.screenshot({ path: out + p.name, omitBackground: p.transparent ?? false });
+    await page.screenshot({
+      path: (p.dir ?? out) + p.name,
+      omitBackground: p.transparent ?? false,
+    });
     await page.close();
     console.log('wrote', p.name);
   }

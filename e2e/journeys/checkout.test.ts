@@ -137,6 +137,42 @@ test.describe('checkout and orders', () => {
     });
   }
 
+  test('a paid online order still pending is cancelled from the history, its payment refunded', async ({
+    page,
+    shopper,
+    tabs,
+    home,
+    product,
+    cart,
+    checkout,
+    payment,
+  }) => {
+    void shopper;
+    const shop = { page, tabs, home, product, cart, checkout, payment };
+    const name = await fillCart(shop);
+    await reachPayment(shop);
+    await payment.mode('Online').click();
+    await payment.completeOrder.click();
+    await payment.gateway.getByRole('button', { name: /^Pay/ }).click();
+    const success = page.locator('app-page-success');
+    await expect(success.getByRole('heading', { name: 'ORDER SUCCESSFUL' })).toBeVisible();
+
+    await success.getByRole('button', { name: 'Back to Home' }).click();
+    await tabs.tab('My Account').click();
+    await page.locator('app-page-account').getByText('Order History').click();
+    const history = page.locator('app-page-orderhistory');
+    const order = history.locator('ion-card').filter({ hasText: name }).first();
+    await expect(order).toContainText('Online');
+    await expect(order.locator('ion-badge')).toHaveText(['Approve', 'Pending']);
+    await order.getByRole('button', { name: 'Cancel Order' }).click();
+    await expect(toast(page, 'Order has been cancelled')).toBeVisible();
+    // Refunded: no payment badge, as for any status but pending and approved.
+    const cancelled = history.locator('ion-card').filter({ hasText: name }).first();
+    await expect(cancelled.locator('ion-badge')).toHaveText(['Cancelled']);
+    await expect(cancelled.getByRole('button', { name: 'Cancel Order' })).toHaveCount(0);
+    await shot(page, 'order-history-refunded');
+  });
+
   test('closing the payment page leaves the payment screen ready with the cart kept', async ({
     page,
     shopper,

@@ -172,9 +172,9 @@ test.describe('showrooms', () => {
       .poll(async () => (await textsTo(outbox, phone)).join('\n'))
       .toContain('Mira Offerseeker (9876543210)');
     const texts = await textsTo(outbox, phone);
-    expect(texts.some((t) => t.includes('Mira Asks (9876543210): Do you have it in blue?'))).toBe(
-      true,
-    );
+    expect(
+      texts.some((t) => t.includes('Mira Asks (9876543210):\n> Do you have it in blue?')),
+    ).toBe(true);
 
     // The contact prompt sends nothing with a field left empty.
     await screen.getByRole('button', { name: 'CONTACT VENDOR' }).click();

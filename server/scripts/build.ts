@@ -38,9 +38,10 @@ const server = await build({
   },
   footer: { js: '})' },
   define: { 'import.meta.url': '__bundle_url' },
-  // The native SQLite driver stays outside, and so does the pretty printer of the development
-  // log: pino runs it in a worker thread that loads it from its own folder.
-  external: ['better-sqlite3', 'pino-pretty'],
+  // The native SQLite driver and SVG renderer stay outside (each loads its binary for the
+  // platform), and so does the pretty printer of the development log: pino runs it in a worker
+  // thread that loads it from its own folder.
+  external: ['better-sqlite3', '@resvg/resvg-js', 'pino-pretty'],
 });
 const entry = await build({
   ...common,

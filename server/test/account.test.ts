@@ -233,14 +233,14 @@ describe('userAccount', () => {
     expect(reply.response).toBe(0);
   });
 
-  it('takes an email held only by a sign-up never verified, which gives way', async () => {
+  it('takes an email that only a sign-up not yet verified has given', async () => {
     const { token } = await cardHolder(0);
     const abandoned = await registerNew(t);
     const email = `t${abandoned.mobile}@example.com`;
     const user = (await t.post('check', { token })).user;
     const reply = await t.post('userAccount', { token, userAccountData: profile(user, { email }) });
     expect(reply.response).toBe(1);
-    expect(await shoppersRepo(t.db).idByMobile(abandoned.mobile)).toBeUndefined();
+    expect((await t.post('check', { token })).user).toMatchObject({ email });
   });
 });
 

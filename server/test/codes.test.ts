@@ -39,7 +39,6 @@ describe('a one-time code belongs to the number', () => {
     ['login', 'login', ALREADY_SENT, true],
     ['login', 'resentotp', TOO_SOON, false],
     ['register', 'register', ALREADY_SENT, true],
-    ['register', 'login', ALREADY_SENT, true],
     ['register', 'resentotp', TOO_SOON, false],
   ])(
     'is sent once per spacing: a %s, then a %s, sends one code',
@@ -112,7 +111,7 @@ describe('a one-time code belongs to the number', () => {
     }
   });
 
-  it('lets no stranger lock the owner out for longer than the spacing', async () => {
+  it('lets no stranger lock the owner out: logins that send nothing count for nothing', async () => {
     // The per-number limit as it ships, 10 in the window.
     const limited = await makeApp({ RATE_LIMIT_PER_NUMBER: '10' });
     try {
@@ -121,13 +120,13 @@ describe('a one-time code belongs to the number', () => {
       for (let i = 0; i < 12; i++) {
         replies.push(await limited.post('login', asha, { remoteAddress: `10.7.0.${i + 1}` }));
       }
-      expect(replies.map((reply) => reply.response)).toEqual([...Array(10).fill(1), 0, 0]);
+      expect(replies.map((reply) => reply.response)).toEqual(Array(12).fill(1));
       expect(limited.outbox.messages().filter((m) => m.mobile === ASHA)).toHaveLength(1);
 
-      limited.clock.advance(limited.settings.otp.resendIntervalMs);
-      const owner = await limited.post('login', asha);
-      expect(owner).toMatchObject({ response: 1, msg: 'OTP has been sent to your mobile number' });
+      // At once, the owner's own login finds the code on its way, and the code verifies it.
       const code = lastCode(limited, ASHA);
+      const owner = await limited.post('login', asha);
+      expect(owner).toMatchObject({ response: 1, msg: ALREADY_SENT });
       expect(await limited.post('checkotp', { otp: code, token: owner.token })).toMatchObject({
         response: 1,
       });

@@ -188,7 +188,7 @@ describe('joinRequest', () => {
     [
       'a business name with a line break',
       { bname: 'Shop\nFREE OFFER' },
-      'Names cannot contain control characters',
+      'The business name cannot contain line breaks or control characters',
     ],
     ['a 9-digit mobile', { mobile: '912345678' }, 'Please enter a valid 10-digit mobile number'],
     [

@@ -505,6 +505,41 @@ describe.skipIf(ENGINE === 'postgres')('checkouts that share a commit', () => {
     expect(await stockOf(t.db, last.id)).toBe(0);
   });
 
+  it('refuses a quantity nested 20,000 deep by its shape, placing the 60 sent beside it', async () => {
+    const other = await newShopper(t);
+    const jar = await addProduct(t.db, { name: 'Crowded Jar', availqty: 60 });
+    const deep = `${'['.repeat(20_000)}1${']'.repeat(20_000)}`;
+    const poisoned = t.app.inject({
+      method: 'POST',
+      url: '/api/checkout',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"token":"${other}","payment":"cod","cart":[{"id":${jar.id},"qty":${deep}}]}`,
+    });
+    const before = (await rowCounts(t.db)).orders ?? 0;
+    const goods = Array.from({ length: 60 }, () => send(asha, [line(jar)]));
+    const [refused, ...placed] = await Promise.all([poisoned, ...goods]);
+    expect(refused?.json()).toEqual({
+      response: 0,
+      msg: 'cart.0.qty must be a text or a number',
+    });
+    for (const response of placed) expect(response.json<Reply>().response).toBe(1);
+    expect(((await rowCounts(t.db)).orders ?? 0) - before).toBe(60);
+    expect(await stockOf(t.db, jar.id)).toBe(0);
+  });
+
+  it.each([
+    ['qty', { qty: { n: 1 } }, 'cart.0.qty must be a text or a number'],
+    [
+      'an option',
+      { selectedCustomeField: ['Red'] },
+      'cart.0.selectedCustomeField must be a single value',
+    ],
+  ])('refuses %s that is not a single value', async (_what, extra, msg) => {
+    const jar = await addProduct(t.db);
+    expect(await checkout(asha, [{ ...line(jar), ...extra }])).toEqual({ response: 0, msg });
+    expect(await stockOf(t.db, jar.id)).toBe(10);
+  });
+
   it('answers every checkout of a batch whose commit fails with the failure, storing none', async () => {
     const other = await newShopper(t);
     const lamp = await addProduct(t.db, { availqty: 5 });

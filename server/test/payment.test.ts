@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256 } from '../src/lib/secrets.ts';
-import { makeApp, MINUTE, type Reply, rowCounts, signIn, type TestApp } from './helpers.ts';
+import { testGateway } from '../src/site/payment.ts';
+import { ENGINE, makeApp, MINUTE, type Reply, rowCounts, signIn, type TestApp } from './helpers.ts';
 import {
   addProduct,
   ASHA,
@@ -319,16 +320,97 @@ describe('unpaid online orders', () => {
   });
 });
 
-describe('a paid order', () => {
-  it('cannot be cancelled from the history: it stays paid and pending, its stock sold', async () => {
-    const { orderid, path, product } = await onlineOrder();
+describe('a paid order still pending', () => {
+  const refunds = (reference: string) =>
+    t.db
+      .prepare('SELECT amount, refunded_at AS at FROM gateway_refunds WHERE pay_ref_hash = ?')
+      .all(sha256(reference));
+  const historyOf = async (orderid: number) =>
+    (JSON.parse((await t.post('orderHistory', { token: asha })).order as string) as Reply[]).find(
+      (record) => record.orderid === orderid,
+    );
+
+  it('is cancelled from the history with its stock back and its payment refunded', async () => {
+    const { orderid, path, product, reference } = await onlineOrder();
     await answer(path, 'pay');
+    expect((await historyOf(orderid))?.payment_status).toBe(1);
+
     const reply = await t.post('cancelorder', { token: asha, order: { orderid, status: 0 } });
-    expect(reply).toEqual({
+    expect(reply).toMatchObject({ response: 1, msg: 'Order has been cancelled' });
+    const listed = (JSON.parse(reply.order as string) as Reply[]).find(
+      (r) => r.orderid === orderid,
+    );
+    expect(listed).toMatchObject({ status: 3, payment_status: 3 });
+    expect(await stockOf(t.db, product.id)).toBe(5);
+    expect(await refunds(reference)).toEqual([{ amount: 630, at: t.clock.now() }]);
+    expect(await status(orderid)).toEqual({
       response: 0,
-      msg: 'This order has been paid and can no longer be cancelled',
+      msg: 'This order was cancelled and its payment refunded',
     });
-    expect(await orderRow(t.db, orderid)).toMatchObject({ payment_status: 1, status: 0 });
+
+    // The gateway's page for the reference lists the refund, and takes no payment.
+    const shown = await page(path);
+    expect(shown.statusCode).toBe(410);
+    expect(shown.body).toContain('Payment refunded');
+    expect(shown.body).toContain('Refunded ₹630 on');
+    expect((await answer(path, 'pay')).statusCode).toBe(410);
+
+    // Asked again, nothing more is refunded nor given back.
+    expect(await t.post('cancelorder', { token: asha, order: { orderid } })).toEqual({
+      response: 0,
+      msg: 'This order has already been cancelled',
+    });
+    expect(await refunds(reference)).toHaveLength(1);
+    expect(await stockOf(t.db, product.id)).toBe(5);
+  });
+
+  it('refunds a payment once however often the gateway is asked', async () => {
+    const gateway = testGateway(t.db);
+    const first = await gateway.refund('a-payment', 120, 1_000);
+    expect(await gateway.refund('a-payment', 999, 2_000)).toEqual(first);
+    expect(first).toEqual({ amount: 120, refundedAt: 1_000 });
+    expect(
+      await t.db
+        .prepare("SELECT count(*) FROM gateway_refunds WHERE pay_ref_hash = 'a-payment'")
+        .pluck()
+        .get(),
+    ).toBe(1);
+  });
+
+  it('stays paid and pending, its stock sold, when the refund cannot be recorded', async () => {
+    const { orderid, path, product, reference } = await onlineOrder();
+    await answer(path, 'pay');
+    // The gateway's book refuses every write, in each engine's own words.
+    await t.db.exec(
+      ENGINE === 'postgres'
+        ? `CREATE FUNCTION refunds_down() RETURNS trigger LANGUAGE plpgsql AS $$
+           BEGIN RAISE EXCEPTION 'gateway unreachable'; END $$;
+           CREATE TRIGGER refunds_down BEFORE INSERT ON gateway_refunds
+             FOR EACH ROW EXECUTE FUNCTION refunds_down();`
+        : `CREATE TRIGGER refunds_down BEFORE INSERT ON gateway_refunds
+           BEGIN SELECT RAISE(ABORT, 'gateway unreachable'); END;`,
+    );
+    try {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/api/cancelorder',
+        payload: { token: asha, order: { orderid } },
+      });
+      expect(response.statusCode).toBe(500);
+    } finally {
+      await t.db.exec(
+        ENGINE === 'postgres'
+          ? 'DROP TRIGGER refunds_down ON gateway_refunds; DROP FUNCTION refunds_down();'
+          : 'DROP TRIGGER refunds_down',
+      );
+    }
+    expect(await orderRow(t.db, orderid)).toMatchObject({
+      payment_status: 1,
+      status: 0,
+      refunded_at: null,
+    });
     expect(await stockOf(t.db, product.id)).toBe(3);
+    expect(await refunds(reference)).toEqual([]);
+    expect((await historyOf(orderid))?.payment_status).toBe(1);
   });
 });

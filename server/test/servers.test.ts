@@ -137,17 +137,23 @@ describe.skipIf(ENGINE !== 'postgres')('several servers on one database', () => 
     expect(answers.filter((answer) => answer.statusCode === 303)).toHaveLength(1);
     expect(answers.filter((answer) => answer.statusCode === 410)).toHaveLength(7);
     const order = await orderRow(t.db, placed.orderid);
-    expect(order.payment_status === 1 ? 9 : 10).toBe(await stockOf(t.db, product.id));
-    if (order.payment_status === 1) {
-      // A paid order is never cancelled by the shopper, through any server.
-      const cancels = await spread(4, 'cancelorder', () => ({
-        token,
-        order: { orderid: placed.orderid },
-      }));
-      expect(cancels.map((reply) => reply.msg)).toEqual(
-        Array(4).fill('This order has been paid and can no longer be cancelled'),
-      );
-    }
+    expect(await stockOf(t.db, product.id)).toBe(order.payment_status === 1 ? 9 : 10);
+  });
+
+  it('refund a paid order once, however many servers are asked to cancel it at once', async () => {
+    const token = await newShopper(t);
+    const product = await addProduct(t.db, { availqty: 10 });
+    const placed = await t.post('checkout', { token, cart: [line(product)], payment: 'online' });
+    await t.app.inject({ method: 'POST', url: `${new URL(String(placed.url)).pathname}/pay` });
+    const replies = await spread(12, 'cancelorder', () => ({
+      token,
+      order: { orderid: placed.orderid },
+    }));
+    expect(replies.filter((reply) => reply.response === 1)).toHaveLength(1);
+    expect(
+      await t.db.prepare<[], number>('SELECT count(*) FROM gateway_refunds').pluck().get(),
+    ).toBe(1);
+    expect(await stockOf(t.db, product.id)).toBe(10);
   });
 
   it('store a checkout whole or not at all: a fault in its last line leaves no trace', async () => {

@@ -275,7 +275,10 @@ describe('register over an earlier sign-up', () => {
   const sent = 'OTP has been sent to your mobile number';
   // The number's code, sent to the earlier sign-up moments ago, verifies the new one.
   const alreadySent = 'OTP has already been sent to your mobile number, please enter it';
-  const expired = { response: 0, msg: 'Your session has expired, please login again' };
+  const numberFirst =
+    'This mobile number was registered and verified by another sign-up first, please login';
+  const emailFirst =
+    'This email was registered by another account before your number was verified, please sign up again with another email';
 
   interface Pending {
     token: string;
@@ -284,32 +287,37 @@ describe('register over an earlier sign-up', () => {
   interface Case {
     param: { mobile: string; email: string };
     msg: string;
-    /** Earlier pending tokens the registration must end, and ones it must leave alone. */
-    ended?: Pending[];
+    /** Earlier pending sign-ups left alone until verified, and what each is told then. */
+    outrun?: { mobile: string; token: string; msg: string }[];
     kept?: Pending[];
   }
+  const pendingOf = async (who: { mobile: string; email: string }, msg: string) => ({
+    mobile: who.mobile,
+    token: (await signUp(who)).token,
+    msg,
+  });
   it.each<[string, () => Promise<Case>]>([
     [
-      'takes over an unverified mobile number, with the same email',
+      'leaves an unverified sign-up of the same number and email alone until one is verified',
       async () => {
         const who = fresh();
-        return { param: who, msg: alreadySent, ended: [await signUp(who)] };
+        return { param: who, msg: alreadySent, outrun: [await pendingOf(who, numberFirst)] };
       },
     ],
     [
-      'takes over an unverified email, with another mobile number',
+      'leaves an unverified sign-up of the same email, with another number, alone',
       async () => {
         const earlier = fresh();
-        const ended = [await signUp(earlier)];
-        return { param: { ...fresh(), email: earlier.email }, msg: sent, ended };
+        const outrun = [await pendingOf(earlier, emailFirst)];
+        return { param: { ...fresh(), email: earlier.email }, msg: sent, outrun };
       },
     ],
     [
-      'takes over the mobile of one unverified sign-up and the email of another',
+      'leaves alone the sign-ups whose mobile and whose email it shares',
       async () => {
         const [one, other] = [fresh(), fresh()];
-        const ended = [await signUp(one), await signUp(other)];
-        return { param: { mobile: one.mobile, email: other.email }, msg: alreadySent, ended };
+        const outrun = [await pendingOf(one, numberFirst), await pendingOf(other, emailFirst)];
+        return { param: { mobile: one.mobile, email: other.email }, msg: alreadySent, outrun };
       },
     ],
     [
@@ -359,7 +367,7 @@ describe('register over an earlier sign-up', () => {
       }),
     ],
   ])('%s', async (_case, setUp) => {
-    const { param, msg, ended = [], kept = [] } = await setUp();
+    const { param, msg, outrun = [], kept = [] } = await setUp();
     const counts = await rowCounts(r.db);
     const reply = await r.post('register', { param: { fname: 'New', lname: 'Try', ...param } });
 
@@ -374,12 +382,74 @@ describe('register over an earlier sign-up', () => {
       expect(reply).toEqual({ response: 0, msg });
       expect(await rowCounts(r.db)).toEqual(counts);
     }
-    for (const { token, code } of ended) {
-      expect(await r.post('checkotp', { otp: code, token })).toEqual(expired);
+    // Verified second, each earlier sign-up is told, with a code of its own number, and ends.
+    for (const { mobile, token, msg: told } of outrun) {
+      r.clock.advance(r.settings.otp.resendIntervalMs);
+      expect(await r.post('resentotp', { token })).toMatchObject({ response: 1 });
+      expect(await r.post('checkotp', { otp: lastCode(r, mobile), token })).toEqual({
+        response: 0,
+        msg: told,
+      });
+      expect(await r.post('check', { token })).toMatchObject({ response: 0 });
     }
     for (const { token, code } of kept) {
       expect(await r.post('checkotp', { otp: code, token })).toMatchObject({ response: 1 });
     }
+  });
+});
+
+describe('a pending sign-up', () => {
+  let p: TestApp;
+  beforeAll(async () => {
+    p = await makeApp();
+  });
+  afterAll(() => p.close());
+  const register = (mobile: string, email: string, fname = 'Pending') =>
+    p.post('register', { param: { fname, lname: 'Try', email, mobile } });
+
+  it('is no account: a login for its number is told to sign up', async () => {
+    expect((await register('9610000001', 'p1@example.com')).response).toBe(1);
+    expect(await p.post('login', { param: { mobilenumber: '9610000001', City: '8' } })).toEqual({
+      response: 0,
+      msg: 'This mobile number is not registered, please sign up first',
+    });
+  });
+
+  it('verified first, wins the number over a later sign-up, which is told when it verifies', async () => {
+    const first = (await register('9610000002', 'p2@example.com', 'First')).token as string;
+    const code = lastCode(p, '9610000002');
+    const later = (await register('9610000002', 'p2.other@example.com', 'Later')).token as string;
+    expect(await p.post('checkotp', { otp: code, token: first })).toMatchObject({ response: 1 });
+    expect((await p.post('check', { token: first })).user).toMatchObject({
+      name: 'First',
+      mobile: '9610000002',
+      email: 'p2@example.com',
+    });
+    p.clock.advance(p.settings.otp.resendIntervalMs);
+    expect(await p.post('resentotp', { token: later })).toMatchObject({ response: 1 });
+    expect(await p.post('checkotp', { otp: lastCode(p, '9610000002'), token: later })).toEqual({
+      response: 0,
+      msg: 'This mobile number was registered and verified by another sign-up first, please login',
+    });
+  });
+
+  it('keeps its email while a verified shopper saves it, and is told when it verifies', async () => {
+    const pending = (await register('9610000003', 'p3@example.com')).token as string;
+    const asha = await signIn(p, ASHA, '8');
+    const user = (await p.post('check', { token: asha })).user as Reply;
+    expect(
+      await p.post('userAccount', {
+        token: asha,
+        userAccountData: { ...user, email: 'p3@example.com' },
+      }),
+    ).toMatchObject({ response: 1 });
+    expect(await p.post('checkotp', { otp: lastCode(p, '9610000003'), token: pending })).toEqual({
+      response: 0,
+      msg: 'This email was registered by another account before your number was verified, please sign up again with another email',
+    });
+    expect((await p.post('check', { token: asha })).user).toMatchObject({
+      email: 'p3@example.com',
+    });
   });
 });
 
@@ -511,9 +581,13 @@ describe('resentotp', () => {
       response: 0,
       msg: 'You have asked for too many OTPs, please try again in 58 minutes',
     });
-    // A new login sends nothing and does not reset the count: the live code verifies it.
+    // A new sign-up of the number sends nothing and does not reset the count.
     const sent = t.outbox.messages().length;
-    const second = await login(t, mobile);
+    const again = await t.post('register', {
+      param: { fname: 'Re', lname: 'Try', email: `again.${mobile}@example.com`, mobile },
+    });
+    expect(again).toMatchObject({ response: 1 });
+    const second = again.token as string;
     expect(t.outbox.messages()).toHaveLength(sent);
     t.clock.advance(30 * SECOND);
     expect(await t.post('resentotp', { token: second })).toMatchObject({ response: 0 });
@@ -590,6 +664,7 @@ describe('secrets at rest', () => {
     const { mobile, token } = await registerNew(t);
     t.clock.advance(30 * SECOND);
     await t.post('resentotp', { token });
+    await t.post('checkotp', { otp: lastCode(t, mobile), token });
     t.clock.advance(30 * SECOND);
     const pending = await login(t, mobile);
     const codes = t.outbox
@@ -685,14 +760,12 @@ describe('when the SMS cannot be sent', () => {
   });
 });
 
-describe('a sign-up replaced while a code is on its way to it', () => {
-  // The replaced shopper's rows are gone and the new sign-up's may have taken their ids: the send
-  // that then fails must undo nothing of the new sign-up.
+describe('a sign-up made while another request’s code is on its way', () => {
+  // The send that then fails must undo nothing of the sign-up made meanwhile.
   const mobile = '9700000001';
   const body = { param: { fname: 'Uma', lname: 'Iyer', email: 'uma@example.com', mobile } };
 
   it.each<[string, (app: TestApp, token: string) => Promise<Reply>]>([
-    ['a login', (app) => app.post('login', { param: { mobilenumber: mobile, City: '8' } })],
     ['a resend', (app, token) => app.post('resentotp', { token })],
     ['another sign-up', (app) => app.post('register', body)],
   ])('%s whose code cannot be sent', async (_case, inFlight) => {
@@ -723,21 +796,23 @@ describe('a sign-up replaced while a code is on its way to it', () => {
       const waiting = inFlight(app, first);
       await Promise.race([started, waiting]);
 
-      expect(await app.post('register', body)).toMatchObject({ response: 1 });
-      app.clock.advance(30 * SECOND);
-      const token = await login(app, mobile);
-      const code = codes.at(-1);
+      const meanwhile = await app.post('register', {
+        param: { ...body.param, email: 'uma.iyer@example.com' },
+      });
+      expect(meanwhile).toMatchObject({ response: 1 });
       release(false);
       expect(await waiting).toEqual({
         response: 0,
         msg: 'We could not send the OTP, please try again',
       });
 
-      expect(await app.post('resentotp', { token })).toEqual({
-        response: 0,
-        msg: 'Please wait 30 seconds before asking for a new OTP',
+      // The number's code is the one sent before the failed send, and verifies it.
+      const token = meanwhile.token as string;
+      expect(await app.post('checkotp', { otp: codes[0], token })).toMatchObject({ response: 1 });
+      expect((await app.post('check', { token })).user).toMatchObject({
+        email: 'uma.iyer@example.com',
+        mobile,
       });
-      expect(await app.post('checkotp', { otp: code, token })).toMatchObject({ response: 1 });
     } finally {
       release(true);
       await app.close();
@@ -760,22 +835,38 @@ describe('rate limits', () => {
   let address = 0;
   const fresh = () => ({ remoteAddress: `10.1.0.${++address}` });
 
-  it('limits logins per number, from any address, until the window passes', async () => {
-    const asha = { param: { mobilenumber: ASHA, City: '8' } };
-    for (let i = 0; i < 3; i++) {
-      expect(await limited.post('login', asha, fresh())).toMatchObject({ response: 1 });
+  it('counts against a number only the logins and sign-ups that send it a code', async () => {
+    // Codes may go out at once here, so that the number's limit is what stops them.
+    const eager = await makeApp({
+      OTP_RESEND_INTERVAL_SECONDS: '0',
+      RATE_LIMIT_PER_NUMBER: '3',
+      RATE_LIMIT_PER_NUMBER_WINDOW_SECONDS: '1',
+    });
+    try {
+      const asha = { param: { mobilenumber: ASHA, City: '8' } };
+      const ravi = { param: { mobilenumber: RAVI, City: '8' } };
+      const owner = { remoteAddress: '10.3.0.1' };
+      for (let i = 0; i < 3; i++) {
+        expect(await eager.post('login', asha, fresh())).toMatchObject({
+          msg: 'OTP has been sent to your mobile number',
+        });
+      }
+      expect(await eager.post('login', asha, fresh())).toEqual({
+        response: 0,
+        msg: 'Too many attempts, please try again in 1 second',
+      });
+      expect(await eager.post('login', ravi, fresh())).toMatchObject({ response: 1 });
+      // The owner's own send waits out the window too; the code checks have a count of their own.
+      expect(await eager.post('login', asha, owner)).toMatchObject({ response: 0 });
+      eager.clock.advance(SECOND);
+      const mine = await eager.post('login', asha, owner);
+      expect(mine).toMatchObject({ response: 1 });
+      expect(
+        await eager.post('checkotp', { otp: lastCode(eager, ASHA), token: mine.token }, owner),
+      ).toMatchObject({ response: 1 });
+    } finally {
+      await eager.close();
     }
-    expect(await limited.post('login', asha, fresh())).toEqual({
-      response: 0,
-      msg: 'Too many attempts, please try again in 30 seconds',
-    });
-    expect(
-      await limited.post('login', { param: { mobilenumber: RAVI, City: '8' } }, fresh()),
-    ).toMatchObject({
-      response: 1,
-    });
-    limited.clock.advance(30 * SECOND);
-    expect(await limited.post('login', asha, fresh())).toMatchObject({ response: 1 });
   });
 
   it('limits code checks per number, so guesses cannot be spread over addresses', async () => {
@@ -795,13 +886,10 @@ describe('rate limits', () => {
     };
     const replies = [];
     for (let i = 0; i < 4; i++) replies.push((await limited.post('register', body, fresh())).msg);
-    // Never verified, each attempt replaces the one before, until the number has had its three;
-    // only the first sends a code: it is the number's.
+    // Only the first sends a code, the number's; the others find it and count for nothing.
     expect(replies).toEqual([
       'OTP has been sent to your mobile number',
-      'OTP has already been sent to your mobile number, please enter it',
-      'OTP has already been sent to your mobile number, please enter it',
-      'Too many attempts, please try again in 30 seconds',
+      ...Array(3).fill('OTP has already been sent to your mobile number, please enter it'),
     ]);
   });
 

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/index.ts';
 import type { Db } from '../src/db/index.ts';
@@ -455,10 +455,11 @@ describe('showroomDetails', () => {
     }
   });
 
-  it('counts each answered request as a visit, and stores the counts', async () => {
+  it('counts a shopper’s visits to a showroom once an hour, and stores the counts', async () => {
     const app = await makeApp();
     try {
-      const tok = await signIn(app, ASHA, '8');
+      const asha = await signIn(app, ASHA, '8');
+      const neha = await signIn(app, '9000000003', '8');
       const stored = async () =>
         (
           await column<number>(
@@ -466,12 +467,19 @@ describe('showroomDetails', () => {
             "SELECT visitors FROM showrooms WHERE slug = 'saheli-herbals'",
           )
         )[0];
+      const visit = async (tok: string) =>
+        parsed(await detail(app, tok, 'saheli-herbals'), 'showroomArr')[0]?.count as number;
       const before = (await stored()) as number;
-      const counts = [];
-      for (let i = 0; i < 3; i++) {
-        counts.push(parsed(await detail(app, tok, 'saheli-herbals'), 'showroomArr')[0]?.count);
-      }
-      expect(counts).toEqual([before + 1, before + 2, before + 3]);
+      expect([await visit(asha), await visit(asha), await visit(neha)]).toEqual([
+        before + 1,
+        before + 1,
+        before + 2,
+      ]);
+      // Once written, the visits are still known: the next one within the hour counts nothing.
+      await vi.waitFor(async () => expect(await stored()).toBe(before + 2), { timeout: 5000 });
+      expect(await visit(asha)).toBe(before + 2);
+      app.clock.advance(60 * 60 * 1000);
+      expect(await visit(asha)).toBe(before + 3);
       // Written together, at the latest when the server stops.
       await app.app.close();
       expect(await stored()).toBe(before + 3);
@@ -887,6 +895,24 @@ describe('showroom videos', () => {
     ['', false],
   ])('%s may be stored: %s', (address, allowed) => {
     expect(isEmbeddableVideo(address)).toBe(allowed);
+  });
+
+  it.each([
+    ['a page of another site', 'https://evil.example/embed/abc'],
+    ['a host that only begins like one', 'https://www.youtube.com.evil.example/embed'],
+    ['an address with credentials', 'https://user@www.youtube.com/embed/abc'],
+  ])('are not sent when what the database holds is %s', async (_what, stored) => {
+    const app = await makeApp();
+    try {
+      const tok = await signIn(app, ASHA, '8');
+      await app.db
+        .prepare("UPDATE showrooms SET video = ? WHERE slug = 'saheli-herbals'")
+        .run(stored);
+      const [shop] = parsed(await detail(app, tok, 'saheli-herbals'), 'showroomArr');
+      expect(shop?.video).toBe('');
+    } finally {
+      await app.close();
+    }
   });
 
   it('are stored only when allow-listed, and every seeded one is', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlaceInput } from '../src/api/placing.ts';
-import { batcher, type Outcome, Refused } from '../src/db/write-queue.ts';
+import { batcher, type Outcome, Refused, writeQueueOf } from '../src/db/write-queue.ts';
 import { type Db, openDatabase } from '../src/db/index.ts';
 import { seed } from '../src/seed/index.ts';
 import { startWriter } from '../src/writer/writer.ts';
@@ -72,6 +72,45 @@ describe.skipIf(ENGINE === 'postgres')('the writer thread', () => {
       const { orderId } = await writer.place(checkout(await shopperOf(t.db, ASHA)));
       expect(await t.db.prepare('SELECT 1 FROM orders WHERE id = ?').pluck().get(orderId)).toBe(1);
       expect(await stockOf(t.db, vase.id)).toBe(2);
+    } finally {
+      await writer.close();
+    }
+  });
+
+  const nested = (depth: number) => {
+    let value: unknown = 1;
+    for (let i = 0; i < depth; i++) value = [value];
+    return value;
+  };
+  it.each([
+    ['a quantity nested 20,000 deep', nested(20_000)],
+    ['a function', () => 1],
+  ])('fails alone a checkout holding %s, placing the 60 of its batch', async (_what, qty) => {
+    const shopperId = await shopperOf(t.db, ASHA);
+    const jar = await addProduct(t.db, { name: 'Batch Jar', availqty: 60, maxsaleqty: 60 });
+    const checkout = (value: unknown): PlaceInput => ({
+      shopperId,
+      cart: [{ id: jar.id, qty: value as number }],
+      payment: 'cod',
+      at: Date.now(),
+    });
+    const before = (await rowCounts(t.db)).orders ?? 0;
+    const writer = startWriter(t.db, RULES, quiet);
+    try {
+      const commits = writeQueueOf(t.db).commits;
+      const good = Array.from({ length: 60 }, () => checkout(1));
+      const inputs = [...good.slice(0, 30), checkout(qty), ...good.slice(30)];
+      const outcomes = await Promise.allSettled(inputs.map((input) => writer.place(input)));
+
+      const poisoned = outcomes.splice(30, 1)[0];
+      expect(poisoned).toMatchObject({
+        status: 'rejected',
+        reason: new Error('a checkout could not be handed over'),
+      });
+      expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(60);
+      expect(writeQueueOf(t.db).commits - commits).toBe(1);
+      expect(await stockOf(t.db, jar.id)).toBe(0);
+      expect(((await rowCounts(t.db)).orders ?? 0) - before).toBe(60);
     } finally {
       await writer.close();
     }

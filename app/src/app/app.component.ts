@@ -5,9 +5,10 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { SIGNED_IN_PRELOADS } from '../../../wire/startup-check';
 import { StatusBarControl } from '../platform';
-import { ApiClient, succeeded } from '../shared/api';
-import { RootNav } from '../shared/root-nav';
-import { Session } from '../shared/session';
+import { ApiClient, succeeded } from '../shared/services/api';
+import { RootNav } from '../shared/services/root-nav';
+import { Session } from '../shared/services/session';
+import { BackNavigation } from './back-navigation';
 import { screens } from './screens';
 import { startupCheckUrl } from './settings';
 
@@ -32,9 +33,12 @@ export class MyApp {
 
   constructor() {
     const rootNav = inject(RootNav);
+    const back = inject(BackNavigation);
     afterNextRender(() => {
       const nav = this.nav();
-      if (nav) rootNav.register(nav);
+      if (!nav) return;
+      rootNav.register(nav);
+      back.start(nav);
     });
     void this.setHomePage();
     void this.platform.ready().then(() => this.statusBar.overlay('#0b5563'));

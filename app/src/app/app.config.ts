@@ -6,9 +6,9 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { providePlatform } from '../platform';
-import { APP_SCREENS } from '../shared/root-nav';
-import { Session } from '../shared/session';
-import { Toasts } from '../shared/toasts';
+import { APP_SCREENS } from '../shared/services/root-nav';
+import { SESSION_SECRETS, Session } from '../shared/services/session';
+import { Toasts } from '../shared/services/toasts';
 import { provideIonic } from './ionic';
 import { navigation, screens } from './screens';
 
@@ -19,8 +19,10 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // Signal inputs on screens need the setInput API, or nav props overwrite the signals.
-    provideIonic({ useSetInputAPI: true }),
-    providePlatform(),
+    // The hardware back button is the app's own (BackNavigation): Ionic's would close an overlay
+    // a second time.
+    provideIonic({ useSetInputAPI: true, hardwareBackButton: false }),
+    providePlatform({ secretKeys: SESSION_SECRETS }),
     { provide: APP_SCREENS, useValue: screens },
     provideAppInitializer(() => {
       const session = inject(Session);

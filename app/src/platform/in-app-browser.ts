@@ -1,7 +1,8 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { DefaultWebViewOptions, InAppBrowser as NativeBrowser } from '@capacitor/inappbrowser';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { BrowserWindows } from './browser-windows';
 
 export interface BrowserOptions {
   /** Whether the window shows the address of the page. */
@@ -24,10 +25,19 @@ export interface BrowserHandle {
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () =>
-    Capacitor.isNativePlatform() ? new NativeInAppBrowser() : new OverlayBrowser(),
+  useFactory: () => {
+    const windows = inject(BrowserWindows);
+    return Capacitor.isNativePlatform()
+      ? new NativeInAppBrowser(windows)
+      : new OverlayBrowser(windows);
+  },
 })
 export abstract class InAppBrowser {
+  /** The windows open now, which the back button closes. */
+  // Made with `new` by the factory above and by tests, where `inject()` is not available.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
+  constructor(protected readonly windows: BrowserWindows = new BrowserWindows()) {}
+
   abstract open(url: string, options: BrowserOptions): BrowserHandle;
 }
 
@@ -106,6 +116,7 @@ export class OverlayBrowser extends InAppBrowser {
 
     doc.body.append(overlay);
     frame.src = url;
+    this.windows.add(session);
     return session;
   }
 }
@@ -143,6 +154,7 @@ export class NativeInAppBrowser extends InAppBrowser {
       url,
       options: { ...DefaultWebViewOptions, showURL: options.addressBar },
     });
+    this.windows.add(session);
     return session;
   }
 }

@@ -1,14 +1,14 @@
 import { Preferences } from '@capacitor/preferences';
 import { OverlayBrowser } from './in-app-browser';
-import { PreferencesStore } from './key-value-store';
+import { DeviceStore, type TextVault, preferencesVault } from './key-value-store';
 
-describe('PreferencesStore', () => {
+describe('DeviceStore over Preferences (the web build)', () => {
   beforeEach(() => localStorage.clear());
 
   it('loads every stored key before use and tells an absent key from an empty text', async () => {
     await Preferences.set({ key: 'token', value: 'T' });
     await Preferences.set({ key: 'empty', value: '' });
-    const store = new PreferencesStore();
+    const store = new DeviceStore(preferencesVault);
     expect(store.get('token')).toBeNull();
     await store.load();
     expect(store.get('token')).toBe('T');
@@ -19,7 +19,7 @@ describe('PreferencesStore', () => {
   });
 
   it('reads its own writes at once and writes through to the device in call order', async () => {
-    const store = new PreferencesStore();
+    const store = new DeviceStore(preferencesVault);
     await store.load();
     store.set('cart', '[1]');
     store.set('cart', '[1,2]');
@@ -31,9 +31,152 @@ describe('PreferencesStore', () => {
     await store.flushed();
     expect((await Preferences.get({ key: 'cart' })).value).toBeNull();
     expect((await Preferences.get({ key: 'total' })).value).toBe('5');
-    const reloaded = new PreferencesStore();
+    const reloaded = new DeviceStore(preferencesVault);
     await reloaded.load();
     expect(reloaded.entries()).toEqual({ total: '5' });
+  });
+});
+
+/** A vault in memory whose reads or writes can be made to fail. */
+class FakeVault implements TextVault {
+  readonly texts = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+  writes = 0;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, text] of Object.entries(initial)) this.texts.set(key, text);
+  }
+
+  keys(): Promise<string[]> {
+    return this.failReads
+      ? Promise.reject(new Error('read'))
+      : Promise.resolve([...this.texts.keys()]);
+  }
+
+  get(key: string): Promise<string | null> {
+    return this.failReads
+      ? Promise.reject(new Error('read'))
+      : Promise.resolve(this.texts.get(key) ?? null);
+  }
+
+  set(key: string, text: string): Promise<void> {
+    this.writes++;
+    if (this.failWrites) return Promise.reject(new Error('write'));
+    this.texts.set(key, text);
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.writes++;
+    if (this.failWrites) return Promise.reject(new Error('write'));
+    this.texts.delete(key);
+    return Promise.resolve();
+  }
+
+  contents(): Record<string, string> {
+    return Object.fromEntries(this.texts);
+  }
+}
+
+describe('DeviceStore on a native build', () => {
+  const secretKeys = ['token', 'loginUser'];
+  const user = '{"id":7,"email":"asha@example.com"}';
+  // What an earlier build left in Preferences: the session in clear, beside the cart.
+  const earlier = () =>
+    new FakeVault({ token: 'T1', loginUser: user, isLogin: 'true', cart: '[1]' });
+
+  let errors: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => (errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)));
+  afterEach(() => errors.mockRestore());
+
+  async function start(plain: FakeVault, secure: FakeVault | null | Error) {
+    const vault = () =>
+      secure instanceof Error ? Promise.reject(secure) : Promise.resolve(secure);
+    const store = new DeviceStore(plain, { keys: secretKeys, vault });
+    await store.load();
+    await store.flushed();
+    return store;
+  }
+
+  it('moves the secrets an earlier build left in Preferences to the secure store, once', async () => {
+    const plain = earlier();
+    const secure = new FakeVault();
+    const store = await start(plain, secure);
+    expect(store.entries()).toEqual({ token: 'T1', loginUser: user, isLogin: 'true', cart: '[1]' });
+    expect(plain.contents()).toEqual({ isLogin: 'true', cart: '[1]' });
+    expect(secure.contents()).toEqual({ token: 'T1', loginUser: user });
+
+    const writes = plain.writes + secure.writes;
+    const again = await start(plain, secure);
+    expect(again.entries()).toEqual(store.entries());
+    expect(plain.writes + secure.writes).toBe(writes);
+  });
+
+  it('keeps the secure copy where an interrupted move left the secret in both', async () => {
+    const plain = new FakeVault({ token: 'old' });
+    const secure = new FakeVault({ token: 'new' });
+    const store = await start(plain, secure);
+    expect(store.get('token')).toBe('new');
+    expect(plain.contents()).toEqual({});
+    expect(secure.contents()).toEqual({ token: 'new' });
+  });
+
+  it('writes the secrets to the secure store and everything else to Preferences', async () => {
+    const plain = new FakeVault();
+    const secure = new FakeVault();
+    const store = await start(plain, secure);
+    store.set('token', 'T2');
+    store.set('loginUser', user);
+    store.set('cart', '[2]');
+    store.remove('loginUser');
+    await store.flushed();
+    expect(secure.contents()).toEqual({ token: 'T2' });
+    expect(plain.contents()).toEqual({ cart: '[2]' });
+  });
+
+  // Where the plugin is missing, could not be opened or refuses writes: the shopper stays signed
+  // in for this run, nothing secret is left in Preferences, and the next start asks for a login.
+  it.each([
+    ['missing from the native project', () => null],
+    ['failing to open', () => new Error('no keychain')],
+    [
+      'refusing writes',
+      () => {
+        const vault = new FakeVault();
+        vault.failWrites = true;
+        return vault;
+      },
+    ],
+  ])('keeps secrets for this run only with a secure store %s', async (_, secure) => {
+    const plain = earlier();
+    const store = await start(plain, secure());
+    expect(store.get('token')).toBe('T1');
+    store.set('token', 'T2');
+    await store.flushed();
+    expect(store.get('token')).toBe('T2');
+    expect(plain.contents()).toEqual({ isLogin: 'true', cart: '[1]' });
+
+    const next = await start(plain, secure());
+    expect(next.has('token')).toBe(false);
+    expect(next.get('cart')).toBe('[1]');
+  });
+
+  it('takes a secure store that cannot be read for an empty one, and starts', async () => {
+    const plain = new FakeVault({ isLogin: 'true', cart: '[1]' });
+    const secure = new FakeVault({ token: 'T1', loginUser: user });
+    secure.failReads = true;
+    const store = await start(plain, secure);
+    expect(store.has('token')).toBe(false);
+    expect(store.has('loginUser')).toBe(false);
+    expect(store.get('cart')).toBe('[1]');
+    expect(errors).toHaveBeenCalled();
+
+    // A new sign-in replaces what could not be read.
+    secure.failReads = false;
+    store.set('token', 'T3');
+    await store.flushed();
+    expect(secure.texts.get('token')).toBe('T3');
   });
 });
 

@@ -1,5 +1,9 @@
 import { HttpClient, HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  type TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import {
   type EnvironmentProviders,
   type Provider,
@@ -9,6 +13,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -16,12 +21,33 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
 import { expect, vi } from 'vitest';
 import { apiUrl } from '../app/settings';
-import { KeyValueStore, MemoryStore } from '../platform';
+import { HardwareBack, KeyValueStore, MemoryStore } from '../platform';
 import { provideIonic } from '../app/ionic';
 import { screens } from '../app/screens';
-import { Transport } from '../shared/api';
-import { afterNextPaint } from '../shared/picture-slides';
-import { APP_SCREENS, RootNav } from '../shared/root-nav';
+import { Transport } from '../shared/services/api';
+import { ListEndComponent } from '../shared/components/list-end';
+import { afterNextPaint } from '../shared/components/picture-slides';
+import { APP_SCREENS, RootNav } from '../shared/services/root-nav';
+
+/** The back button, pressed by the test; counts the times the app was put in the background. */
+export class FakeHardwareBack extends HardwareBack {
+  private pressed?: () => void;
+  left = 0;
+
+  listen(pressed: () => void): void {
+    this.pressed = pressed;
+  }
+
+  leave(): void {
+    this.left++;
+  }
+
+  /** One press, as the platform reports it; resolves once the app has dealt with it. */
+  async press(): Promise<void> {
+    this.pressed?.();
+    await settle();
+  }
+}
 
 /** Records the toasts a screen shows. */
 export class FakeToasts {
@@ -142,6 +168,72 @@ class TestingTransport extends Transport {
   }
 }
 
+/** The end-of-list loader as a list sees it: counts how often it was released. */
+export class FakeLoader {
+  completed = 0;
+  complete(): void {
+    this.completed++;
+  }
+}
+
+/**
+ * Fires the end-of-list loader of the list the screen shows, as scrolling to its end does; the
+ * list sends after its 100 ms wait and resolves once the page is in.
+ */
+export function fireListEnd<T>(fixture: ComponentFixture<T>, loader: FakeLoader): Promise<void> {
+  const end = fixture.debugElement.query(By.directive(ListEndComponent));
+  if (!end) throw new Error('the screen shows no end-of-list block');
+  return (end.componentInstance as ListEndComponent).reached(loader);
+}
+
+/** Fires the end-of-list loader and lets the list's 100 ms wait pass, on fake timers. */
+export async function reachEnd<T>(
+  fixture: ComponentFixture<T>,
+  loader = new FakeLoader(),
+): Promise<FakeLoader> {
+  void fireListEnd(fixture, loader);
+  await vi.advanceTimersByTimeAsync(100);
+  return loader;
+}
+
+/** Whether the end-of-list loader is on screen. */
+export async function hasLoader<T>(fixture: ComponentFixture<T>): Promise<boolean> {
+  return !!(await shown(fixture)).querySelector('ion-infinite-scroll');
+}
+
+/**
+ * The list screens' one request at a time: `outstanding` is the one request now out (more than
+ * one is a fault), the same until `answer` or `fail` ends it.
+ */
+export function oneRequest(h: Harness) {
+  let pending: TestRequest | undefined;
+  const request = () => {
+    if (!pending) {
+      const requests = h.http.match(() => true);
+      expect(requests.length).toBe(1);
+      pending = requests[0];
+    }
+    return pending;
+  };
+  /** Its endpoint, and its body as sent. */
+  const outstanding = () => {
+    const req = request();
+    return { endpoint: req.request.url.split('/').pop(), body: sent(req.request.body) };
+  };
+  const respond = async (how: (req: TestRequest) => void) => {
+    const req = request();
+    pending = undefined;
+    how(req);
+    await settle();
+  };
+  return {
+    outstanding,
+    answer: (reply: unknown) => respond((req) => req.flush(reply as object)),
+    /** Fails the outstanding request as the network would. */
+    fail: () => respond((req) => req.error(new ProgressEvent('error'))),
+  };
+}
+
 /** Sets up TestBed with fakes for the store, toasts and navigation, and a testing HTTP backend. */
 export function setUp(
   stored: Record<string, string> = {},
@@ -161,6 +253,7 @@ export function setUp(
       { provide: Transport, useClass: TestingTransport },
       provideIonic({ useSetInputAPI: true }),
       { provide: KeyValueStore, useValue: store },
+      { provide: HardwareBack, useValue: new FakeHardwareBack() },
       { provide: ToastController, useValue: toasts },
       { provide: LoadingController, useValue: loading },
       { provide: AlertController, useValue: alerts },

@@ -69,12 +69,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
 
   const saveProfile = db.transaction(
     async (shopperId: number, profile: Profile): Promise<string | null> => {
-      const holder = await shoppers.holderOfEmail(profile.email);
-      if (holder && holder.id !== shopperId) {
-        if (holder.verified) return MSG.emailTaken;
-        // A sign-up never verified holds nothing worth keeping, as at registration.
-        await shoppers.remove(holder.id);
-      }
+      // Only a verified shopper holds an email; a pending sign-up with it learns when it verifies.
+      const holder = await shoppers.idByEmail(profile.email);
+      if (holder !== undefined && holder !== shopperId) return MSG.emailTaken;
       await shoppers.setProfile(shopperId, profile);
       return null;
     },

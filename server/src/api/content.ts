@@ -8,10 +8,9 @@ import type { AppContext } from '../context.ts';
 import { blogsRepo } from '../db/blogs.ts';
 import { citiesRepo } from '../db/cities.ts';
 import { joinRequestsRepo } from '../db/join-requests.ts';
-import { hasControlCharacters } from '../lib/text.ts';
 import { waitText } from '../lib/wait.ts';
 import { ok, refuse } from './envelope.ts';
-import { normaliseMobile } from './fields.ts';
+import { normaliseMobile, typedText } from './fields.ts';
 import { SHARED_MSG } from './messages.ts';
 import { installLimits } from './rate-limit.ts';
 import { sessionLookup } from './signed-in.ts';
@@ -33,7 +32,6 @@ export const MSG = {
   noName: 'Please enter your name',
   longName: `The name must be at most ${NAME_MAX} characters`,
   badMobile: SHARED_MSG.badMobile,
-  controlInName: SHARED_MSG.controlInName,
   received: 'Thank you, we have received your request. Our team will contact you soon',
   alreadyReceived: 'We have already received this request. Our team will contact you soon',
   tooMany: (wait: string) => `Too many requests, please try again in ${wait}`,
@@ -46,16 +44,21 @@ export interface JoinDetails {
 }
 
 export function checkJoin(param: JoinParam): JoinDetails | string {
-  const businessName = param.bname.trim();
-  const contactName = param.name.trim();
-  if (businessName === '') return MSG.noBusinessName;
-  if (businessName.length > NAME_MAX) return MSG.longBusinessName;
-  if (contactName === '') return MSG.noName;
-  if (contactName.length > NAME_MAX) return MSG.longName;
-  // Both go into the marketplace's SMS, where a line break could pass for a line of its own.
-  if (hasControlCharacters(businessName) || hasControlCharacters(contactName)) {
-    return MSG.controlInName;
-  }
+  // Both go into the marketplace's SMS.
+  const businessName = typedText(param.bname, {
+    label: 'The business name',
+    max: NAME_MAX,
+    empty: MSG.noBusinessName,
+    long: MSG.longBusinessName,
+  });
+  if (businessName instanceof Error) return businessName.message;
+  const contactName = typedText(param.name, {
+    label: 'The name',
+    max: NAME_MAX,
+    empty: MSG.noName,
+    long: MSG.longName,
+  });
+  if (contactName instanceof Error) return contactName.message;
   const mobile = normaliseMobile(param.mobile);
   if (mobile === null) return MSG.badMobile;
   return { businessName, contactName, mobile };

@@ -14,7 +14,7 @@ import { type ShowroomRef, showroomsRepo } from '../db/showrooms.ts';
 import { plainText } from '../lib/text.ts';
 import { waitText } from '../lib/wait.ts';
 import { ok, refuse } from './envelope.ts';
-import { normaliseMobile } from './fields.ts';
+import { normaliseMobile, type TypedField, typedText } from './fields.ts';
 import { SHARED_MSG } from './messages.ts';
 
 const NAME_MAX = 100;
@@ -54,26 +54,38 @@ interface Typed {
   message: string;
 }
 
-/** A typed text trimmed, or the refusal when it is empty or too long. */
-function required(value: string, max: number, empty: string, long: string): string | Error {
-  const trimmed = value.trim();
-  if (trimmed === '') return new Error(empty);
-  if (Array.from(trimmed).length > max) return new Error(long);
-  return trimmed;
-}
+const FIELDS = {
+  name: { label: 'Name', max: NAME_MAX, empty: MSG.noName, long: MSG.longName },
+  message: {
+    label: 'Message',
+    max: MESSAGE_MAX,
+    empty: MSG.noMessage,
+    long: MSG.longMessage,
+    multiline: true,
+  },
+  query: { label: 'Query', max: MESSAGE_MAX, empty: MSG.noQuery, long: MSG.longQuery },
+  title: { label: 'Title', max: TITLE_MAX, empty: MSG.noTitle, long: MSG.longTitle },
+  review: {
+    label: 'Review',
+    max: MESSAGE_MAX,
+    empty: MSG.noReview,
+    long: MSG.longReview,
+    multiline: true,
+  },
+} as const satisfies Record<string, TypedField>;
 
 /** The shopper's name and number as typed, and the message when the lead has one. */
 function typed(
   name: string,
   mobile: string | number,
-  message?: { value: string; empty: string; long: string },
+  message?: { value: string; field: TypedField },
 ): Typed | string {
-  const checkedName = required(name, NAME_MAX, MSG.noName, MSG.longName);
+  const checkedName = typedText(name, FIELDS.name);
   if (checkedName instanceof Error) return checkedName.message;
   const checkedMobile = normaliseMobile(mobile);
   if (checkedMobile === null) return MSG.badMobile;
   if (!message) return { name: checkedName, mobile: checkedMobile, message: '' };
-  const checkedMessage = required(message.value, MESSAGE_MAX, message.empty, message.long);
+  const checkedMessage = typedText(message.value, message.field);
   if (checkedMessage instanceof Error) return checkedMessage.message;
   return { name: checkedName, mobile: checkedMobile, message: checkedMessage };
 }
@@ -92,15 +104,24 @@ function idOf(value: string | number): number | null {
   return /^\d{1,15}$/.test(digits) && Number(digits) > 0 ? Number(digits) : null;
 }
 
-function leadText(kind: LeadKind, item: string, lead: Typed): string {
+/** The shopper's own words, each line quoted, so that none reads as a line of the marketplace's. */
+function quoted(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => `> ${line}`)
+    .join('\n');
+}
+
+/** The SMS to the shop; the header, of one-line fields only, names the sender. */
+export function leadText(kind: LeadKind, item: string, lead: Typed): string {
   const who = `${lead.name} (${lead.mobile})`;
   switch (kind) {
     case 'offer':
       return `Korvello lead: ${who} would like to avail your offer "${item}".`;
     case 'enquiry':
-      return `Korvello enquiry about "${item}" from ${who}: ${lead.message}`;
+      return `Korvello enquiry about "${item}" from ${who}:\n${quoted(lead.message)}`;
     case 'contact':
-      return `Korvello message from ${who}: ${lead.message}`;
+      return `Korvello message from ${who}:\n${quoted(lead.message)}`;
   }
 }
 
@@ -209,11 +230,7 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       const shopper = await shopperOf(request.session.shopperId);
       if (typeof shopper === 'string') return refuse(shopper);
       const { Name, Mobile, Message } = request.body.contact;
-      const lead = typed(Name, Mobile, {
-        value: Message,
-        empty: MSG.noMessage,
-        long: MSG.longMessage,
-      });
+      const lead = typed(Name, Mobile, { value: Message, field: FIELDS.message });
       if (typeof lead === 'string') return refuse(lead);
       const showroom = await showroomFor(shopper, request.body.showroomSlug);
       if (typeof showroom === 'string') return refuse(showroom);
@@ -252,7 +269,7 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       const shopper = await shopperOf(request.session.shopperId);
       if (typeof shopper === 'string') return refuse(shopper);
       const { name, mobile, query } = request.body.contactInfo;
-      const lead = typed(name, mobile, { value: query, empty: MSG.noQuery, long: MSG.longQuery });
+      const lead = typed(name, mobile, { value: query, field: FIELDS.query });
       if (typeof lead === 'string') return refuse(lead);
       const { enquiries } = request.body;
       const itemId = idOf(enquiries.id);
@@ -276,9 +293,9 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       const shopper = await shopperOf(request.session.shopperId);
       if (typeof shopper === 'string') return refuse(shopper);
       const review = request.body.userReview;
-      const title = required(review.title, TITLE_MAX, MSG.noTitle, MSG.longTitle);
+      const title = typedText(review.title, FIELDS.title);
       if (title instanceof Error) return refuse(title.message);
-      const body = required(review.reviews, MESSAGE_MAX, MSG.noReview, MSG.longReview);
+      const body = typedText(review.reviews, FIELDS.review);
       if (body instanceof Error) return refuse(body.message);
       const lead = typed(review.name, review.mobile);
       if (typeof lead === 'string') return refuse(lead);

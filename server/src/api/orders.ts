@@ -7,10 +7,10 @@ import { bodies, type CheckedBody } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
 import { type OrderRow, ordersRepo } from '../db/orders.ts';
 import { Refused } from '../db/write-queue.ts';
-import { paymentUrl } from '../site/payment.ts';
+import { paymentUrl, testGateway } from '../site/payment.ts';
 import { startWriter } from '../writer/writer.ts';
 import { ok, refuse } from './envelope.ts';
-import { type Placed, PLACING_MSG, parseCount } from './placing.ts';
+import { type Placed, PLACING_MSG, parseCount, placeLine } from './placing.ts';
 
 /** The most lines one order takes; a cart is far smaller. */
 export const CART_MAX = 100;
@@ -35,12 +35,14 @@ export const MSG = {
   dispatched: 'This order has been dispatched and can no longer be cancelled',
   delivered: 'This order has been delivered and can no longer be cancelled',
   alreadyCancelled: 'This order has already been cancelled',
-  paidNoCancel: 'This order has been paid and can no longer be cancelled',
+  paidOnDelivery: 'This order has been paid on delivery and can no longer be cancelled',
+  refunded: 'This order was cancelled and its payment refunded',
 } as const;
 
 export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db, settings, now } = ctx;
   const orders = ordersRepo(db);
+  const gateway = testGateway(db);
 
   const sweep = db.transaction((at: number) => orders.sweepAbandoned(at));
   /** Fails the payments that have run out of time, before an answer that shows them. */
@@ -68,13 +70,24 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       if (order.status === 1) return MSG.dispatched;
       if (order.status === 2) return MSG.delivered;
       if (order.status === 3) return MSG.alreadyCancelled;
-      if (order.paymentStatus === 1) return MSG.paidNoCancel;
-      return (await orders.cancel(order.id, 'shopper', at)) ? null : MSG.alreadyCancelled;
+      if (order.paymentStatus !== 1) {
+        return (await orders.cancel(order.id, 'shopper', at)) ? null : MSG.alreadyCancelled;
+      }
+      // Paid and not yet dispatched: cancelled as a shop does it, the payment refunded in full. A
+      // refusal or a failure of either undoes both.
+      // The end is conditional on the order still pending and not refunded: of cancels sent at
+      // once, to one process or several, only the first refunds.
+      if (order.payRefHash === null || !(await orders.cancelRefunded(order.id, 'shopper', at))) {
+        return MSG.paidOnDelivery;
+      }
+      await gateway.refund(order.payRefHash, order.total, at);
+      return null;
     },
   );
 
   const statusMsg = (order: OrderRow): string => {
     if (order.paymentStatus === 1) return MSG.paid;
+    if (order.paymentStatus === 3) return MSG.refunded;
     if (order.cancelledBy === 'timeout') return MSG.paymentTimedOut;
     if (order.paymentStatus === 2) return MSG.paymentFailed;
     return order.paymentMode === 'cod' ? MSG.payOnDelivery : MSG.notPaidYet;
@@ -94,7 +107,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       try {
         placed = await writer.place({
           shopperId: request.session.shopperId,
-          cart,
+          cart: cart.map(placeLine),
           payment,
           at: now(),
         });

@@ -50,9 +50,33 @@ function newTrackId(): string {
   return `KV${randomInt(1_000_000_000, 10_000_000_000)}`;
 }
 
+/** Of a posted name, more than any message shows. */
+const POSTED_NAME_MAX = 4 * NAME_IN_MSG_MAX;
+
+/**
+ * What placing reads of a cart line, and all that is handed to the writer: the app posts each
+ * line as the whole product record, and what the thread is handed must be cloned for it.
+ */
+export interface PlaceLine {
+  id: string | number;
+  qty?: string | number | null;
+  selectedCustomeField?: string | number | boolean | null;
+  /** The cart's name of the product, for a message about a product the catalogue lacks. */
+  name?: string;
+}
+
+export function placeLine({ id, qty, selectedCustomeField, name }: CheckoutLine): PlaceLine {
+  return {
+    id,
+    qty,
+    selectedCustomeField,
+    ...(typeof name === 'string' ? { name: name.slice(0, POSTED_NAME_MAX) } : {}),
+  };
+}
+
 /** The name a message gives a line: the catalogue's, or what the cart calls a product we lack. */
-function lineName(line: CheckoutLine, product?: StockedProduct): string {
-  const posted = typeof line.name === 'string' ? line.name : '';
+function lineName(line: PlaceLine, product?: StockedProduct): string {
+  const posted = line.name ?? '';
   const name = plainText(product?.name ?? posted).trim();
   if (name === '') return 'A product in your cart';
   return name.length > NAME_IN_MSG_MAX ? `${name.slice(0, NAME_IN_MSG_MAX - 1)}…` : name;
@@ -61,7 +85,7 @@ function lineName(line: CheckoutLine, product?: StockedProduct): string {
 /** The line's unit price and option, or the refusal naming the product. */
 function priceLine(
   product: StockedProduct,
-  line: CheckoutLine,
+  line: PlaceLine,
 ): { price: number; option: string | null } | string {
   const chosen = line.selectedCustomeField;
   const unit = unitPrice(
@@ -81,7 +105,7 @@ function priceLine(
 /** One checkout as the route hands it over: cart and payment already checked for shape. */
 export interface PlaceInput {
   shopperId: number;
-  cart: CheckoutLine[];
+  cart: PlaceLine[];
   payment: PaymentMode;
   /** When the checkout was asked for, by the app's clock. */
   at: number;

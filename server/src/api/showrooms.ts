@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { CityEntry, Envelope } from '../../../wire/api.ts';
 import { bodies } from '../../../wire/bodies.ts';
 import type { OfferPage, ShowroomDetails, ShowroomPage } from '../../../wire/showrooms.ts';
+import { isEmbeddableVideo } from '../../../wire/video.ts';
 import type { AppContext } from '../context.ts';
 import { catalogueRepo } from '../db/catalogue.ts';
 import { citiesRepo } from '../db/cities.ts';
@@ -34,7 +35,7 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
   const showrooms = showroomsRepo(db);
   const products = productsRepo(db);
   const size = settings.pageSize;
-  const visits = new VisitCounter(showrooms, (error) =>
+  const visits = new VisitCounter(showrooms, now, (error) =>
     app.log.error({ err: error }, 'the visitor counts could not be written'),
   );
   // Before the database may close; and once more for requests that were still running then.
@@ -122,8 +123,11 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
       const found = await showrooms.detail(showroom.id, now());
       if (!found) return refuse(MSG.unknownShop);
       // The page may be kept from an earlier visit; the count never is.
-      const count = (await showrooms.visitors(showroom.id)) + visits.count(showroom.id);
-      const record = { ...found.record, count };
+      const pending = await visits.count(showroom.id, request.session.shopperId);
+      const count = (await showrooms.visitors(showroom.id)) + pending;
+      // Vetted as it is read too: a video stored some other way is not sent to be embedded.
+      const video = isEmbeddableVideo(found.record.video) ? found.record.video : '';
+      const record = { ...found.record, video, count };
       const firstProducts = await products.byShowroom(showroom.id, city.id, 0, SHOWROOM_PRODUCTS);
       return ok('', {
         showroomArr: JSON.stringify([record]),

@@ -26,6 +26,10 @@ export const MSG = {
   verified: 'Your mobile number has been verified',
   notRegistered: 'This mobile number is not registered, please sign up first',
   mobileTaken: 'This mobile number is already registered, please login',
+  mobileTakenFirst:
+    'This mobile number was registered and verified by another sign-up first, please login',
+  emailTakenFirst:
+    'This email was registered by another account before your number was verified, please sign up again with another email',
   emailTaken: SHARED_MSG.emailTaken,
   badMobile: SHARED_MSG.badMobile,
   noCity: SHARED_MSG.noCity,
@@ -116,13 +120,10 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     return code && at < code.expiresAt && code.tries < maxTries ? code : undefined;
   };
 
-  /** Whether a code may be sent to the number now, or the refusal saying how long to wait. */
-  const sendRefusal = async (mobile: string, at: number): Promise<string | null> => {
-    // Held to the end of the caller's transaction: the number's sends and code change one
-    // request at a time, whichever process takes it.
-    await codes.lock(mobile);
-    await codes.pruneSends(mobile, at - HOUR);
-    const recent = await codes.sendsSince(mobile, at - HOUR);
+  const refusalOf = (
+    recent: Awaited<ReturnType<typeof codes.sendsSince>>,
+    at: number,
+  ): string | null => {
     if (recent.count >= resendsPerHour && recent.oldest !== null) {
       return MSG.resendCapped(waitText(recent.oldest + HOUR - at));
     }
@@ -130,6 +131,15 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
       return MSG.resendTooSoon(waitText(recent.last + resendIntervalMs - at));
     }
     return null;
+  };
+
+  /** Whether a code may be sent to the number now, or the refusal saying how long to wait. */
+  const sendRefusal = async (mobile: string, at: number): Promise<string | null> => {
+    // Held to the end of the caller's transaction: the number's sends and code change one
+    // request at a time, whichever process takes it.
+    await codes.lock(mobile);
+    await codes.pruneSends(mobile, at - HOUR);
+    return refusalOf(await codes.sendsSince(mobile, at - HOUR), at);
   };
 
   /** A new live code for the number, and what undoes it if it cannot be delivered. */
@@ -147,6 +157,16 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     await codes.undo(sent.mobile, sent.codeHash, sent.previous);
     await codes.removeSend(sent.sendId);
   };
+
+  /**
+   * Whether a login or sign-up now would send the number a code. Only those count against the
+   * number: one that finds the live code sends nothing, so others' requests for a number cannot
+   * hold its owner back from the code already on the way.
+   */
+  const wouldSend = async (mobile: string, at: number): Promise<boolean> =>
+    refusalOf(await codes.sendsSince(mobile, at - HOUR), at) === null;
+  const limitedSend = async (request: FastifyRequest, mobile: string) =>
+    (await wouldSend(mobile, now())) ? limited(perNumber, request, `send:${mobile}`) : null;
 
   /**
    * How a login or sign-up gets its code: a new one, or, within the spacing or past the hour's
@@ -195,9 +215,9 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     if (typeof plan === 'string') return plan;
     return openSession(shopperId, mobile, cityId, 'login', plan, at);
   });
-  // While a code is being sent, a new sign-up may replace an unverified shopper, and every row of
-  // theirs with it; new rows can then take the same ids. So an undo first checks that the token
-  // still leads to the session it opened.
+  // While a code is being sent, the session may end (its sign-up lost to one verified first, say),
+  // and new rows can then take the same ids. So an undo first checks that the token still leads
+  // to the session it opened.
   const stillIssued = async (token: string, sessionId: number) =>
     (await sessions.findByTokenHash(sha256(token)))?.id === sessionId;
 
@@ -208,19 +228,12 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
 
   const startRegistration = db.transaction(async (shopper: Registration) => {
     const at = now();
-    // The number first: two sign-ups of one number, in any process, go one after the other.
-    await codes.lock(shopper.mobile);
-    const byMobile = await shoppers.holderOfMobile(shopper.mobile);
-    const byEmail = await shoppers.holderOfEmail(shopper.email);
-    if (byMobile?.verified) return MSG.mobileTaken;
-    if (byEmail?.verified) return MSG.emailTaken;
+    if ((await shoppers.idByMobile(shopper.mobile)) !== undefined) return MSG.mobileTaken;
+    if ((await shoppers.idByEmail(shopper.email)) !== undefined) return MSG.emailTaken;
     const plan = await codePlan(shopper.mobile, at);
     if (typeof plan === 'string') return plan;
-    // A sign-up whose code was never verified holds nothing worth keeping: most likely a mistyped
-    // number or an abandoned attempt. It gives way, with its sessions, so that it cannot lock the
-    // number or the email out. The number's code and sends stay with the number.
-    if (byMobile) await shoppers.remove(byMobile.id);
-    if (byEmail && byEmail.id !== byMobile?.id) await shoppers.remove(byEmail.id);
+    // Other pending sign-ups of the same number or email stay: none holds either until its code
+    // is verified, and the first verified takes them.
     const shopperId = await shoppers.insert({
       ...shopper,
       dname: displayName(shopper.name, shopper.lname),
@@ -239,7 +252,8 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     const session = await liveSession(token, at);
     if (!session) return MSG.sessionExpired;
     if (session.state === 'verified') return MSG.alreadyVerified;
-    // Wrong tries are counted one at a time, so that guesses sent at once get no extra tries.
+    // One check of a number's code at a time, in every process: guesses sent at once get no
+    // extra tries, and of two sign-ups verified at once only the first claims the number.
     await codes.lock(session.mobile);
     const code = await codes.current(session.mobile);
     if (!code) return MSG.expiredOtp;
@@ -250,8 +264,13 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
       return MSG.wrongOtp;
     }
     await codes.remove(session.mobile);
+    const taken = await shoppers.claim(session.shopperId);
+    if (taken !== null) {
+      // Another sign-up was verified first: this one can no longer become an account.
+      await shoppers.remove(session.shopperId);
+      return taken === 'mobile' ? MSG.mobileTakenFirst : MSG.emailTakenFirst;
+    }
     await sessions.verify(session.id, at);
-    await shoppers.markVerified(session.shopperId);
     if (session.cityId !== null) await shoppers.setCity(session.shopperId, session.cityId);
     return null;
   });
@@ -279,12 +298,11 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     if (mobile === null) return refuse(MSG.badMobile);
     const cityId = parseCityId(request.body.param.City);
     if (cityId === 'none') return refuse(MSG.noCity);
-    const tooManyForNumber = await limited(perNumber, request, `login:${mobile}`);
-    if (tooManyForNumber) return refuse(tooManyForNumber);
-
     const shopperId = await shoppers.idByMobile(mobile);
     if (shopperId === undefined) return refuse(MSG.notRegistered);
     if (cityId === 'invalid' || !(await cities.findById(cityId))) return refuse(MSG.unknownCity);
+    const tooManyForNumber = await limitedSend(request, mobile);
+    if (tooManyForNumber) return refuse(tooManyForNumber);
 
     // The chosen city is applied once the code is verified, so that knowing a number is not
     // enough to change that shopper's city.
@@ -303,7 +321,10 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     if (tooMany) return refuse(tooMany);
     const shopper = checkRegistration(request.body.param);
     if (typeof shopper === 'string') return refuse(shopper);
-    const tooManyForNumber = await limited(perNumber, request, `register:${shopper.mobile}`);
+    // Refused before they count: a sign-up for a taken number sends nothing.
+    if ((await shoppers.idByMobile(shopper.mobile)) !== undefined) return refuse(MSG.mobileTaken);
+    if ((await shoppers.idByEmail(shopper.email)) !== undefined) return refuse(MSG.emailTaken);
+    const tooManyForNumber = await limitedSend(request, shopper.mobile);
     if (tooManyForNumber) return refuse(tooManyForNumber);
 
     const issued = await startRegistration.immediate(shopper);

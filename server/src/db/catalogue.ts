@@ -36,7 +36,8 @@ export function catalogueRepo(db: Db) {
   const blogCategories = db.prepare<[number], BlogCategoryEntry>(
     'SELECT id, name FROM blog_categories WHERE city_id = ? ORDER BY position',
   );
-  // The database writes the whole home content as JSON text.
+  // The database writes the whole home content as JSON text. A subquery's result loses its JSON
+  // type (SQLite 3.54, of better-sqlite3 13, embeds it as a string): each is nested again.
   const d = dialect(db);
   const banners = `SELECT ${d.jsonArray(
     d.jsonObject({
@@ -61,10 +62,13 @@ export function catalogueRepo(db: Db) {
     .prepare<{ cityId: number }, string>(
       `SELECT ${d.jsonText(
         d.jsonObject({
-          bannerArr: `(SELECT ${d.jsonArray(d.jsonNested('section'), 'position')} FROM (
+          bannerArr:
+            d.jsonNested(`(SELECT ${d.jsonArray(d.jsonNested('section'), 'position')} FROM (
              SELECT h.position, ${section} AS section
-             FROM home_sections h WHERE h.city_id = @cityId) sections)`,
-          slider: `(SELECT ${d.jsonArray('image', 'position')} FROM slides WHERE city_id = @cityId)`,
+             FROM home_sections h WHERE h.city_id = @cityId) sections)`),
+          slider: d.jsonNested(
+            `(SELECT ${d.jsonArray('image', 'position')} FROM slides WHERE city_id = @cityId)`,
+          ),
         }),
       )}`,
     )

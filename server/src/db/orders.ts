@@ -83,14 +83,17 @@ export type OrderRow = { id: number } & Pick<
   | 'createdAt'
   | 'trackid'
   | 'paymentMode'
-  | 'paymentStatus'
   | 'status'
   | 'subtotal'
   | 'shipping'
   | 'total'
+  | 'payRefHash'
   | 'payExpiresAt'
   | 'cancelledBy'
->;
+> & {
+    /** As the replies show it: 0 pending, 1 approved, 2 failed, 3 refunded. */
+    paymentStatus: 0 | 1 | 2 | 3;
+  };
 
 export interface LineRow {
   productName: string;
@@ -106,9 +109,12 @@ const HISTORIES = 2_000;
 /** Longer histories (over a hundred lines) are rare and not kept, so the memory stays bounded. */
 const KEPT_HISTORY_MAX_CHARS = 32 * 1024;
 
+// A refunded payment was approved first: its stored status stays 1, and is shown as 3.
+const PAYMENT_STATUS = (order: string) =>
+  `CASE WHEN ${order}refunded_at IS NULL THEN ${order}payment_status ELSE 3 END`;
 const ORDER = `id, shopper_id AS shopperId, created_at AS createdAt, trackid,
-  payment_mode AS paymentMode, payment_status AS paymentStatus, status, subtotal, shipping, total,
-  pay_expires_at AS payExpiresAt, cancelled_by AS cancelledBy`;
+  payment_mode AS paymentMode, ${PAYMENT_STATUS('')} AS paymentStatus, status, subtotal, shipping,
+  total, pay_ref_hash AS payRefHash, pay_expires_at AS payExpiresAt, cancelled_by AS cancelledBy`;
 // The online orders whose payment page is still open; orders_awaiting_payment covers them.
 const AWAITING = `payment_mode = 'online' AND payment_status = 0 AND status = 0`;
 
@@ -216,6 +222,13 @@ export function ordersRepo(db: Db) {
                                ELSE payment_status END
      WHERE id = @id AND status = 0 AND payment_status <> 1`,
   );
+  // A paid online order not yet dispatched: ended with its refund, which the caller asks the
+  // gateway for in the same transaction.
+  const endRefunded = db.prepare<[{ id: number; by: CancelledBy; at: number }]>(
+    `UPDATE orders SET status = 3, cancelled_by = @by, cancelled_at = @at, refunded_at = @at
+     WHERE id = @id AND status = 0 AND payment_mode = 'online' AND payment_status = 1
+       AND refunded_at IS NULL`,
+  );
   const abandoned = db
     .prepare<[number], number>(
       `SELECT id FROM orders WHERE ${AWAITING} AND pay_expires_at <= ? ORDER BY pay_expires_at`,
@@ -246,7 +259,7 @@ export function ordersRepo(db: Db) {
             amount: 'l.amount',
             rate: 'l.unit_price',
             paymentmode: `CASE o.payment_mode WHEN 'cod' THEN 'Cash on delivery' ELSE 'Online' END`,
-            payment_status: 'o.payment_status',
+            payment_status: PAYMENT_STATUS('o.'),
             status: 'o.status',
             trackid: 'o.trackid',
             date: 'o.created_at / 1000',
@@ -303,6 +316,13 @@ export function ordersRepo(db: Db) {
   /** Ends an order still pending and gives its stock back; false when it was not pending. */
   const cancel = async (id: number, by: CancelledBy, at: number): Promise<boolean> => {
     if ((await end.run({ id, by, at })).changes !== 1) return false;
+    await giveStockBack.run({ orderId: id });
+    return true;
+  };
+
+  /** Ends a paid order still pending as refunded, giving its stock back; false when it was not. */
+  const cancelRefunded = async (id: number, by: CancelledBy, at: number): Promise<boolean> => {
+    if ((await endRefunded.run({ id, by, at })).changes !== 1) return false;
     await giveStockBack.run({ orderId: id });
     return true;
   };
@@ -375,6 +395,7 @@ export function ordersRepo(db: Db) {
     markPaid: async (id: number, at: number): Promise<boolean> =>
       (await markPaid.run(at, id)).changes === 1,
     cancel,
+    cancelRefunded,
     /** Whether some online order has waited for its payment past its deadline. */
     anyAbandoned: async (at: number): Promise<boolean> =>
       (await anyAbandoned.get(at)) !== undefined,

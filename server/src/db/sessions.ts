@@ -88,7 +88,8 @@ export function sessionsRepo(db: Db) {
   const kept = keptSessions(db);
 
   const byTokenHash = db.prepare<[string], SessionRow>(
-    `SELECT s.id, s.shopper_id AS shopperId, p.mobile, s.state, s.city_id AS cityId,
+    `SELECT s.id, s.shopper_id AS shopperId, coalesce(p.signup_mobile, p.mobile) AS mobile,
+            s.state, s.city_id AS cityId,
             s.created_at AS createdAt, s.last_used_at AS lastUsedAt
      FROM sessions s JOIN shoppers p ON p.id = s.shopper_id
      WHERE s.token_hash = ?`,

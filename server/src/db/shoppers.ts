@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { UserRecord } from '../../../wire/api.ts';
 import { dialect } from './dialect.ts';
 import type { Db } from './index.ts';
@@ -18,30 +19,41 @@ export interface NewShopper {
 /** What a shopper may change of their own record. */
 export type Profile = Pick<NewShopper, 'email' | 'name' | 'lname' | 'dname'>;
 
-/** Who holds a mobile number or email, and whether they have ever verified a code. */
-export interface Holder {
-  id: number;
-  verified: boolean;
-}
-
 export type ShoppersRepo = ReturnType<typeof shoppersRepo>;
 
 export function shoppersRepo(db: Db) {
-  const holderByMobile = db.prepare<[string], { id: number; verified: number }>(
-    'SELECT id, verified FROM shoppers WHERE mobile = ?',
-  );
-  const holderByEmail = db.prepare<[string], { id: number; verified: number }>(
-    'SELECT id, verified FROM shoppers WHERE email = ?',
-  );
+  // Pending sign-ups hold placeholders here: these find only verified shoppers.
+  const idByMobile = db
+    .prepare<[string], number>('SELECT id FROM shoppers WHERE mobile = ?')
+    .pluck();
+  const idByEmail = db.prepare<[string], number>('SELECT id FROM shoppers WHERE email = ?').pluck();
   const insert = db
-    .prepare<[Omit<NewShopper, 'verified'> & { verified: number }], number>(
-      `INSERT INTO shoppers (mobile, name, lname, dname, email, city_id, created_at, verified)
-     VALUES (@mobile, @name, @lname, @dname, @email, @cityId, @createdAt, @verified)
-     RETURNING id`,
+    .prepare<
+      [
+        Omit<NewShopper, 'verified'> & {
+          verified: number;
+          signupMobile: string | null;
+          signupEmail: string | null;
+        },
+      ],
+      number
+    >(
+      `INSERT INTO shoppers (mobile, name, lname, dname, email, city_id, created_at, verified,
+                             signup_mobile, signup_email)
+       VALUES (@mobile, @name, @lname, @dname, @email, @cityId, @createdAt, @verified,
+               @signupMobile, @signupEmail)
+       RETURNING id`,
     )
     .pluck();
-  const markVerified = db.prepare<[number]>(
-    'UPDATE shoppers SET verified = 1 WHERE id = ? AND verified = 0',
+  const signingUp = db.prepare<[number], { mobile: string; email: string }>(
+    `SELECT signup_mobile AS mobile, signup_email AS email FROM shoppers
+     WHERE id = ? AND verified = 0`,
+  );
+  const claim = db.prepare<[number]>(
+    `UPDATE shoppers
+     SET mobile = signup_mobile, email = signup_email, signup_mobile = NULL, signup_email = NULL,
+         verified = 1
+     WHERE id = ? AND verified = 0`,
   );
   const remove = db.prepare<[number]>('DELETE FROM shoppers WHERE id = ?');
   const setCity = db.prepare<[number, number]>('UPDATE shoppers SET city_id = ? WHERE id = ?');
@@ -55,15 +67,39 @@ export function shoppersRepo(db: Db) {
   );
 
   return {
-    idByMobile: async (mobile: string): Promise<number | undefined> =>
-      (await holderByMobile.get(mobile))?.id,
-    holderOfMobile: async (mobile: string): Promise<Holder | undefined> =>
-      holder(await holderByMobile.get(mobile)),
-    holderOfEmail: async (email: string): Promise<Holder | undefined> =>
-      holder(await holderByEmail.get(email)),
-    insert: async (shopper: NewShopper): Promise<number> =>
-      Number(await insert.get({ ...shopper, verified: shopper.verified === false ? 0 : 1 })),
-    markVerified: async (id: number): Promise<void> => void (await markVerified.run(id)),
+    /** The verified shopper of this number. */
+    idByMobile: (mobile: string): Promise<number | undefined> => idByMobile.get(mobile),
+    /** The verified shopper of this email. */
+    idByEmail: (email: string): Promise<number | undefined> => idByEmail.get(email),
+    insert: async (shopper: NewShopper): Promise<number> => {
+      const pending = shopper.verified === false;
+      const placeholder = `pending:${randomUUID()}`;
+      return Number(
+        await insert.get({
+          ...shopper,
+          mobile: pending ? placeholder : shopper.mobile,
+          email: pending ? placeholder : shopper.email,
+          verified: pending ? 0 : 1,
+          signupMobile: pending ? shopper.mobile : null,
+          signupEmail: pending ? shopper.email : null,
+        }),
+      );
+    },
+    /**
+     * Makes a pending sign-up the holder of its number and email, once its code is verified;
+     * names the one a verified shopper already holds instead, changing nothing. Verified
+     * shoppers are left as they are.
+     */
+    claim: async (id: number): Promise<'mobile' | 'email' | null> => {
+      const wanted = await signingUp.get(id);
+      if (!wanted) return null;
+      // Two sign-ups of one number verified at once, in two processes: the number's lock (its
+      // code's, taken by the caller) and the unique columns let only the first claim it.
+      if ((await idByMobile.get(wanted.mobile)) !== undefined) return 'mobile';
+      if ((await idByEmail.get(wanted.email)) !== undefined) return 'email';
+      await claim.run(id);
+      return null;
+    },
     remove: async (id: number): Promise<void> => {
       forgetSessionsOf(db, id);
       await remove.run(id);
@@ -77,6 +113,3 @@ export function shoppersRepo(db: Db) {
     userRecord: (id: number): Promise<UserRecord | undefined> => user.get(id),
   };
 }
-
-const holder = (row: { id: number; verified: number } | undefined): Holder | undefined =>
-  row && { id: row.id, verified: row.verified === 1 };

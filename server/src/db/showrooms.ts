@@ -255,6 +255,19 @@ export function showroomsRepo(db: Db) {
   const addVisits = db.prepare<[number, number]>(
     'UPDATE showrooms SET visitors = visitors + ? WHERE id = ?',
   );
+  const lastVisit = db
+    .prepare<[number, number], number>(
+      'SELECT counted_at FROM showroom_visits WHERE shopper_id = ? AND showroom_id = ?',
+    )
+    .pluck();
+  const putVisit = db.prepare<[Visit]>(
+    // A shopper gone since the visit is passed over: the visit still counts.
+    `INSERT INTO showroom_visits (shopper_id, showroom_id, counted_at)
+     SELECT CAST(@shopperId AS BIGINT), CAST(@showroomId AS BIGINT), CAST(@at AS BIGINT)
+     WHERE EXISTS (SELECT 1 FROM shoppers WHERE id = @shopperId)
+     ON CONFLICT (shopper_id, showroom_id) DO UPDATE SET counted_at = excluded.counted_at`,
+  );
+  const forgetVisits = db.prepare<[number]>('DELETE FROM showroom_visits WHERE counted_at <= ?');
   const showroomRow = db.prepare<[number], ShowroomRow>(
     `SELECT s.id, s.slug, s.name, s.location, s.feature_image, s.content, ${RATING('s.id')} AS rating,
             s.video, s.contact_person, s.email, s.mobile, s.website, s.visitors AS count,
@@ -389,29 +402,53 @@ export function showroomsRepo(db: Db) {
     detail: (id: number, now: number): Promise<ShowroomDetail | undefined> => detail(id, now),
     /** The visits written so far. */
     visitors: async (id: number): Promise<number> => (await visitors.get(id)) ?? 0,
+    /** When this shopper's visit to the showroom was last counted, as written so far. */
+    lastVisit: (shopperId: number, showroomId: number): Promise<number | undefined> =>
+      lastVisit.get(shopperId, showroomId),
     /**
-     * Adds visits to showrooms' counts, all in one write: added to the stored count, never
-     * written over it, so that each process adds its own.
+     * Adds visits to showrooms' counts and notes whose they were, all in one write; lets go of
+     * the notes counted at or before `before`. Added to the stored count, never written over
+     * it, so that each process adds its own.
      */
-    addVisits: db.transaction(async (visits: ReadonlyMap<number, number>): Promise<void> => {
-      // In id order, so that two processes adding at once never wait on each other's rows.
-      for (const [id, n] of [...visits].sort((a, b) => a[0] - b[0])) await addVisits.run(n, id);
-    }),
+    addVisits: db.transaction(
+      async (
+        visits: ReadonlyMap<number, number>,
+        counted: Iterable<Visit>,
+        before: number,
+      ): Promise<void> => {
+        // In id order, so that two processes adding at once never wait on each other's rows.
+        for (const [id, n] of [...visits].sort((a, b) => a[0] - b[0])) await addVisits.run(n, id);
+        for (const visit of counted) await putVisit.run(visit);
+        await forgetVisits.run(before);
+      },
+    ),
   };
 }
+
+export interface Visit {
+  shopperId: number;
+  showroomId: number;
+  at: number;
+}
+
+/** A shopper's visits to one showroom count once in this long. */
+export const VISIT_SPACING_MS = 60 * 60 * 1000;
 
 /**
  * Visits counted in memory and written together: a write per page view costs more than the
  * rest of the request, and stalls the others while the log is checkpointed (measured). A crash
- * loses at most the visits of the last interval.
+ * loses at most the visits of the last interval. A shopper's visit to a showroom counts once an
+ * hour: the ones not yet written are looked up here, the others in the database.
  */
 export class VisitCounter {
   private pending = new Map<number, number>();
+  private counted = new Map<string, Visit>();
   private readonly timer: NodeJS.Timeout;
   private closed = false;
 
   constructor(
-    private readonly showrooms: Pick<ShowroomsRepo, 'addVisits'>,
+    private readonly showrooms: Pick<ShowroomsRepo, 'addVisits' | 'lastVisit'>,
+    private readonly now: () => number,
     private readonly onError: (error: unknown) => void,
     everyMs = 1000,
   ) {
@@ -419,10 +456,18 @@ export class VisitCounter {
     this.timer.unref();
   }
 
-  /** Counts one visit; gives the visits of the showroom not yet written, this one included. */
-  count(id: number): number {
+  /**
+   * Counts the shopper's visit unless one was counted within the hour; gives the visits of the
+   * showroom not yet written, this one included.
+   */
+  async count(id: number, shopperId: number): Promise<number> {
+    const at = this.now();
+    const key = `${shopperId}:${id}`;
+    const last = this.counted.get(key)?.at ?? (await this.showrooms.lastVisit(shopperId, id));
+    if (last !== undefined && at - last < VISIT_SPACING_MS) return this.pending.get(id) ?? 0;
     const n = (this.pending.get(id) ?? 0) + 1;
     this.pending.set(id, n);
+    this.counted.set(key, { shopperId, showroomId: id, at });
     return n;
   }
 
@@ -430,11 +475,19 @@ export class VisitCounter {
   async flush(): Promise<void> {
     if (this.pending.size === 0 || this.closed) return;
     const visits = this.pending;
+    const counted = this.counted;
     this.pending = new Map();
+    this.counted = new Map();
     try {
-      await this.showrooms.addVisits.immediate(visits);
+      await this.showrooms.addVisits.immediate(
+        visits,
+        [...counted.values()],
+        this.now() - VISIT_SPACING_MS,
+      );
     } catch (error) {
+      // Counted again with the next write, so that a failed one loses no visit.
       for (const [id, n] of visits) this.pending.set(id, (this.pending.get(id) ?? 0) + n);
+      for (const [key, visit] of counted) if (!this.counted.has(key)) this.counted.set(key, visit);
       this.onError(error);
     }
   }

@@ -25,6 +25,8 @@ const TYPE_WORDS: Record<string, string> = {
   object: 'an object',
   array: 'a list',
   'string,number': 'a text or a number',
+  'string,number,null': 'a text or a number',
+  'string,number,boolean,null': 'a single value',
 };
 
 /** Turns the first schema error into a sentence that names the field, e.g. "param.mobilenumber is required". */

@@ -39,11 +39,21 @@ export function slugify(text: string): string {
     .replace(/^-+|-+$/g, '');
 }
 
-// C0 controls, DEL and C1 controls: nothing a shopper types holds them, and a NUL ends a text
-// early inside SQLite's full-text query parser.
+// C0 controls, DEL, C1 controls (NEL among them) and the Unicode line and paragraph separators:
+// nothing typed on one line holds them, a NUL ends a text early inside SQLite's full-text query
+// parser, and a line break in a text passed on (an SMS, a log line) could pass for a line of its own.
 // eslint-disable-next-line no-control-regex -- finding them is the point
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+/** The line breaks a text typed over several lines may hold. */
+const LINE_BREAK = /\r\n|\r|\n/;
 
+/** The one-line rule: true when the text holds a control character or any line break. */
 export function hasControlCharacters(text: string): boolean {
   return CONTROL.test(text);
+}
+
+/** A text typed over several lines as its lines, or null when anything else in it is a control. */
+export function textLines(text: string): string[] | null {
+  const lines = text.split(LINE_BREAK);
+  return lines.some(hasControlCharacters) ? null : lines;
 }

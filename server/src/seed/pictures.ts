@@ -4,11 +4,12 @@
 // restarting brings them back.
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+import { PNG } from 'pngjs';
 import { plainText } from '../lib/text.ts';
 import { blogsRepo } from '../db/blogs.ts';
 import type { Db } from '../db/index.ts';
 import { SLIDES } from './catalogue-plan.ts';
-import { productThumbnail } from './raster.ts';
 
 /**
  * `item`: a product's square picture in a home section (a PNG of its drawing in new demo data:
@@ -532,6 +533,46 @@ export function pictureSvg(spec: PictureSpec): string {
   );
 }
 
+/**
+ * A product's small list picture as a PNG of THUMB_SIZE pixels: its drawing (backdrop and goods,
+ * no text) drawn by resvg and written by pngjs. The colours and places follow `drawing`, so the
+ * thumbnail looks as the SVG of that name does.
+ */
+export function thumbnailPng(
+  kind: 'product' | 'item',
+  drawing: string,
+  title: string,
+  theme: string,
+): Buffer {
+  const svg = pictureSvg({ kind, file: drawing, title, note: '', theme });
+  // The drawing has no text, so no fonts are looked for.
+  const drawn = new Resvg(svg, {
+    fitTo: { mode: 'width', value: THUMB_SIZE },
+    font: { loadSystemFonts: false },
+  }).render();
+  // The picture is opaque, so it goes without its alpha channel, dropped here: pngjs drops it
+  // too, but at twice the cost. Each pixel as its difference from the one before, under zlib's
+  // default strategy and level, keeps these gradients under 18 kB in about 3 ms (pngjs's own
+  // choice, run-length at level 9, makes them nearly twice as big).
+  const rgba = drawn.pixels;
+  const rgb = Buffer.alloc((rgba.length / 4) * 3);
+  for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
+    rgb[j] = rgba[i] as number;
+    rgb[j + 1] = rgba[i + 1] as number;
+    rgb[j + 2] = rgba[i + 2] as number;
+  }
+  const rgbInput = { inputColorType: 2, inputHasAlpha: false } as const;
+  const png = new PNG({ width: drawn.width, height: drawn.height, ...rgbInput });
+  png.data = rgb;
+  return PNG.sync.write(png, {
+    ...rgbInput,
+    colorType: 2,
+    filterType: 1,
+    deflateStrategy: 0,
+    deflateLevel: 6,
+  });
+}
+
 interface NamedPicture {
   file: string;
   name: string;
@@ -762,12 +803,7 @@ export async function writeMissingPictures(
     const folder = spec.folder ?? FOLDER[spec.kind];
     // A raster looks as the drawing of the same name does (its colours follow the name).
     const raster = (kind: 'product' | 'item', drawing: string) =>
-      productThumbnail(
-        backdrop(kind, drawing, spec.theme),
-        kindIcon(spec.title, spec.theme),
-        goodsPlace(kind),
-        THUMB_SIZE,
-      );
+      thumbnailPng(kind, drawing, spec.title, spec.theme);
     writeFileSync(
       path.join(folders[folder], spec.file),
       thumb

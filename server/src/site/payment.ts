@@ -7,7 +7,9 @@
 // forged request without the reference changes nothing.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
+import type { Db } from '../db/index.ts';
 import { type LineRow, type OrderRow, ordersRepo } from '../db/orders.ts';
+import { type Refund, refundsRepo } from '../db/refunds.ts';
 import { html, type Html } from '../lib/html.ts';
 import { sha256 } from '../lib/secrets.ts';
 import { plainText } from '../lib/text.ts';
@@ -28,11 +30,49 @@ export function rupees(amount: number): string {
   return `₹${amount.toLocaleString('en-IN', { maximumFractionDigits: 2 })}`;
 }
 
+/** "1 Jun 2025, 2:30 pm": the marketplace's own time zone, whoever reads the page. */
+function refundDate(at: number): string {
+  return new Date(at).toLocaleString('en-IN', {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+    timeZone: 'Asia/Kolkata',
+  });
+}
+
+/** What the marketplace asks of its payment gateway; a real gateway's adapter does the same. */
+export interface PaymentGateway {
+  /**
+   * Refunds the payment known by `refHash` (the hash of its reference, the only form kept) in
+   * full. Asking again for the same payment refunds nothing more and answers the first refund.
+   */
+  refund(refHash: string, amount: number, at: number): Promise<Refund>;
+}
+
+/** The test gateway keeps its refunds in the marketplace's database, in the caller's transaction. */
+export function testGateway(db: Db): PaymentGateway {
+  const refunds = refundsRepo(db);
+  return {
+    async refund(refHash, amount, at) {
+      // Written unless one is there already, whichever process wrote it: then that one stands.
+      await refunds.insertOnce(refHash, { amount, refundedAt: at });
+      const refund = await refunds.find(refHash);
+      if (!refund) throw new Error('the refund was not written');
+      return refund;
+    },
+  };
+}
+
 const isAwaiting = (order: OrderRow) =>
   order.paymentMode === 'online' && order.paymentStatus === 0 && order.status === 0;
 
 /** Why an order no longer takes a payment, in the shopper's words. */
 function endedText(order: OrderRow): { heading: string; text: string } {
+  if (order.paymentStatus === 3) {
+    return {
+      heading: 'Payment refunded',
+      text: 'This order was cancelled from the order history and its payment refunded.',
+    };
+  }
   if (order.paymentStatus === 1) {
     return { heading: 'Payment received', text: 'This order has already been paid. Thank you!' };
   }
@@ -57,7 +97,7 @@ function endedText(order: OrderRow): { heading: string; text: string } {
   }
 }
 
-type Closed = { kind: 'unknown' } | { kind: 'ended'; order: OrderRow };
+type Closed = { kind: 'unknown' } | { kind: 'ended'; order: OrderRow; refund?: Refund };
 interface Open {
   kind: 'open';
   order: OrderRow;
@@ -68,6 +108,7 @@ export async function paymentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   const { db, settings, now } = ctx;
   const base = basePath(settings.siteUrl);
   const orders = ordersRepo(db);
+  const refunds = refundsRepo(db);
 
   // The page's forms post no fields; a urlencoded body is accepted here and not read.
   app.addContentTypeParser(
@@ -79,9 +120,10 @@ export async function paymentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   // Each request first fails the payments that ran out of time, so an expired page never pays.
   const look = db.transaction(async (reference: string): Promise<Closed | Open> => {
     await orders.sweepAbandoned(now());
-    const order = await orders.byRefHash(sha256(reference));
+    const hash = sha256(reference);
+    const order = await orders.byRefHash(hash);
     if (!order) return { kind: 'unknown' };
-    if (!isAwaiting(order)) return { kind: 'ended', order };
+    if (!isAwaiting(order)) return { kind: 'ended', order, refund: await refunds.find(hash) };
     return { kind: 'open', order, lines: await orders.lines(order.id) };
   });
 
@@ -89,9 +131,12 @@ export async function paymentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     async (reference: string, action: 'pay' | 'cancel'): Promise<Closed | { kind: 'done' }> => {
       const at = now();
       await orders.sweepAbandoned(at);
-      const order = await orders.byRefHash(sha256(reference));
+      const hash = sha256(reference);
+      const order = await orders.byRefHash(hash);
       if (!order) return { kind: 'unknown' };
-      if (!isAwaiting(order)) return { kind: 'ended', order };
+      if (!isAwaiting(order)) {
+        return { kind: 'ended', order, refund: await refunds.find(hash) };
+      }
       // Both ends are conditional on the order still waiting: of a pay and a cancel sent at
       // once, to one process or two, only the first takes effect.
       const done =
@@ -99,8 +144,10 @@ export async function paymentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
           ? await orders.markPaid(order.id, at)
           : await orders.cancel(order.id, 'payment', at);
       if (!done) {
-        const after = await orders.byRefHash(sha256(reference));
-        return after ? { kind: 'ended', order: after } : { kind: 'unknown' };
+        const after = await orders.byRefHash(hash);
+        return after
+          ? { kind: 'ended', order: after, refund: await refunds.find(hash) }
+          : { kind: 'unknown' };
       }
       return { kind: 'done' };
     },
@@ -127,13 +174,26 @@ export async function paymentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
         ${back}`,
     );
 
-  const endedPage = (reply: FastifyReply, order: OrderRow) => {
+  const endedPage = (
+    reply: FastifyReply,
+    { order, refund }: { order: OrderRow; refund?: Refund },
+  ) => {
     const { heading, text } = endedText(order);
     return send(
       reply,
       410,
       heading,
       html`<p>${text}</p>
+        ${
+          refund
+            ? html`<p class="refund">
+                Refunded ${rupees(refund.amount)} on
+                <time datetime="${new Date(refund.refundedAt).toISOString()}"
+                  >${refundDate(refund.refundedAt)}</time
+                >
+              </p>`
+            : ''
+        }
         <p class="updated">Order ${order.id} · Tracking ID ${order.trackid}</p>
         ${back}`,
     );
@@ -195,7 +255,7 @@ export async function paymentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     if (!REFERENCE.test(reference)) return unknownPage(reply);
     const outcome = await look.immediate(reference);
     if (outcome.kind === 'unknown') return unknownPage(reply);
-    if (outcome.kind === 'ended') return endedPage(reply, outcome.order);
+    if (outcome.kind === 'ended') return endedPage(reply, outcome);
     return openPage(reply, reference, outcome);
   });
 
@@ -207,7 +267,7 @@ export async function paymentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
         if (!REFERENCE.test(reference)) return unknownPage(reply);
         const outcome = await answer.immediate(reference, action);
         if (outcome.kind === 'unknown') return unknownPage(reply);
-        if (outcome.kind === 'ended') return endedPage(reply, outcome.order);
+        if (outcome.kind === 'ended') return endedPage(reply, outcome);
         // Exactly the site's root address: the app recognises the end of the payment by it.
         return reply.header('cache-control', 'no-store').redirect(settings.siteUrl, 303);
       },

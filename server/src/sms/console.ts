@@ -14,7 +14,7 @@ export interface ConsoleSenderOptions {
  * logs around it, with the code on a line by itself so it can be read at a glance.
  */
 export function codeBlock(mobile: string, code: string, text: string): string {
-  const lines = [`One-time code for ${mobile}:  ${code}`, text];
+  const lines = [`One-time code for ${mobile}:  ${code}`, ...text.split('\n')];
   const width = Math.max(...lines.map((line) => line.length));
   const rule = '─'.repeat(width + 2);
   return `\n┌${rule}┐\n${lines.map((line) => `│ ${line.padEnd(width)} │`).join('\n')}\n└${rule}┘\n\n`;

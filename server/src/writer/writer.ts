@@ -66,6 +66,7 @@ await tsImport(${JSON.stringify(entry.href)}, ${JSON.stringify(import.meta.url)}
 const AHEAD = 2;
 
 const stopping = () => new Error('the server is stopping');
+const lost = () => new Error('write lost from its batch');
 
 /** Tries of a checkout on PostgreSQL whose stock ran short between its read and its commit. */
 const STOCK_ATTEMPTS = 5;
@@ -173,10 +174,47 @@ export function startWriter(
     thread ??= start();
     const worker = await thread;
     return new Promise<Outcome[]>((resolve, reject) => {
-      // Held while it writes: a stopping process waits for the batch, and for its answers.
-      worker.ref();
-      worker.postMessage({ type: 'batch', inputs } satisfies ToWriter);
-      pending.push({ resolve, reject });
+      const post = (batch: PlaceInput[]) => {
+        // Held while it writes: a stopping process waits for the batch, and for its answers.
+        worker.ref();
+        worker.postMessage({ type: 'batch', inputs: batch } satisfies ToWriter);
+      };
+      try {
+        post(inputs);
+        pending.push({ resolve, reject });
+        return;
+      } catch {
+        // One input the thread cannot be handed (too deep to clone, say) fails that checkout
+        // alone: the rest go as a batch of their own.
+      }
+      const unsent = inputs.map((input): Outcome | null => {
+        try {
+          structuredClone(input);
+          return null;
+        } catch (cause) {
+          return { ok: false, error: new Error('a checkout could not be handed over', { cause }) };
+        }
+      });
+      const sendable = inputs.filter((_, i) => unsent[i] === null);
+      const merge = (outcomes: Outcome[]) => {
+        let next = 0;
+        return unsent.map(
+          (failed): Outcome => failed ?? outcomes[next++] ?? { ok: false, error: lost() },
+        );
+      };
+      if (sendable.length === 0) {
+        if (pending.length === 0 && !closing) worker.unref();
+        resolve(merge([]));
+        return;
+      }
+      try {
+        post(sendable);
+      } catch (error) {
+        if (pending.length === 0 && !closing) worker.unref();
+        reject(error);
+        return;
+      }
+      pending.push({ resolve: (outcomes) => resolve(merge(outcomes)), reject });
     });
   });
 

@@ -1,6 +1,6 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { cartMessages as m } from '../../shared/cart';
-import { type CartLine, Helper } from '../../shared/helper';
+import { cartMessages as m } from '../../shared/rules/cart';
+import { type CartLine, Helper } from '../../shared/services/helper';
 import {
   type Harness,
   button,
@@ -14,7 +14,7 @@ import {
 } from '../../testing/harness';
 import { CheckoutPage } from '../checkout/checkout.page';
 import { AboutPage } from './about.page';
-import { Tabs } from '../../shared/plain-elements';
+import { Tabs } from '../../shared/components/plain-elements';
 
 describe('AboutPage', () => {
   let h: Harness;

@@ -14,11 +14,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, cart, closeCircle } from 'ionicons/icons';
 import { openRoot } from '../../app/screens';
-import { cartMessages, lineTotal, num, sameId } from '../../shared/cart';
-import { type CartLine, Helper, type User } from '../../shared/helper';
-import { PriceComponent } from '../../shared/price';
+import { cartMessages, lineTotal, num, sameId } from '../../shared/rules/cart';
+import { type CartLine, Helper } from '../../shared/services/helper';
+import { picture } from '../../shared/rules/pictures';
+import { PriceComponent } from '../../shared/components/price';
 import type { CustomField } from '../../../../wire/api';
-import { Tabs } from '../../shared/plain-elements';
+import { Tabs } from '../../shared/components/plain-elements';
 
 /** The Cart tab: the lines of the cart store, read live, with their options and quantities. */
 @Component({
@@ -45,17 +46,16 @@ export class AboutPage implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly tabs = inject(Tabs, { optional: true });
 
-  protected readonly apiAssets = this.helper.apiAssets;
+  protected readonly picture = (file: unknown) => picture(file, { always: true });
   protected readonly lineTotal = lineTotal;
-  /** The signed-in shopper, kept as the check answered. */
-  protected userData?: User;
 
   constructor() {
     addIcons({ arrowBack, cart, closeCircle });
   }
 
+  /** The check alone: the cart lives on the phone, but an ended session shows the login screen. */
   ngOnInit(): void {
-    void this.checkSession();
+    this.helper.isUserLogin(() => undefined);
   }
 
   protected options(line: CartLine): CustomField[] {
@@ -137,10 +137,5 @@ export class AboutPage implements OnInit {
 
   private storedQty(line: CartLine): CartLine['qty'] {
     return this.helper.storedCart().find((stored) => sameId(stored.id, line.id))?.qty;
-  }
-
-  private async checkSession(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (session.ok) this.userData = session.user;
   }
 }

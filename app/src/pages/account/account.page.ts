@@ -8,8 +8,8 @@ import { addIcons } from 'ionicons';
 import { card, helpCircle, logOut, person, pricetags, receipt } from 'ionicons/icons';
 import { siteUrl } from '../../app/settings';
 import { InAppBrowser } from '../../platform/in-app-browser';
-import { Helper, type User } from '../../shared/helper';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { Helper } from '../../shared/services/helper';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 import { open } from '../../app/screens';
 
 /** The My Account tab: a plain menu into the shopper's own screens, the deals page and logout. */
@@ -22,8 +22,6 @@ export class AccountPage implements OnInit {
   private readonly helper = inject(Helper);
   private readonly nav = inject(IonNav);
   private readonly browser = inject(InAppBrowser);
-  /** The signed-in shopper, kept as the check answered. */
-  protected userData?: User;
 
   /** The menu, in its order: label, icon and what a tap does. */
   protected readonly entries: {
@@ -49,9 +47,9 @@ export class AccountPage implements OnInit {
     addIcons({ person, receipt, card, pricetags, helpCircle, logOut });
   }
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (session.ok) this.userData = session.user;
+  /** The check alone: the menu loads nothing, but an ended session shows the login screen. */
+  ngOnInit(): void {
+    this.helper.isUserLogin(() => undefined);
   }
 
   goToAccountInformation(): Promise<void> {

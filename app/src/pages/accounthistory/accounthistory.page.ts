@@ -1,10 +1,10 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import type { ProfileData } from '../../../../wire/account';
-import { ApiClient } from '../../shared/api';
-import { FormFieldsComponent, type FormField } from '../../shared/form-fields';
-import { Helper, type User } from '../../shared/helper';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { ApiClient } from '../../shared/services/api';
+import { FormFieldsComponent, type FormField } from '../../shared/components/form-fields';
+import { Helper } from '../../shared/services/helper';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 
 type Field = 'email' | 'name' | 'lname' | 'dname' | 'mobile';
 
@@ -12,7 +12,7 @@ type Field = 'email' | 'name' | 'lname' | 'dname' | 'mobile';
 @Component({
   selector: 'app-page-accounthistory',
   imports: [TitledScreenComponent, FormFieldsComponent, IonButton],
-  styleUrl: '../join/entry-form.scss',
+  styleUrl: 'accounthistory.page.scss',
   template: `
     <app-titled-screen title="Account History">
       <div class="entry-form">
@@ -38,7 +38,6 @@ export class AccounthistoryPage implements OnInit {
     mobile: '',
     dname: '',
   });
-  protected userData?: User;
 
   protected readonly fields: readonly FormField<Field>[] = [
     { label: 'Email', field: 'email', type: 'email', inputmode: 'email', autocomplete: 'email' },
@@ -48,11 +47,8 @@ export class AccounthistoryPage implements OnInit {
     { label: 'Mobile', field: 'mobile', type: 'number', autocomplete: 'tel' },
   ];
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.userData = session.user;
-    this.loginUser.set(session.user);
+  ngOnInit(): void {
+    void this.helper.whenSignedIn((user) => this.loginUser.set(user));
   }
 
   protected setField(field: string, value: unknown): void {
@@ -63,7 +59,7 @@ export class AccounthistoryPage implements OnInit {
   async submitUserForm(): Promise<void> {
     const outcome = await this.api.send(
       'userAccount',
-      { token: this.helper.token(), userAccountData: this.loginUser() },
+      { userAccountData: this.loginUser() },
       'whatever',
     );
     if (outcome.kind === 'accepted') this.helper.toast(outcome.reply.msg);

@@ -1,10 +1,8 @@
-import { Component, type OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import type { OfferRecord, OfferContact } from '../../../../wire/showrooms';
-import { ApiClient } from '../../shared/api';
-import { type FormField, FormFieldsComponent } from '../../shared/form-fields';
-import { Helper } from '../../shared/helper';
+import { Component, inject, input } from '@angular/core';
+import type { OfferContact, OfferRecord } from '../../../../wire/showrooms';
+import { ApiClient } from '../../shared/services/api';
+import { type Lead, LeadFormComponent, contactFields } from '../../shared/components/lead-form';
+import { picture } from '../../shared/rules/pictures';
 
 /** What the form shows until the session check hands over the offer. */
 export const placeholderOffer: OfferRecord = {
@@ -17,53 +15,29 @@ export const placeholderOffer: OfferRecord = {
   showroomSlug: '',
 };
 
-const fields: readonly FormField<keyof OfferContact>[] = [
-  { label: 'Name', field: 'name', type: 'text', autocomplete: 'name' },
-  { label: 'Mobile', field: 'mobile', type: 'number', inputmode: 'numeric', autocomplete: 'tel' },
-];
-
 /** "Avail Offer", in a popover: the shopper's name and number go to the shop with the offer. */
 @Component({
   selector: 'app-page-availoffer',
-  imports: [IonContent, IonButton, FormFieldsComponent],
-  templateUrl: 'availoffer.page.html',
-  styleUrl: '../availoffer/lead-form.scss',
+  imports: [LeadFormComponent],
+  template: `<app-lead-form [lead]="lead" [record]="offers()" />`,
 })
-export class AvailofferPage implements OnInit {
+export class AvailofferPage {
   private readonly api = inject(ApiClient);
-  private readonly helper = inject(Helper);
 
   readonly offers = input<OfferRecord>();
 
-  protected readonly fields = fields;
-  protected readonly offer = signal<OfferRecord>(placeholderOffer);
-  protected readonly contact = signal<OfferContact>({ name: '', mobile: '' });
-  /** The same values as the entry fields read them. */
-  protected readonly typed = computed((): Record<string, unknown> => ({ ...this.contact() }));
-
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.offer.set(this.offers() ?? placeholderOffer);
-  }
-
-  protected edit(change: { field: string; value: unknown }): void {
-    this.contact.update((contact) => ({ ...contact, [change.field]: String(change.value ?? '') }));
-  }
-
-  /** Every tap sends; whatever the reply says is shown, and what was typed stays. */
-  async submit(): Promise<void> {
-    const outcome = await this.api.send(
-      'submitData',
-      { token: this.helper.token(), contactInfo: this.contact(), offers: this.offer() },
-      'whatever',
-    );
-    if (outcome.kind === 'accepted') this.helper.toast(outcome.reply.msg);
-  }
-
-  protected banner(image: string | null | undefined): string {
-    return image
-      ? this.helper.apiAssets + 'images/banners/' + image
-      : 'assets/imgs/not-available.png';
-  }
+  /** Whatever the reply says is shown, and what was typed stays. */
+  protected readonly lead: Lead<OfferRecord, OfferContact> = {
+    heading: 'Avail Offer',
+    fields: contactFields,
+    placeholder: placeholderOffer,
+    about: (offer) => ({
+      picture: picture(offer.image, { banner: true }),
+      shape: 'banner',
+      title: offer.showroomName,
+      lines: [{ markup: offer.offer_name }, { markup: offer.offer_detail, detail: true }],
+    }),
+    send: (contactInfo, offers) => this.api.send('submitData', { contactInfo, offers }, 'whatever'),
+    clearsWhenSent: false,
+  };
 }

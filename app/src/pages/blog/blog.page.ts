@@ -7,12 +7,12 @@ import { addIcons } from 'ionicons';
 import { chatbubbles, person, time } from 'ionicons/icons';
 import type { BlogPost } from '../../../../wire/account';
 import { open } from '../../app/screens';
-import { apiAssets } from '../../app/settings';
-import { ApiClient } from '../../shared/api';
-import { Busy } from '../../shared/busy';
-import { Helper, type User } from '../../shared/helper';
-import { SecondsDatePipe } from '../../shared/seconds-date';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { ApiClient } from '../../shared/services/api';
+import { Busy } from '../../shared/services/busy';
+import { Helper, type User } from '../../shared/services/helper';
+import { picture } from '../../shared/rules/pictures';
+import { SecondsDatePipe } from '../../shared/components/seconds-date';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 
 /**
  * What a `blogs` reply shows, whatever its `response`: its posts, or nothing at all (neither rows
@@ -74,24 +74,20 @@ export class BlogPage implements OnInit {
   readonly id = input<string | number>();
   /** null: a reply without a list, which shows nothing. */
   protected readonly blogData = signal<BlogPost[] | null>([]);
-  protected userData?: User;
 
   constructor() {
     addIcons({ person, time, chatbubbles });
   }
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.userData = session.user;
-    void this.blogFunction(session.user);
+  ngOnInit(): void {
+    void this.helper.whenSignedIn((user) => this.blogFunction(user));
   }
 
   async blogFunction(user: User): Promise<void> {
     this.busy.presentLoading();
     const outcome = await this.api.send(
       'blogs',
-      { token: this.helper.token(), userCity: user.city, id: this.id() },
+      { userCity: user.city, id: this.id() },
       'whatever',
     );
     if (outcome.kind === 'accepted') this.blogData.set(blogList(outcome.reply));
@@ -102,6 +98,6 @@ export class BlogPage implements OnInit {
   }
 
   protected picture(post: BlogPost): string {
-    return apiAssets + 'images/' + post.feature_image;
+    return picture(post.feature_image, { always: true });
   }
 }

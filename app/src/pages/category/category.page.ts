@@ -7,9 +7,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { CategoryEntry, SubCategoryEntry } from '../../../../wire/api';
 import { open } from '../../app/screens';
-import { ApiClient } from '../../shared/api';
-import { Helper, type User } from '../../shared/helper';
-import { BackButton } from '../../shared/plain-elements';
+import { ApiClient } from '../../shared/services/api';
+import { Helper } from '../../shared/services/helper';
+import { picture } from '../../shared/rules/pictures';
+import { BackButton } from '../../shared/components/plain-elements';
 
 /** The category tree: main categories on the left, the chosen one's sub-categories on the right. */
 @Component({
@@ -26,25 +27,20 @@ export class CategoryPage implements OnInit {
   /** Which list a sub-category opens: "product", "showroom" or "offer". */
   readonly type = input<string>();
 
-  protected readonly userData = signal<User | undefined>(undefined);
   protected readonly catData = signal<CategoryEntry[]>([]);
   protected readonly subCatData = signal<SubCategoryEntry[]>([]);
   /** The chosen main category; compared with each id by value and type. */
   protected readonly catid = signal<number | string>('');
-  protected readonly assets = this.helper.apiAssets;
   /** Counts sub-category requests, so that only the reply to the last tap fills the column. */
   private subCatRequest = 0;
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.userData.set(session.user);
-    void this.categoryFunction();
+  ngOnInit(): void {
+    void this.helper.whenSignedIn(() => this.categoryFunction());
   }
 
   async categoryFunction(): Promise<void> {
     // The lists are taken whatever the response says.
-    const outcome = await this.api.send('categories', { token: this.helper.token() }, 'whatever');
+    const outcome = await this.api.send('categories', {}, 'whatever');
     if (outcome.kind !== 'accepted') return;
     const reply = outcome.reply;
     const categories = Array.isArray(reply.catArr) ? reply.catArr : [];
@@ -56,11 +52,7 @@ export class CategoryPage implements OnInit {
   async subCategoryFunction(id: number | string): Promise<void> {
     this.catid.set(id);
     const request = ++this.subCatRequest;
-    const outcome = await this.api.send(
-      'subcategories',
-      { token: this.helper.token(), parentCatId: id },
-      'whatever',
-    );
+    const outcome = await this.api.send('subcategories', { parentCatId: id }, 'whatever');
     if (outcome.kind !== 'accepted' || request !== this.subCatRequest) return;
     const list = outcome.reply.subCatArr;
     this.subCatData.set(Array.isArray(list) ? list : []);
@@ -72,7 +64,7 @@ export class CategoryPage implements OnInit {
   }
 
   protected picture(image: string | null | undefined): string {
-    return image ? this.assets + 'images/banners/' + image : 'assets/imgs/not-available.png';
+    return picture(image, { banner: true });
   }
 
   private listFor(type: string | undefined) {

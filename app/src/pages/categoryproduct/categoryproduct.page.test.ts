@@ -1,7 +1,11 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import {
+  FakeLoader,
   type Harness,
   button,
+  fireListEnd,
+  hasLoader,
+  reachEnd,
   choose,
   mount,
   pressed,
@@ -30,14 +34,6 @@ const page = (items: unknown[], limit: number, totalProduct = 30) => ({
   limit,
 });
 
-/** The end-of-list loader as the list sees it. */
-class FakeLoader {
-  completed = 0;
-  complete(): void {
-    this.completed++;
-  }
-}
-
 describe('CategoryproductPage', () => {
   let h: Harness;
   let fixture: ComponentFixture<CategoryproductPage>;
@@ -54,13 +50,6 @@ describe('CategoryproductPage', () => {
     await h.reply('check', { response: 1, user });
   }
 
-  /** Fires the end-of-list loader and lets the 100 ms wait pass. */
-  async function reachEnd(loader = new FakeLoader()) {
-    void screen.doInfinite({ target: loader });
-    await vi.advanceTimersByTimeAsync(100);
-    return loader;
-  }
-
   /** The one request now out, with its endpoint; more than one is a fault. */
   const endpointOf = () => {
     const requests = h.http.match(() => true);
@@ -69,7 +58,6 @@ describe('CategoryproductPage', () => {
   };
   /** The names of the rows on screen (each test product is named by its slug). */
   const slugs = async () => texts(await shown(fixture), '.product .name');
-  const hasLoader = async () => !!(await shown(fixture)).querySelector('ion-infinite-scroll');
 
   describe('modes', () => {
     fakeTimers();
@@ -131,7 +119,7 @@ describe('CategoryproductPage', () => {
       expect(sent(firstReq.request.body)).toBe(first);
       firstReq.flush(page([product('a')], 10));
       await shown(fixture);
-      await reachEnd();
+      await reachEnd(fixture);
       // the first page's indicator is still up and stands for the next page too
       expect(h.loading.shown.length).toBe(1);
       const [nextEndpoint, nextReq] = endpointOf();
@@ -157,7 +145,7 @@ describe('CategoryproductPage', () => {
       await open();
       await h.reply('catproducts', page([product('a'), product('b')], 2, 4));
       const loader = new FakeLoader();
-      void screen.doInfinite({ target: loader });
+      void fireListEnd(fixture, loader);
       await vi.advanceTimersByTimeAsync(99);
       h.http.expectNone(() => true);
       await vi.advanceTimersByTimeAsync(1);
@@ -165,7 +153,7 @@ describe('CategoryproductPage', () => {
       await h.reply('catproducts', page([product('c'), product('d')], 4, 99));
       expect(await slugs()).toEqual(['a', 'b', 'c', 'd']);
       // the total stays the first page's: 4 of 4, so the loader goes
-      expect(await hasLoader()).toBe(false);
+      expect(await hasLoader(fixture)).toBe(false);
     });
 
     it('on a refused first page shows msg, "Product Not Available!" and no loader', async () => {
@@ -175,18 +163,18 @@ describe('CategoryproductPage', () => {
       const el = await shown(fixture);
       expect(el.querySelector('.empty')?.textContent).toContain('Product Not Available!');
       expect(el.querySelector('.empty ion-icon')?.getAttribute('name')).toBe('cart');
-      expect(await hasLoader()).toBe(false);
+      expect(await hasLoader(fixture)).toBe(false);
     });
 
     it('on a refused next page shows msg, keeps list and cursor, and asks for the same page again', async () => {
       await open();
       await h.reply('catproducts', page([product('a')], 1, 5));
-      await reachEnd();
+      await reachEnd(fixture);
       await h.reply('catproducts', { response: 0, msg: 'Try later' });
       expect(h.toasts.messages).toEqual(['Try later']);
       expect(await slugs()).toEqual(['a']);
-      expect(await hasLoader()).toBe(true);
-      await reachEnd();
+      expect(await hasLoader(fixture)).toBe(true);
+      await reachEnd(fixture);
       expect(JSON.parse(sent(await h.reply('catproducts', page([], 1, 5)))).limit).toBe(1);
     });
 
@@ -194,8 +182,8 @@ describe('CategoryproductPage', () => {
       await open();
       await h.fail('catproducts');
       expect(h.toasts.messages).toEqual([]);
-      expect(await hasLoader()).toBe(true);
-      await reachEnd();
+      expect(await hasLoader(fixture)).toBe(true);
+      await reachEnd(fixture);
       const body = await h.reply('catproducts', page([product('a')], 1, 5));
       expect(JSON.parse(sent(body)).limit).toBe(0);
       expect(await slugs()).toEqual(['a']);
@@ -203,7 +191,7 @@ describe('CategoryproductPage', () => {
 
     it('ignores the loader while the first page is still out', async () => {
       await open();
-      const loader = await reachEnd();
+      const loader = await reachEnd(fixture);
       expect(loader.completed).toBe(1);
       const [, first] = endpointOf();
       first.flush(page([product('a')], 1, 5));
@@ -215,11 +203,11 @@ describe('CategoryproductPage', () => {
     it('never asks for a cursor twice while a page is on its way, and appends a late page once', async () => {
       await open();
       await h.reply('catproducts', page([product('a')], 1, 5));
-      await reachEnd();
+      await reachEnd(fixture);
       // the loader fires again, during the wait and after sending, before the reply
       const early = new FakeLoader();
-      void screen.doInfinite({ target: early });
-      const late = await reachEnd();
+      void fireListEnd(fixture, early);
+      const late = await reachEnd(fixture);
       expect(early.completed).toBe(1);
       expect(late.completed).toBe(1);
       const [, pending] = endpointOf();
@@ -228,7 +216,7 @@ describe('CategoryproductPage', () => {
       await shown(fixture);
       expect(await slugs()).toEqual(['a', 'b']);
       // with the reply in, the next event asks for the next cursor
-      await reachEnd();
+      await reachEnd(fixture);
       expect(JSON.parse(sent(await h.reply('catproducts', page([], 2, 5)))).limit).toBe(2);
     });
 
@@ -246,7 +234,7 @@ describe('CategoryproductPage', () => {
       );
       await vi.advanceTimersByTimeAsync(16 * 9);
       expect(await slugs()).toEqual(names(0, 18));
-      await reachEnd();
+      await reachEnd(fixture);
       await h.reply(
         'catproducts',
         page(
@@ -287,8 +275,8 @@ describe('CategoryproductPage', () => {
         totalProduct: '20',
         limit: '10',
       });
-      expect(await hasLoader()).toBe(true);
-      await reachEnd();
+      expect(await hasLoader(fixture)).toBe(true);
+      await reachEnd(fixture);
       expect(JSON.parse(sent(await h.reply('catproducts', page([], 20))))).toMatchObject({
         limit: 10,
       });
@@ -323,7 +311,7 @@ describe('CategoryproductPage', () => {
       const range = (await shown(fixture)).querySelector('ion-range') as HTMLElement;
       choose(range, { lower: 100, upper: 15000 }, 'ionInput');
       expect(await slugs()).toEqual(['b']);
-      await reachEnd();
+      await reachEnd(fixture);
       await h.reply('catproducts', page([product('c', 20), product('d', 12000)], 3));
       expect(await slugs()).toEqual(['b', 'd']);
     });

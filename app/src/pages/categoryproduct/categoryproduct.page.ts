@@ -26,16 +26,17 @@ import { addIcons } from 'ionicons';
 import { cart, options, search } from 'ionicons/icons';
 import type { ProductEntry } from '../../../../wire/api';
 import { open } from '../../app/screens';
-import { ApiClient, type Reply } from '../../shared/api';
-import { Helper, type User } from '../../shared/helper';
-import { parseList } from '../../shared/json-list';
-import { Markup } from '../../shared/markup';
-import { SearchFieldComponent } from '../../shared/search-field';
-import { ListEndComponent } from '../../shared/list-end';
-import { type Loader, PagedList, revealInFrames } from '../../shared/paged-list';
-import { PriceComponent } from '../../shared/price';
-import { type PriceRange, inPriceRange } from '../../shared/price-filter-pipe';
-import { BackButton } from '../../shared/plain-elements';
+import { ApiClient, type Reply } from '../../shared/services/api';
+import { Helper, type User } from '../../shared/services/helper';
+import { picture } from '../../shared/rules/pictures';
+import { parseList } from '../../shared/rules/json-list';
+import { Markup } from '../../shared/services/markup';
+import { SearchFieldComponent } from '../../shared/components/search-field';
+import { ListEndComponent } from '../../shared/components/list-end';
+import { PagedList, revealInFrames } from '../../shared/services/paged-list';
+import { PriceComponent } from '../../shared/components/price';
+import { type PriceRange, inPriceRange } from '../../shared/components/price-filter-pipe';
+import { BackButton } from '../../shared/components/plain-elements';
 import { type Span, renderSpan, watchView, windowOf } from './row-window';
 
 /**
@@ -103,11 +104,10 @@ export class CategoryproductPage implements OnInit {
   readonly type = input<string | null>();
   readonly search = input<string | null>();
 
-  protected readonly userData = signal<User | undefined>(undefined);
+  private userData?: User;
   protected readonly structure = signal<PriceRange>({ lower: 10, upper: 10000 });
   protected readonly isFilter = signal(false);
   protected readonly isSearch = signal(false);
-  protected readonly assets = this.helper.apiAssets;
 
   protected readonly list = new PagedList<ShownProduct, ListReply>({
     request: (limit, page) => this.productFunction(limit, page),
@@ -140,10 +140,8 @@ export class CategoryproductPage implements OnInit {
   private readonly content = viewChild.required(IonContent);
   private readonly scroller = signal<HTMLElement | undefined>(undefined);
 
-  /** Fixed at creation: the parameters never change for the life of the screen. */
-  private mode: ProductListMode = 'search';
-  private subCatSlug?: string;
-  private searchKeyword?: string;
+  /** What the parameters ask for; they never change for the life of the screen. */
+  private readonly mode = computed(() => productListMode(this.subCat(), this.type()));
 
   constructor() {
     addIcons({ options, search, cart });
@@ -169,36 +167,28 @@ export class CategoryproductPage implements OnInit {
     this.span.set(renderSpan(visible, untracked(this.span)));
   }
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.userData.set(session.user);
-    this.mode = productListMode(this.subCat(), this.type());
-    this.subCatSlug = this.subCat() ?? undefined;
-    this.searchKeyword = this.search() ?? undefined;
-    this.list.presentBusy();
-    void this.list.load();
+  ngOnInit(): void {
+    void this.helper.whenSignedIn((user) => {
+      this.userData = user;
+      this.list.presentBusy();
+      return this.list.load();
+    });
   }
 
   /** Sends the mode's request for the page at `limit`; next pages of a search carry no text. */
   productFunction(limit: number, page: 'first' | 'next'): Promise<ListReply | undefined> {
-    const token = this.helper.token();
-    const userCity = this.userData()?.city;
-    const subCatSlug = this.subCatSlug;
-    switch (this.mode) {
+    const userCity = this.userData?.city;
+    const subCatSlug = this.subCat() ?? undefined;
+    switch (this.mode()) {
       case 'sub-category':
-        return this.api.post('catproducts', { token, subCatSlug, userCity, limit });
+        return this.api.post('catproducts', { subCatSlug, userCity, limit });
       case 'shop':
-        return this.api.post('shopProducts', { token, userCity, subCatSlug, limit });
+        return this.api.post('shopProducts', { userCity, subCatSlug, limit });
       case 'search': {
-        const search = page === 'first' ? this.searchKeyword : undefined;
-        return this.api.post('allproducts', { token, userCity, limit, search });
+        const search = page === 'first' ? (this.search() ?? undefined) : undefined;
+        return this.api.post('allproducts', { userCity, limit, search });
       }
     }
-  }
-
-  doInfinite(event: { target: Loader }): Promise<void> {
-    return this.list.doInfinite(event.target);
   }
 
   /** 1 shows or hides the price range, 2 the search bar; showing one hides the other. */
@@ -229,6 +219,6 @@ export class CategoryproductPage implements OnInit {
   }
 
   protected thumbnail(image: string | null | undefined): string {
-    return image ? this.assets + 'images/' + image : 'assets/imgs/not-available.png';
+    return picture(image);
   }
 }

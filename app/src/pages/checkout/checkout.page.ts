@@ -1,12 +1,12 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { AddressRecord, DeliveryAddress } from '../../../../wire/orders';
 import { open } from '../../app/screens';
-import { ApiClient } from '../../shared/api';
-import { FormFieldsComponent, type FormField, anyEmpty } from '../../shared/form-fields';
-import { Helper, type User } from '../../shared/helper';
+import { ApiClient } from '../../shared/services/api';
+import { FormFieldsComponent, type FormField, anyEmpty } from '../../shared/components/form-fields';
+import { Helper } from '../../shared/services/helper';
 
 type Field = keyof DeliveryAddress;
 
@@ -30,8 +30,6 @@ export class CheckoutPage implements OnInit {
     state: '',
     mobile: '',
   });
-  /** The signed-in shopper, kept as the check answered. */
-  protected userData?: User;
 
   protected readonly fields: readonly FormField<Field>[] = [
     { label: 'Full Name', field: 'name', type: 'text', autocomplete: 'name' },
@@ -43,15 +41,12 @@ export class CheckoutPage implements OnInit {
     { label: 'Mobile', field: 'mobile', type: 'number', autocomplete: 'tel' },
   ];
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.userData = session.user;
-    void this.getUserDetail();
+  ngOnInit(): void {
+    void this.helper.whenSignedIn(() => this.getUserDetail());
   }
 
   async getUserDetail(): Promise<void> {
-    const outcome = await this.api.send('getUserDetail', { token: this.helper.token() });
+    const outcome = await this.api.send('getUserDetail', {});
     if (outcome.kind === 'accepted' && outcome.reply.userDetail) {
       this.userDetail.set(outcome.reply.userDetail);
     }
@@ -69,11 +64,9 @@ export class CheckoutPage implements OnInit {
       this.helper.toast('Required Fields are empty');
       return;
     }
-    void this.api
-      .send('updateAddress', { userDetail, token: this.helper.token() })
-      .then((outcome) => {
-        if (outcome.kind === 'accepted') this.helper.toast('address has been update successfully');
-      });
+    void this.api.send('updateAddress', { userDetail }).then((outcome) => {
+      if (outcome.kind === 'accepted') this.helper.toast('address has been update successfully');
+    });
     await open(this.nav, 'makepayment');
   }
 }

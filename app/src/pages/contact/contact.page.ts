@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 
 @Component({
   selector: 'app-page-contact',

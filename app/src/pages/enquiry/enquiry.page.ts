@@ -1,64 +1,40 @@
-import { Component, type OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
+import { Component, inject, input } from '@angular/core';
 import type { DisplayProductRecord, EnquiryContact } from '../../../../wire/showrooms';
-import { ApiClient } from '../../shared/api';
-import { type FormField, FormFieldsComponent } from '../../shared/form-fields';
-import { Helper } from '../../shared/helper';
+import { ApiClient } from '../../shared/services/api';
+import { type Lead, LeadFormComponent, contactFields } from '../../shared/components/lead-form';
+import { picture } from '../../shared/rules/pictures';
 
 /** What the form shows until the session check hands over the item. */
 export const placeholderItem: DisplayProductRecord = { title: '', rate: '', image: '', id: '' };
 
-const emptyContact = (): EnquiryContact => ({ name: '', mobile: '', query: '' });
-
-const fields: readonly FormField<keyof EnquiryContact>[] = [
-  { label: 'Name', field: 'name', type: 'text', autocomplete: 'name' },
-  { label: 'Mobile', field: 'mobile', type: 'number', inputmode: 'numeric', autocomplete: 'tel' },
-  { label: 'Query', field: 'query', type: 'text', autocomplete: 'off' },
-];
-
 /** "Enquiry", in a popover: a question about one display product or service, sent to the shop. */
 @Component({
   selector: 'app-page-enquiry',
-  imports: [IonContent, IonButton, FormFieldsComponent],
-  templateUrl: 'enquiry.page.html',
-  styleUrl: '../availoffer/lead-form.scss',
+  imports: [LeadFormComponent],
+  template: `<app-lead-form [lead]="lead" [record]="enquiries()" />`,
 })
-export class EnquiryPage implements OnInit {
+export class EnquiryPage {
   private readonly api = inject(ApiClient);
-  private readonly helper = inject(Helper);
 
   readonly enquiries = input<DisplayProductRecord>();
 
-  protected readonly fields = fields;
-  protected readonly enquiryData = signal<DisplayProductRecord>(placeholderItem);
-  protected readonly contact = signal<EnquiryContact>(emptyContact());
-  /** The same values as the entry fields read them. */
-  protected readonly typed = computed((): Record<string, unknown> => ({ ...this.contact() }));
-
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.enquiryData.set(this.enquiries() ?? placeholderItem);
-  }
-
-  protected edit(change: { field: string; value: unknown }): void {
-    this.contact.update((contact) => ({ ...contact, [change.field]: String(change.value ?? '') }));
-  }
-
-  /** Every tap sends; an accepted enquiry clears the inputs for the next one. */
-  async submit(): Promise<void> {
-    const outcome = await this.api.send('enquirySubmitData', {
-      token: this.helper.token(),
-      contactInfo: this.contact(),
-      enquiries: this.enquiryData(),
-    });
-    if (outcome.kind !== 'accepted') return;
-    this.contact.set(emptyContact());
-    this.helper.toast(outcome.reply.msg);
-  }
-
-  protected picture(image: string | null | undefined): string {
-    return image ? this.helper.apiAssets + 'images/' + image : 'assets/imgs/not-available.png';
-  }
+  /** A refusal's msg is shown by the request form; an accepted enquiry clears the entries. */
+  protected readonly lead: Lead<DisplayProductRecord, EnquiryContact> = {
+    heading: 'Enquiry',
+    fields: [
+      ...contactFields,
+      { label: 'Query', field: 'query', type: 'text', autocomplete: 'off' },
+    ],
+    placeholder: placeholderItem,
+    about: (item) => ({
+      picture: picture(item.image),
+      shape: 'square',
+      title: item.title,
+      lines: [],
+      rate: item.rate,
+    }),
+    send: (contactInfo, enquiries) =>
+      this.api.send('enquirySubmitData', { contactInfo, enquiries }),
+    clearsWhenSent: true,
+  };
 }

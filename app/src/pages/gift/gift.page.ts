@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 
 /** What a loyalty balance can be redeemed for. The ranges are display texts only. */
 export const GIFTS: readonly { point: string; item: string }[] = [
@@ -14,7 +14,7 @@ export const GIFTS: readonly { point: string; item: string }[] = [
 @Component({
   selector: 'app-page-gift',
   imports: [TitledScreenComponent, IonCard],
-  styleUrl: '../loyalty/tables.scss',
+  styleUrl: 'gift.page.scss',
   template: `
     <app-titled-screen title="Gift">
       <div class="ion-padding">

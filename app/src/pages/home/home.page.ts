@@ -23,16 +23,20 @@ import type {
   HomeSection,
   HomeSectionItem,
 } from '../../../../wire/api';
-import { type ScrollHideConfig, ScrollHideDirective } from '../../directive/scroll-hide.directive';
+import {
+  type ScrollHideConfig,
+  ScrollHideDirective,
+} from '../../shared/components/scroll-hide.directive';
 import { open } from '../../app/screens';
-import { ApiClient } from '../../shared/api';
-import { Busy } from '../../shared/busy';
-import { Helper, type User } from '../../shared/helper';
-import { toNumber } from '../../shared/json-list';
-import { MarkupPipe } from '../../shared/markup';
-import { PictureSlidesComponent } from '../../shared/picture-slides';
-import { PriceComponent } from '../../shared/price';
-import { SearchFieldComponent } from '../../shared/search-field';
+import { ApiClient } from '../../shared/services/api';
+import { Busy } from '../../shared/services/busy';
+import { Helper, type User } from '../../shared/services/helper';
+import { picture } from '../../shared/rules/pictures';
+import { toNumber } from '../../shared/rules/json-list';
+import { MarkupPipe } from '../../shared/services/markup';
+import { PictureSlidesComponent } from '../../shared/components/picture-slides';
+import { PriceComponent } from '../../shared/components/price';
+import { SearchFieldComponent } from '../../shared/components/search-field';
 
 /** The search types in the order the type dialog offers them. */
 const searchTypes = [
@@ -95,7 +99,6 @@ export class HomePage implements OnInit {
     cssProperty: 'margin-top',
     maxValue: 30,
   };
-  protected readonly assets = this.helper.apiAssets;
   /** The content element, whose scroll events drive the header. */
   protected readonly content = viewChild(IonContent, { read: ElementRef });
   /** A section without items is left out, title and "VIEW All" included. */
@@ -129,26 +132,29 @@ export class HomePage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.helper.signedIn().then((session) => {
-      if (!session.ok) {
+    void this.helper
+      .whenSignedIn((user) => this.load(user))
+      .then((loaded) => {
+        if (loaded) return;
         this.homeAwaited.set(false);
         this.blogAwaited.set(false);
-        return;
-      }
-      this.userData.set(session.user);
-      this.city.set(String(session.user.city ?? ''));
-      void this.homeFunction();
-      this.busy.presentLoading();
-      void this.blogFunction();
-    });
+      });
     this.helper.changeCity((cities) => this.cities.set(cities));
+  }
+
+  private load(user: User): void {
+    this.userData.set(user);
+    this.city.set(String(user.city ?? ''));
+    void this.homeFunction();
+    this.busy.presentLoading();
+    void this.blogFunction();
   }
 
   async homeFunction(): Promise<void> {
     const epoch = this.cityEpoch;
     // The sections and slides are taken whatever the response says.
     const outcome = await this.api
-      .send('home', { token: this.helper.token(), userCity: this.userData()?.cityid }, 'whatever')
+      .send('home', { userCity: this.userData()?.cityid }, 'whatever')
       .finally(() => this.homeAwaited.set(false));
     if (outcome.kind !== 'accepted' || epoch !== this.cityEpoch) return;
     const reply = outcome.reply;
@@ -165,7 +171,7 @@ export class HomePage implements OnInit {
   async blogFunction(): Promise<void> {
     const epoch = this.cityEpoch;
     const outcome = await this.api
-      .send('BlogCategory', { token: this.helper.token(), userCity: this.userData()?.cityid })
+      .send('BlogCategory', { userCity: this.userData()?.cityid })
       .finally(() => this.blogAwaited.set(false));
     if (outcome.kind !== 'accepted' || epoch !== this.cityEpoch) return;
     this.blogCat.set(list(outcome.reply.blogCatArr));
@@ -200,7 +206,7 @@ export class HomePage implements OnInit {
 
   async changeCityFunction(id: unknown): Promise<void> {
     const userCity = id === undefined || id === null ? undefined : (id as string | number);
-    const outcome = await this.api.send('changeCity', { token: this.helper.token(), userCity });
+    const outcome = await this.api.send('changeCity', { userCity });
     if (outcome.kind !== 'accepted') return;
     const reply = outcome.reply;
     this.cityEpoch++;
@@ -287,6 +293,6 @@ export class HomePage implements OnInit {
   }
 
   protected banner(file: string): string {
-    return this.assets + 'images/banners/' + file;
+    return picture(file, { banner: true, always: true });
   }
 }

@@ -1,10 +1,10 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import type { JoinParam } from '../../../../wire/account';
-import { ApiClient } from '../../shared/api';
-import { FormFieldsComponent, type FormField, anyEmpty } from '../../shared/form-fields';
-import { Helper } from '../../shared/helper';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { ApiClient } from '../../shared/services/api';
+import { FormFieldsComponent, type FormField, anyEmpty } from '../../shared/components/form-fields';
+import { Helper } from '../../shared/services/helper';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 
 type Field = keyof JoinParam;
 
@@ -12,7 +12,7 @@ type Field = keyof JoinParam;
 @Component({
   selector: 'app-page-join',
   imports: [TitledScreenComponent, FormFieldsComponent, IonButton],
-  styleUrl: 'entry-form.scss',
+  styleUrl: 'join.page.scss',
   template: `
     <app-titled-screen title="Join Us" [back]="false">
       <div class="entry-form">
@@ -55,11 +55,7 @@ export class JoinPage {
       this.helper.toast('Required Fields are empty');
       return;
     }
-    const outcome = await this.api.send(
-      'joinRequest',
-      { param, token: this.helper.token() },
-      'whatever',
-    );
+    const outcome = await this.api.send('joinRequest', { param }, 'whatever');
     if (outcome.kind === 'accepted') this.helper.toast(outcome.reply.msg);
   }
 }

@@ -4,10 +4,10 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import type { CityEntry, LoginParam } from '../../../../wire/api';
 import { siteUrl } from '../../app/settings';
 import { openRoot, open } from '../../app/screens';
-import { ApiClient } from '../../shared/api';
-import { type FieldError, fieldNamed } from '../../shared/field-errors';
-import { Session } from '../../shared/session';
-import { Toasts } from '../../shared/toasts';
+import { ApiClient } from '../../shared/services/api';
+import { type FieldError, fieldNamed } from '../../shared/rules/field-errors';
+import { Session } from '../../shared/services/session';
+import { Toasts } from '../../shared/services/toasts';
 
 /** The words by which the server's refusals name each field of the login form. */
 const loginFields = [

@@ -3,10 +3,10 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import type { LoyaltyTransaction } from '../../../../wire/account';
-import { ApiClient } from '../../shared/api';
-import { Helper, type User } from '../../shared/helper';
-import { SecondsDatePipe } from '../../shared/seconds-date';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { ApiClient } from '../../shared/services/api';
+import { Helper } from '../../shared/services/helper';
+import { SecondsDatePipe } from '../../shared/components/seconds-date';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 
 /** The lines of a transaction's main column, from the seller to the status (when known). */
 export function loyaltyLines(transaction: LoyaltyTransaction): string[] {
@@ -62,17 +62,13 @@ export class LoyaltyPage implements OnInit {
   protected readonly loyltyTranData = signal<LoyaltyTransaction[]>([]);
   protected readonly lines = loyaltyLines;
   protected readonly pending = isPending;
-  protected userData?: User;
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.userData = session.user;
-    void this.loyaltyFunction();
+  ngOnInit(): void {
+    void this.helper.whenSignedIn(() => this.loyaltyFunction());
   }
 
   async loyaltyFunction(): Promise<void> {
-    const outcome = await this.api.send('loyaltyTransactions', { token: this.helper.token() });
+    const outcome = await this.api.send('loyaltyTransactions', {});
     if (outcome.kind !== 'accepted') return;
     const list = outcome.reply.loyltyTranArr;
     if (Array.isArray(list)) this.loyltyTranData.set(list);

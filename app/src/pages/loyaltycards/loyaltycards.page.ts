@@ -7,9 +7,9 @@ import { addIcons } from 'ionicons';
 import { gift, list, receipt } from 'ionicons/icons';
 import type { RedeemData } from '../../../../wire/account';
 import { open } from '../../app/screens';
-import { ApiClient } from '../../shared/api';
-import { Helper, type User } from '../../shared/helper';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { ApiClient } from '../../shared/services/api';
+import { Helper } from '../../shared/services/helper';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 
 /** The point balance, the redeem prompt, and the way to the three loyalty screens. */
 @Component({
@@ -50,21 +50,17 @@ export class LoyaltycardsPage implements OnInit {
 
   /** The balance as the server reports it; none until the first reply. */
   protected readonly loyltyPoint = signal<unknown>(undefined);
-  protected userData?: User;
 
   constructor() {
     addIcons({ receipt, list, gift });
   }
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.userData = session.user;
-    void this.pointsFunction();
+  ngOnInit(): void {
+    void this.helper.whenSignedIn(() => this.pointsFunction());
   }
 
   async pointsFunction(): Promise<void> {
-    const outcome = await this.api.send('loyaltyPoint', { token: this.helper.token() });
+    const outcome = await this.api.send('loyaltyPoint', {});
     if (outcome.kind === 'accepted') this.loyltyPoint.set(outcome.reply.loyltyPoints);
   }
 
@@ -82,10 +78,7 @@ export class LoyaltycardsPage implements OnInit {
   }
 
   async redeemSubmit(redeemData: RedeemData): Promise<void> {
-    const outcome = await this.api.send('redeemSubmit', {
-      token: this.helper.token(),
-      redeemData,
-    });
+    const outcome = await this.api.send('redeemSubmit', { redeemData });
     if (outcome.kind === 'accepted') this.loyltyPoint.set(outcome.reply.loyltyPoints);
   }
 

@@ -1,7 +1,7 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { siteUrl } from '../../app/settings';
 import { type BrowserHandle, InAppBrowser } from '../../platform/in-app-browser';
-import { type CartLine, Helper } from '../../shared/helper';
+import { type CartLine, Helper } from '../../shared/services/helper';
 import {
   type Harness,
   button,

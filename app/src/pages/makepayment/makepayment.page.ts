@@ -1,5 +1,5 @@
 import { Component, type OnInit, afterNextRender, inject, signal } from '@angular/core';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -15,10 +15,10 @@ import { siteUrl } from '../../app/settings';
 import { openRoot } from '../../app/screens';
 import { KeyValueStore } from '../../platform';
 import { InAppBrowser } from '../../platform/in-app-browser';
-import { ApiClient, succeeded } from '../../shared/api';
-import { lineTotal } from '../../shared/cart';
-import { type CartLine, Helper, type User } from '../../shared/helper';
-import { PriceComponent } from '../../shared/price';
+import { ApiClient, succeeded } from '../../shared/services/api';
+import { lineTotal } from '../../shared/rules/cart';
+import { type CartLine, Helper } from '../../shared/services/helper';
+import { PriceComponent } from '../../shared/components/price';
 
 /** The last step of a purchase: the total, the payment mode and the order itself. */
 @Component({
@@ -53,7 +53,6 @@ export class MakepaymentPage implements OnInit {
   protected readonly payment = signal<PaymentMode | undefined>(undefined);
   protected readonly buttonText = signal('Complete Order');
   protected readonly buttonStatus = signal(0);
-  protected userData?: User;
 
   constructor() {
     afterNextRender(() => {
@@ -62,15 +61,12 @@ export class MakepaymentPage implements OnInit {
     });
   }
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.userData = session.user;
-    this.cartFunction();
-    this.getTotal();
-    this.payment.set(
-      String(session.user.city ?? '').toLowerCase() === 'udaipur' ? 'cod' : 'online',
-    );
+  ngOnInit(): void {
+    void this.helper.whenSignedIn((user) => {
+      this.cartFunction();
+      this.getTotal();
+      this.payment.set(String(user.city ?? '').toLowerCase() === 'udaipur' ? 'cod' : 'online');
+    });
   }
 
   cartFunction(): void {
@@ -94,7 +90,7 @@ export class MakepaymentPage implements OnInit {
     this.buttonText.set('Processing...');
     const outcome = await this.api.send(
       'checkout',
-      { token: this.helper.token(), cart: this.cart() as CheckoutLine[], payment: this.payment() },
+      { cart: this.cart() as CheckoutLine[], payment: this.payment() },
       'showFailure',
     );
     this.buttonStatus.set(0);
@@ -121,13 +117,11 @@ export class MakepaymentPage implements OnInit {
       if (loaded !== siteUrl) return;
       window.close();
       // The order's status decides the screen; a refusal is the failure screen, not a toast.
-      void this.api
-        .send('orderstatus', { token: this.helper.token(), orderid }, 'whatever', 'showFailure')
-        .then((status) => {
-          if (status.kind === 'accepted') {
-            void this.finish(succeeded(status.reply) ? 'success' : 'faild');
-          }
-        });
+      void this.api.send('orderstatus', { orderid }, 'whatever', 'showFailure').then((status) => {
+        if (status.kind === 'accepted') {
+          void this.finish(succeeded(status.reply) ? 'success' : 'faild');
+        }
+      });
     });
   }
 

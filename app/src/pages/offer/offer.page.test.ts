@@ -1,6 +1,15 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { type Harness, mount, shown, sent, settle, setUp } from '../../testing/harness';
+import {
+  type Harness,
+  hasLoader,
+  mount,
+  oneRequest,
+  reachEnd,
+  settle,
+  setUp,
+  shown,
+} from '../../testing/harness';
 import { FakeOverlays } from '../../testing/overlays';
 import { AvailofferPage } from '../availoffer/availoffer.page';
 import { ShowroomdetailPage } from '../showroomdetail/showroomdetail.page';
@@ -28,13 +37,9 @@ describe('OfferPage', () => {
   let h: Harness;
   let popovers: FakeOverlays;
   let fixture: ComponentFixture<OfferPage>;
-  let screen: OfferPage;
-  let pending: ReturnType<Harness['http']['match']>[number] | undefined;
+  let requests: ReturnType<typeof oneRequest>;
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    pending = undefined;
-  });
+  beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   async function open(params: Record<string, unknown> = {}) {
@@ -45,30 +50,12 @@ describe('OfferPage', () => {
       { provide: PopoverController, useValue: popovers },
     ]);
     fixture = await mount(OfferPage, params);
-    screen = fixture.componentInstance;
+    requests = oneRequest(h);
     await h.reply('check', { response: 1, user });
   }
-  const outstanding = () => {
-    if (!pending) {
-      const requests = h.http.match(() => true);
-      expect(requests.length).toBe(1);
-      pending = requests[0];
-    }
-    return { endpoint: pending.request.url.split('/').pop(), body: sent(pending.request.body) };
-  };
-  async function answer(reply: unknown) {
-    outstanding();
-    const req = pending;
-    pending = undefined;
-    req?.flush(reply as object);
-    await settle();
-  }
-  async function reachEnd() {
-    void screen.doInfinite({ target: { complete: () => undefined } });
-    await vi.advanceTimersByTimeAsync(100);
-  }
+  const outstanding = () => requests.outstanding();
+  const answer = (reply: unknown) => requests.answer(reply);
   const rows = async () => [...(await shown(fixture)).querySelectorAll('.offer')] as HTMLElement[];
-  const hasLoader = async () => !!(await shown(fixture)).querySelector('ion-infinite-scroll');
 
   it.each([
     [
@@ -99,7 +86,7 @@ describe('OfferPage', () => {
       expect(h.loading.shown).toHaveLength(1);
       expect(outstanding()).toEqual({ endpoint, body: first });
       await answer(page([offer(1)], 10));
-      await reachEnd();
+      await reachEnd(fixture);
       expect(h.loading.shown).toHaveLength(2);
       expect(outstanding()).toEqual({ endpoint, body: next });
       await answer(page([offer(2)], 20));
@@ -113,22 +100,22 @@ describe('OfferPage', () => {
     const el = await shown(fixture);
     expect(el.querySelector('.empty h2')?.textContent).toBe('offer Not Available!');
     expect(h.toasts.messages).toEqual(['No offers today']);
-    expect(await hasLoader()).toBe(true);
-    await reachEnd();
+    expect(await hasLoader(fixture)).toBe(true);
+    await reachEnd(fixture);
     expect(outstanding().body).toBe('{"token":"T","userCity":"Udaipur","limit":0}');
     await answer(page([offer(5)], 1, 1));
     expect(await rows()).toHaveLength(1);
-    expect(await hasLoader()).toBe(false);
+    expect(await hasLoader(fixture)).toBe(false);
   });
 
   it('shows a refused next page’s message and keeps the list and the cursor', async () => {
     await open();
     await answer(page([offer(1)], 10));
-    await reachEnd();
+    await reachEnd(fixture);
     await answer({ response: 0, msg: 'No more offers' });
     expect(h.toasts.messages).toEqual(['No more offers']);
     expect(await rows()).toHaveLength(1);
-    await reachEnd();
+    await reachEnd(fixture);
     expect(outstanding().body).toContain('"limit":10');
   });
 
@@ -136,7 +123,7 @@ describe('OfferPage', () => {
     await open();
     await answer(page([], 0, 0));
     expect((await shown(fixture)).textContent).toContain('offer Not Available!');
-    expect(await hasLoader()).toBe(false);
+    expect(await hasLoader(fixture)).toBe(false);
   });
 
   it('draws the banner, the cut texts, and opens the showroom or the avail-offer form', async () => {

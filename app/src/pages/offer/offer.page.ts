@@ -11,18 +11,18 @@ import { addIcons } from 'ionicons';
 import { pricetags } from 'ionicons/icons';
 import type { OfferRecord } from '../../../../wire/showrooms';
 import { open, openOverlay } from '../../app/screens';
-import { ApiClient, type Reply } from '../../shared/api';
-import { Busy } from '../../shared/busy';
-import { Helper, type User } from '../../shared/helper';
-import { ListEndComponent } from '../../shared/list-end';
-import { type Loader, PagedList } from '../../shared/paged-list';
-import { cut } from '../../shared/text-cut';
-import { BackButton } from '../../shared/plain-elements';
+import { ApiClient, type Reply } from '../../shared/services/api';
+import { Busy } from '../../shared/services/busy';
+import { Helper, type User } from '../../shared/services/helper';
+import { picture } from '../../shared/rules/pictures';
+import { ListEndComponent } from '../../shared/components/list-end';
+import { PagedList } from '../../shared/services/paged-list';
+import { cut } from '../../shared/rules/text-cut';
+import { BackButton } from '../../shared/components/plain-elements';
 
 type ListReply = Reply<'alloffers'>;
 
 export interface OfferListState {
-  token: string;
   userCity: string | undefined;
   subCatSlug: string | undefined;
   searchKeyword: string | undefined;
@@ -31,12 +31,12 @@ export interface OfferListState {
 
 /** The endpoint and body of one request of the deals list; next pages carry no search. */
 export function offerBody(page: 'first' | 'next', s: OfferListState) {
-  const { token, userCity, subCatSlug, limit } = s;
+  const { userCity, subCatSlug, limit } = s;
   if (subCatSlug !== undefined) {
-    return { endpoint: 'catoffers' as const, body: { token, userCity, subCatSlug, limit } };
+    return { endpoint: 'catoffers' as const, body: { userCity, subCatSlug, limit } };
   }
   const search = page === 'first' ? s.searchKeyword : undefined;
-  return { endpoint: 'alloffers' as const, body: { token, userCity, limit, search } };
+  return { endpoint: 'alloffers' as const, body: { userCity, limit, search } };
 }
 
 /** "Deals & Offer": the city's current offers, of one sub-category or all. */
@@ -69,8 +69,6 @@ export class OfferPage implements OnInit {
 
   protected readonly cut = cut;
   private userData?: User;
-  private subCatSlug?: string;
-  private searchKeyword?: string;
 
   // A refused first page goes back to the starting cursor and total, so the loader stays.
   protected readonly list = new PagedList<OfferRecord, ListReply>({
@@ -86,31 +84,24 @@ export class OfferPage implements OnInit {
     addIcons({ pricetags });
   }
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.userData = session.user;
-    this.subCatSlug = this.subCat() ?? undefined;
-    this.searchKeyword = this.search() ?? undefined;
-    this.busy.presentLoading();
-    void this.list.load();
+  ngOnInit(): void {
+    void this.helper.whenSignedIn((user) => {
+      this.userData = user;
+      this.busy.presentLoading();
+      return this.list.load();
+    });
   }
 
   offerFunction(page: 'first' | 'next', limit: number): Promise<ListReply | undefined> {
     const { endpoint, body } = offerBody(page, {
-      token: this.helper.token(),
       userCity: this.userData?.city,
-      subCatSlug: this.subCatSlug,
-      searchKeyword: this.searchKeyword,
+      subCatSlug: this.subCat() ?? undefined,
+      searchKeyword: this.search() ?? undefined,
       limit,
     });
     return endpoint === 'catoffers'
       ? this.api.post('catoffers', body)
       : this.api.post('alloffers', body);
-  }
-
-  doInfinite(event: { target: Loader }): Promise<void> {
-    return this.list.doInfinite(event.target);
   }
 
   async goToShowroom(offer: OfferRecord): Promise<void> {
@@ -130,8 +121,6 @@ export class OfferPage implements OnInit {
   }
 
   protected banner(image: string | null | undefined): string {
-    return image
-      ? this.helper.apiAssets + 'images/banners/' + image
-      : 'assets/imgs/not-available.png';
+    return picture(image, { banner: true });
   }
 }

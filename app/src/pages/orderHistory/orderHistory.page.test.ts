@@ -44,6 +44,8 @@ describe('OrderhistoryPage', () => {
     [0, 'Pending'],
     [1, 'Approve'],
     [2, undefined],
+    // Refunded: a paid order cancelled before it was dispatched.
+    [3, undefined],
   ])('payment status %d shows %s', async (payment_status, text) => {
     await open({ response: 1, order: JSON.stringify([order(1, { payment_status })]) });
     expect((await cards()).map((c) => badge(c, 'Payment Status :'))).toEqual([text ?? null]);

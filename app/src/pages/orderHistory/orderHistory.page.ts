@@ -1,12 +1,12 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { OrderRecord } from '../../../../wire/orders';
 import { open } from '../../app/screens';
-import { ApiClient } from '../../shared/api';
-import { Helper, type User } from '../../shared/helper';
+import { ApiClient } from '../../shared/services/api';
+import { Helper } from '../../shared/services/helper';
 
 const paymentBadges: Record<string, { text: string; color: string }> = {
   '0': { text: 'Pending', color: 'warning' },
@@ -32,25 +32,20 @@ export class OrderhistoryPage implements OnInit {
   private readonly nav = inject(IonNav);
 
   protected readonly orderhistory = signal<OrderRecord[]>([]);
-  /** The signed-in shopper, kept as the check answered. */
-  protected userData?: User;
   protected readonly paymentBadge = (o: OrderRecord) => paymentBadges[String(o.payment_status)];
   protected readonly statusBadge = (o: OrderRecord) => statusBadges[String(o.status)];
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.userData = session.user;
-    void this.orderHistoryFunction();
+  ngOnInit(): void {
+    void this.helper.whenSignedIn(() => this.orderHistoryFunction());
   }
 
   async orderHistoryFunction(): Promise<void> {
-    const outcome = await this.api.send('orderHistory', { token: this.helper.token() });
+    const outcome = await this.api.send('orderHistory', {});
     if (outcome.kind === 'accepted') this.takeList(outcome.reply.order);
   }
 
   async cancelOrder(order: OrderRecord): Promise<void> {
-    const outcome = await this.api.send('cancelorder', { token: this.helper.token(), order });
+    const outcome = await this.api.send('cancelorder', { order });
     if (outcome.kind !== 'accepted') return;
     this.takeList(outcome.reply.order);
     this.helper.toast('Order has been cancelled');

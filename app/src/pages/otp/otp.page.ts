@@ -5,9 +5,9 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { open } from '../../app/screens';
-import { ApiClient } from '../../shared/api';
-import { Helper } from '../../shared/helper';
-import { Session } from '../../shared/session';
+import { ApiClient } from '../../shared/services/api';
+import { Helper } from '../../shared/services/helper';
+import { Session } from '../../shared/services/session';
 
 @Component({
   selector: 'app-page-otp',
@@ -36,7 +36,7 @@ export class OtpPage {
       this.helper.toast('Otp Required');
       return;
     }
-    const outcome = await this.api.send('checkotp', { otp, token: this.session.token() });
+    const outcome = await this.api.send('checkotp', { otp });
     if (outcome.kind !== 'accepted') return;
     this.session.markVerified();
     this.helper.toast(outcome.reply.msg);
@@ -46,7 +46,7 @@ export class OtpPage {
   async resentotp(): Promise<void> {
     if (!this.session.hasToken()) return this.goToLogin();
     // The reply's msg is shown whatever it says.
-    const outcome = await this.api.send('resentotp', { token: this.session.token() }, 'whatever');
+    const outcome = await this.api.send('resentotp', {}, 'whatever');
     if (outcome.kind === 'accepted') this.helper.toast(outcome.reply.msg);
   }
 

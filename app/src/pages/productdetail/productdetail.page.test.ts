@@ -1,7 +1,7 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { TestBed } from '@angular/core/testing';
-import { cartMessages as m } from '../../shared/cart';
-import { type CartLine, Helper } from '../../shared/helper';
+import { cartMessages as m } from '../../shared/rules/cart';
+import { type CartLine, Helper } from '../../shared/services/helper';
 import {
   type Harness,
   choose,

@@ -21,16 +21,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { CustomField, RelatedProduct } from '../../../../wire/api';
 import { open } from '../../app/screens';
-import { ApiClient } from '../../shared/api';
-import { Busy } from '../../shared/busy';
-import { num } from '../../shared/cart';
-import { type CartLine, Helper, type User } from '../../shared/helper';
-import { parseList } from '../../shared/json-list';
-import { PictureSlidesComponent } from '../../shared/picture-slides';
-import { PriceComponent } from '../../shared/price';
-import { StarsComponent } from '../../shared/stars';
-import { cut } from '../../shared/text-cut';
-import { BackButton } from '../../shared/plain-elements';
+import { ApiClient } from '../../shared/services/api';
+import { Busy } from '../../shared/services/busy';
+import { num } from '../../shared/rules/cart';
+import { type CartLine, Helper, type User } from '../../shared/services/helper';
+import { parseList } from '../../shared/rules/json-list';
+import { picture } from '../../shared/rules/pictures';
+import { PictureSlidesComponent } from '../../shared/components/picture-slides';
+import { PriceComponent } from '../../shared/components/price';
+import { StarsComponent } from '../../shared/components/stars';
+import { cut } from '../../shared/rules/text-cut';
+import { BackButton } from '../../shared/components/plain-elements';
 
 /** The product as the screen holds it: the server's record with the chosen option added. */
 export type Product = CartLine;
@@ -43,8 +44,6 @@ export const detailTabs = [
 ] as const;
 export type DetailTab = (typeof detailTabs)[number];
 
-const notAvailable = 'assets/imgs/not-available.png';
-
 const isObject = (value: unknown): value is Product =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -52,10 +51,8 @@ const isObject = (value: unknown): value is Product =>
  * The slides: one per slide picture (a missing entry shows the not-available picture), else the
  * product's own picture alone.
  */
-export function slidePictures(assets: string, slides: unknown[], image: unknown): string[] {
-  const picture = (file: unknown) =>
-    typeof file === 'string' && file !== '' ? assets + 'images/' + file : notAvailable;
-  return slides.length ? slides.map(picture) : [picture(image)];
+export function slidePictures(slides: unknown[], image: unknown): string[] {
+  return slides.length ? slides.map((file) => picture(file)) : [picture(image)];
 }
 
 /** A related card's name: its first 10 characters, then "..." whatever the length. */
@@ -105,7 +102,6 @@ export class SingleproductPage implements OnInit {
 
   readonly productSlug = input<string>();
 
-  protected readonly userData = signal<User | undefined>(undefined);
   /**
    * The record is changed in place (the cart store writes `qty` and `rate` into it), so every
    * set counts as a change even when it is the same object.
@@ -118,7 +114,6 @@ export class SingleproductPage implements OnInit {
   protected readonly relatedProductDataCount = computed(() => this.relatedProductData().length);
   protected readonly detail = signal<DetailTab>('Description');
   protected readonly tabs = detailTabs;
-  protected readonly assets = this.helper.apiAssets;
 
   /**
    * What the template shows. Once in the cart, the record is the cart's line itself, which the
@@ -134,7 +129,7 @@ export class SingleproductPage implements OnInit {
   );
   protected readonly options = computed(() => parseList<CustomField>(this.product().custom_fields));
   protected readonly slides = computed(() =>
-    slidePictures(this.assets, this.imageSlider(), this.product().image),
+    slidePictures(this.imageSlider(), this.product().image),
   );
   protected readonly onSale = computed(() => num(this.product().saleprice) > 0);
   /** The markup of the chosen tab; "Highlights" is plain text and shown apart. */
@@ -153,19 +148,15 @@ export class SingleproductPage implements OnInit {
   });
   protected readonly shortName = shortName;
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.busy.presentLoading();
-    this.userData.set(session.user);
-    void this.productFunction();
+  ngOnInit(): void {
+    void this.helper.whenSignedIn((user) => this.productFunction(user));
   }
 
-  async productFunction(): Promise<void> {
+  async productFunction(user: User): Promise<void> {
+    this.busy.presentLoading();
     const outcome = await this.api.send('singleproduct', {
-      token: this.helper.token(),
       productSlugValue: this.productSlug(),
-      userCity: this.userData()?.city,
+      userCity: user.city,
     });
     if (outcome.kind !== 'accepted') return;
     const reply = outcome.reply;
@@ -228,6 +219,6 @@ export class SingleproductPage implements OnInit {
   }
 
   protected thumbnail(image: string | null | undefined): string {
-    return image ? this.assets + 'images/' + image : notAvailable;
+    return picture(image);
   }
 }

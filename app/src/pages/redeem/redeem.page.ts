@@ -1,10 +1,10 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import type { RedeemRecord } from '../../../../wire/account';
-import { ApiClient } from '../../shared/api';
-import { Helper, type User } from '../../shared/helper';
-import { parseList } from '../../shared/json-list';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { ApiClient } from '../../shared/services/api';
+import { Helper } from '../../shared/services/helper';
+import { parseList } from '../../shared/rules/json-list';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 
 /** The status column of a redeem request: approved, pending, or left out for any other value. */
 export function redeemStatus(status: unknown): { text: string; className: string } | undefined {
@@ -22,7 +22,7 @@ export function redeemStatus(status: unknown): { text: string; className: string
 @Component({
   selector: 'app-page-redeem',
   imports: [TitledScreenComponent, IonCard],
-  styleUrl: '../loyalty/tables.scss',
+  styleUrl: 'redeem.page.scss',
   template: `
     <app-titled-screen title="Redeem">
       <div class="ion-padding">
@@ -58,23 +58,14 @@ export class RedeemPage implements OnInit {
 
   protected readonly reddeem = signal<RedeemRecord[]>([]);
   protected readonly status = redeemStatus;
-  protected userData?: User;
-  protected loginUser?: User;
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.userData = this.loginUser = session.user;
-    void this.redeemFunction();
+  ngOnInit(): void {
+    void this.helper.whenSignedIn(() => this.redeemFunction());
   }
 
   /** The list is taken whatever the reply's `response`, and never toasted. */
   async redeemFunction(): Promise<void> {
-    const outcome = await this.api.send(
-      'redeemtransaction',
-      { token: this.helper.token() },
-      'whatever',
-    );
+    const outcome = await this.api.send('redeemtransaction', {}, 'whatever');
     if (outcome.kind !== 'accepted') return;
     // Only a JSON text is read: a reply with the list as an array is as damaged as one without.
     const { redeem } = outcome.reply;

@@ -8,12 +8,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RegisterParam } from '../../../../wire/api';
 import { open } from '../../app/screens';
-import { ApiClient } from '../../shared/api';
-import { type FieldError, fieldNamed } from '../../shared/field-errors';
-import { FormFieldsComponent, type FormField, anyEmpty } from '../../shared/form-fields';
-import { Helper } from '../../shared/helper';
-import { Session } from '../../shared/session';
-import { BackButton } from '../../shared/plain-elements';
+import { ApiClient } from '../../shared/services/api';
+import { type FieldError, fieldNamed } from '../../shared/rules/field-errors';
+import { FormFieldsComponent, type FormField, anyEmpty } from '../../shared/components/form-fields';
+import { Helper } from '../../shared/services/helper';
+import { Session } from '../../shared/services/session';
+import { BackButton } from '../../shared/components/plain-elements';
 
 type Field = keyof RegisterParam;
 

@@ -10,10 +10,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import type { UserReview } from '../../../../wire/showrooms';
-import { ApiClient } from '../../shared/api';
-import { type FormField, FormFieldsComponent, anyEmpty } from '../../shared/form-fields';
-import { Helper } from '../../shared/helper';
-import { StarInputComponent } from '../../shared/stars';
+import { ApiClient } from '../../shared/services/api';
+import { type FormField, FormFieldsComponent, anyEmpty } from '../../shared/components/form-fields';
+import { Helper } from '../../shared/services/helper';
+import { StarInputComponent } from '../../shared/components/stars';
 
 export const reviewMessages = { empty: 'Required Fields are empty' } as const;
 
@@ -74,7 +74,6 @@ export class ReviewPage {
       return;
     }
     const outcome = await this.api.send('createreview', {
-      token: this.helper.token(),
       userReview: this.userReview(),
       showroomSlug: this.showroomSlug(),
     });

@@ -1,5 +1,14 @@
 import type { ComponentFixture } from '@angular/core/testing';
-import { type Harness, mount, shown, sent, settle, setUp } from '../../testing/harness';
+import {
+  type Harness,
+  hasLoader,
+  mount,
+  oneRequest,
+  reachEnd,
+  settle,
+  setUp,
+  shown,
+} from '../../testing/harness';
 import { ShowroomdetailPage } from '../showroomdetail/showroomdetail.page';
 import { ShowroomPage } from './showroom.page';
 
@@ -26,57 +35,27 @@ const page = (
   limit,
 });
 
-class FakeLoader {
-  completed = 0;
-  complete(): void {
-    this.completed++;
-  }
-}
-
 describe('ShowroomPage', () => {
   let h: Harness;
   let fixture: ComponentFixture<ShowroomPage>;
   let screen: ShowroomPage;
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    pending = undefined;
-  });
+  let requests: ReturnType<typeof oneRequest>;
+
+  beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   async function open(params: Record<string, unknown> = {}) {
     h = setUp({ token: 'T', isLogin: 'true' });
     fixture = await mount(ShowroomPage, params);
     screen = fixture.componentInstance;
+    requests = oneRequest(h);
     await h.reply('check', { response: 1, user });
   }
-
-  type Pending = ReturnType<typeof h.http.match>[number];
-  let pending: Pending | undefined;
-  /** The one request now out: its endpoint and body as sent; more than one is a fault. */
-  const outstanding = () => {
-    if (!pending) {
-      const requests = h.http.match(() => true);
-      expect(requests.length).toBe(1);
-      pending = requests[0];
-    }
-    const req = pending;
-    return { endpoint: req.request.url.split('/').pop(), body: sent(req.request.body), req };
-  };
-  async function answer(reply: unknown) {
-    const { req } = outstanding();
-    pending = undefined;
-    req.flush(reply as object);
-    await settle();
-  }
-  async function reachEnd(loader = new FakeLoader()) {
-    void screen.doInfinite({ target: loader });
-    await vi.advanceTimersByTimeAsync(100);
-    return loader;
-  }
+  const outstanding = () => requests.outstanding();
+  const answer = (reply: unknown) => requests.answer(reply);
   const names = async () =>
     [...(await shown(fixture)).querySelectorAll('.card .name')].map((n) => n.textContent);
-  const hasLoader = async () => !!(await shown(fixture)).querySelector('ion-infinite-scroll');
 
   it.each([
     [
@@ -119,7 +98,7 @@ describe('ShowroomPage', () => {
       expect(h.loading.shown).toHaveLength(1);
       await answer(page([showroom('b')], 10));
 
-      await reachEnd();
+      await reachEnd(fixture);
       expect(h.loading.shown).toHaveLength(2);
       expect(outstanding()).toMatchObject({ endpoint, body: next });
       await answer(page([showroom('c')], 20));
@@ -163,7 +142,7 @@ describe('ShowroomPage', () => {
       expect(outstanding().body).toContain('"limit":0');
       await answer(page([showroom('z')], 10, 12));
       expect(await names()).toEqual(['z']);
-      expect(await hasLoader()).toBe(true);
+      expect(await hasLoader(fixture)).toBe(true);
     },
   );
 
@@ -178,24 +157,21 @@ describe('ShowroomPage', () => {
   it('ignores a refused or failed next page, keeping the list and the cursor', async () => {
     await open();
     await answer(page([showroom('a')], 10));
-    await reachEnd();
+    await reachEnd(fixture);
     await answer({ response: 0, msg: 'No more showrooms' });
     expect(h.toasts.messages).toEqual([]);
     expect(await names()).toEqual(['a']);
-    await reachEnd();
+    await reachEnd(fixture);
     expect(outstanding().body).toContain('"limit":10');
-    const { req } = outstanding();
-    pending = undefined;
-    req.error(new ProgressEvent('error'));
-    await settle();
+    await requests.fail();
     expect(await names()).toEqual(['a']);
   });
 
   it('asks for one next page at a time, so no page is appended twice', async () => {
     await open();
     await answer(page([showroom('a')], 10));
-    await reachEnd();
-    const second = await reachEnd();
+    await reachEnd(fixture);
+    const second = await reachEnd(fixture);
     expect(second.completed).toBe(1);
     await answer(page([showroom('b')], 20));
     expect(await names()).toEqual(['a', 'b']);

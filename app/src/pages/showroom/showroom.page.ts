@@ -12,14 +12,15 @@ import { addIcons } from 'ionicons';
 import { location, pin, pricetags } from 'ionicons/icons';
 import type { ShowroomEntry } from '../../../../wire/showrooms';
 import { open } from '../../app/screens';
-import { ApiClient, type Reply, succeeded } from '../../shared/api';
-import { Busy } from '../../shared/busy';
-import { Helper, type User } from '../../shared/helper';
-import { ListEndComponent } from '../../shared/list-end';
-import { type Loader, PagedList } from '../../shared/paged-list';
-import { StarsComponent } from '../../shared/stars';
-import { cut } from '../../shared/text-cut';
-import { BackButton } from '../../shared/plain-elements';
+import { ApiClient, type Reply, succeeded } from '../../shared/services/api';
+import { Busy } from '../../shared/services/busy';
+import { Helper, type User } from '../../shared/services/helper';
+import { picture } from '../../shared/rules/pictures';
+import { ListEndComponent } from '../../shared/components/list-end';
+import { PagedList } from '../../shared/services/paged-list';
+import { StarsComponent } from '../../shared/components/stars';
+import { cut } from '../../shared/rules/text-cut';
+import { BackButton } from '../../shared/components/plain-elements';
 
 type ListReply = Reply<'allshowrooms'>;
 
@@ -27,7 +28,6 @@ type ListReply = Reply<'allshowrooms'>;
 export type ShowroomCall = 'first' | 'location' | 'next';
 
 export interface ShowroomListState {
-  token: string;
   userCity: string | undefined;
   subCatSlug: string | undefined;
   searchKeyword: string | undefined;
@@ -38,28 +38,25 @@ export interface ShowroomListState {
 
 /** The endpoint and body of one request of the list, fields in the order the server expects. */
 export function showroomBody(call: ShowroomCall, s: ShowroomListState) {
-  const { token, userCity, subCatSlug, searchKeyword: search, limit } = s;
+  const { userCity, subCatSlug, searchKeyword: search, limit } = s;
   const location = call === 'location' ? s.location : '';
   if (subCatSlug !== undefined) {
     const body =
       call === 'location'
-        ? { token, subCatSlug, userCity, location, limit: 0, search }
-        : { token, subCatSlug, userCity, location, limit };
+        ? { subCatSlug, userCity, location, limit: 0, search }
+        : { subCatSlug, userCity, location, limit };
     return { endpoint: 'catshowrooms' as const, body };
   }
   switch (call) {
     case 'first':
-      return {
-        endpoint: 'allshowrooms' as const,
-        body: { token, userCity, location, limit, search },
-      };
+      return { endpoint: 'allshowrooms' as const, body: { userCity, location, limit, search } };
     case 'location':
       return {
         endpoint: 'allshowrooms' as const,
-        body: { token, userCity, location, limit: 0, search },
+        body: { userCity, location, limit: 0, search },
       };
     case 'next':
-      return { endpoint: 'allshowrooms' as const, body: { token, userCity, location, limit } };
+      return { endpoint: 'allshowrooms' as const, body: { userCity, location, limit } };
   }
 }
 
@@ -101,14 +98,12 @@ export class ShowroomPage implements OnInit {
   readonly subCat = input<string>();
   readonly search = input<string>();
 
-  protected readonly assets = this.helper.apiAssets;
+  protected readonly picture = (file: string) => picture(file, { always: true });
   protected readonly cut = cut;
   protected readonly locationData = signal<string[]>([]);
   protected readonly selectedFilter = signal<string | undefined>('');
 
   private userData?: User;
-  private subCatSlug?: string;
-  private searchKeyword?: string;
   /** Which kind of first page the list's next load is: the first load or a location change. */
   private firstCall: 'first' | 'location' = 'first';
 
@@ -128,23 +123,20 @@ export class ShowroomPage implements OnInit {
     addIcons({ location, pin, pricetags });
   }
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.userData = session.user;
-    this.subCatSlug = this.subCat() ?? undefined;
-    this.searchKeyword = this.search() ?? undefined;
-    this.busy.presentLoading();
-    void this.list.load();
+  ngOnInit(): void {
+    void this.helper.whenSignedIn((user) => {
+      this.userData = user;
+      this.busy.presentLoading();
+      return this.list.load();
+    });
   }
 
   /** Sends one request of the list; a successful first page or location change brings the locations. */
   async showroomFunction(call: ShowroomCall, limit: number): Promise<ListReply | undefined> {
     const { endpoint, body } = showroomBody(call, {
-      token: this.helper.token(),
       userCity: this.userData?.city,
-      subCatSlug: this.subCatSlug,
-      searchKeyword: this.searchKeyword,
+      subCatSlug: this.subCat() ?? undefined,
+      searchKeyword: this.search() ?? undefined,
       location: this.selectedFilter(),
       limit,
     });
@@ -172,10 +164,6 @@ export class ShowroomPage implements OnInit {
     this.selectedFilter.set(typeof choice === 'string' ? choice : undefined);
     this.firstCall = 'location';
     return this.list.load();
-  }
-
-  doInfinite(event: { target: Loader }): Promise<void> {
-    return this.list.doInfinite(event.target);
   }
 
   async goToShowroomDetail(slug: string): Promise<void> {

@@ -19,16 +19,17 @@ import type {
   VendorContact,
 } from '../../../../wire/showrooms';
 import { open, openOverlay } from '../../app/screens';
-import { ApiClient, type Reply } from '../../shared/api';
-import { Busy } from '../../shared/busy';
-import { FrameSources, encodeAddress } from '../../shared/frames';
-import { Helper, type User } from '../../shared/helper';
-import { parseList } from '../../shared/json-list';
-import { PictureSlidesComponent } from '../../shared/picture-slides';
-import { PriceComponent } from '../../shared/price';
-import { StarsComponent } from '../../shared/stars';
-import { cut, stripWidth } from '../../shared/text-cut';
-import { BackButton } from '../../shared/plain-elements';
+import { ApiClient, type Reply } from '../../shared/services/api';
+import { Busy } from '../../shared/services/busy';
+import { FrameSources, encodeAddress } from '../../shared/services/frames';
+import { Helper, type User } from '../../shared/services/helper';
+import { picture } from '../../shared/rules/pictures';
+import { parseList } from '../../shared/rules/json-list';
+import { PictureSlidesComponent } from '../../shared/components/picture-slides';
+import { PriceComponent } from '../../shared/components/price';
+import { StarsComponent } from '../../shared/components/stars';
+import { cut, stripWidth } from '../../shared/rules/text-cut';
+import { BackButton } from '../../shared/components/plain-elements';
 
 export const detailMessages = { contactEmpty: 'Required fields are empty' } as const;
 
@@ -114,6 +115,7 @@ export class ShowroomdetailPage implements OnInit {
   protected readonly productWidth = stripWidth;
   protected readonly productWidth1 = stripWidth;
   protected readonly view = signal<ShowroomView | undefined>(undefined);
+  /** The signed-in shopper; a message to the vendor sends the record back. */
   private userData?: User;
 
   protected readonly showroomData = computed(() => this.view()?.showroom);
@@ -140,18 +142,15 @@ export class ShowroomdetailPage implements OnInit {
     return showroom ? this.frames.map(showroom.xyz) : null;
   });
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.busy.presentLoading();
-    this.userData = session.user;
-    void this.showroomDetailsFunction();
+  ngOnInit(): void {
+    void this.helper.whenSignedIn((user) => this.showroomDetailsFunction(user));
   }
 
-  async showroomDetailsFunction(): Promise<void> {
+  async showroomDetailsFunction(user: User): Promise<void> {
+    this.busy.presentLoading();
+    this.userData = user;
     const outcome = await this.api.send('showroomDetails', {
-      token: this.helper.token(),
-      userCity: this.userData?.city,
+      userCity: user.city,
       showroomSlug: this.slug(),
     });
     if (outcome.kind !== 'accepted') return;
@@ -221,7 +220,6 @@ export class ShowroomdetailPage implements OnInit {
     const outcome = await this.api.send(
       'contactVendor',
       {
-        token: this.helper.token(),
         userInfo: this.userData,
         showroomSlug: this.slug(),
         contact,
@@ -232,12 +230,10 @@ export class ShowroomdetailPage implements OnInit {
   }
 
   protected picture(file: string | null | undefined): string {
-    return file ? this.helper.apiAssets + 'images/' + file : 'assets/imgs/not-available.png';
+    return picture(file);
   }
 
   protected banner(file: string | null | undefined): string {
-    return file
-      ? this.helper.apiAssets + 'images/banners/' + file
-      : 'assets/imgs/not-available.png';
+    return picture(file, { banner: true });
   }
 }

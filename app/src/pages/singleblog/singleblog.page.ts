@@ -1,14 +1,14 @@
-import { Component, type OnInit, inject, input, signal } from '@angular/core';
+import { Component, type OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { person, time } from 'ionicons/icons';
 import type { BlogPost } from '../../../../wire/account';
-import { apiAssets } from '../../app/settings';
-import { Helper, type User } from '../../shared/helper';
-import { SecondsDatePipe } from '../../shared/seconds-date';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { Helper } from '../../shared/services/helper';
+import { picture } from '../../shared/rules/pictures';
+import { SecondsDatePipe } from '../../shared/components/seconds-date';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 
 const EMPTY_POST: BlogPost = {
   title: '',
@@ -56,22 +56,20 @@ export class SingleblogPage implements OnInit {
 
   /** The post handed over by the list. */
   readonly blog = input<BlogPost>();
+  /** The session check has accepted the shopper. */
+  private readonly signedIn = signal(false);
   /** The post shown: an empty one until the session check succeeds. */
-  protected readonly shown = signal<BlogPost>(EMPTY_POST);
-  protected userData?: User;
+  protected readonly shown = computed(() => (this.signedIn() && this.blog()) || EMPTY_POST);
 
   constructor() {
     addIcons({ person, time });
   }
 
-  async ngOnInit(): Promise<void> {
-    const session = await this.helper.signedIn();
-    if (!session.ok) return;
-    this.userData = session.user;
-    this.shown.set(this.blog() ?? EMPTY_POST);
+  ngOnInit(): void {
+    void this.helper.whenSignedIn(() => this.signedIn.set(true));
   }
 
   protected picture(): string {
-    return apiAssets + 'images/' + this.shown().feature_image;
+    return picture(this.shown().feature_image, { always: true });
   }
 }

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { OrderResultComponent } from '../../shared/order-result';
+import { OrderResultComponent } from '../../shared/components/order-result';
 
 @Component({
   selector: 'app-page-success',

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { siteUrl } from '../../app/settings';
 import { InAppBrowser } from '../../platform/in-app-browser';
-import { TitledScreenComponent } from '../../shared/titled-screen';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
 
 /** The information pages of the marketplace site, by link text. */
 export const SUPPORT_LINKS = [

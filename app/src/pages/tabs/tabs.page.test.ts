@@ -1,7 +1,17 @@
 import { TestBed } from '@angular/core/testing';
+import { BackNavigation } from '../../app/back-navigation';
+import { HardwareBack } from '../../platform';
 import { InAppBrowser } from '../../platform/in-app-browser';
-import { Helper } from '../../shared/helper';
-import { type Harness, mount, sent, setUp, settle, shown } from '../../testing/harness';
+import { Helper } from '../../shared/services/helper';
+import {
+  type FakeHardwareBack,
+  type Harness,
+  mount,
+  sent,
+  setUp,
+  settle,
+  shown,
+} from '../../testing/harness';
 import { LoginPage } from '../login/login.page';
 import { TabsPage } from './tabs.page';
 
@@ -61,6 +71,18 @@ describe('TabsPage', () => {
       await shown(fixture);
       expect(await made()).toEqual(['app-page-home', 'app-page-account']);
       expect(selected()).toEqual(['false', 'true', 'false', 'false']);
+
+      // Back at the root of My Account shows Home, and there it leaves the app.
+      const back = TestBed.inject(HardwareBack) as FakeHardwareBack;
+      TestBed.inject(BackNavigation).start({
+        canGoBack: () => Promise.resolve(true),
+        pop: () => Promise.reject(new Error('the sign-in screens are not gone back to')),
+      });
+      await back.press();
+      await shown(fixture);
+      expect(selected()).toEqual(['true', 'false', 'false', 'false']);
+      await back.press();
+      expect(back.left).toBe(1);
     });
   });
 

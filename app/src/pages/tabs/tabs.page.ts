@@ -1,7 +1,7 @@
 import {
   Component,
   DestroyRef,
-  type ElementRef,
+  ElementRef,
   type OnInit,
   type Type,
   type WritableSignal,
@@ -16,10 +16,11 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { addIcons } from 'ionicons';
 import { cart, home, mailOpen, person } from 'ionicons/icons';
+import { type BackStack, BackNavigation } from '../../app/back-navigation';
 import { loadScreen, screens } from '../../app/screens';
-import { Helper } from '../../shared/helper';
-import { Toasts } from '../../shared/toasts';
-import { Tabs } from '../../shared/plain-elements';
+import { Helper } from '../../shared/services/helper';
+import { Toasts } from '../../shared/services/toasts';
+import { Tabs } from '../../shared/components/plain-elements';
 
 /** The frame of the signed-in app: four tabs, each with a navigation stack of its own. */
 @Component({
@@ -77,6 +78,17 @@ export class TabsPage implements OnInit {
     const toasts = inject(Toasts);
     afterNextRender(() => toasts.anchorAbove(this.tabBar()?.nativeElement));
     inject(DestroyRef).onDestroy(() => toasts.anchorAbove(undefined));
+    // The back button goes back in the tab shown, and from another tab's root to Home.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
+    const removeBack = inject(BackNavigation).addTabShell({
+      selected: () => this.selected(),
+      stack: () =>
+        host?.querySelector<HTMLElement & BackStack>(
+          `ion-tab[tab="${this.selected()}"] > ion-nav`,
+        ) ?? undefined,
+      select: (tab) => this.select(tab),
+    });
+    inject(DestroyRef).onDestroy(removeBack);
   }
 
   ngOnInit(): void {
