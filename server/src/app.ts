@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { OutboxReply } from '../../wire/api.ts';
+import { consoleRoutes } from './admin/index.ts';
 import { accountRoutes } from './api/account.ts';
 import { addressRoutes } from './api/addresses.ts';
 import { catalogueRoutes } from './api/catalogue.ts';
@@ -158,6 +159,7 @@ export async function buildApp(
   await app.register(contentRoutes, { prefix: '/api', ctx });
   await app.register(siteRoutes, { ctx });
   await app.register(paymentRoutes, { ctx });
+  await app.register(consoleRoutes, { prefix: '/admin', ctx });
   await installStatic(app, settings, pages);
 
   const outbox = ctx.sms.outbox;

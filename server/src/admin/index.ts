@@ -1,0 +1,12 @@
+// The operator's console under /admin/: server-rendered pages and plain forms.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { installConsole } from './gate.ts';
+import { orderRoutes } from './orders.ts';
+import { signInRoutes } from './sign-in.ts';
+
+export async function consoleRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const kit = await installConsole(app, ctx);
+  await app.register(signInRoutes, { kit });
+  await app.register(orderRoutes, { kit });
+}
