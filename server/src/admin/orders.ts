@@ -8,6 +8,7 @@ import { ordersRepo, type CancelOutcome } from '../db/orders.ts';
 import { html } from '../lib/html.ts';
 import { plainText } from '../lib/text.ts';
 import { testGateway } from '../site/payment.ts';
+import { idParam, text as q } from './forms.ts';
 import type { Console } from './gate.ts';
 import { NotFound } from './gate.ts';
 import {
@@ -42,16 +43,10 @@ const CANCEL_REFUSAL: Record<Exclude<CancelOutcome, 'cancelled'>, string> = {
   paidOnDelivery: 'This order has been paid on delivery and can no longer be cancelled.',
 };
 
-const q = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const dayStart = (date: string): number | null =>
   DATE.test(date) && !Number.isNaN(Date.parse(`${date}T00:00:00Z`))
     ? Date.parse(`${date}T00:00:00Z`) - ZONE_MS
     : null;
-const idParam = (value: unknown): number => {
-  const text = q(value);
-  if (!/^\d{1,12}$/.test(text)) throw new NotFound();
-  return Number(text);
-};
 
 export async function orderRoutes(app: FastifyInstance, { kit }: { kit: Console }) {
   const { ctx } = kit;
@@ -128,7 +123,7 @@ export async function orderRoutes(app: FastifyInstance, { kit }: { kit: Console 
 
   app.get('/orders/:id', async (request, reply) => {
     const op = kit.operator(request);
-    const id = idParam((request.params as Record<string, unknown>).id);
+    const id = idParam(request);
     const order = await desk.one(id, op.showroomId);
     if (!order) throw new NotFound();
     const lines = await desk.lines(id);
@@ -240,7 +235,7 @@ export async function orderRoutes(app: FastifyInstance, { kit }: { kit: Console 
   );
 
   app.post('/orders/:id/status', async (request, reply) => {
-    const id = idParam((request.params as Record<string, unknown>).id);
+    const id = idParam(request);
     const to = q((request.body as Record<string, unknown>).to);
     if (to !== '1' && to !== '2') throw new NotFound();
     const outcome = await move.immediate(request, id, to === '1' ? 1 : 2);
@@ -268,7 +263,7 @@ export async function orderRoutes(app: FastifyInstance, { kit }: { kit: Console 
   });
 
   app.post('/orders/:id/cancel', async (request, reply) => {
-    const id = idParam((request.params as Record<string, unknown>).id);
+    const id = idParam(request);
     const outcome = await cancel.immediate(request, id);
     return reply.redirect(`/admin/orders/${id}?n=${outcome}`, 303);
   });

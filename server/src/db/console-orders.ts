@@ -85,10 +85,13 @@ export function consoleOrdersRepo(db: Db) {
   );
   // Only from the status before: of two operators moving one order at once, one moves it. An
   // unpaid online order waits for its payment; a cash order is paid when it is delivered.
-  const advance = db.prepare<[{ id: number; from: number; to: number; at: number }]>(
+  const advance = db.prepare<
+    [{ id: number; from: number; to: number; delivered: number; at: number }]
+  >(
     `UPDATE orders SET status = @to,
-       payment_status = CASE WHEN @to = 2 AND payment_mode = 'cod' THEN 1 ELSE payment_status END,
-       paid_at = CASE WHEN @to = 2 AND payment_mode = 'cod' THEN @at ELSE paid_at END
+       payment_status = CASE WHEN @delivered = 1 AND payment_mode = 'cod' THEN 1
+                             ELSE payment_status END,
+       paid_at = CASE WHEN @delivered = 1 AND payment_mode = 'cod' THEN @at ELSE paid_at END
      WHERE id = @id AND status = @from
        AND NOT (payment_mode = 'online' AND payment_status <> 1)`,
   );
@@ -101,6 +104,6 @@ export function consoleOrdersRepo(db: Db) {
     lines: (orderId: number): Promise<ConsoleLine[]> => lines.all(orderId),
     /** Moves the order on from `from` to `to`; false when it was no longer at `from`. */
     advance: async (id: number, from: 0 | 1, to: 1 | 2, at: number): Promise<boolean> =>
-      (await advance.run({ id, from, to, at })).changes === 1,
+      (await advance.run({ id, from, to, delivered: to === 2 ? 1 : 0, at })).changes === 1,
   };
 }

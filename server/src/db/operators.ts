@@ -11,6 +11,8 @@ export interface Operator {
 }
 
 export interface OperatorSession extends Operator {
+  /** Their showroom's name, for a showroom's operator. */
+  showroomName: string | null;
   sessionId: number;
   lastUsedAt: number;
   createdAt: number;
@@ -61,8 +63,11 @@ export function operatorsRepo(db: Db) {
      VALUES (@operatorId, @tokenHash, @at, @at)`,
   );
   const session = db.prepare<[string], OperatorSession>(
-    `SELECT ${OPERATOR}, s.id AS sessionId, s.last_used_at AS lastUsedAt, s.created_at AS createdAt
-     FROM operator_sessions s JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ?`,
+    `SELECT ${OPERATOR}, sr.name AS showroomName, s.id AS sessionId,
+            s.last_used_at AS lastUsedAt, s.created_at AS createdAt
+     FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
+     LEFT JOIN showrooms sr ON sr.id = o.showroom_id
+     WHERE s.token_hash = ?`,
   );
   const touch = db.prepare<[number, number]>(
     'UPDATE operator_sessions SET last_used_at = ? WHERE id = ?',
