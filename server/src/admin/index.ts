@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { installConsole } from './gate.ts';
+import { leadRoutes } from './leads.ts';
 import { loyaltyRoutes } from './loyalty.ts';
 import { orderRoutes } from './orders.ts';
 import { signInRoutes } from './sign-in.ts';
@@ -11,4 +12,5 @@ export async function consoleRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   await app.register(signInRoutes, { kit });
   await app.register(orderRoutes, { kit });
   await app.register(loyaltyRoutes, { kit });
+  await app.register(leadRoutes, { kit });
 }

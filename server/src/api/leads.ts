@@ -13,6 +13,7 @@ import { shoppersRepo } from '../db/shoppers.ts';
 import { type ShowroomRef, showroomsRepo } from '../db/showrooms.ts';
 import { plainText } from '../lib/text.ts';
 import { waitText } from '../lib/wait.ts';
+import { leadText } from '../sms/texts.ts';
 import { ok, refuse } from './envelope.ts';
 import { normaliseMobile, type TypedField, typedText } from './fields.ts';
 import { SHARED_MSG } from './messages.ts';
@@ -102,27 +103,6 @@ function stars(rate: string | number): number | null | undefined {
 function idOf(value: string | number): number | null {
   const digits = String(value).trim();
   return /^\d{1,15}$/.test(digits) && Number(digits) > 0 ? Number(digits) : null;
-}
-
-/** The shopper's own words, each line quoted, so that none reads as a line of the marketplace's. */
-function quoted(text: string): string {
-  return text
-    .split('\n')
-    .map((line) => `> ${line}`)
-    .join('\n');
-}
-
-/** The SMS to the shop; the header, of one-line fields only, names the sender. */
-export function leadText(kind: LeadKind, item: string, lead: Typed): string {
-  const who = `${lead.name} (${lead.mobile})`;
-  switch (kind) {
-    case 'offer':
-      return `Korvello lead: ${who} would like to avail your offer "${item}".`;
-    case 'enquiry':
-      return `Korvello enquiry about "${item}" from ${who}:\n${quoted(lead.message)}`;
-    case 'contact':
-      return `Korvello message from ${who}:\n${quoted(lead.message)}`;
-  }
 }
 
 export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {

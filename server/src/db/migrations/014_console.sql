@@ -53,3 +53,6 @@ ALTER TABLE loyalty_transactions ADD COLUMN refused_at INTEGER;
 -- When an operator marked a lead or a join request as handled.
 ALTER TABLE leads ADD COLUMN handled_at INTEGER;
 ALTER TABLE join_requests ADD COLUMN handled_at INTEGER;
+-- When the marketplace's SMS about a join request was handed over, as leads have it. Requests
+-- from before this column stay NULL: whether theirs went is not known, so they may be resent.
+ALTER TABLE join_requests ADD COLUMN delivered_at INTEGER;

@@ -38,3 +38,4 @@ ALTER TABLE orders ADD COLUMN cancelled_operator_id bigint REFERENCES operators 
 ALTER TABLE loyalty_transactions ADD COLUMN refused_at bigint;
 ALTER TABLE leads ADD COLUMN handled_at bigint;
 ALTER TABLE join_requests ADD COLUMN handled_at bigint;
+ALTER TABLE join_requests ADD COLUMN delivered_at bigint;
