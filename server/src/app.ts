@@ -11,7 +11,7 @@ import { productRoutes } from './api/product.ts';
 import { sessionRoutes } from './api/session.ts';
 import { showroomRoutes } from './api/showrooms.ts';
 import { signInRoutes } from './api/sign-in.ts';
-import { signedInGate } from './api/signed-in.ts';
+import { signedInGate } from './api-support/signed-in.ts';
 import type { AppContext } from './context.ts';
 import { citiesRepo } from './db/cities.ts';
 import { type Db, databaseOf, openDatabase } from './db/index.ts';

@@ -19,6 +19,11 @@ describe('the api modules', () => {
     );
   });
 
+  it('holds route modules only: what they share lives in api-support/', () => {
+    const routes = new Set(routeModules.map(([file]) => file));
+    expect([...sources.keys()].filter((file) => !routes.has(file))).toEqual([]);
+  });
+
   it.each(routeModules)('%s imports no other route module', (file, text) => {
     const imported = [...text.matchAll(/from '\.\/([\w.-]+)'/g)].map((match) => match[1]);
     const routes = new Set(routeModules.map(([name]) => name));

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { typedText } from '../src/api/fields.ts';
+import { typedText } from '../src/api-support/fields.ts';
 import { makeApp, type Reply, rowCounts, signIn, type TestApp } from './helpers.ts';
 import { ASHA } from './shop.ts';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PlaceInput } from '../src/api/placing.ts';
+import type { PlaceInput } from '../src/api-support/placing.ts';
 import { batcher, type Outcome, Refused, writeQueueOf } from '../src/db/write-queue.ts';
 import { type Db, openDatabase } from '../src/db/index.ts';
 import { seed } from '../src/seed/index.ts';

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { joinRequestsRepo } from '../db/join-requests.ts';
 import { leadsRepo } from '../db/leads.ts';
 import { html } from '../lib/html.ts';
-import { joinNotice, leadText } from '../sms/texts.ts';
+import { joinNotice, leadText } from '../lib/sms-texts.ts';
 import { idParam, queryOf, text } from './forms.ts';
 import { type Console, NotFound } from './gate.ts';
 import { actionButton, rowsTable, when } from './views.ts';

@@ -1,7 +1,7 @@
 // Signing in and out of the console, and the one-time link that sets an operator's password.
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { installLimits } from '../api/rate-limit.ts';
+import { installLimits } from '../api-support/rate-limit.ts';
 import { operatorsRepo } from '../db/operators.ts';
 import { html } from '../lib/html.ts';
 import { waitText } from '../lib/wait.ts';

@@ -7,9 +7,9 @@ import type { AppContext } from '../context.ts';
 import { loyaltyRepo } from '../db/loyalty.ts';
 import { type Profile, shoppersRepo } from '../db/shoppers.ts';
 import { hasControlCharacters } from '../lib/text.ts';
-import { ok, refuse } from './envelope.ts';
-import { EMAIL_FORM, EMAIL_MAX, NAME_MAX, normaliseMobile } from './fields.ts';
-import { SHARED_MSG } from './messages.ts';
+import { accepted, ok, Refused } from '../api-support/envelope.ts';
+import { EMAIL_FORM, EMAIL_MAX, NAME_MAX, normaliseMobile } from '../api-support/fields.ts';
+import { SHARED_MSG } from '../api-support/messages.ts';
 /** More points than any card holds: a larger number is refused before it reaches the database. */
 const POINTS_MAX = 1_000_000_000;
 
@@ -96,14 +96,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     async (request): Promise<ReplyOf<'userAccount'> | Envelope> => {
       const { session } = request;
       const data = request.body.userAccountData;
-      const profile = checkProfile(data);
-      if (typeof profile === 'string') return refuse(profile);
+      const profile = accepted(checkProfile(data));
       // The number is the sign-in identity: it changes only by signing in with the new one.
-      if (normaliseMobile(data.mobile) !== session.mobile) return refuse(MSG.mobileFixed);
+      if (normaliseMobile(data.mobile) !== session.mobile) throw new Refused(MSG.mobileFixed);
       const refusal = await saveProfile.immediate(session.shopperId, profile);
-      if (refusal !== null) return refuse(refusal);
+      if (refusal !== null) throw new Refused(refusal);
       const user = await shoppers.userRecord(session.shopperId);
-      if (!user) return refuse(MSG.sessionExpired);
+      if (!user) throw new Refused(MSG.sessionExpired);
       return ok(MSG.saved, { user });
     },
   );
@@ -122,10 +121,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     { schema: { body: bodies.redeemSubmit }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'redeemSubmit'> | Envelope> => {
       const { session } = request;
-      const points = parsePoints(request.body.redeemData.Points);
-      if (typeof points === 'string') return refuse(points);
-      const left = await redeem.immediate(session.shopperId, points);
-      if (typeof left === 'string') return refuse(left);
+      const points = accepted(parsePoints(request.body.redeemData.Points));
+      const left = accepted(await redeem.immediate(session.shopperId, points));
       return ok('Your redeem request has been sent', { loyltyPoints: left });
     },
   );

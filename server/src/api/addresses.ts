@@ -7,9 +7,9 @@ import type { AppContext } from '../context.ts';
 import { type Address, addressesRepo } from '../db/addresses.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
 import { hasControlCharacters } from '../lib/text.ts';
-import { ok, refuse } from './envelope.ts';
-import { normaliseMobile } from './fields.ts';
-import { SHARED_MSG } from './messages.ts';
+import { accepted, ok, Refused } from '../api-support/envelope.ts';
+import { normaliseMobile } from '../api-support/fields.ts';
+import { SHARED_MSG } from '../api-support/messages.ts';
 
 type Field = keyof Address;
 
@@ -93,7 +93,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     { schema: { body: bodies.getUserDetail }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'getUserDetail'> | Envelope> => {
       const userDetail = await record(request.session.shopperId);
-      if (!userDetail) return refuse(MSG.sessionExpired);
+      if (!userDetail) throw new Refused(MSG.sessionExpired);
       return ok('', { userDetail });
     },
   );
@@ -104,8 +104,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/updateAddress',
     { schema: { body: bodies.updateAddress }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'updateAddress'> | Envelope> => {
-      const address = checkAddress(request.body.userDetail);
-      if (typeof address === 'string') return refuse(address);
+      const address = accepted(checkAddress(request.body.userDetail));
       await addresses.save(request.session.shopperId, address, now());
       return ok(MSG.saved, { userDetail: await record(request.session.shopperId) });
     },

@@ -10,9 +10,9 @@ import { type Page, productsRepo } from '../db/products.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
 import { showroomsRepo } from '../db/showrooms.ts';
 import { hasControlCharacters } from '../lib/text.ts';
-import { ok, refuse } from './envelope.ts';
-import { parseCityId } from './fields.ts';
-import { SHARED_MSG } from './messages.ts';
+import { accepted, ok, Refused } from '../api-support/envelope.ts';
+import { parseCityId } from '../api-support/fields.ts';
+import { SHARED_MSG } from '../api-support/messages.ts';
 
 export const MSG = {
   noCity: SHARED_MSG.noCity,
@@ -67,7 +67,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
    * without a toast. A later cursor at or past the end is refused: the app then keeps its list.
    */
   const page = (at: number, found: Page): ProductPage | Envelope => {
-    if (at > 0 && at >= found.total) return refuse(MSG.noMoreProducts);
+    if (at > 0 && at >= found.total) throw new Refused(MSG.noMoreProducts);
     return ok('', {
       productArr: found.items,
       totalProduct: found.total,
@@ -80,8 +80,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     '/home',
     { schema: { body: bodies.home }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'home'> | Envelope> => {
-      const city = await cityById(request.body.userCity);
-      if (typeof city === 'string') return refuse(city);
+      const city = accepted(await cityById(request.body.userCity));
       return ok('', await catalogue.homeContent(city.id));
     },
   );
@@ -90,8 +89,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     '/BlogCategory',
     { schema: { body: bodies.BlogCategory }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'BlogCategory'> | Envelope> => {
-      const city = await cityById(request.body.userCity);
-      if (typeof city === 'string') return refuse(city);
+      const city = accepted(await cityById(request.body.userCity));
       return ok('', { blogCatArr: await catalogue.blogCategories(city.id) });
     },
   );
@@ -101,11 +99,10 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     { schema: { body: bodies.changeCity }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'changeCity'> | Envelope> => {
       // The app leaves the field out when no city was chosen in its list.
-      if (request.body.userCity === undefined) return refuse(MSG.noCity);
-      const city = await cityById(request.body.userCity);
-      if (typeof city === 'string') return refuse(city);
+      if (request.body.userCity === undefined) throw new Refused(MSG.noCity);
+      const city = accepted(await cityById(request.body.userCity));
       if (!(await moveShopper.immediate(request.session.shopperId, city.id)))
-        return refuse(MSG.unknownCity);
+        throw new Refused(MSG.unknownCity);
       return ok(MSG.cityChanged(city.name), {
         userCity: { city: city.name, cityid: city.id },
         ...(await catalogue.homeContent(city.id)),
@@ -129,7 +126,8 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     { schema: { body: bodies.subcategories }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'subcategories'> | Envelope> => {
       const id = parseId(request.body.parentCatId);
-      if (id === null || !(await catalogue.categoryExists(id))) return refuse(MSG.unknownCategory);
+      if (id === null || !(await catalogue.categoryExists(id)))
+        throw new Refused(MSG.unknownCategory);
       return ok('', { subCatArr: await catalogue.subcategories(id) });
     },
   );
@@ -139,10 +137,9 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     { schema: { body: bodies.catproducts }, preHandler: app.signedIn },
     async (request): Promise<ProductPage | Envelope> => {
       const { subCatSlug, userCity, limit } = request.body;
-      const city = await listCity(userCity);
-      if (typeof city === 'string') return refuse(city);
+      const city = accepted(await listCity(userCity));
       const subcategoryId = await catalogue.subcategoryIdBySlug(subCatSlug);
-      if (subcategoryId === undefined) return refuse(MSG.unknownCategory);
+      if (subcategoryId === undefined) throw new Refused(MSG.unknownCategory);
       return page(limit, await products.bySubcategory(subcategoryId, city.id, limit, pageSize));
     },
   );
@@ -152,11 +149,10 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     { schema: { body: bodies.shopProducts }, preHandler: app.signedIn },
     async (request): Promise<ProductPage | Envelope> => {
       const { subCatSlug, userCity, limit } = request.body;
-      const city = await listCity(userCity);
-      if (typeof city === 'string') return refuse(city);
+      const city = accepted(await listCity(userCity));
       const showroom = await showrooms.findBySlug(subCatSlug);
-      if (!showroom) return refuse(MSG.unknownShop);
-      if (showroom.cityId !== city.id) return refuse(MSG.shopElsewhere(city.name));
+      if (!showroom) throw new Refused(MSG.unknownShop);
+      if (showroom.cityId !== city.id) throw new Refused(MSG.shopElsewhere(city.name));
       return page(limit, await products.byShowroom(showroom.id, city.id, limit, pageSize));
     },
   );
@@ -166,10 +162,9 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     { schema: { body: bodies.allproducts }, preHandler: app.signedIn },
     async (request): Promise<ProductPage | Envelope> => {
       const { userCity, limit, search } = request.body;
-      const city = await listCity(userCity);
-      if (typeof city === 'string') return refuse(city);
+      const city = accepted(await listCity(userCity));
       if (search !== undefined && hasControlCharacters(search)) {
-        return refuse(MSG.controlInSearch);
+        throw new Refused(MSG.controlInSearch);
       }
       return page(limit, await products.byCity(city.id, search, limit, pageSize));
     },

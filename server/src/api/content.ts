@@ -9,12 +9,12 @@ import { blogsRepo } from '../db/blogs.ts';
 import { citiesRepo } from '../db/cities.ts';
 import { joinRequestsRepo } from '../db/join-requests.ts';
 import { waitText } from '../lib/wait.ts';
-import { ok, refuse } from './envelope.ts';
-import { normaliseMobile, typedText } from './fields.ts';
-import { SHARED_MSG } from './messages.ts';
-import { installLimits } from './rate-limit.ts';
-import { sessionLookup } from './signed-in.ts';
-import { joinNotice } from '../sms/texts.ts';
+import { accepted, ok, Refused } from '../api-support/envelope.ts';
+import { normaliseMobile, typedText } from '../api-support/fields.ts';
+import { SHARED_MSG } from '../api-support/messages.ts';
+import { installLimits } from '../api-support/rate-limit.ts';
+import { sessionLookup } from '../api-support/signed-in.ts';
+import { joinNotice } from '../lib/sms-texts.ts';
 
 const NAME_MAX = 100;
 const DAY = 24 * 60 * 60 * 1000;
@@ -105,11 +105,12 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     { schema: { body: bodies.blogs }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'blogs'> | Envelope> => {
       const { userCity, id } = request.body;
-      if (userCity.trim() === '') return refuse(MSG.noCity);
+      if (userCity.trim() === '') throw new Refused(MSG.noCity);
       const city = await cities.findByName(userCity.trim());
-      if (!city) return refuse(MSG.unknownCity);
+      if (!city) throw new Refused(MSG.unknownCity);
       const categoryId = Number(String(id).trim());
-      if (!Number.isSafeInteger(categoryId) || categoryId < 1) return refuse(MSG.unknownCategory);
+      if (!Number.isSafeInteger(categoryId) || categoryId < 1)
+        throw new Refused(MSG.unknownCategory);
       return ok('', { blogs: await blogs.postsOf(categoryId, city.id) });
     },
   );
@@ -120,10 +121,9 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/joinRequest',
     { schema: { body: bodies.joinRequest } },
     async (request): Promise<ReplyOf<'joinRequest'>> => {
-      const details = checkJoin(request.body.param);
-      if (typeof details === 'string') return refuse(details);
+      const details = accepted(checkJoin(request.body.param));
       const tooMany = await limited(request, details.mobile);
-      if (tooMany) return refuse(tooMany);
+      if (tooMany) throw new Refused(tooMany);
       const token = request.body.token;
       const session = token === undefined || token === '' ? undefined : await verified(token);
       const shopperId =

@@ -13,10 +13,10 @@ import { shoppersRepo } from '../db/shoppers.ts';
 import { type ShowroomRef, showroomsRepo } from '../db/showrooms.ts';
 import { plainText } from '../lib/text.ts';
 import { waitText } from '../lib/wait.ts';
-import { leadText } from '../sms/texts.ts';
-import { ok, refuse } from './envelope.ts';
-import { normaliseMobile, type TypedField, typedText } from './fields.ts';
-import { SHARED_MSG } from './messages.ts';
+import { accepted, ok, Refused } from '../api-support/envelope.ts';
+import { normaliseMobile, type TypedField, typedText } from '../api-support/fields.ts';
+import { SHARED_MSG } from '../api-support/messages.ts';
+import { leadText } from '../lib/sms-texts.ts';
 
 const NAME_MAX = 100;
 const TITLE_MAX = 100;
@@ -178,17 +178,18 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     lead: Typed,
   ): Promise<Envelope> => {
     const itemName = item ? plainText(item.name) : '';
-    const stored = await store.immediate({
-      kind,
-      shopperId: shopper.id,
-      showroomId: showroom.id,
-      offerId: kind === 'offer' ? (item?.id ?? null) : null,
-      displayProductId: kind === 'enquiry' ? (item?.id ?? null) : null,
-      itemName,
-      ...lead,
-      createdAt: now(),
-    });
-    if (typeof stored === 'string') return refuse(stored);
+    const stored = accepted(
+      await store.immediate({
+        kind,
+        shopperId: shopper.id,
+        showroomId: showroom.id,
+        offerId: kind === 'offer' ? (item?.id ?? null) : null,
+        displayProductId: kind === 'enquiry' ? (item?.id ?? null) : null,
+        itemName,
+        ...lead,
+        createdAt: now(),
+      }),
+    );
     try {
       if (showroom.mobile === '') throw new Error('the shop has no mobile number');
       await sms.send(showroom.mobile, '', leadText(kind, itemName, lead));
@@ -207,13 +208,10 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     '/contactVendor',
     { schema: { body: bodies.contactVendor }, preHandler: app.signedIn },
     async (request): Promise<Envelope> => {
-      const shopper = await shopperOf(request.session.shopperId);
-      if (typeof shopper === 'string') return refuse(shopper);
+      const shopper = accepted(await shopperOf(request.session.shopperId));
       const { Name, Mobile, Message } = request.body.contact;
-      const lead = typed(Name, Mobile, { value: Message, field: FIELDS.message });
-      if (typeof lead === 'string') return refuse(lead);
-      const showroom = await showroomFor(shopper, request.body.showroomSlug);
-      if (typeof showroom === 'string') return refuse(showroom);
+      const lead = accepted(typed(Name, Mobile, { value: Message, field: FIELDS.message }));
+      const showroom = accepted(await showroomFor(shopper, request.body.showroomSlug));
       return forward(request.log, 'contact', shopper, showroom, null, lead);
     },
   );
@@ -222,22 +220,20 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     '/submitData',
     { schema: { body: bodies.submitData }, preHandler: app.signedIn },
     async (request): Promise<Envelope> => {
-      const shopper = await shopperOf(request.session.shopperId);
-      if (typeof shopper === 'string') return refuse(shopper);
-      const lead = typed(request.body.contactInfo.name, request.body.contactInfo.mobile);
-      if (typeof lead === 'string') return refuse(lead);
+      const shopper = accepted(await shopperOf(request.session.shopperId));
+      const lead = accepted(typed(request.body.contactInfo.name, request.body.contactInfo.mobile));
       const { offers } = request.body;
       const offerId = idOf(offers.id);
       const slug = offers.showroomSlug;
-      const offer = itemFor(
-        shopper,
-        offerId === null ? undefined : await leads.offer(offerId),
-        slug,
-        MSG.unknownOffer,
+      const offer = accepted(
+        itemFor(
+          shopper,
+          offerId === null ? undefined : await leads.offer(offerId),
+          slug,
+          MSG.unknownOffer,
+        ),
       );
-      if (typeof offer === 'string') return refuse(offer);
-      const showroom = await showroomFor(shopper, offer.showroomSlug);
-      if (typeof showroom === 'string') return refuse(showroom);
+      const showroom = accepted(await showroomFor(shopper, offer.showroomSlug));
       return forward(request.log, 'offer', shopper, showroom, offer, lead);
     },
   );
@@ -246,22 +242,20 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     '/enquirySubmitData',
     { schema: { body: bodies.enquirySubmitData }, preHandler: app.signedIn },
     async (request): Promise<Envelope> => {
-      const shopper = await shopperOf(request.session.shopperId);
-      if (typeof shopper === 'string') return refuse(shopper);
+      const shopper = accepted(await shopperOf(request.session.shopperId));
       const { name, mobile, query } = request.body.contactInfo;
-      const lead = typed(name, mobile, { value: query, field: FIELDS.query });
-      if (typeof lead === 'string') return refuse(lead);
+      const lead = accepted(typed(name, mobile, { value: query, field: FIELDS.query }));
       const { enquiries } = request.body;
       const itemId = idOf(enquiries.id);
-      const item = itemFor(
-        shopper,
-        itemId === null ? undefined : await leads.displayProduct(itemId),
-        enquiries.showroomSlug,
-        MSG.unknownItem,
+      const item = accepted(
+        itemFor(
+          shopper,
+          itemId === null ? undefined : await leads.displayProduct(itemId),
+          enquiries.showroomSlug,
+          MSG.unknownItem,
+        ),
       );
-      if (typeof item === 'string') return refuse(item);
-      const showroom = await showroomFor(shopper, item.showroomSlug);
-      if (typeof showroom === 'string') return refuse(showroom);
+      const showroom = accepted(await showroomFor(shopper, item.showroomSlug));
       return forward(request.log, 'enquiry', shopper, showroom, item, lead);
     },
   );
@@ -270,19 +264,16 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     '/createreview',
     { schema: { body: bodies.createreview }, preHandler: app.signedIn },
     async (request): Promise<Envelope> => {
-      const shopper = await shopperOf(request.session.shopperId);
-      if (typeof shopper === 'string') return refuse(shopper);
+      const shopper = accepted(await shopperOf(request.session.shopperId));
       const review = request.body.userReview;
       const title = typedText(review.title, FIELDS.title);
-      if (title instanceof Error) return refuse(title.message);
+      if (title instanceof Error) throw new Refused(title.message);
       const body = typedText(review.reviews, FIELDS.review);
-      if (body instanceof Error) return refuse(body.message);
-      const lead = typed(review.name, review.mobile);
-      if (typeof lead === 'string') return refuse(lead);
+      if (body instanceof Error) throw new Refused(body.message);
+      const lead = accepted(typed(review.name, review.mobile));
       const star = stars(review.rate);
-      if (star === undefined) return refuse(MSG.badRate);
-      const showroom = await showroomFor(shopper, request.body.showroomSlug);
-      if (typeof showroom === 'string') return refuse(showroom);
+      if (star === undefined) throw new Refused(MSG.badRate);
+      const showroom = accepted(await showroomFor(shopper, request.body.showroomSlug));
       const refusal = await storeReview.immediate({
         showroomId: showroom.id,
         shopperId: shopper.id,
@@ -293,7 +284,8 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
         star,
         writtenAt: now(),
       });
-      return refusal === null ? ok(MSG.reviewSaved) : refuse(refusal);
+      if (refusal !== null) throw new Refused(refusal);
+      return ok(MSG.reviewSaved);
     },
   );
 };

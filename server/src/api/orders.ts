@@ -6,11 +6,10 @@ import type { Envelope, ReplyOf } from '../../../wire/api.ts';
 import { bodies, type CheckedBody } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
 import { type OrderRow, ordersRepo } from '../db/orders.ts';
-import { Refused } from '../db/write-queue.ts';
 import { paymentUrl, testGateway } from '../site/payment.ts';
 import { startWriter } from '../writer/writer.ts';
-import { ok, refuse } from './envelope.ts';
-import { type Placed, PLACING_MSG, parseCount, placeLine } from './placing.ts';
+import { ok, Refused } from '../api-support/envelope.ts';
+import { PLACING_MSG, parseCount, placeLine } from '../api-support/placing.ts';
 
 /** The most lines one order takes; a cart is far smaller. */
 export const CART_MAX = 100;
@@ -85,23 +84,18 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     { schema: { body: bodies.checkout }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'checkout'> | Envelope> => {
       const { cart, payment } = request.body;
-      if (cart.length === 0) return refuse(MSG.emptyCart);
-      if (cart.length > CART_MAX) return refuse(MSG.tooManyLines);
-      if (payment === undefined || payment === '') return refuse(MSG.noPayment);
-      if (payment !== 'cod' && payment !== 'online') return refuse(MSG.unknownPayment);
+      if (cart.length === 0) throw new Refused(MSG.emptyCart);
+      if (cart.length > CART_MAX) throw new Refused(MSG.tooManyLines);
+      if (payment === undefined || payment === '') throw new Refused(MSG.noPayment);
+      if (payment !== 'cod' && payment !== 'online') throw new Refused(MSG.unknownPayment);
 
-      let placed: Placed;
-      try {
-        placed = await writer.place({
-          shopperId: request.session.shopperId,
-          cart: cart.map(placeLine),
-          payment,
-          at: now(),
-        });
-      } catch (error) {
-        if (error instanceof Refused) return refuse(error.msg);
-        throw error;
-      }
+      // A refusal of the writer's (`Refused`) is answered as every refusal is.
+      const placed = await writer.place({
+        shopperId: request.session.shopperId,
+        cart: cart.map(placeLine),
+        payment,
+        at: now(),
+      });
       if (placed.reference === null) {
         return ok(MSG.placed, { payment: 'cod', orderid: placed.orderId });
       }
@@ -119,12 +113,13 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     { schema: { body: bodies.orderstatus }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'orderstatus'> | Envelope> => {
       const orderId = parseCount(request.body.orderid);
-      if (orderId === null) return refuse(MSG.unknownOrder);
+      if (orderId === null) throw new Refused(MSG.unknownOrder);
       await settle();
       const order = await orders.ofShopper(orderId, request.session.shopperId);
-      if (!order) return refuse(MSG.unknownOrder);
+      if (!order) throw new Refused(MSG.unknownOrder);
       const msg = statusMsg(order);
-      return order.paymentStatus === 1 ? ok(msg) : refuse(msg);
+      if (order.paymentStatus !== 1) throw new Refused(msg);
+      return ok(msg);
     },
   );
 
@@ -143,9 +138,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     { schema: { body: bodies.cancelorder }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'cancelorder'> | Envelope> => {
       const orderId = await orderNamed(request.body.order, request.session.shopperId);
-      if (orderId === null) return refuse(MSG.unknownOrder);
+      if (orderId === null) throw new Refused(MSG.unknownOrder);
       const refusal = await cancel.immediate(request.session.shopperId, orderId);
-      if (refusal !== null) return refuse(refusal);
+      if (refusal !== null) throw new Refused(refusal);
       return ok(MSG.cancelled, { order: await orders.history(request.session.shopperId) });
     },
   );

@@ -6,8 +6,8 @@ import { bodies } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
 import { citiesRepo } from '../db/cities.ts';
 import { productDetailsRepo } from '../db/product-details.ts';
-import { ok, refuse } from './envelope.ts';
-import { SHARED_MSG } from './messages.ts';
+import { accepted, ok } from '../api-support/envelope.ts';
+import { SHARED_MSG } from '../api-support/messages.ts';
 
 export const MSG = {
   unknownCity: SHARED_MSG.unknownCity,
@@ -38,8 +38,7 @@ export const productRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     { schema: { body: bodies.singleproduct }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'singleproduct'> | Envelope> => {
       const { productSlugValue, userCity } = request.body;
-      const found = await read(productSlugValue, userCity);
-      if (typeof found === 'string') return refuse(found);
+      const found = accepted(await read(productSlugValue, userCity));
       return ok('', { singleproductArr: found.record, relatedProductArr: found.related });
     },
   );

@@ -7,8 +7,8 @@ import type { AppContext } from '../context.ts';
 import { sessionsRepo } from '../db/sessions.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
 import { sha256 } from '../lib/secrets.ts';
-import { ok, refuse } from './envelope.ts';
-import { SHARED_MSG } from './messages.ts';
+import { ok, Refused } from '../api-support/envelope.ts';
+import { SHARED_MSG } from '../api-support/messages.ts';
 
 export const MSG = {
   loggedOut: 'You have been logout successfully',
@@ -26,7 +26,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     { schema: { body: bodies.check }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'check'> | Envelope> => {
       const user = await shoppers.userRecord(request.session.shopperId);
-      if (!user) return refuse(SHARED_MSG.sessionExpired);
+      if (!user) throw new Refused(SHARED_MSG.sessionExpired);
       return ok('', { user });
     },
   );

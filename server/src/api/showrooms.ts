@@ -10,8 +10,8 @@ import { catalogueRepo } from '../db/catalogue.ts';
 import { citiesRepo } from '../db/cities.ts';
 import { productsRepo } from '../db/products.ts';
 import { type ListQuery, VisitCounter, showroomsRepo } from '../db/showrooms.ts';
-import { ok, refuse } from './envelope.ts';
-import { SHARED_MSG } from './messages.ts';
+import { accepted, ok, Refused } from '../api-support/envelope.ts';
+import { SHARED_MSG } from '../api-support/messages.ts';
 
 export const MSG = {
   unknownCity: SHARED_MSG.unknownCity,
@@ -68,7 +68,7 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
   // past the end is refused, so the app keeps what it has.
   const showroomPage = async (query: ListQuery, at?: string): Promise<ShowroomPage | Envelope> => {
     const found = await showrooms.list(query, at);
-    if (query.offset > 0 && query.offset >= found.total) return refuse(MSG.noMoreShowrooms);
+    if (query.offset > 0 && query.offset >= found.total) throw new Refused(MSG.noMoreShowrooms);
     return ok('', {
       showroomArr: found.items,
       locArr: found.locations,
@@ -78,7 +78,7 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
   };
   const offerPage = async (query: ListQuery): Promise<OfferPage | Envelope> => {
     const found = await showrooms.offers(query, now());
-    if (query.offset > 0 && query.offset >= found.total) return refuse(MSG.noMoreOffers);
+    if (query.offset > 0 && query.offset >= found.total) throw new Refused(MSG.noMoreOffers);
     return ok('', {
       offersArr: found.items,
       totalOffer: found.total,
@@ -92,10 +92,8 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
       `/${endpoint}`,
       { schema: { body: bodies[endpoint] }, preHandler: app.signedIn },
       async (request): Promise<ShowroomPage | Envelope> => {
-        const query = await queryOf(request.body);
-        return typeof query === 'string'
-          ? refuse(query)
-          : showroomPage(query, request.body.location);
+        const query = accepted(await queryOf(request.body));
+        return showroomPage(query, request.body.location);
       },
     );
   }
@@ -105,8 +103,8 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
       `/${endpoint}`,
       { schema: { body: bodies[endpoint] }, preHandler: app.signedIn },
       async (request): Promise<OfferPage | Envelope> => {
-        const query = await queryOf(request.body);
-        return typeof query === 'string' ? refuse(query) : offerPage(query);
+        const query = accepted(await queryOf(request.body));
+        return offerPage(query);
       },
     );
   }
@@ -115,13 +113,12 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
     '/showroomDetails',
     { schema: { body: bodies.showroomDetails }, preHandler: app.signedIn },
     async (request): Promise<ShowroomDetails | Envelope> => {
-      const city = await cityOf(request.body);
-      if (typeof city === 'string') return refuse(city);
+      const city = accepted(await cityOf(request.body));
       const showroom = await showrooms.findBySlug(request.body.showroomSlug);
-      if (!showroom) return refuse(MSG.unknownShop);
-      if (showroom.cityId !== city.id) return refuse(MSG.shopElsewhere(city.name));
+      if (!showroom) throw new Refused(MSG.unknownShop);
+      if (showroom.cityId !== city.id) throw new Refused(MSG.shopElsewhere(city.name));
       const found = await showrooms.detail(showroom.id, now());
-      if (!found) return refuse(MSG.unknownShop);
+      if (!found) throw new Refused(MSG.unknownShop);
       // The page may be kept from an earlier visit; the count never is.
       const pending = await visits.count(showroom.id, request.session.shopperId);
       const count = (await showrooms.visitors(showroom.id)) + pending;

@@ -133,6 +133,12 @@ export class PostgresDb implements Db {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let broken = false;
+      // A connection lost mid-transaction (a failed-over server) fails its query; without a
+      // listener its error event would end the process. It is not given back to the pool.
+      const lost = () => {
+        broken = true;
+      };
+      client.on('error', lost);
       try {
         await client.query('BEGIN');
         try {
@@ -153,6 +159,7 @@ export class PostgresDb implements Db {
         // Lost a race with another transaction: a little later it has gone its way.
         await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
       } finally {
+        client.off('error', lost);
         client.release(broken);
       }
     }

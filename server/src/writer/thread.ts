@@ -1,7 +1,7 @@
 // The writer thread: its own connection to the app's database, on which it runs the batches of
 // checkouts the app hands it, one at a time, each committed before its answer is sent.
 import { parentPort, workerData } from 'node:worker_threads';
-import { orderPlacer } from '../api/placing.ts';
+import { orderPlacer } from '../api-support/placing.ts';
 import { openSqlite } from '../db/index.ts';
 import { batchRunner, Refused } from '../db/write-queue.ts';
 import {

@@ -7,7 +7,12 @@ import { existsSync } from 'node:fs';
 import { Module } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { orderPlacer, type PlaceInput, type Placed, type PlacingRules } from '../api/placing.ts';
+import {
+  orderPlacer,
+  type PlaceInput,
+  type Placed,
+  type PlacingRules,
+} from '../api-support/placing.ts';
 import type { Db } from '../db/index.ts';
 import { STOCK_SHORT } from '../db/engine.ts';
 import { SqliteDb } from '../db/sqlite.ts';
