@@ -228,7 +228,15 @@ describe("a showroom's staff", () => {
 
   it('do not reach the marketplace-wide pages', async () => {
     const staff = await signedInOperator(t, 'showroom', 'fixture-mart-8');
-    for (const path of ['/admin/audit', '/admin/join-requests', '/admin/catalogue']) {
+    const admin = await signedInOperator(t, 'admin');
+    for (const path of [
+      '/admin/audit',
+      '/admin/join-requests',
+      '/admin/catalogue',
+      '/admin/catalogue/showrooms/lake-city-looms',
+      '/admin/catalogue/blogs',
+    ]) {
+      expect((await admin.get(path)).statusCode).toBe(200);
       expect((await staff.get(path)).statusCode).toBe(404);
     }
     expect((await staff.get('/admin/orders')).body).not.toContain('href="/admin/audit"');

@@ -1,6 +1,8 @@
 // The operator's console under /admin/: server-rendered pages and plain forms.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { auditRoutes } from './audit-log.ts';
+import { catalogueRoutes } from './catalogue.ts';
 import { installConsole } from './gate.ts';
 import { leadRoutes } from './leads.ts';
 import { loyaltyRoutes } from './loyalty.ts';
@@ -13,4 +15,6 @@ export async function consoleRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   await app.register(orderRoutes, { kit });
   await app.register(loyaltyRoutes, { kit });
   await app.register(leadRoutes, { kit });
+  await app.register(catalogueRoutes, { kit });
+  await app.register(auditRoutes, { kit });
 }
