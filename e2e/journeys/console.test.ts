@@ -105,5 +105,26 @@ test.describe('the console', () => {
     await page.getByRole('row').nth(1).getByRole('link').click();
     await expect(page.getByRole('heading', { name: /^Order / })).toBeVisible();
     await shot(page, 'console-order-phone');
+    for (const [path, heading, name] of [
+      ['/admin/loyalty?mobile=9000000002', 'Loyalty', 'console-loyalty-phone'],
+      ['/admin/leads', 'Leads', 'console-leads-phone'],
+      ['/admin/join-requests', 'Join requests', 'console-joins-phone'],
+      ['/admin/catalogue', 'Catalogue', 'console-catalogue-phone'],
+      [
+        '/admin/catalogue/showrooms/lake-city-looms',
+        'Showroom: Lake City Looms',
+        'console-showroom-phone',
+      ],
+      [
+        '/admin/catalogue/products/rose-bandhani-saree',
+        'Product: Rose Bandhani Saree',
+        'console-product-phone',
+      ],
+      ['/admin/audit', 'Audit log', 'console-audit-phone'],
+    ] as const) {
+      await page.goto(siteUrl + path.slice(1));
+      await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+      await shot(page, name);
+    }
   });
 });

@@ -133,6 +133,7 @@ describe('loyalty from the console', () => {
     expect((await stranger.get(`/admin/loyalty?mobile=${mobile}`)).body).not.toContain(
       `/admin/loyalty/bills/${id}/`,
     );
+    expect((await staff.get(`/admin/loyalty?mobile=${mobile}`)).body).not.toContain('Balance:');
     expect(await balance(token)).toBe(0);
     await staff.post(`/admin/loyalty/bills/${id}/approve`, { mobile }, '/admin/loyalty');
     expect(await balance(token)).toBe(40);

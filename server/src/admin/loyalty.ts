@@ -71,7 +71,9 @@ export async function loyaltyRoutes(app: FastifyInstance, { kit }: { kit: Consol
     const shopper = shopperId === undefined ? null : await shoppers.userRecord(shopperId);
     const bills = await loyalty.bills(op.showroomId, shopperId ?? null, LISTED);
     const redeems = op.role === 'admin' ? await loyalty.redeems(shopperId ?? null, LISTED) : [];
-    const balance = shopperId === undefined ? null : await loyalty.balance(shopperId);
+    // The balance sums every shop's bills: the marketplace's own staff see it, a showroom's do not.
+    const balance =
+      shopperId === undefined || op.role !== 'admin' ? null : await loyalty.balance(shopperId);
     return kit.render(
       request,
       reply,
@@ -90,7 +92,7 @@ export async function loyaltyRoutes(app: FastifyInstance, { kit }: { kit: Consol
             shopper && number
               ? html`<section class="card">
                   <h2>${shopper.name} ${shopper.lname}, ${number}</h2>
-                  <p>Balance: <strong>${balance} points</strong></p>
+                  ${balance === null ? '' : html`<p>Balance: <strong>${balance} points</strong></p>`}
                   <h2>Add a bill</h2>
                   ${postForm(
                     '/admin/loyalty/bills',
