@@ -62,11 +62,13 @@ const REDACT = [
 // A payment page's address carries its reference, which pays or cancels the order: logs get
 // the path without it.
 const PAYMENT_REFERENCE = /^(\/pay\/)[^/?#]+/;
+// So does a console operator's one-time set-password link, which sets their password.
+const SETUP_TOKEN = /^(\/admin\/set-password\?(?:[^#]*&)?token=)[^&#]*/;
 
 function logRequest(request: FastifyRequest) {
   return {
     method: request.method,
-    url: request.url.replace(PAYMENT_REFERENCE, '$1[hidden]'),
+    url: request.url.replace(PAYMENT_REFERENCE, '$1[hidden]').replace(SETUP_TOKEN, '$1[hidden]'),
     host: request.host,
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,

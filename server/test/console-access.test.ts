@@ -180,6 +180,40 @@ describe('signing in', () => {
     expect((await tryWith(PASSWORD)).statusCode).toBe(303);
   });
 
+  it('keeps the link token, the password and the session out of the logs', async () => {
+    const lines: string[] = [];
+    const logged = await makeApp(
+      { LOG_LEVEL: 'trace' },
+      { logStream: { write: (line) => void lines.push(line) } },
+    );
+    try {
+      const email = 'logged@example.com';
+      const { link } = await addOperator(
+        logged.db,
+        logged.settings.siteUrl,
+        { email, role: 'admin' },
+        logged.clock.now(),
+      );
+      const url = new URL(link);
+      const token = url.searchParams.get('token') ?? '';
+      const browser = new Browser(logged);
+      await browser.post(
+        '/admin/set-password',
+        { token, password: PASSWORD, again: PASSWORD },
+        url.pathname + url.search,
+      );
+      await browser.post('/admin/sign-in', { email, password: PASSWORD }, '/admin/sign-in');
+      await browser.get('/admin/orders');
+      const session = /op_session=([^;]+)/.exec(browser.cookieHeader)?.[1];
+      expect(session).toBeDefined();
+      const log = lines.join('');
+      expect(log).toContain('/admin/set-password?token=[hidden]');
+      for (const secret of [token, PASSWORD, session ?? '']) expect(log).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
+  });
+
   it('ends the session on sign-out', async () => {
     const admin = await signedInOperator(t, 'admin');
     const cookie = admin.cookieHeader;
