@@ -15,6 +15,11 @@ declare module 'autocannon' {
     body?: string;
   }
 
+  /** One connection of a run. */
+  export interface Client {
+    setRequests(requests: Request[]): void;
+  }
+
   export interface Options {
     url: string;
     connections?: number;
@@ -23,6 +28,8 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
     requests?: Request[];
+    /** Called once for each connection as it is made. */
+    setupClient?: (client: Client) => void;
   }
 
   export interface Result {

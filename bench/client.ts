@@ -29,7 +29,7 @@ import lighthouse from 'lighthouse';
 import { userAgents } from 'lighthouse/core/config/constants.js';
 import { findChromium } from '../e2e/chromium.ts';
 import { openDatabase } from '../server/src/db/index.ts';
-import { seed } from '../server/src/db/seed/index.ts';
+import { seed } from '../server/src/seed/index.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { growCatalogue } from './bulk.ts';
 import { simulatedTimeline } from './lantern.ts';
@@ -111,10 +111,10 @@ async function startServer(): Promise<Server> {
   };
   log(`Seeding the demo data with ${PRODUCTS.toLocaleString('en')} products...`);
   const settings = loadSettings(env);
-  const db = openDatabase(settings.databasePath);
-  seed(db, settings);
-  growCatalogue(db, PRODUCTS);
-  db.close();
+  const db = await openDatabase(settings.databasePath);
+  await seed(db, settings);
+  await growCatalogue(db, PRODUCTS);
+  await db.close();
 
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
     cwd: path.join(root, 'server'),
@@ -376,13 +376,13 @@ interface ListRun {
 }
 
 /** The bench city's fullest sub-category, with the category it is listed under. */
-function fullestSubCategory(): { category: string; sub: string } {
+async function fullestSubCategory(): Promise<{ category: string; sub: string }> {
   const settings = loadSettings({
     DATABASE_PATH: path.join(tmpdir(), `korvello-client-bench-${PORT}`, 'bench.db'),
   });
-  const db = openDatabase(settings.databasePath);
+  const db = await openDatabase(settings.databasePath);
   try {
-    const row = db
+    const row = await db
       .prepare<[number], { category: string; sub: string }>(
         `SELECT c.name AS category, sc.name AS sub FROM product_counts pc
          JOIN subcategories sc ON sc.id = pc.scope_id JOIN categories c ON c.id = sc.category_id
@@ -392,7 +392,7 @@ function fullestSubCategory(): { category: string; sub: string } {
     if (!row) throw new Error('no sub-category');
     return row;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -401,7 +401,7 @@ function fullestSubCategory(): { category: string; sub: string } {
  * figures then show what the tasks are made of, not how long they are untraced).
  */
 async function growList(browser: Browser, token: string, traceTo?: string): Promise<ListRun> {
-  const { category, sub } = fullestSubCategory();
+  const { category, sub } = await fullestSubCategory();
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -9,6 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { coldStart, type ColdStart } from './cold-start.ts';
+import { type Engine, runScale, type ScaleOptions } from './scale.ts';
 import { BENCH_CITY, type Ready, SEARCHES } from './shared.ts';
 
 const SIZES = [1_000, 100_000];
@@ -370,7 +371,43 @@ function table(runs: SizeRun[]): { lines: string[]; met: boolean } {
 /** `npm run bench -- orders cold` runs only those parts; no argument runs all three. */
 const PARTS = ['catalogue', 'orders', 'cold'] as const;
 
+/** `--engine`, `--workers`, `--rounds`, `--baseline`: the engines and processes part alone. */
+function scaleOptions(args: string[]): ScaleOptions | null {
+  const flags = new Map<string, string>();
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? '';
+    if (!arg.startsWith('--')) continue;
+    const [name = '', inline] = arg.slice(2).split('=', 2);
+    flags.set(name, inline ?? args[++i] ?? '');
+  }
+  if (flags.size === 0) return null;
+  const unknown = [...flags.keys()].filter(
+    (name) => !['engine', 'workers', 'rounds', 'baseline'].includes(name),
+  );
+  if (unknown.length > 0) throw new Error(`unknown option --${unknown.join(', --')}`);
+  const engines = (flags.get('engine') ?? 'sqlite,postgres').split(',') as Engine[];
+  if (engines.some((engine) => engine !== 'sqlite' && engine !== 'postgres')) {
+    throw new Error('--engine takes sqlite, postgres or both');
+  }
+  const workers = (flags.get('workers') ?? '1,2,4').split(',').map(Number);
+  if (workers.some((n) => !Number.isSafeInteger(n) || n < 1) || workers[0] !== 1) {
+    throw new Error('--workers takes process counts starting with 1, as 1,2,4');
+  }
+  const rounds = Number(flags.get('rounds') ?? 3);
+  if (!Number.isSafeInteger(rounds) || rounds < 1) throw new Error('--rounds takes a count');
+  return { engines, workers, rounds, baseline: flags.get('baseline') };
+}
+
 async function main(): Promise<void> {
+  const scale = scaleOptions(process.argv.slice(2));
+  if (scale) {
+    const { lines, summary } = await runScale(scale);
+    process.stdout.write(`\n${lines.join('\n')}\n`);
+    mkdirSync(resultsDir, { recursive: true });
+    writeFileSync(`${resultsDir}scale.json`, `${JSON.stringify(summary, null, 2)}\n`);
+    process.stdout.write(`Written to ${resultsDir}scale.json and scale.md\n`);
+    return;
+  }
   const asked = process.argv.slice(2);
   const unknown = asked.filter((part) => !(PARTS as readonly string[]).includes(part));
   if (unknown.length > 0)

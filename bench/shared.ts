@@ -3,6 +3,8 @@ export interface Ready {
   port: number;
   /** The bench city's shopper, who places the checkouts. */
   token: string;
+  /** Shoppers of the bench city, each with a delivery address, who check out side by side. */
+  shopperTokens?: string[];
   /** A shopper with a few orders of their own, whose history is read. */
   historyToken: string;
   /** Ids of the products a checkout buys, one of each. */

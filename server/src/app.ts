@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { OutboxReply } from '../../wire/api.ts';
+import { consoleRoutes } from './admin/index.ts';
 import { accountRoutes } from './api/account.ts';
 import { addressRoutes } from './api/addresses.ts';
 import { catalogueRoutes } from './api/catalogue.ts';
@@ -10,12 +11,12 @@ import { productRoutes } from './api/product.ts';
 import { sessionRoutes } from './api/session.ts';
 import { showroomRoutes } from './api/showrooms.ts';
 import { signInRoutes } from './api/sign-in.ts';
-import { signedInGate } from './api/signed-in.ts';
+import { signedInGate } from './api-support/signed-in.ts';
 import type { AppContext } from './context.ts';
 import { citiesRepo } from './db/cities.ts';
-import { type Db, openDatabase } from './db/index.ts';
-import { seed } from './db/seed/index.ts';
-import { writeMissingPictures } from './db/seed/pictures.ts';
+import { type Db, databaseOf, openDatabase } from './db/index.ts';
+import { seed } from './seed/index.ts';
+import { writeMissingPictures } from './seed/pictures.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling, routerErrorHandler } from './http/errors.ts';
 import { logOutput } from './http/log-output.ts';
@@ -30,7 +31,7 @@ import { paymentRoutes } from './site/payment.ts';
 import { createSmsSender, type SmsSender } from './sms/index.ts';
 
 export interface AppOptions {
-  /** An open, migrated database; without one the app opens (and seeds) settings.databasePath itself. */
+  /** An open, migrated database; without one the app opens (and seeds) the settings' own. */
   db?: Db;
   now?: () => number;
   sms?: SmsSender;
@@ -61,11 +62,13 @@ const REDACT = [
 // A payment page's address carries its reference, which pays or cancels the order: logs get
 // the path without it.
 const PAYMENT_REFERENCE = /^(\/pay\/)[^/?#]+/;
+// So does a console operator's one-time set-password link, which sets their password.
+const SETUP_TOKEN = /^(\/admin\/set-password\?(?:[^#]*&)?token=)[^&#]*/;
 
 function logRequest(request: FastifyRequest) {
   return {
     method: request.method,
-    url: request.url.replace(PAYMENT_REFERENCE, '$1[hidden]'),
+    url: request.url.replace(PAYMENT_REFERENCE, '$1[hidden]').replace(SETUP_TOKEN, '$1[hidden]'),
     host: request.host,
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,
@@ -86,15 +89,15 @@ export async function buildApp(
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
   const ownsDb = options.db === undefined;
-  const db = options.db ?? openDatabase(settings.databasePath);
+  const db = options.db ?? (await openDatabase(databaseOf(settings)));
   if (ownsDb) {
-    seed(db, settings);
-    writeMissingPictures(db, settings.uploadsDir);
+    await seed(db, settings);
+    await writeMissingPictures(db, settings.uploadsDir);
   }
   const now = options.now ?? Date.now;
 
-  if (settings.defaultCityId !== null && !citiesRepo(db).findById(settings.defaultCityId)) {
-    if (ownsDb) db.close();
+  if (settings.defaultCityId !== null && !(await citiesRepo(db).findById(settings.defaultCityId))) {
+    if (ownsDb) await db.close();
     throw new Error(`DEFAULT_CITY_ID ${settings.defaultCityId} is not a city in the database`);
   }
 
@@ -158,6 +161,7 @@ export async function buildApp(
   await app.register(contentRoutes, { prefix: '/api', ctx });
   await app.register(siteRoutes, { ctx });
   await app.register(paymentRoutes, { ctx });
+  await app.register(consoleRoutes, { prefix: '/admin', ctx });
   await installStatic(app, settings, pages);
 
   const outbox = ctx.sms.outbox;

@@ -28,6 +28,10 @@ export interface Settings {
   /** Public base address of the site, ending in "/". */
   readonly siteUrl: string;
   readonly databasePath: string;
+  /** A PostgreSQL address (DATABASE_URL); when set it is the database, and the file is unused. */
+  readonly databaseUrl: string | null;
+  /** Server processes on this machine (WORKERS); more than one needs PostgreSQL. */
+  readonly workers: number;
   readonly uploadsDir: string;
   readonly appDir: string;
   readonly sms: SmsSettings;
@@ -194,6 +198,18 @@ export function loadSettings(env: Env = process.env): Settings {
       'RATE_LIMIT_PER_NUMBER_WINDOW_SECONDS must not be more than OTP_RESEND_INTERVAL_SECONDS',
     );
   }
+  const databaseUrl = read('DATABASE_URL') ?? null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/[^/]/i.test(databaseUrl)) {
+    problems.push('DATABASE_URL must be a PostgreSQL address, postgres://user@host:port/database');
+  }
+  const workers = int('WORKERS', 1, 1, 64);
+  if (workers > 1 && databaseUrl === null) {
+    // Each process's writes would queue for the file's one write lock: checkouts got slower with
+    // every process added (measured), so several processes are for PostgreSQL only.
+    problems.push(
+      'WORKERS above 1 needs PostgreSQL: set DATABASE_URL (the SQLite file takes one writing process)',
+    );
+  }
   const hashKey = read('OTP_HASH_KEY') ?? null;
   if (hashKey === null && production) problems.push('OTP_HASH_KEY must be set in production');
   if (hashKey !== null && hashKey.length < 32) {
@@ -206,6 +222,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     siteUrl,
     databasePath: filePath('DATABASE_PATH', path.join(SERVER_DIR, 'data', 'korvello.db')),
+    databaseUrl,
+    workers,
     uploadsDir: filePath('UPLOADS_DIR', path.join(SERVER_DIR, 'data', 'uploads')),
     // The app build writes its browser files into a "browser" folder beneath app/www.
     appDir: filePath('APP_DIR', path.join(REPO_DIR, 'app', 'www', 'browser')),

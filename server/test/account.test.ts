@@ -31,11 +31,11 @@ async function cardHolder(approved: number) {
   const { mobile, token } = await registerNew(t);
   const verified = await t.post('checkotp', { otp: lastCode(t, mobile), token });
   if (verified.response !== 1) throw new Error(verified.msg);
-  const id = shoppersRepo(t.db).idByMobile(mobile) as number;
+  const id = (await shoppersRepo(t.db).idByMobile(mobile)) as number;
   const loyalty = loyaltyRepo(t.db);
   const bill = { shopperId: id, showroomId: null, seller: 'Fixture Mart', discount: 0 };
   if (approved > 0) {
-    loyalty.addTransaction({
+    await loyalty.addTransaction({
       ...bill,
       billAmount: approved * 100,
       points: approved,
@@ -43,7 +43,13 @@ async function cardHolder(approved: number) {
       createdAt: START,
     });
   }
-  loyalty.addTransaction({ ...bill, billAmount: 5000, points: 50, status: 0, createdAt: START });
+  await loyalty.addTransaction({
+    ...bill,
+    billAmount: 5000,
+    points: 50,
+    status: 0,
+    createdAt: START,
+  });
   return { id, mobile, token };
 }
 
@@ -71,14 +77,14 @@ describe('every account endpoint', () => {
 
   it.each(bodies)('%s refuses unknown and unverified tokens, changing nothing', async (e, body) => {
     const pending = await login(t, RAVI, '9');
-    const counts = rowCounts(t.db);
+    const counts = await rowCounts(t.db);
     for (const [badToken, msg] of [
       ['nobody-has-this-token', EXPIRED],
       [pending, PENDING],
     ]) {
       expect(await t.post(e, { token: badToken, ...body })).toEqual({ response: 0, msg });
     }
-    expect(rowCounts(t.db)).toEqual(counts);
+    expect(await rowCounts(t.db)).toEqual(counts);
   });
 
   it.each([
@@ -208,7 +214,7 @@ describe('userAccount', () => {
   ])('refuses %s and changes nothing', async (_case, edits, msg) => {
     const { token } = await cardHolder(0);
     const user = (await t.post('check', { token })).user;
-    const counts = rowCounts(t.db);
+    const counts = await rowCounts(t.db);
     expect(
       await t.post('userAccount', {
         token,
@@ -216,7 +222,7 @@ describe('userAccount', () => {
       }),
     ).toEqual({ response: 0, msg });
     expect((await t.post('check', { token })).user).toEqual(user);
-    expect(rowCounts(t.db)).toEqual(counts);
+    expect(await rowCounts(t.db)).toEqual(counts);
   });
 
   it('refuses the five empty fields sent before the session check answered', async () => {
@@ -308,10 +314,10 @@ describe('loyalty card and redeem requests', () => {
     const { id, token } = await cardHolder(100);
     await redeem(token, '40');
     await redeem(token, '10');
-    t.db
+    await t.db
       .prepare('UPDATE redeem_requests SET status = 2 WHERE shopper_id = ? AND points = 40')
       .run(id);
-    t.db
+    await t.db
       .prepare('UPDATE redeem_requests SET status = 1 WHERE shopper_id = ? AND points = 10')
       .run(id);
     expect(await balanceOf(token)).toBe(90);
@@ -330,9 +336,9 @@ describe('loyalty card and redeem requests', () => {
     ['more than the balance', '51', 'You have only 50 points to redeem'],
   ])('refuses %s and stores nothing', async (_case, points, msg) => {
     const { token } = await cardHolder(50);
-    const counts = rowCounts(t.db);
+    const counts = await rowCounts(t.db);
     expect(await redeem(token, points)).toEqual({ response: 0, msg });
-    expect(rowCounts(t.db)).toEqual(counts);
+    expect(await rowCounts(t.db)).toEqual(counts);
     expect(await balanceOf(token)).toBe(50);
   });
 

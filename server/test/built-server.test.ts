@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINE } from './helpers.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const dist = path.join(serverDir, 'dist');
@@ -79,7 +80,8 @@ async function cities(port: number) {
   return reply.json();
 }
 
-describe('the built server', () => {
+// The build is the same for both engines, and builds into one folder: it is tried once, on SQLite.
+describe.skipIf(ENGINE === 'postgres')('the built server', () => {
   beforeAll(() => {
     execFileSync('npx', ['tsx', 'scripts/build.ts'], { cwd: serverDir, stdio: 'pipe' });
     const appDir = path.join(work, 'app');

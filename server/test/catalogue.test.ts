@@ -40,13 +40,13 @@ async function walk(app: TestApp, endpoint: string, body: Record<string, unknown
 }
 
 // The truth, worked out from the showroom's city rather than the lists' own columns.
-const ids = (db: Db, sql: string, ...params: unknown[]) =>
-  db
+const ids = async (db: Db, sql: string, ...params: unknown[]) =>
+  (await db
     .prepare(sql)
     .pluck()
-    .all(...params) as number[];
-const subcategoryTruth = (db: Db, slug: string, city: string) =>
-  ids(
+    .all(...params)) as number[];
+const subcategoryTruth = async (db: Db, slug: string, city: string) =>
+  await ids(
     db,
     `SELECT p.id FROM products p
      JOIN showrooms s ON s.id = p.showroom_id JOIN cities c ON c.id = s.city_id
@@ -56,15 +56,15 @@ const subcategoryTruth = (db: Db, slug: string, city: string) =>
     slug,
     city,
   );
-const showroomTruth = (db: Db, slug: string) =>
-  ids(
+const showroomTruth = async (db: Db, slug: string) =>
+  await ids(
     db,
     `SELECT p.id FROM products p JOIN showrooms s ON s.id = p.showroom_id
      WHERE s.slug = ? ORDER BY p.id`,
     slug,
   );
-const cityTruth = (db: Db, city: string) =>
-  ids(
+const cityTruth = async (db: Db, city: string) =>
+  await ids(
     db,
     `SELECT p.id FROM products p
      JOIN showrooms s ON s.id = p.showroom_id JOIN cities c ON c.id = s.city_id
@@ -88,7 +88,7 @@ describe('every catalogue endpoint', () => {
     '%s refuses unknown and unverified tokens, changing nothing',
     async (endpoint, body) => {
       const pending = await login(t, NEHA, '10');
-      const counts = rowCounts(t.db);
+      const counts = await rowCounts(t.db);
       for (const [badToken, msg] of [
         ['nobody-has-this-token', EXPIRED],
         ['', EXPIRED],
@@ -96,7 +96,7 @@ describe('every catalogue endpoint', () => {
       ]) {
         expect(await t.post(endpoint, { token: badToken, ...body })).toEqual({ response: 0, msg });
       }
-      expect(rowCounts(t.db)).toEqual(counts);
+      expect(await rowCounts(t.db)).toEqual(counts);
     },
   );
 
@@ -173,7 +173,7 @@ describe('home', () => {
       const home = async () => (await other.post('home', { token: own, userCity: 8 })) as Reply;
       const before = await home();
       const first = before.bannerArr[0].banners[0];
-      other.db
+      await other.db
         .prepare("UPDATE products SET name = 'Renamed Saree', saleprice = 5 WHERE slug = ?")
         .run(first.slug);
       expect((await home()).bannerArr[0].banners[0]).toMatchObject({
@@ -182,12 +182,12 @@ describe('home', () => {
         saleprice: 5,
       });
 
-      other.db.prepare('DELETE FROM products WHERE slug = ?').run(first.slug);
+      await other.db.prepare('DELETE FROM products WHERE slug = ?').run(first.slug);
       const after = await home();
       expect(after.bannerArr[0].banners.map((b: Reply) => b.slug)).not.toContain(first.slug);
       expect(after.bannerArr[0].countOfArr).toBe(before.bannerArr[0].countOfArr - 1);
 
-      other.db.prepare('DELETE FROM slides WHERE city_id = 8 AND position = 1').run();
+      await other.db.prepare('DELETE FROM slides WHERE city_id = 8 AND position = 1').run();
       expect((await home()).slider).toEqual(before.slider.slice(1));
     } finally {
       await other.close();
@@ -296,7 +296,7 @@ describe('categories and subcategories', () => {
 });
 
 describe('product lists', () => {
-  const lists: [string, string, Record<string, unknown>, (db: Db) => number[]][] = [
+  const lists: [string, string, Record<string, unknown>, (db: Db) => Promise<number[]>][] = [
     [
       'catproducts',
       'a sub-category',
@@ -315,7 +315,7 @@ describe('product lists', () => {
   it.each(lists)(
     '%s pages through %s: every product once, in id order, the cursor ending at the total',
     async (endpoint, _what, body, truth) => {
-      const expected = truth(t.db);
+      const expected = await truth(t.db);
       // More than one page, so the last page is a short one.
       expect(expected.length).toBeGreaterThan(t.settings.pageSize);
 
@@ -346,7 +346,7 @@ describe('product lists', () => {
       limit: 0,
     });
     const [first] = entries(reply);
-    const row = t.db
+    const row = await t.db
       .prepare(
         `SELECT p.id, p.slug, p.name, p.price, p.saleprice, p.feature_image, s.name AS showroomname
          FROM products p JOIN showrooms s ON s.id = p.showroom_id WHERE p.id = ?`,
@@ -368,7 +368,7 @@ describe('product lists', () => {
     async (city) => {
       const pages = await walk(t, 'allproducts', { token, userCity: city });
       expect(pages.flatMap((p) => entries(p.reply).map((e) => e.id))).toEqual(
-        cityTruth(t.db, city),
+        await cityTruth(t.db, city),
       );
       const sub = await walk(t, 'catproducts', {
         token,
@@ -376,20 +376,20 @@ describe('product lists', () => {
         userCity: city,
       });
       expect(sub.flatMap((p) => entries(p.reply).map((e) => e.id))).toEqual(
-        subcategoryTruth(t.db, 'womens-wear', city),
+        await subcategoryTruth(t.db, 'womens-wear', city),
       );
     },
   );
 
   it('answers an empty first page for a sub-category with nothing in the city', async () => {
     // A sub-category that no Jaipur showroom sells.
-    const empty = t.db
+    const empty = (await t.db
       .prepare(
         `SELECT slug FROM subcategories sc WHERE NOT EXISTS (
            SELECT 1 FROM product_subcategories l WHERE l.subcategory_id = sc.id AND l.city_id = 9)`,
       )
       .pluck()
-      .get() as string | undefined;
+      .get()) as string | undefined;
     expect(empty).toBeDefined();
     expect(
       await t.post('catproducts', { token, subCatSlug: empty, userCity: 'Jaipur', limit: 0 }),
@@ -450,14 +450,16 @@ describe('product lists', () => {
 });
 
 // A city of its own with names that trip up a naive LIKE, and a second city beside it.
-function addSearchFixture(db: Db) {
-  db.prepare('INSERT INTO cities (id, name) VALUES (90, ?), (91, ?)').run('Testpur', 'Otherpur');
+async function addSearchFixture(db: Db) {
+  await db
+    .prepare('INSERT INTO cities (id, name) VALUES (90, ?), (91, ?)')
+    .run('Testpur', 'Otherpur');
   const showrooms = showroomsRepo(db);
   const products = productsRepo(db);
-  const here = showrooms.insert({ slug: 'test-bazaar', name: 'Test Bazaar', cityId: 90 });
-  const there = showrooms.insert({ slug: 'other-bazaar', name: 'Other Bazaar', cityId: 91 });
+  const here = await showrooms.insert({ slug: 'test-bazaar', name: 'Test Bazaar', cityId: 90 });
+  const there = await showrooms.insert({ slug: 'other-bazaar', name: 'Other Bazaar', cityId: 91 });
   let n = 0;
-  const add = (name: string, showroomId = here) => {
+  const add = async (name: string, showroomId = here) => {
     const product: NewProduct = {
       slug: `fixture-${++n}`,
       name,
@@ -486,19 +488,19 @@ function addSearchFixture(db: Db) {
     '<b>Silk</b> Scarf &amp; Stole',
     'CHOCOLATE ÉCLAIR BOX',
   ]) {
-    add(name);
+    await add(name);
   }
-  add('Cotton Kurta From Elsewhere', there);
+  await add('Cotton Kurta From Elsewhere', there);
   return { add, here, there };
 }
 
 describe('search', () => {
   let s: TestApp;
   let own: string;
-  let fixture: ReturnType<typeof addSearchFixture>;
+  let fixture: Awaited<ReturnType<typeof addSearchFixture>>;
   beforeAll(async () => {
     s = await makeApp();
-    fixture = addSearchFixture(s.db);
+    fixture = await addSearchFixture(s.db);
     own = await signIn(s, ASHA);
   });
   afterAll(() => s.close());
@@ -518,17 +520,17 @@ describe('search', () => {
 
   it.each(['co', 'cotton', 'bag'])(
     'pages "%s" alike whether its matches are kept in memory or read page by page',
-    (text) => {
-      const pagesOf = (repo: ReturnType<typeof productsRepo>) => {
+    async (text) => {
+      const pagesOf = async (repo: ReturnType<typeof productsRepo>) => {
         const pages: string[] = [];
         for (let offset = 0; offset < 8; offset += 2) {
-          pages.push(repo.byCity(90, text, offset, 2).items);
+          pages.push((await repo.byCity(90, text, offset, 2)).items);
         }
         return pages;
       };
-      const kept = pagesOf(productsRepo(s.db));
+      const kept = await pagesOf(productsRepo(s.db));
       expect(JSON.parse(kept[0] ?? '[]')).not.toEqual([]);
-      expect(pagesOf(productsRepo(s.db, { keptMatches: 1 }))).toEqual(kept);
+      expect(await pagesOf(productsRepo(s.db, { keptMatches: 1 }))).toEqual(kept);
     },
   );
 
@@ -575,7 +577,7 @@ describe('search', () => {
   });
 
   it('pages through the matches', async () => {
-    for (let i = 0; i < 12; i++) fixture.add(`Paged Lamp ${i}`);
+    for (let i = 0; i < 12; i++) await fixture.add(`Paged Lamp ${i}`);
     const first = await s.post('allproducts', {
       token: own,
       userCity: 'Testpur',
@@ -625,19 +627,19 @@ describe('search', () => {
   });
 
   it('follows renames, removals and a showroom moving city', async () => {
-    const id = fixture.add('Walnut Tray');
+    const id = await fixture.add('Walnut Tray');
     expect(await found('walnut')).toEqual(['Walnut Tray']);
     const total = async (city: string) =>
       (await s.post('allproducts', { token: own, userCity: city, limit: 0 })).totalProduct;
     const [testpur, otherpur] = [await total('Testpur'), await total('Otherpur')];
 
-    s.db
+    await s.db
       .prepare("UPDATE products SET name = 'Teak Tray', name_search = 'teak tray' WHERE id = ?")
       .run(id);
     expect(await found('walnut')).toEqual([]);
     expect(await found('teak')).toEqual(['Teak Tray']);
 
-    s.db.prepare('UPDATE showrooms SET city_id = 91 WHERE id = ?').run(fixture.here);
+    await s.db.prepare('UPDATE showrooms SET city_id = 91 WHERE id = ?').run(fixture.here);
     expect(await found('teak')).toEqual([]);
     expect(await found('teak', 'Otherpur')).toEqual(['Teak Tray']);
     expect(await total('Testpur')).toBe(0);
@@ -653,7 +655,7 @@ describe('search', () => {
       ).totalProduct,
     ).toBe(testpur);
 
-    s.db.prepare('DELETE FROM products WHERE id = ?').run(id);
+    await s.db.prepare('DELETE FROM products WHERE id = ?').run(id);
     expect(await found('teak', 'Otherpur')).toEqual([]);
     expect(await total('Otherpur')).toBe(testpur + otherpur - 1);
   });

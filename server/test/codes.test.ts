@@ -7,6 +7,7 @@ import {
   MINUTE,
   registerNew,
   type Reply,
+  tableNames,
   type TestApp,
 } from './helpers.ts';
 
@@ -146,16 +147,15 @@ describe('a stored code', () => {
     await login(t, ASHA);
     const code = lastCode(t, ASHA);
     const key = t.settings.otp.hashKey ?? '';
-    expect(storedHash(t, ASHA)).toBe(
+    expect(await storedHash(t, ASHA)).toBe(
       createHmac('sha256', key).update(`${ASHA}:${code}`).digest('hex'),
     );
-    expect(storedHash(t, ASHA)).not.toBe(createHash('sha256').update(code).digest('hex'));
-    const everything = JSON.stringify(
-      t.db
-        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
-        .all()
-        .map(({ name }) => t.db.prepare(`SELECT * FROM "${name}"`).all()),
-    );
+    expect(await storedHash(t, ASHA)).not.toBe(createHash('sha256').update(code).digest('hex'));
+    const rows = [];
+    for (const name of await tableNames(t.db)) {
+      rows.push(await t.db.prepare(`SELECT * FROM "${name}"`).all());
+    }
+    const everything = JSON.stringify(rows);
     expect(everything).not.toContain(key);
   });
 
@@ -169,7 +169,7 @@ describe('a stored code', () => {
       expect(lines.join('')).toContain('OTP_HASH_KEY is not set');
       const token = await login(keyless, ASHA);
       const code = lastCode(keyless, ASHA);
-      expect(storedHash(keyless, ASHA)).not.toBe(
+      expect(await storedHash(keyless, ASHA)).not.toBe(
         createHmac('sha256', '').update(`${ASHA}:${code}`).digest('hex'),
       );
       expect(await keyless.post('checkotp', { otp: code, token })).toMatchObject({ response: 1 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BlogPost } from '../../wire/account.ts';
 import { catalogueRepo } from '../src/db/catalogue.ts';
-import { writeMissingPictures } from '../src/db/seed/pictures.ts';
+import { writeMissingPictures } from '../src/seed/pictures.ts';
 import { makeApp, type Reply, rowCounts, signIn, type TestApp } from './helpers.ts';
 import { ASHA, JAIPUR, UDAIPUR } from './shop.ts';
 
@@ -19,8 +19,8 @@ afterAll(() => t.close());
 
 const categories = (cityId: number) => catalogueRepo(t.db).blogCategories(cityId);
 /** The id of a city's first blog category (its city guide). */
-const guideOf = (cityId: number): number => {
-  const first = categories(cityId)[0];
+const guideOf = async (cityId: number): Promise<number> => {
+  const first = (await categories(cityId))[0];
   if (!first) throw new Error(`no blog category in city ${cityId}`);
   return first.id;
 };
@@ -32,7 +32,7 @@ const posts = async (userCity: string, id: number | string): Promise<BlogPost[]>
 
 describe('blogs', () => {
   it('answers the posts of one category of the city, newest first, with their fields', async () => {
-    const guide = guideOf(UDAIPUR);
+    const guide = await guideOf(UDAIPUR);
     const list = await posts('Udaipur', guide);
     expect(list.length).toBeGreaterThanOrEqual(2);
     expect(list.length).toBeLessThanOrEqual(5);
@@ -57,7 +57,7 @@ describe('blogs', () => {
   });
 
   it('takes the category id as text and the city in any case', async () => {
-    const guide = guideOf(UDAIPUR);
+    const guide = await guideOf(UDAIPUR);
     expect(await posts('udaipur', String(guide))).toEqual(await posts('Udaipur', guide));
   });
 
@@ -69,7 +69,7 @@ describe('blogs', () => {
       { id: 11, name: 'Ahmedabad' },
     ]) {
       const counts = await Promise.all(
-        categories(city.id).map(async (c) => (await posts(city.name, c.id)).length),
+        (await categories(city.id)).map(async (c) => (await posts(city.name, c.id)).length),
       );
       expect(counts.filter((n) => n === 0).length, city.name).toBeGreaterThanOrEqual(1);
       expect(counts.filter((n) => n >= 2).length, city.name).toBeGreaterThan(counts.length / 2);
@@ -77,13 +77,13 @@ describe('blogs', () => {
   });
 
   it('answers no posts for another city’s category or an unknown one', async () => {
-    expect(await posts('Udaipur', guideOf(JAIPUR))).toEqual([]);
+    expect(await posts('Udaipur', await guideOf(JAIPUR))).toEqual([]);
     expect(await posts('Udaipur', 99999)).toEqual([]);
   });
 
   it('draws a picture for every post, among the product pictures', async () => {
-    writeMissingPictures(t.db, t.settings.uploadsDir);
-    const guide = guideOf(UDAIPUR);
+    await writeMissingPictures(t.db, t.settings.uploadsDir);
+    const guide = await guideOf(UDAIPUR);
     for (const post of await posts('Udaipur', guide)) {
       const picture = await t.app.inject({ url: `/uploads/images/${post.feature_image}` });
       expect(picture.statusCode).toBe(200);
@@ -115,12 +115,12 @@ describe('joinRequest', () => {
   };
   const join = (param: unknown, token?: unknown, extra = {}) =>
     t.post('joinRequest', token === undefined ? { param } : { param, token }, extra);
-  const stored = () =>
-    t.db
+  const stored = async () =>
+    (await t.db
       .prepare(
         'SELECT business_name, contact_name, mobile, shopper_id FROM join_requests ORDER BY id DESC LIMIT 1',
       )
-      .get() as Record<string, unknown>;
+      .get()) as Record<string, unknown>;
   const toMarketplace = () => t.outbox.messages().filter((m) => m.mobile === MARKETPLACE);
 
   it('stores the trimmed request without a session and tells the marketplace by SMS', async () => {
@@ -132,7 +132,7 @@ describe('joinRequest', () => {
       response: 1,
       msg: RECEIVED,
     });
-    expect(stored()).toEqual({
+    expect(await stored()).toEqual({
       business_name: param.bname,
       contact_name: param.name,
       mobile: param.mobile,
@@ -153,20 +153,20 @@ describe('joinRequest', () => {
     'stores the request with %s, linked only when it is verified',
     async (_case, token, linked) => {
       expect(await join(fresh(), token())).toMatchObject({ response: 1, msg: RECEIVED });
-      expect(stored().shopper_id !== null).toBe(linked);
+      expect((await stored()).shopper_id !== null).toBe(linked);
     },
   );
 
   it('answers the same request within a day as received, storing and sending it once', async () => {
     const param = fresh();
     await join(param);
-    const counts = rowCounts(t.db);
+    const counts = await rowCounts(t.db);
     const sent = toMarketplace().length;
     expect(await join({ ...param, bname: param.bname.toUpperCase() + '  ' })).toEqual({
       response: 1,
       msg: AGAIN,
     });
-    expect(rowCounts(t.db)).toEqual(counts);
+    expect(await rowCounts(t.db)).toEqual(counts);
     expect(toMarketplace()).toHaveLength(sent);
     t.clock.advance(24 * 60 * 60 * 1000 + 1);
     expect(await join(param)).toEqual({ response: 1, msg: RECEIVED });
@@ -197,9 +197,9 @@ describe('joinRequest', () => {
       'Please enter a valid 10-digit mobile number',
     ],
   ])('refuses %s and stores nothing', async (_case, edits, msg) => {
-    const counts = rowCounts(t.db);
+    const counts = await rowCounts(t.db);
     expect(await join({ ...fresh(), ...edits })).toEqual({ response: 0, msg });
-    expect(rowCounts(t.db)).toEqual(counts);
+    expect(await rowCounts(t.db)).toEqual(counts);
   });
 });
 
@@ -250,7 +250,7 @@ describe('joinRequest when the SMS gateway fails', () => {
         param: { bname: 'Marble Works', name: 'Ravi', mobile: '9444444444' },
       });
       expect(reply).toEqual({ response: 1, msg: RECEIVED });
-      expect(failing.db.prepare('SELECT business_name FROM join_requests').all()).toEqual([
+      expect(await failing.db.prepare('SELECT business_name FROM join_requests').all()).toEqual([
         { business_name: 'Marble Works' },
       ]);
     } finally {

@@ -1,55 +1,76 @@
 import Database from 'better-sqlite3';
+import { type SqliteDb } from '../src/db/sqlite.ts';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { type Db, openDatabase, readMigrations } from '../src/db/index.ts';
-import { seed } from '../src/db/seed/index.ts';
+import { seed } from '../src/seed/index.ts';
 import { loadSettings } from '../src/settings.ts';
+import { ENGINE, freshDatabase, tableNames } from './helpers.ts';
 
 let dir: string;
 const open: Db[] = [];
+const drops: (() => Promise<void>)[] = [];
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'korvello-db-'));
 });
-afterEach(() => {
-  for (const db of open.splice(0)) if (db.open) db.close();
+afterEach(async () => {
+  for (const db of open.splice(0)) await db.close();
+  for (const drop of drops.splice(0)) await drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
 // Uploads go to the temporary folder too: an app that owns its database writes the pictures.
-const settings = () =>
+const settings = (env: Record<string, string> = {}) =>
   loadSettings({
     NODE_ENV: 'test',
     DATABASE_PATH: path.join(dir, 'k.db'),
     UPLOADS_DIR: path.join(dir, 'uploads'),
+    ...env,
   });
-const openAt = (file: string, migrations?: string) => {
-  const db = openDatabase(file, migrations);
+/** A database of the suite's engine: the SQLite file given, or a new PostgreSQL database. */
+const target = async (file: string) => {
+  const fresh = await freshDatabase(dir);
+  drops.push(fresh.drop);
+  return fresh.env.DATABASE_URL ?? file;
+};
+const openAt = async (file: string, migrations?: string) => {
+  const db = await openDatabase(file, migrations);
   open.push(db);
   return db;
 };
+const sqliteAt = async (file: string, migrations?: string) => {
+  const db = (await openAt(file, migrations)) as SqliteDb;
+  return db.raw;
+};
 
-function dump(db: Db): Record<string, unknown[]> {
-  const tables = db
-    .prepare<[], { name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
-    )
-    .all();
-  // Sorted by content: some tables have no rowid to order by.
-  const rows = (name: string) =>
-    db
-      .prepare(`SELECT * FROM "${name}"`)
-      .all()
+async function dump(db: Db): Promise<Record<string, unknown[]>> {
+  const dumped: Record<string, unknown[]> = {};
+  for (const name of await tableNames(db)) {
+    // Sorted by content: some tables have no rowid to order by.
+    dumped[name] = (await db.prepare(`SELECT * FROM "${name}"`).all())
       .map((row) => JSON.stringify(row))
       .sort();
-  return Object.fromEntries(tables.map(({ name }) => [name, rows(name)]));
+  }
+  return dumped;
 }
 
-describe('openDatabase', () => {
-  it('creates the folder and the schema, with WAL synced at every commit and foreign keys on', () => {
-    const db = openAt(path.join(dir, 'nested', 'folder', 'k.db'));
+describe('opening a database', () => {
+  it('applies nothing twice: reopening keeps the data', async () => {
+    const at = await target(path.join(dir, 'k.db'));
+    const first = await openAt(at);
+    await seed(first, settings());
+    const before = await dump(first);
+    await first.close();
+    expect(await dump(await openAt(at))).toEqual(before);
+  });
+});
+
+describe.skipIf(ENGINE === 'postgres')('openDatabase on an SQLite file', () => {
+  it('creates the folder and the schema, with WAL synced at every commit and foreign keys on', async () => {
+    const db = await sqliteAt(path.join(dir, 'nested', 'folder', 'k.db'));
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     // 2: FULL
     expect(db.pragma('synchronous', { simple: true })).toBe(2);
@@ -57,16 +78,7 @@ describe('openDatabase', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(readMigrations().length);
   });
 
-  it('applies nothing twice: reopening keeps the data', () => {
-    const file = path.join(dir, 'k.db');
-    const first = openAt(file);
-    seed(first, settings());
-    const before = dump(first);
-    first.close();
-    expect(dump(openAt(file))).toEqual(before);
-  });
-
-  it('applies new migrations in order, each whole or not at all', () => {
+  it('applies new migrations in order, each whole or not at all', async () => {
     const migrations = path.join(dir, 'migrations');
     mkdirSync(migrations);
     writeFileSync(
@@ -78,19 +90,25 @@ describe('openDatabase', () => {
       'CREATE TABLE two (id INTEGER PRIMARY KEY); INSERT INTO missing VALUES (1);',
     );
     const file = path.join(dir, 'm.db');
-    expect(() => openAt(file, migrations)).toThrow(/missing/);
+    await expect(openAt(file, migrations)).rejects.toThrow(/missing/);
 
     const db = new Database(file, { readonly: true });
-    open.push(db);
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
-    expect(tables).toEqual(['one']);
+    try {
+      expect(db.pragma('user_version', { simple: true })).toBe(1);
+      const tables = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+        .pluck()
+        .all();
+      expect(tables).toEqual(['one']);
+    } finally {
+      db.close();
+    }
   });
 
-  it('refuses a database from a newer server', () => {
+  it('refuses a database from a newer server', async () => {
     const file = path.join(dir, 'k.db');
-    openAt(file).pragma('user_version = 99');
-    expect(() => openAt(file)).toThrow(/newer than this server knows/);
+    (await sqliteAt(file)).pragma('user_version = 99');
+    await expect(openAt(file)).rejects.toThrow(/newer than this server knows/);
   });
 });
 
@@ -108,29 +126,29 @@ describe('readMigrations', () => {
 });
 
 describe('seed', () => {
-  it('writes the same demo data every time, and only into an empty database', () => {
-    const a = openAt(path.join(dir, 'a.db'));
-    const b = openAt(path.join(dir, 'b.db'));
-    expect(seed(a, settings())).toBe(true);
-    expect(seed(b, settings())).toBe(true);
-    expect(dump(a)).toEqual(dump(b));
+  it('writes the same demo data every time, and only into an empty database', async () => {
+    const a = await openAt(await target(path.join(dir, 'a.db')));
+    const b = await openAt(await target(path.join(dir, 'b.db')));
+    expect(await seed(a, settings())).toBe(true);
+    expect(await seed(b, settings())).toBe(true);
+    expect(await dump(a)).toEqual(await dump(b));
 
-    const before = dump(a);
-    expect(seed(a, settings())).toBe(false);
-    expect(dump(a)).toEqual(before);
+    const before = await dump(a);
+    expect(await seed(a, settings())).toBe(false);
+    expect(await dump(a)).toEqual(before);
   });
 
-  it('holds the demo cities and shoppers the README names', () => {
-    const db = openAt(path.join(dir, 'k.db'));
-    seed(db, settings());
-    expect(db.prepare('SELECT id, name FROM cities ORDER BY id').all()).toEqual([
+  it('holds the demo cities and shoppers the README names', async () => {
+    const db = await openAt(await target(path.join(dir, 'k.db')));
+    await seed(db, settings());
+    expect(await db.prepare('SELECT id, name FROM cities ORDER BY id').all()).toEqual([
       { id: 8, name: 'Udaipur' },
       { id: 9, name: 'Jaipur' },
       { id: 10, name: 'Jodhpur' },
       { id: 11, name: 'Ahmedabad' },
     ]);
     expect(
-      db
+      await db
         .prepare(
           `SELECT mobile, name, lname, dname, email, city_id AS cityId FROM shoppers
            WHERE mobile LIKE '900%' ORDER BY mobile`,
@@ -162,13 +180,14 @@ describe('seed', () => {
         cityId: 10,
       },
     ]);
-    expect(db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0);
+    expect(await db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0);
   });
 });
 
 describe('buildApp', () => {
   it('opens and seeds the database itself when given none, and closes it', async () => {
-    const app = await buildApp(settings());
+    const at = await target(path.join(dir, 'k.db'));
+    const app = await buildApp(settings(ENGINE === 'postgres' ? { DATABASE_URL: at } : {}));
     const reply = await app.inject({ method: 'POST', url: '/api/getcities', payload: {} });
     expect(reply.json().cities).toHaveLength(4);
     await app.close();

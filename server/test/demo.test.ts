@@ -2,8 +2,8 @@ import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProductEntry } from '../../wire/api.ts';
-import { PRICE_BOUNDS } from '../src/db/seed/catalogue-plan.ts';
-import { kindIcon, pictureSvg, wrap, writeMissingPictures } from '../src/db/seed/pictures.ts';
+import { PRICE_BOUNDS } from '../src/seed/catalogue-plan.ts';
+import { kindIcon, pictureSvg, wrap, writeMissingPictures } from '../src/seed/pictures.ts';
 import { makeApp, signIn, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -14,23 +14,27 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const one = (sql: string) => t.db.prepare(sql).get() as Record<string, number>;
+const one = async (sql: string) => (await t.db.prepare(sql).get()) as Record<string, number>;
 
 describe('the demo catalogue', () => {
-  it('has the tree, the shops and the kinds of product that the screens show', () => {
-    expect(one('SELECT count(*) AS n FROM categories')).toEqual({ n: 6 });
-    const subs = one(`SELECT min(n) AS least, max(n) AS most FROM
-                        (SELECT count(*) AS n FROM subcategories GROUP BY category_id)`);
+  it('has the tree, the shops and the kinds of product that the screens show', async () => {
+    expect(await one('SELECT count(*) AS n FROM categories')).toEqual({ n: 6 });
+    const subs = await one(`SELECT min(n) AS least, max(n) AS most FROM
+                        (SELECT count(*) AS n FROM subcategories GROUP BY category_id) per_category`);
     expect(subs.least).toBeGreaterThanOrEqual(3);
     expect(subs.most).toBeLessThanOrEqual(5);
-    expect(one('SELECT count(*) AS n, count(DISTINCT city_id) AS cities FROM showrooms')).toEqual({
+    expect(
+      await one('SELECT count(*) AS n, count(DISTINCT city_id) AS cities FROM showrooms'),
+    ).toEqual({
       n: 30,
       cities: 4,
     });
-    const products = one(
-      `SELECT count(*) AS n, sum(price > saleprice) AS onSale, sum(availqty = 0) AS soldOut,
-              sum(shipping_charge > 0) AS shipped, sum(custom_field_name <> '') AS withOptions,
-              sum(saleprice > price) AS odd
+    const products = await one(
+      `SELECT count(*) AS n, count(*) FILTER (WHERE price > saleprice) AS onSale,
+              count(*) FILTER (WHERE availqty = 0) AS soldOut,
+              count(*) FILTER (WHERE shipping_charge > 0) AS shipped,
+              count(*) FILTER (WHERE custom_field_name <> '') AS withOptions,
+              count(*) FILTER (WHERE saleprice > price) AS odd
        FROM products`,
     );
     expect(products).toMatchObject({ n: 300, odd: 0 });
@@ -39,8 +43,8 @@ describe('the demo catalogue', () => {
     }
   });
 
-  it('gives each option a name and a price, and a label exactly when there are options', () => {
-    const rows = t.db
+  it('gives each option a name and a price, and a label exactly when there are options', async () => {
+    const rows = await t.db
       .prepare<[], { label: string; options: string }>(
         'SELECT custom_field_name AS label, custom_fields AS options FROM products',
       )
@@ -56,22 +60,23 @@ describe('the demo catalogue', () => {
     }
   });
 
-  it('puts every product in a sub-category', () => {
+  it('puts every product in a sub-category', async () => {
     expect(
-      one(`SELECT count(*) AS n FROM products p
+      await one(`SELECT count(*) AS n FROM products p
            WHERE NOT EXISTS (SELECT 1 FROM product_subcategories l WHERE l.product_id = p.id)`),
     ).toEqual({ n: 0 });
   });
 
-  it('gives every city 3 home sections of both kinds, 4 slides and its blog categories', () => {
-    const perCity = t.db
+  it('gives every city 3 home sections of both kinds, 4 slides and its blog categories', async () => {
+    const perCity = await t.db
       .prepare(
         `SELECT c.id,
                 (SELECT count(*) FROM home_sections h WHERE h.city_id = c.id) AS sections,
                 (SELECT count(DISTINCT banner_url_type) FROM home_sections h WHERE h.city_id = c.id)
                   AS kinds,
                 (SELECT count(*) FROM slides s WHERE s.city_id = c.id) AS slides,
-                (SELECT count(*) FROM blog_categories b WHERE b.city_id = c.id) > 0 AS blog
+                CASE WHEN EXISTS (SELECT 1 FROM blog_categories b WHERE b.city_id = c.id)
+                     THEN 1 ELSE 0 END AS blog
          FROM cities c ORDER BY c.id`,
       )
       .all();
@@ -80,9 +85,9 @@ describe('the demo catalogue', () => {
     );
   });
 
-  it("prices everything, options included, within the product list's first price range", () => {
+  it("prices everything, options included, within the product list's first price range", async () => {
     const [lowest, highest] = PRICE_BOUNDS;
-    const rows = t.db
+    const rows = await t.db
       .prepare<[], { name: string; price: number; saleprice: number; fields: string }>(
         'SELECT name, price, saleprice, custom_fields AS fields FROM products',
       )
@@ -97,20 +102,20 @@ describe('the demo catalogue', () => {
     expect(rows.length).toBe(300);
   });
 
-  it('gives each city slides of its own', () => {
-    const captions = t.db
-      .prepare<[], { city: number; captions: string }>(
-        "SELECT city_id AS city, group_concat(caption, '|') AS captions FROM slides GROUP BY city_id",
+  it('gives each city slides of its own', async () => {
+    const slides = await t.db
+      .prepare<[], { city: number; caption: string }>(
+        'SELECT city_id AS city, caption FROM slides ORDER BY city_id, position',
       )
       .all();
-    expect(captions.length).toBe(4);
-    const all = captions.flatMap((c) => c.captions.split('|'));
+    expect(new Set(slides.map((slide) => slide.city)).size).toBe(4);
+    const all = slides.map((slide) => slide.caption);
     expect(new Set(all).size).toBe(all.length);
   });
 
-  it('fills a home section only with products of its own city', () => {
+  it('fills a home section only with products of its own city', async () => {
     expect(
-      one(`SELECT count(*) AS n FROM home_section_items i
+      await one(`SELECT count(*) AS n FROM home_section_items i
            JOIN home_sections h ON h.id = i.section_id JOIN products p ON p.id = i.product_id
            WHERE p.city_id <> h.city_id`),
     ).toEqual({ n: 0 });
@@ -120,8 +125,10 @@ describe('the demo catalogue', () => {
 describe('demo pictures', () => {
   let written: number;
   const heard: [number, number][] = [];
-  beforeAll(() => {
-    written = writeMissingPictures(t.db, t.settings.uploadsDir, (...call) => heard.push(call));
+  beforeAll(async () => {
+    written = await writeMissingPictures(t.db, t.settings.uploadsDir, (...call) =>
+      heard.push(call),
+    );
   });
 
   /** Every picture file name that the catalogue replies hand the app, with its folder. */
@@ -148,7 +155,7 @@ describe('demo pictures', () => {
       if (page.limit >= page.totalProduct) break;
       at = page.limit;
     }
-    const slides = t.db
+    const slides = await t.db
       .prepare<[], string>('SELECT slideimage FROM products WHERE slideimage IS NOT NULL')
       .pluck()
       .all();
@@ -178,16 +185,16 @@ describe('demo pictures', () => {
     }
   });
 
-  it('are written again only where they are missing', () => {
+  it('are written again only where they are missing', async () => {
     const kept = path.join(t.settings.uploadsDir, 'images', 'banners', 'cat-fashion.svg');
     const lost = path.join(t.settings.uploadsDir, 'images', 'banners', 'cat-grocery.svg');
     const keptAt = statSync(kept).mtimeMs;
     const calls: [number, number][] = [];
     const progress = (...call: [number, number]) => calls.push(call);
-    expect(writeMissingPictures(t.db, t.settings.uploadsDir, progress)).toBe(0);
+    expect(await writeMissingPictures(t.db, t.settings.uploadsDir, progress)).toBe(0);
     expect(calls).toEqual([]);
     rmSync(lost);
-    expect(writeMissingPictures(t.db, t.settings.uploadsDir, progress)).toBe(1);
+    expect(await writeMissingPictures(t.db, t.settings.uploadsDir, progress)).toBe(1);
     expect(calls).toEqual([
       [0, 1],
       [1, 1],
@@ -196,7 +203,7 @@ describe('demo pictures', () => {
     expect(statSync(kept).mtimeMs).toBe(keptAt);
   });
 
-  it('differ from one product to the next and carry the name', () => {
+  it('differ from one product to the next and carry the name', async () => {
     const a = readFileSync(
       path.join(t.settings.uploadsDir, 'images', 'banners', 'cat-fashion.svg'),
       'utf8',
@@ -210,8 +217,8 @@ describe('demo pictures', () => {
     expect(a).toContain('width="300" height="300"');
   });
 
-  it('draw the goods of each product kind, several kinds to a sub-category, and no name', () => {
-    const rows = t.db
+  it('draw the goods of each product kind, several kinds to a sub-category, and no name', async () => {
+    const rows = await t.db
       .prepare<[], { sub: string; theme: string; name: string; file: string }>(
         `SELECT sc.slug AS sub, c.slug AS theme, p.name, p.image AS file
          FROM products p JOIN product_subcategories l ON l.product_id = p.id
@@ -242,11 +249,8 @@ describe('demo pictures', () => {
       'images/banners',
       /^s-.+\.png$/,
     ],
-  ])("give each product's %s as a small PNG of its drawing", (_name, sql, folder, name) => {
-    const files = t.db
-      .prepare<[], { file: string }>(sql)
-      .all()
-      .map((r) => r.file);
+  ])("give each product's %s as a small PNG of its drawing", async (_name, sql, folder, name) => {
+    const files = (await t.db.prepare<[], { file: string }>(sql).all()).map((r) => r.file);
     expect(files.length).toBeGreaterThan(0);
     expect(files.filter((file) => !name.test(file))).toEqual([]);
     for (const file of new Set(files)) {
@@ -257,21 +261,21 @@ describe('demo pictures', () => {
     }
   });
 
-  it('keep drawing the SVG section pictures that an older database names', () => {
-    const item = t.db
+  it('keep drawing the SVG section pictures that an older database names', async () => {
+    const item = (await t.db
       .prepare('SELECT section_id AS section, position, image FROM home_section_items LIMIT 1')
-      .get() as { section: number; position: number; image: string };
+      .get()) as { section: number; position: number; image: string };
     const svg = item.image.replace(/\.png$/, '.svg');
     const setImage = t.db.prepare(
       'UPDATE home_section_items SET image = ? WHERE section_id = ? AND position = ?',
     );
     try {
-      setImage.run(svg, item.section, item.position);
-      expect(writeMissingPictures(t.db, t.settings.uploadsDir)).toBe(1);
+      await setImage.run(svg, item.section, item.position);
+      expect(await writeMissingPictures(t.db, t.settings.uploadsDir)).toBe(1);
       const text = readFileSync(path.join(t.settings.uploadsDir, 'images', 'banners', svg), 'utf8');
       expect(text).toMatch(/^<svg /);
     } finally {
-      setImage.run(item.image, item.section, item.position);
+      await setImage.run(item.image, item.section, item.position);
     }
   });
 
@@ -283,31 +287,32 @@ describe('demo pictures', () => {
     expect(kindIcon(a, 'electronics')).not.toBe(kindIcon(b, 'electronics'));
   });
 
-  it('never write outside their folder, nor stand in for a missing photo', () => {
-    t.db.prepare("UPDATE categories SET image = ? WHERE slug = 'grocery'").run('../../escape.svg');
-    t.db.prepare("UPDATE categories SET image = ? WHERE slug = 'fashion'").run('photo.jpg');
-    const product = t.db.prepare('SELECT id, feature_image FROM products LIMIT 1').get() as {
-      id: number;
-      feature_image: string;
-    };
+  it('never write outside their folder, nor stand in for a missing photo', async () => {
+    await t.db
+      .prepare("UPDATE categories SET image = ? WHERE slug = 'grocery'")
+      .run('../../escape.svg');
+    await t.db.prepare("UPDATE categories SET image = ? WHERE slug = 'fashion'").run('photo.jpg');
+    const product = (await t.db
+      .prepare('SELECT id, feature_image FROM products ORDER BY id LIMIT 1')
+      .get()) as { id: number; feature_image: string };
     // A list photo of its own is no drawing's thumbnail, nor is a twin outside the folder.
     const setList = t.db.prepare('UPDATE products SET feature_image = ? WHERE id = ?');
     try {
       for (const name of ['photo.png', '../escape.png']) {
-        setList.run(name, product.id);
-        expect(writeMissingPictures(t.db, t.settings.uploadsDir)).toBe(0);
+        await setList.run(name, product.id);
+        expect(await writeMissingPictures(t.db, t.settings.uploadsDir)).toBe(0);
       }
       expect(existsSync(path.join(t.settings.uploadsDir, '..', 'escape.svg'))).toBe(false);
       expect(existsSync(path.join(t.settings.uploadsDir, 'images', 'photo.png'))).toBe(false);
     } finally {
-      t.db.prepare("UPDATE categories SET image = 'cat-' || slug || '.svg'").run();
-      setList.run(product.feature_image, product.id);
+      await t.db.prepare("UPDATE categories SET image = 'cat-' || slug || '.svg'").run();
+      await setList.run(product.feature_image, product.id);
     }
   });
 });
 
 describe('pictureSvg', () => {
-  it('shows markup in a name as text', () => {
+  it('shows markup in a name as text', async () => {
     const svg = pictureSvg({
       file: 'x.svg',
       kind: 'slide',
@@ -325,7 +330,7 @@ describe('pictureSvg', () => {
     ['Refurbished Laptop Stand', 13, 3, ['Refurbished', 'Laptop Stand']],
     ['one two three four five six seven', 9, 2, ['one two', 'three…']],
     ['Supercalifragilistic', 10, 3, ['Supercali…']],
-  ])('wraps %j at %i characters in at most %i lines', (text, width, max, lines) => {
+  ])('wraps %j at %i characters in at most %i lines', async (text, width, max, lines) => {
     expect(wrap(text, width, max)).toEqual(lines);
   });
 });

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInGate } from '../src/api/signed-in.ts';
+import { signedInGate } from '../src/api-support/signed-in.ts';
 import { makeApp, signIn, type TestApp } from './helpers.ts';
 
 let t: TestApp;

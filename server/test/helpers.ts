@@ -3,10 +3,52 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type AppOptions, buildApp } from '../src/app.ts';
+import pg from 'pg';
 import { type Db, openDatabase } from '../src/db/index.ts';
-import { seed } from '../src/db/seed/index.ts';
+import { seed } from '../src/seed/index.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { ConsoleSender } from '../src/sms/index.ts';
+
+/**
+ * The PostgreSQL server the suite runs on, when TEST_DATABASE_URL names one (an address whose
+ * user may create databases); each app then gets a database of its own there, dropped after.
+ * Without it every app gets an SQLite file of its own.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || null;
+export const ENGINE: Db['engine'] = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+let databases = 0;
+
+/** A new empty database of the suite's engine: its setting, and what removes it after. */
+export async function freshDatabase(
+  dir: string,
+): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
+  if (!TEST_DATABASE_URL) {
+    return { env: { DATABASE_PATH: path.join(dir, 'korvello.db') }, drop: async () => undefined };
+  }
+  const name = `korvello_test_${process.pid}_${++databases}_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return {
+    env: { DATABASE_URL: url.toString(), DATABASE_PATH: path.join(dir, 'unused.db') },
+    drop: async () => {
+      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
 
 export const START = Date.UTC(2025, 5, 1, 9, 0, 0);
 export const SECOND = 1000;
@@ -38,13 +80,14 @@ export async function makeApp(
   prepare?: (app: FastifyInstance) => void,
 ): Promise<TestApp> {
   const dir = mkdtempSync(path.join(tmpdir(), 'korvello-test-'));
+  const database = await freshDatabase(dir);
   const settings = loadSettings({
     NODE_ENV: 'test',
     // Limits get their own tests; elsewhere they would only trip over the tests' own traffic.
     RATE_LIMIT_PER_NUMBER: '1000',
     RATE_LIMIT_PER_ADDRESS: '10000',
     OTP_HASH_KEY: 'a test key, as long as a real one must be',
-    DATABASE_PATH: path.join(dir, 'korvello.db'),
+    ...database.env,
     UPLOADS_DIR: path.join(dir, 'uploads'),
     APP_DIR: path.join(dir, 'app'),
     ...env,
@@ -57,8 +100,8 @@ export async function makeApp(
     },
   };
   const outbox = new ConsoleSender({ write: () => undefined, now: clock.now });
-  const db = openDatabase(settings.databasePath);
-  seed(db, settings);
+  const db = await openDatabase(settings.databaseUrl ?? settings.databasePath);
+  await seed(db, settings);
   const app = await buildApp(settings, { db, now: clock.now, sms: outbox, ...options });
   const codeKey = Buffer.from(settings.otp.hashKey ?? '', 'utf8');
   prepare?.(app);
@@ -87,7 +130,8 @@ export async function makeApp(
     },
     async close() {
       await app.close();
-      db.close();
+      await db.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -130,17 +174,28 @@ export async function registerNew(t: TestApp) {
   return { mobile, token: reply.token as string };
 }
 
-/** Row counts of every table, to show that a refused request changed nothing. */
-export function rowCounts(db: Db): Record<string, number> {
-  const tables = db
-    .prepare<[], { name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+/** The names of the database's own tables. */
+export function tableNames(db: Db): Promise<string[]> {
+  return db
+    .prepare<[], string>(
+      db.engine === 'postgres'
+        ? "SELECT tablename FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename"
+        : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     )
+    .pluck()
     .all();
-  return Object.fromEntries(
-    tables.map(({ name }) => [
-      name,
-      db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM "${name}"`).get()?.n ?? 0,
-    ]),
-  );
+}
+
+/** Tables that hold no shopper's data: the schema's version, and the request limits' windows. */
+const NOT_DATA = new Set(['schema_version', 'rate_limits']);
+
+/** Row counts of every table, to show that a refused request changed nothing. */
+export async function rowCounts(db: Db): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const name of await tableNames(db)) {
+    if (NOT_DATA.has(name)) continue;
+    counts[name] =
+      (await db.prepare<[], number>(`SELECT count(*) FROM "${name}"`).pluck().get()) ?? 0;
+  }
+  return counts;
 }

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../../wire/orders.ts';
-import { login, makeApp, type Reply, rowCounts, signIn, START, type TestApp } from './helpers.ts';
+import {
+  ENGINE,
+  login,
+  makeApp,
+  type Reply,
+  rowCounts,
+  signIn,
+  START,
+  type TestApp,
+} from './helpers.ts';
 import {
   ADDRESS,
   addProduct,
@@ -50,14 +59,14 @@ describe('every address and order endpoint', () => {
 
   it.each(bodies)('%s refuses unknown and unverified tokens, changing nothing', async (e, body) => {
     const pending = await login(t, RAVI, '9');
-    const counts = rowCounts(t.db);
+    const counts = await rowCounts(t.db);
     for (const [badToken, msg] of [
       ['nobody-has-this-token', EXPIRED],
       [pending, PENDING],
     ]) {
       expect(await t.post(e, { token: badToken, ...body })).toEqual({ response: 0, msg });
     }
-    expect(rowCounts(t.db)).toEqual(counts);
+    expect(await rowCounts(t.db)).toEqual(counts);
   });
 });
 
@@ -152,8 +161,13 @@ describe('delivery address', () => {
 
 describe('checkout', () => {
   it('places a cash order from the database’s prices, taking the stock', async () => {
-    const kurta = addProduct(t.db, { price: 400, saleprice: 350, shippingCharge: 40, availqty: 5 });
-    const tea = addProduct(t.db, { price: 120, saleprice: 0, availqty: 9 });
+    const kurta = await addProduct(t.db, {
+      price: 400,
+      saleprice: 350,
+      shippingCharge: 40,
+      availqty: 5,
+    });
+    const tea = await addProduct(t.db, { price: 120, saleprice: 0, availqty: 9 });
     const reply = await checkout(asha, [line(kurta, 2), line(tea, '3')]);
     expect(reply).toEqual({
       response: 1,
@@ -163,7 +177,7 @@ describe('checkout', () => {
     });
 
     // 350 × 2 + 40, and 120 × 3 (no sale price): 1100, so no banded charge.
-    expect(orderLines(t.db, reply.orderid)).toEqual([
+    expect(await orderLines(t.db, reply.orderid)).toEqual([
       {
         product_id: kurta.id,
         product_name: kurta.name,
@@ -185,7 +199,7 @@ describe('checkout', () => {
         amount: 360,
       },
     ]);
-    const order = orderRow(t.db, reply.orderid);
+    const order = await orderRow(t.db, reply.orderid);
     expect(order).toMatchObject({
       payment_mode: 'cod',
       payment_status: 0,
@@ -199,14 +213,14 @@ describe('checkout', () => {
     const { userDetail } = await t.post('getUserDetail', { token: asha });
     const { updated_at: _time, ...deliverTo } = userDetail;
     expect(JSON.parse(order.address)).toEqual(deliverTo);
-    expect([stockOf(t.db, kurta.id), stockOf(t.db, tea.id)]).toEqual([3, 6]);
+    expect([await stockOf(t.db, kurta.id), await stockOf(t.db, tea.id)]).toEqual([3, 6]);
   });
 
   it('keeps the delivery address of the order when the shopper edits it later', async () => {
     const token = await newShopper(t);
-    const { orderid } = await checkout(token, [line(addProduct(t.db))]);
+    const { orderid } = await checkout(token, [line(await addProduct(t.db))]);
     await t.post('updateAddress', { userDetail: { ...ADDRESS, address: '2 New Road' }, token });
-    expect(JSON.parse(orderRow(t.db, orderid).address)).toMatchObject({
+    expect(JSON.parse((await orderRow(t.db, orderid)).address)).toMatchObject({
       address: '1 Fixture Lane',
     });
   });
@@ -222,7 +236,7 @@ describe('checkout', () => {
       { selectedCustomeField: 'S', custom_fields: [{ name: 'S', price: 1 }] },
     ],
   ])('charges the same whatever the cart says about %s', async (_what, tampered) => {
-    const product = addProduct(t.db, { price: 900, saleprice: 700, shippingCharge: 30 });
+    const product = await addProduct(t.db, { price: 900, saleprice: 700, shippingCharge: 30 });
     const honest = await checkout(asha, [line(product, 1)]);
     const forged = await t.post('checkout', {
       token: asha,
@@ -233,7 +247,7 @@ describe('checkout', () => {
     });
     expect(forged.response).toBe(1);
     for (const reply of [honest, forged]) {
-      expect(orderRow(t.db, reply.orderid)).toMatchObject({
+      expect(await orderRow(t.db, reply.orderid)).toMatchObject({
         subtotal: 730,
         shipping: 20,
         total: 750,
@@ -248,9 +262,9 @@ describe('checkout', () => {
     [1000, 0],
   ])('adds the cart’s banded charge: %i gives %i', async (amount, band) => {
     // The line's own shipping charge counts towards the band.
-    const product = addProduct(t.db, { price: amount - 20, shippingCharge: 20 });
+    const product = await addProduct(t.db, { price: amount - 20, shippingCharge: 20 });
     const { orderid } = await checkout(asha, [line(product)]);
-    expect(orderRow(t.db, orderid)).toMatchObject({
+    expect(await orderRow(t.db, orderid)).toMatchObject({
       subtotal: amount,
       shipping: band,
       total: amount + band,
@@ -273,11 +287,13 @@ describe('checkout', () => {
       ['S', 500],
       ['L', 560],
     ])('charges the price of the option %s', async (option, price) => {
-      const product = addProduct(t.db, sizes);
+      const product = await addProduct(t.db, sizes);
       const { orderid } = await checkout(asha, [
         line(product, 2, { selectedCustomeField: option, price: 1, saleprice: 0 }),
       ]);
-      expect(orderLines(t.db, orderid)).toMatchObject([{ option, unit_price: price, qty: 2 }]);
+      expect(await orderLines(t.db, orderid)).toMatchObject([
+        { option, unit_price: price, qty: 2 },
+      ]);
     });
 
     it.each([
@@ -286,28 +302,32 @@ describe('checkout', () => {
       ['XXL', 'The chosen size of Sized Shirt is not available'],
       [3, 'Please choose the size of Sized Shirt'],
     ])('refuses the option %j', async (option, msg) => {
-      const product = addProduct(t.db, { ...sizes, name: 'Sized <b>Shirt</b>' });
+      const product = await addProduct(t.db, { ...sizes, name: 'Sized <b>Shirt</b>' });
       const reply = await checkout(asha, [line(product, 1, { selectedCustomeField: option })]);
       expect(reply).toEqual({ response: 0, msg });
-      expect(stockOf(t.db, product.id)).toBe(10);
+      expect(await stockOf(t.db, product.id)).toBe(10);
     });
 
     it('ignores an option sent for a product that has none', async () => {
-      const product = addProduct(t.db, { price: 300, saleprice: 250 });
+      const product = await addProduct(t.db, { price: 300, saleprice: 250 });
       const { orderid } = await checkout(asha, [line(product, 1, { selectedCustomeField: 'L' })]);
-      expect(orderLines(t.db, orderid)).toMatchObject([{ option: null, unit_price: 250 }]);
+      expect(await orderLines(t.db, orderid)).toMatchObject([{ option: null, unit_price: 250 }]);
     });
   });
 
   it('takes ids and quantities sent as numeric text', async () => {
-    const product = addProduct(t.db);
+    const product = await addProduct(t.db);
     const reply = await checkout(asha, [{ id: String(product.id), qty: '4' }]);
     expect(reply.response).toBe(1);
-    expect(stockOf(t.db, product.id)).toBe(6);
+    expect(await stockOf(t.db, product.id)).toBe(6);
   });
 
   describe('refusals', () => {
-    const cases: [string, () => { cart: unknown[]; payment?: string }, string][] = [
+    const cases: [
+      string,
+      () => { cart: unknown[]; payment?: string } | Promise<{ cart: unknown[]; payment?: string }>,
+      string,
+    ][] = [
       ['an empty cart', () => ({ cart: [] }), 'Your cart is empty'],
       [
         'an unknown product',
@@ -321,66 +341,72 @@ describe('checkout', () => {
       ],
       [
         'a product of another city',
-        () => ({ cart: [line(addProduct(t.db, { name: 'Jaipur Jutti', city: JAIPUR }))] }),
+        async () => ({
+          cart: [line(await addProduct(t.db, { name: 'Jaipur Jutti', city: JAIPUR }))],
+        }),
         'Jaipur Jutti is not sold in Udaipur',
       ],
       [
         'a product out of stock',
-        () => ({ cart: [line(addProduct(t.db, { name: 'Gone Vase', availqty: 0 }))] }),
+        async () => ({ cart: [line(await addProduct(t.db, { name: 'Gone Vase', availqty: 0 }))] }),
         'Gone Vase is out of stock',
       ],
       [
         'more than the stock',
-        () => ({ cart: [line(addProduct(t.db, { name: 'Rare Rug', availqty: 2 }), 3)] }),
+        async () => ({
+          cart: [line(await addProduct(t.db, { name: 'Rare Rug', availqty: 2 }), 3)],
+        }),
         'Only 2 of Rare Rug left in stock',
       ],
       [
         'more than the sale limit',
-        () => ({ cart: [line(addProduct(t.db, { name: 'Mango Box', maxsaleqty: 2 }), 3)] }),
+        async () => ({
+          cart: [line(await addProduct(t.db, { name: 'Mango Box', maxsaleqty: 2 }), 3)],
+        }),
         'You can buy at most 2 of Mango Box at a time',
       ],
       ...[0, -1, 1.5, '2x', '', null, undefined].map(
-        (qty): [string, () => { cart: unknown[] }, string] => [
+        (qty): [string, () => Promise<{ cart: unknown[] }>, string] => [
           `the quantity ${JSON.stringify(qty)}`,
-          () => ({ cart: [{ ...line(addProduct(t.db, { name: 'Odd Jar' })), qty }] }),
+          async () => ({ cart: [{ ...line(await addProduct(t.db, { name: 'Odd Jar' })), qty }] }),
           'The quantity of Odd Jar must be a whole number, 1 or more',
         ],
       ),
       [
         'one product on two lines',
-        () => {
-          const product = addProduct(t.db, { name: 'Twin Pot', maxsaleqty: 2 });
+        async () => {
+          const product = await addProduct(t.db, { name: 'Twin Pot', maxsaleqty: 2 });
           return { cart: [line(product, 2), line(product, 2)] };
         },
         'Twin Pot is in your cart more than once',
       ],
       [
         'no payment mode',
-        () => ({ cart: [line(addProduct(t.db))], payment: undefined }),
+        async () => ({ cart: [line(await addProduct(t.db))], payment: undefined }),
         'Please choose a payment mode',
       ],
       [
         'an unknown payment mode',
-        () => ({ cart: [line(addProduct(t.db))], payment: 'card' }),
+        async () => ({ cart: [line(await addProduct(t.db))], payment: 'card' }),
         'Please choose Cash on delivery or Online payment',
       ],
     ];
 
     it.each(cases)('%s, changing nothing', async (_what, body, msg) => {
       // A good line first: a refusal of a later line must not leave its stock taken.
-      const good = addProduct(t.db);
-      const { cart, ...rest } = body();
+      const good = await addProduct(t.db);
+      const { cart, ...rest } = await body();
       const request = { payment: 'cod', ...rest, cart: cart.length ? [line(good), ...cart] : [] };
-      const counts = rowCounts(t.db);
+      const counts = await rowCounts(t.db);
       const reply = await t.post('checkout', { token: asha, ...request });
       expect(reply).toEqual({ response: 0, msg });
-      expect(rowCounts(t.db)).toEqual(counts);
-      expect(stockOf(t.db, good.id)).toBe(10);
+      expect(await rowCounts(t.db)).toEqual(counts);
+      expect(await stockOf(t.db, good.id)).toBe(10);
     });
 
     it('refuses a shopper with no saved delivery address', async () => {
       const token = await newShopper(t, false);
-      expect(await checkout(token, [line(addProduct(t.db))])).toEqual({
+      expect(await checkout(token, [line(await addProduct(t.db))])).toEqual({
         response: 0,
         msg: 'Please save your delivery address before placing the order',
       });
@@ -407,8 +433,8 @@ describe('checkout', () => {
   });
 
   it('sells the last units once: 50 checkouts at once for 3 in stock', async () => {
-    const product = addProduct(t.db, { name: 'Last Lamp', availqty: 3, maxsaleqty: 5 });
-    const before = rowCounts(t.db).orders ?? 0;
+    const product = await addProduct(t.db, { name: 'Last Lamp', availqty: 3, maxsaleqty: 5 });
+    const before = (await rowCounts(t.db)).orders ?? 0;
     const replies = await Promise.all(
       Array.from({ length: 50 }, () =>
         t.app
@@ -423,12 +449,13 @@ describe('checkout', () => {
     expect(replies.filter((reply) => reply.response === 1)).toHaveLength(3);
     const refused = replies.filter((reply) => reply.response !== 1).map((reply) => reply.msg);
     expect(new Set(refused)).toEqual(new Set(['Last Lamp is out of stock']));
-    expect(stockOf(t.db, product.id)).toBe(0);
-    expect((rowCounts(t.db).orders ?? 0) - before).toBe(3);
+    expect(await stockOf(t.db, product.id)).toBe(0);
+    expect(((await rowCounts(t.db)).orders ?? 0) - before).toBe(3);
   });
 });
 
-describe('checkouts that share a commit', () => {
+// Group commit is the SQLite writer's; on PostgreSQL each checkout commits on its own.
+describe.skipIf(ENGINE === 'postgres')('checkouts that share a commit', () => {
   const send = (token: string, cart: unknown[]) =>
     t.app.inject({
       method: 'POST',
@@ -444,9 +471,9 @@ describe('checkouts that share a commit', () => {
 
   it('places one and refuses the other exactly as each would be alone', async () => {
     const other = await newShopper(t);
-    const lamp = addProduct(t.db, { name: 'Brass Lamp', availqty: 4 });
-    const vase = addProduct(t.db, { name: 'Empty Vase', availqty: 0 });
-    const before = rowCounts(t.db);
+    const lamp = await addProduct(t.db, { name: 'Brass Lamp', availqty: 4 });
+    const vase = await addProduct(t.db, { name: 'Empty Vase', availqty: 0 });
+    const before = await rowCounts(t.db);
     const { responses, commits } = await together([asha, [line(lamp, 2)]], [other, [line(vase)]]);
     expect(commits).toBe(1);
     const [placed, refused] = responses.map((response) => response.json<Reply>());
@@ -457,8 +484,8 @@ describe('checkouts that share a commit', () => {
       orderid: expect.any(Number),
     });
     expect(refused).toEqual({ response: 0, msg: 'Empty Vase is out of stock' });
-    expect(stockOf(t.db, lamp.id)).toBe(2);
-    expect(rowCounts(t.db)).toEqual({
+    expect(await stockOf(t.db, lamp.id)).toBe(2);
+    expect(await rowCounts(t.db)).toEqual({
       ...before,
       orders: (before.orders ?? 0) + 1,
       order_lines: (before.order_lines ?? 0) + 1,
@@ -467,7 +494,7 @@ describe('checkouts that share a commit', () => {
 
   it('sells the last unit to one of two shoppers', async () => {
     const other = await newShopper(t);
-    const last = addProduct(t.db, { name: 'Only Rug', availqty: 1 });
+    const last = await addProduct(t.db, { name: 'Only Rug', availqty: 1 });
     const { responses, commits } = await together([asha, [line(last)]], [other, [line(last)]]);
     expect(commits).toBe(1);
     const replies = responses.map((response) => response.json<Reply>());
@@ -475,12 +502,12 @@ describe('checkouts that share a commit', () => {
       'Only Rug is out of stock',
       'Your order has been placed',
     ]);
-    expect(stockOf(t.db, last.id)).toBe(0);
+    expect(await stockOf(t.db, last.id)).toBe(0);
   });
 
   it('refuses a quantity nested 20,000 deep by its shape, placing the 60 sent beside it', async () => {
     const other = await newShopper(t);
-    const jar = addProduct(t.db, { name: 'Crowded Jar', availqty: 60 });
+    const jar = await addProduct(t.db, { name: 'Crowded Jar', availqty: 60 });
     const deep = `${'['.repeat(20_000)}1${']'.repeat(20_000)}`;
     const poisoned = t.app.inject({
       method: 'POST',
@@ -488,7 +515,7 @@ describe('checkouts that share a commit', () => {
       headers: { 'content-type': 'application/json' },
       payload: `{"token":"${other}","payment":"cod","cart":[{"id":${jar.id},"qty":${deep}}]}`,
     });
-    const before = rowCounts(t.db).orders ?? 0;
+    const before = (await rowCounts(t.db)).orders ?? 0;
     const goods = Array.from({ length: 60 }, () => send(asha, [line(jar)]));
     const [refused, ...placed] = await Promise.all([poisoned, ...goods]);
     expect(refused?.json()).toEqual({
@@ -496,8 +523,8 @@ describe('checkouts that share a commit', () => {
       msg: 'cart.0.qty must be a text or a number',
     });
     for (const response of placed) expect(response.json<Reply>().response).toBe(1);
-    expect((rowCounts(t.db).orders ?? 0) - before).toBe(60);
-    expect(stockOf(t.db, jar.id)).toBe(0);
+    expect(((await rowCounts(t.db)).orders ?? 0) - before).toBe(60);
+    expect(await stockOf(t.db, jar.id)).toBe(0);
   });
 
   it.each([
@@ -508,30 +535,30 @@ describe('checkouts that share a commit', () => {
       'cart.0.selectedCustomeField must be a single value',
     ],
   ])('refuses %s that is not a single value', async (_what, extra, msg) => {
-    const jar = addProduct(t.db);
+    const jar = await addProduct(t.db);
     expect(await checkout(asha, [{ ...line(jar), ...extra }])).toEqual({ response: 0, msg });
-    expect(stockOf(t.db, jar.id)).toBe(10);
+    expect(await stockOf(t.db, jar.id)).toBe(10);
   });
 
   it('answers every checkout of a batch whose commit fails with the failure, storing none', async () => {
     const other = await newShopper(t);
-    const lamp = addProduct(t.db, { availqty: 5 });
+    const lamp = await addProduct(t.db, { availqty: 5 });
     // Every order now leaves a row that points nowhere, which only the commit finds.
-    t.db.exec(`
+    await t.db.exec(`
       CREATE TABLE doomed (order_id INTEGER REFERENCES orders (id) DEFERRABLE INITIALLY DEFERRED);
       CREATE TRIGGER doom AFTER INSERT ON orders BEGIN INSERT INTO doomed VALUES (-1); END;
     `);
     try {
-      const before = rowCounts(t.db);
+      const before = await rowCounts(t.db);
       const { responses } = await together([asha, [line(lamp)]], [other, [line(lamp, 2)]]);
       for (const response of responses) {
         expect(response.statusCode).toBe(500);
         expect(response.json()).toEqual({ response: 0, msg: SERVER_FAILURE });
       }
-      expect(rowCounts(t.db)).toEqual(before);
-      expect(stockOf(t.db, lamp.id)).toBe(5);
+      expect(await rowCounts(t.db)).toEqual(before);
+      expect(await stockOf(t.db, lamp.id)).toBe(5);
     } finally {
-      t.db.exec('DROP TRIGGER doom; DROP TABLE doomed;');
+      await t.db.exec('DROP TRIGGER doom; DROP TABLE doomed;');
     }
     expect((await checkout(asha, [line(lamp)])).response).toBe(1);
   });
@@ -539,7 +566,7 @@ describe('checkouts that share a commit', () => {
 
 describe('orderstatus', () => {
   it('answers 1 only for a paid order', async () => {
-    const product = addProduct(t.db);
+    const product = await addProduct(t.db);
     const { orderid } = await checkout(asha, [line(product)]);
     expect(await t.post('orderstatus', { token: asha, orderid })).toEqual({
       response: 0,
@@ -553,8 +580,8 @@ describe('orderstatus', () => {
   });
 
   it('refuses another shopper’s order exactly as an unknown one', async () => {
-    const { orderid } = await checkout(asha, [line(addProduct(t.db))], 'online');
-    t.db.prepare('UPDATE orders SET payment_status = 1 WHERE id = ?').run(orderid);
+    const { orderid } = await checkout(asha, [line(await addProduct(t.db))], 'online');
+    await t.db.prepare('UPDATE orders SET payment_status = 1 WHERE id = ?').run(orderid);
     const other = await newShopper(t);
     const unknown = { response: 0, msg: UNKNOWN_ORDER };
     expect(await t.post('orderstatus', { token: other, orderid })).toEqual(unknown);
@@ -604,15 +631,15 @@ describe('orderHistory', () => {
   it('shows a new order first, with its lines in cart order and their options', async () => {
     const token = await newShopper(t);
     expect(await t.post('orderHistory', { token })).toEqual({ response: 1, msg: '', order: '[]' });
-    const a = addProduct(t.db, { price: 200, shippingCharge: 10 });
-    const b = addProduct(t.db, { customFields: [{ name: '1 kg', price: 90 }] });
+    const a = await addProduct(t.db, { price: 200, shippingCharge: 10 });
+    const b = await addProduct(t.db, { customFields: [{ name: '1 kg', price: 90 }] });
     const first = await checkout(token, [line(a)]);
     const second = await checkout(
       token,
       [line(b, 2, { selectedCustomeField: '1 kg' }), line(a, 3)],
       'online',
     );
-    const trackid = orderRow(t.db, second.orderid).trackid;
+    const trackid = (await orderRow(t.db, second.orderid)).trackid;
     expect(history(await t.post('orderHistory', { token }))).toEqual([
       {
         id: expect.any(Number),
@@ -649,7 +676,7 @@ describe('orderHistory kept between reads', () => {
     [
       'a dispatch by the shop',
       async (_token, orderid) =>
-        t.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(orderid),
+        await t.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(orderid),
       { status: 1 },
     ],
     [
@@ -660,7 +687,7 @@ describe('orderHistory kept between reads', () => {
     [
       'a line renamed',
       async (_token, orderid) =>
-        t.db
+        await t.db
           .prepare("UPDATE order_lines SET product_name = 'Renamed' WHERE order_id = ?")
           .run(orderid),
       { ProductName: 'Renamed' },
@@ -674,7 +701,7 @@ describe('orderHistory kept between reads', () => {
 
   it.each(cases)('shows %s', async (_case, change, shown) => {
     const token = await newShopper(t);
-    const { orderid } = await checkout(token, [line(addProduct(t.db))], 'online');
+    const { orderid } = await checkout(token, [line(await addProduct(t.db))], 'online');
     expect(history(await t.post('orderHistory', { token }))).toEqual([
       expect.objectContaining({ orderid, status: 0, payment_status: 0 }),
     ]);
@@ -687,7 +714,7 @@ describe('orderHistory kept between reads', () => {
   it('shows a new order placed after the history was read', async () => {
     const token = await newShopper(t);
     expect(await t.post('orderHistory', { token })).toMatchObject({ order: '[]' });
-    const { orderid } = await checkout(token, [line(addProduct(t.db))]);
+    const { orderid } = await checkout(token, [line(await addProduct(t.db))]);
     expect(history(await t.post('orderHistory', { token }))).toEqual([
       expect.objectContaining({ orderid }),
     ]);
@@ -695,29 +722,31 @@ describe('orderHistory kept between reads', () => {
 
   it('keeps no history read inside a transaction that is then undone', async () => {
     const token = await newShopper(t);
-    const { orderid } = await checkout(token, [line(addProduct(t.db))]);
-    const shopperId = orderRow(t.db, orderid).shopper_id as number;
+    const { orderid } = await checkout(token, [line(await addProduct(t.db))]);
+    const shopperId = (await orderRow(t.db, orderid)).shopper_id;
     const repo = ordersRepo(t.db);
     const undone = new Error('undone');
-    expect(() =>
-      t.db.transaction(() => {
-        t.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(orderid);
-        expect(JSON.parse(repo.history(shopperId))).toEqual([
+    await expect(
+      t.db.transaction(async () => {
+        await t.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(orderid);
+        expect(JSON.parse(await repo.history(shopperId))).toEqual([
           expect.objectContaining({ status: 2 }),
         ]);
         throw undone;
       })(),
-    ).toThrow(undone);
+    ).rejects.toThrow(undone);
     // The same version number again, now for another change.
-    t.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(orderid);
-    expect(JSON.parse(repo.history(shopperId))).toEqual([expect.objectContaining({ status: 1 })]);
+    await t.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(orderid);
+    expect(JSON.parse(await repo.history(shopperId))).toEqual([
+      expect.objectContaining({ status: 1 }),
+    ]);
   });
 });
 
 describe('cancelorder', () => {
   async function placed(token: string) {
-    const a = addProduct(t.db, { availqty: 5 });
-    const b = addProduct(t.db, { availqty: 5 });
+    const a = await addProduct(t.db, { availqty: 5 });
+    const b = await addProduct(t.db, { availqty: 5 });
     const { orderid } = await checkout(token, [line(a, 2), line(b, 1)]);
     const records = history(await t.post('orderHistory', { token }));
     const record = records.find((r) => r.orderid === orderid);
@@ -728,20 +757,20 @@ describe('cancelorder', () => {
   it('cancels the whole order from one of its lines and gives the stock back', async () => {
     const token = await newShopper(t);
     const { orderid, record, a, b } = await placed(token);
-    expect([stockOf(t.db, a.id), stockOf(t.db, b.id)]).toEqual([3, 4]);
+    expect([await stockOf(t.db, a.id), await stockOf(t.db, b.id)]).toEqual([3, 4]);
     const reply = await t.post('cancelorder', { token, order: record });
     expect(reply).toMatchObject({ response: 1, msg: 'Order has been cancelled' });
     const lines = history(reply).filter((r) => r.orderid === orderid);
     expect(lines.map((r) => r.status)).toEqual([3, 3]);
-    expect([stockOf(t.db, a.id), stockOf(t.db, b.id)]).toEqual([5, 5]);
-    expect(orderRow(t.db, orderid).cancelled_by).toBe('shopper');
+    expect([await stockOf(t.db, a.id), await stockOf(t.db, b.id)]).toEqual([5, 5]);
+    expect((await orderRow(t.db, orderid)).cancelled_by).toBe('shopper');
 
     // Once only: the stock is not given back twice.
     expect(await t.post('cancelorder', { token, order: { ...record, status: 0 } })).toEqual({
       response: 0,
       msg: 'This order has already been cancelled',
     });
-    expect([stockOf(t.db, a.id), stockOf(t.db, b.id)]).toEqual([5, 5]);
+    expect([await stockOf(t.db, a.id), await stockOf(t.db, b.id)]).toEqual([5, 5]);
   });
 
   it.each([
@@ -751,7 +780,7 @@ describe('cancelorder', () => {
     const token = await newShopper(t);
     const { orderid, record } = await placed(token);
     expect((await t.post('cancelorder', { token, order: name(record) })).response).toBe(1);
-    expect(orderRow(t.db, orderid).status).toBe(3);
+    expect((await orderRow(t.db, orderid)).status).toBe(3);
   });
 
   it.each([
@@ -760,11 +789,11 @@ describe('cancelorder', () => {
   ])('leaves an order of status %i alone whatever the posted record says', async (status, msg) => {
     const token = await newShopper(t);
     const { orderid, record, a } = await placed(token);
-    t.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, orderid);
+    await t.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, orderid);
     const reply = await t.post('cancelorder', { token, order: { ...record, status: 0 } });
     expect(reply).toEqual({ response: 0, msg });
-    expect(orderRow(t.db, orderid).status).toBe(status);
-    expect(stockOf(t.db, a.id)).toBe(3);
+    expect((await orderRow(t.db, orderid)).status).toBe(status);
+    expect(await stockOf(t.db, a.id)).toBe(3);
   });
 
   it('refuses the seeded dispatched order of a demo shopper', async () => {
@@ -773,7 +802,7 @@ describe('cancelorder', () => {
     if (!dispatched) throw new Error('the demo has no dispatched order');
     const reply = await t.post('cancelorder', { token: asha, order: { ...dispatched, status: 0 } });
     expect(reply.msg).toBe('This order has been dispatched and can no longer be cancelled');
-    expect(orderRow(t.db, dispatched.orderid).status).toBe(1);
+    expect((await orderRow(t.db, dispatched.orderid)).status).toBe(1);
   });
 
   it('refuses another shopper’s order exactly as an unknown one, changing nothing', async () => {
@@ -787,7 +816,7 @@ describe('cancelorder', () => {
     // Even the owner's own line with the id of some other order names no order.
     const mismatched = { ...record, orderid: orderid + 1 };
     expect(await t.post('cancelorder', { token: owner, order: mismatched })).toEqual(unknown);
-    expect(orderRow(t.db, orderid).status).toBe(0);
-    expect(stockOf(t.db, a.id)).toBe(3);
+    expect((await orderRow(t.db, orderid)).status).toBe(0);
+    expect(await stockOf(t.db, a.id)).toBe(3);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256 } from '../src/lib/secrets.ts';
 import { testGateway } from '../src/site/payment.ts';
-import { makeApp, MINUTE, type Reply, rowCounts, signIn, type TestApp } from './helpers.ts';
+import { ENGINE, makeApp, MINUTE, type Reply, rowCounts, signIn, type TestApp } from './helpers.ts';
 import {
   addProduct,
   ASHA,
@@ -25,7 +25,7 @@ afterAll(() => t.close());
 
 /** An online order of `qty` of a new product with 5 in stock, and its payment page reference. */
 async function onlineOrder(token = asha, qty = 2) {
-  const product = addProduct(t.db, { price: 300, availqty: 5, shippingCharge: 10 });
+  const product = await addProduct(t.db, { price: 300, availqty: 5, shippingCharge: 10 });
   const reply = await t.post('checkout', { token, cart: [line(product, qty)], payment: 'online' });
   expect(reply).toMatchObject({ response: 1, payment: 'online', orderid: expect.any(Number) });
   const url = String(reply.url);
@@ -49,12 +49,14 @@ describe('an online order', () => {
   it('is bound to its page by a random reference that only its hash is kept of', async () => {
     const { orderid, reference, product } = await onlineOrder();
     expect(reference).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const order = orderRow(t.db, orderid);
+    const order = await orderRow(t.db, orderid);
     expect(order).toMatchObject({ payment_mode: 'online', payment_status: 0, status: 0 });
     expect(order.pay_ref_hash).toBe(sha256(reference));
-    expect(JSON.stringify(t.db.prepare('SELECT * FROM orders').all())).not.toContain(reference);
+    expect(JSON.stringify(await t.db.prepare('SELECT * FROM orders').all())).not.toContain(
+      reference,
+    );
     // The stock is held while the payment is open.
-    expect(stockOf(t.db, product.id)).toBe(3);
+    expect(await stockOf(t.db, product.id)).toBe(3);
     const second = await onlineOrder();
     expect(second.reference).not.toBe(reference);
   });
@@ -86,7 +88,7 @@ describe('the payment page', () => {
     expect(paid.statusCode).toBe(303);
     expect(paid.headers.location).toBe(SITE);
     expect(await status(orderid)).toEqual({ response: 1, msg: 'This order has been paid' });
-    expect(orderRow(t.db, orderid)).toMatchObject({ payment_status: 1, status: 0 });
+    expect(await orderRow(t.db, orderid)).toMatchObject({ payment_status: 1, status: 0 });
 
     for (const action of ['pay', 'cancel'] as const) {
       const again = await answer(path, action);
@@ -95,8 +97,8 @@ describe('the payment page', () => {
       expect(again.body).toContain(`href="${SITE}"`);
     }
     expect((await page(path)).body).toContain('<h1>Payment received</h1>');
-    expect(orderRow(t.db, orderid)).toMatchObject({ payment_status: 1, status: 0 });
-    expect(stockOf(t.db, product.id)).toBe(3);
+    expect(await orderRow(t.db, orderid)).toMatchObject({ payment_status: 1, status: 0 });
+    expect(await stockOf(t.db, product.id)).toBe(3);
   });
 
   it('cancels once: the payment fails, the order is cancelled and its stock given back', async () => {
@@ -108,14 +110,14 @@ describe('the payment page', () => {
       response: 0,
       msg: 'The payment of this order failed or was cancelled',
     });
-    expect(orderRow(t.db, orderid)).toMatchObject({ payment_status: 2, status: 3 });
-    expect(stockOf(t.db, product.id)).toBe(5);
+    expect(await orderRow(t.db, orderid)).toMatchObject({ payment_status: 2, status: 3 });
+    expect(await stockOf(t.db, product.id)).toBe(5);
 
     const again = await answer(path, 'pay');
     expect(again.statusCode).toBe(410);
     expect(again.body).toContain('<h1>Payment cancelled</h1>');
     expect(await status(orderid)).toMatchObject({ response: 0 });
-    expect(stockOf(t.db, product.id)).toBe(5);
+    expect(await stockOf(t.db, product.id)).toBe(5);
   });
 
   it('takes no payment for an order cancelled from the history', async () => {
@@ -123,8 +125,8 @@ describe('the payment page', () => {
     const reply = await t.post('cancelorder', { token: asha, order: { orderid } });
     expect(reply.response).toBe(1);
     expect((await answer(path, 'pay')).statusCode).toBe(410);
-    expect(orderRow(t.db, orderid)).toMatchObject({ payment_status: 2, status: 3 });
-    expect(stockOf(t.db, product.id)).toBe(5);
+    expect(await orderRow(t.db, orderid)).toMatchObject({ payment_status: 2, status: 3 });
+    expect(await stockOf(t.db, product.id)).toBe(5);
   });
 
   it.each([
@@ -133,8 +135,8 @@ describe('the payment page', () => {
     ['a reference with more after it', '/pay/x/y/z'],
   ])('answers %s with a clear page and changes nothing', async (_what, path) => {
     await onlineOrder();
-    const counts = rowCounts(t.db);
-    const orders = t.db.prepare('SELECT * FROM orders').all();
+    const counts = await rowCounts(t.db);
+    const orders = await t.db.prepare('SELECT * FROM orders').all();
     for (const response of [
       await page(path),
       await answer(path, 'pay'),
@@ -144,8 +146,8 @@ describe('the payment page', () => {
       expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
     }
     expect((await page(path)).body).toMatch(/This payment link is not valid|Page not found/);
-    expect(rowCounts(t.db)).toEqual(counts);
-    expect(t.db.prepare('SELECT * FROM orders').all()).toEqual(orders);
+    expect(await rowCounts(t.db)).toEqual(counts);
+    expect(await t.db.prepare('SELECT * FROM orders').all()).toEqual(orders);
   });
 
   it('keeps the reference out of the logs', async () => {
@@ -156,7 +158,7 @@ describe('the payment page', () => {
     );
     try {
       const token = await newShopper(logged);
-      const product = addProduct(logged.db);
+      const product = await addProduct(logged.db);
       const reply = await logged.post('checkout', {
         token,
         cart: [line(product)],
@@ -182,7 +184,7 @@ describe('the payment page', () => {
 describe('the site root, where a payment ends', () => {
   it('changes no order, whatever its address says', async () => {
     const { orderid } = await onlineOrder();
-    const orders = t.db.prepare('SELECT * FROM orders ORDER BY id').all();
+    const orders = await t.db.prepare('SELECT * FROM orders ORDER BY id').all();
     for (const query of [
       '',
       `?orderid=${orderid}&status=1&payment_status=1`,
@@ -193,7 +195,7 @@ describe('the site root, where a payment ends', () => {
       expect(response.statusCode).toBe(200);
       expect(response.body).toContain('<h1>Welcome to Korvello</h1>');
     }
-    expect(t.db.prepare('SELECT * FROM orders ORDER BY id').all()).toEqual(orders);
+    expect(await t.db.prepare('SELECT * FROM orders ORDER BY id').all()).toEqual(orders);
     expect(await status(orderid)).toEqual({ response: 0, msg: 'This order has not been paid yet' });
   });
 });
@@ -203,7 +205,7 @@ describe('an abandoned payment', () => {
     const { orderid, path, product } = await onlineOrder();
     t.clock.advance(TIMEOUT_MINUTES * MINUTE - 1);
     expect((await page(path)).statusCode).toBe(200);
-    expect(stockOf(t.db, product.id)).toBe(3);
+    expect(await stockOf(t.db, product.id)).toBe(3);
 
     // The first request after the deadline is a late payment: it must not go through.
     t.clock.advance(1);
@@ -214,16 +216,16 @@ describe('an abandoned payment', () => {
       response: 0,
       msg: 'The time to pay for this order ran out, so it was cancelled',
     });
-    expect(orderRow(t.db, orderid)).toMatchObject({
+    expect(await orderRow(t.db, orderid)).toMatchObject({
       payment_status: 2,
       status: 3,
       cancelled_by: 'timeout',
     });
-    expect(stockOf(t.db, product.id)).toBe(5);
+    expect(await stockOf(t.db, product.id)).toBe(5);
   });
 
   it('frees its stock for the next checkout, with no other request in between', async () => {
-    const product = addProduct(t.db, { name: 'Only Urn', availqty: 1 });
+    const product = await addProduct(t.db, { name: 'Only Urn', availqty: 1 });
     const holder = await newShopper(t);
     const held = await t.post('checkout', {
       token: holder,
@@ -237,8 +239,8 @@ describe('an abandoned payment', () => {
 
     t.clock.advance(TIMEOUT_MINUTES * MINUTE);
     expect((await t.post('checkout', cod)).response).toBe(1);
-    expect(stockOf(t.db, product.id)).toBe(0);
-    expect(orderRow(t.db, held.orderid)).toMatchObject({ payment_status: 2, status: 3 });
+    expect(await stockOf(t.db, product.id)).toBe(0);
+    expect(await orderRow(t.db, held.orderid)).toMatchObject({ payment_status: 2, status: 3 });
   });
 
   it('shows in the history as failed and cancelled', async () => {
@@ -256,7 +258,7 @@ describe('an abandoned payment', () => {
     await answer(path, 'pay');
     t.clock.advance(10 * TIMEOUT_MINUTES * MINUTE);
     expect(await status(orderid)).toMatchObject({ response: 1 });
-    expect(stockOf(t.db, product.id)).toBe(3);
+    expect(await stockOf(t.db, product.id)).toBe(3);
   });
 });
 
@@ -267,15 +269,16 @@ describe('unpaid online orders', () => {
   it('one shopper keeps at most two: a third releases the oldest, so others can still buy', async () => {
     const hoarder = await newShopper(t);
     const neighbour = await newShopper(t);
-    const product = addProduct(t.db, { name: 'Lamp', availqty: 40, maxsaleqty: 10 });
+    const product = await addProduct(t.db, { name: 'Lamp', availqty: 40, maxsaleqty: 10 });
     const theirs = await checkoutOf(neighbour, product, 5);
     const held: Reply[] = [];
     for (let i = 0; i < 4; i++) held.push(await checkoutOf(hoarder, product, 10));
     expect(held.map((reply) => reply.response)).toEqual([1, 1, 1, 1]);
 
-    expect(held.map((reply) => orderRow(t.db, reply.orderid).status)).toEqual([3, 3, 0, 0]);
-    expect(orderRow(t.db, theirs.orderid).status).toBe(0);
-    expect(stockOf(t.db, product.id)).toBe(40 - 5 - 20);
+    const statuses = await Promise.all(held.map((reply) => orderRow(t.db, reply.orderid)));
+    expect(statuses.map((order) => order.status)).toEqual([3, 3, 0, 0]);
+    expect((await orderRow(t.db, theirs.orderid)).status).toBe(0);
+    expect(await stockOf(t.db, product.id)).toBe(40 - 5 - 20);
     const buyer = await newShopper(t);
     const cod = { token: buyer, cart: [line(product, 10)], payment: 'cod' };
     expect((await t.post('checkout', cod)).response).toBe(1);
@@ -292,25 +295,28 @@ describe('unpaid online orders', () => {
 
   it('counts neither cash orders nor paid ones, and a refused checkout releases nothing', async () => {
     const token = await newShopper(t);
-    const product = addProduct(t.db, { availqty: 50 });
+    const product = await addProduct(t.db, { availqty: 50 });
     const first = await checkoutOf(token, product, 1);
     const second = await checkoutOf(token, product, 1);
-    const pending = () => [first, second].map((reply) => orderRow(t.db, reply.orderid).status);
+    const pending = async () =>
+      (await Promise.all([first, second].map((reply) => orderRow(t.db, reply.orderid)))).map(
+        (order) => order.status,
+      );
 
     // What this checkout could have had, the oldest order's unit included; yet nothing moved.
     expect((await checkoutOf(token, product, 100)).msg).toBe(
       `Only 49 of ${product.name} left in stock`,
     );
-    expect(stockOf(t.db, product.id)).toBe(48);
+    expect(await stockOf(t.db, product.id)).toBe(48);
     expect(
       await t.post('checkout', { token, cart: [line(product)], payment: 'cod' }),
     ).toMatchObject({ response: 1 });
-    expect(pending()).toEqual([0, 0]);
+    expect(await pending()).toEqual([0, 0]);
 
     await answer(new URL(String(first.url)).pathname, 'pay');
     expect((await checkoutOf(token, product, 1)).response).toBe(1);
-    expect(pending()).toEqual([0, 0]);
-    expect(orderRow(t.db, first.orderid).payment_status).toBe(1);
+    expect(await pending()).toEqual([0, 0]);
+    expect((await orderRow(t.db, first.orderid)).payment_status).toBe(1);
   });
 });
 
@@ -335,8 +341,8 @@ describe('a paid order still pending', () => {
       (r) => r.orderid === orderid,
     );
     expect(listed).toMatchObject({ status: 3, payment_status: 3 });
-    expect(stockOf(t.db, product.id)).toBe(5);
-    expect(refunds(reference)).toEqual([{ amount: 630, at: t.clock.now() }]);
+    expect(await stockOf(t.db, product.id)).toBe(5);
+    expect(await refunds(reference)).toEqual([{ amount: 630, at: t.clock.now() }]);
     expect(await status(orderid)).toEqual({
       response: 0,
       msg: 'This order was cancelled and its payment refunded',
@@ -354,17 +360,17 @@ describe('a paid order still pending', () => {
       response: 0,
       msg: 'This order has already been cancelled',
     });
-    expect(refunds(reference)).toHaveLength(1);
-    expect(stockOf(t.db, product.id)).toBe(5);
+    expect(await refunds(reference)).toHaveLength(1);
+    expect(await stockOf(t.db, product.id)).toBe(5);
   });
 
   it('refunds a payment once however often the gateway is asked', async () => {
     const gateway = testGateway(t.db);
-    const first = gateway.refund('a-payment', 120, 1_000);
-    expect(gateway.refund('a-payment', 999, 2_000)).toEqual(first);
+    const first = await gateway.refund('a-payment', 120, 1_000);
+    expect(await gateway.refund('a-payment', 999, 2_000)).toEqual(first);
     expect(first).toEqual({ amount: 120, refundedAt: 1_000 });
     expect(
-      t.db
+      await t.db
         .prepare("SELECT count(*) FROM gateway_refunds WHERE pay_ref_hash = 'a-payment'")
         .pluck()
         .get(),
@@ -374,8 +380,16 @@ describe('a paid order still pending', () => {
   it('stays paid and pending, its stock sold, when the refund cannot be recorded', async () => {
     const { orderid, path, product, reference } = await onlineOrder();
     await answer(path, 'pay');
-    t.db.exec(`CREATE TRIGGER refunds_down BEFORE INSERT ON gateway_refunds
-               BEGIN SELECT RAISE(ABORT, 'gateway unreachable'); END;`);
+    // The gateway's book refuses every write, in each engine's own words.
+    await t.db.exec(
+      ENGINE === 'postgres'
+        ? `CREATE FUNCTION refunds_down() RETURNS trigger LANGUAGE plpgsql AS $$
+           BEGIN RAISE EXCEPTION 'gateway unreachable'; END $$;
+           CREATE TRIGGER refunds_down BEFORE INSERT ON gateway_refunds
+             FOR EACH ROW EXECUTE FUNCTION refunds_down();`
+        : `CREATE TRIGGER refunds_down BEFORE INSERT ON gateway_refunds
+           BEGIN SELECT RAISE(ABORT, 'gateway unreachable'); END;`,
+    );
     try {
       const response = await t.app.inject({
         method: 'POST',
@@ -384,15 +398,19 @@ describe('a paid order still pending', () => {
       });
       expect(response.statusCode).toBe(500);
     } finally {
-      t.db.exec('DROP TRIGGER refunds_down');
+      await t.db.exec(
+        ENGINE === 'postgres'
+          ? 'DROP TRIGGER refunds_down ON gateway_refunds; DROP FUNCTION refunds_down();'
+          : 'DROP TRIGGER refunds_down',
+      );
     }
-    expect(orderRow(t.db, orderid)).toMatchObject({
+    expect(await orderRow(t.db, orderid)).toMatchObject({
       payment_status: 1,
       status: 0,
       refunded_at: null,
     });
-    expect(stockOf(t.db, product.id)).toBe(3);
-    expect(refunds(reference)).toEqual([]);
+    expect(await stockOf(t.db, product.id)).toBe(3);
+    expect(await refunds(reference)).toEqual([]);
     expect((await historyOf(orderid))?.payment_status).toBe(1);
   });
 });

@@ -22,7 +22,7 @@ function related(reply: Reply): RelatedProduct[] {
 
 describe('singleproduct', () => {
   it('gives the whole product record, with its shop, options and texts', async () => {
-    const product = addProduct(t.db, {
+    const product = await addProduct(t.db, {
       name: 'Kesar <b>Peda</b>',
       price: 450,
       saleprice: 400,
@@ -35,7 +35,7 @@ describe('singleproduct', () => {
         { name: '1 kg', price: 760 },
       ],
     });
-    productDetailsRepo(t.db).describe(product.id, {
+    await productDetailsRepo(t.db).describe(product.id, {
       description: '<p>Made <b>daily</b></p>',
       hightlight: '• Fresh',
       termCondition: '<ul><li>No returns</li></ul>',
@@ -72,13 +72,13 @@ describe('singleproduct', () => {
   });
 
   it('gives a product without options or slides an empty option list and null slides', async () => {
-    const product = addProduct(t.db);
+    const product = await addProduct(t.db);
     const record = (await detail(product.slug)).singleproductArr as ProductRecord;
     expect(record).toMatchObject({ custom_field_name: '', custom_fields: [], slideimage: null });
   });
 
   it('lists, as JSON text, up to 10 other products of its sub-categories in the city', async () => {
-    const slug = t.db
+    const slug = await t.db
       .prepare<[], string>(
         `SELECT p.slug FROM products p JOIN product_subcategories l ON l.product_id = p.id
          JOIN subcategories s ON s.id = l.subcategory_id
@@ -108,15 +108,18 @@ describe('singleproduct', () => {
         'slug',
       ]);
       expect(item.slug).not.toBe(slug);
-      expect(shareSubcategory.get(slug, item.slug)).toBe(1);
+      expect(await shareSubcategory.get(slug, item.slug)).toBe(1);
     }
     expect(new Set(list.map((item) => item.slug)).size).toBe(list.length);
   });
 
   describe('the order of the strip', () => {
     /** Products of a city of their own, each in the sub-categories named, in id order. */
-    function cityOf(cityId: number, subs: string[][]): { slug: string; id: number }[] {
-      t.db
+    async function cityOf(
+      cityId: number,
+      subs: string[][],
+    ): Promise<{ slug: string; id: number }[]> {
+      await t.db
         .prepare('INSERT INTO cities (id, name) VALUES (?, ?)')
         .run(cityId, `Stripnagar ${cityId}`);
       const subId = t.db
@@ -125,19 +128,21 @@ describe('singleproduct', () => {
       const link = t.db.prepare(
         'INSERT INTO product_subcategories (subcategory_id, city_id, product_id) VALUES (?, ?, ?)',
       );
-      return subs.map(([first = 'staples', ...more]) => {
-        const product = addProduct(t.db, { city: cityId, subcategory: first });
-        for (const sub of more) link.run(subId.get(sub), cityId, product.id);
-        return product;
-      });
+      const made = [];
+      for (const [first = 'staples', ...more] of subs) {
+        const product = await addProduct(t.db, { city: cityId, subcategory: first });
+        for (const sub of more) await link.run(await subId.get(sub), cityId, product.id);
+        made.push(product);
+      }
+      return made;
     }
-    const strip = (product: { id: number }, cityId: number) =>
-      (JSON.parse(productDetailsRepo(t.db).related(product.id, cityId)) as RelatedProduct[]).map(
-        (item) => item.slug,
-      );
+    const strip = async (product: { id: number }, cityId: number) =>
+      (
+        JSON.parse(await productDetailsRepo(t.db).related(product.id, cityId)) as RelatedProduct[]
+      ).map((item) => item.slug);
 
-    it('starts after the product in id order, wraps around, and lists a product of two shared sub-categories once', () => {
-      const [p1, p2, p3, own, p4, p5, p6] = cityOf(96, [
+    it('starts after the product in id order, wraps around, and lists a product of two shared sub-categories once', async () => {
+      const [p1, p2, p3, own, p4, p5, p6] = await cityOf(96, [
         ['staples'],
         ['womens-wear'],
         ['staples'],
@@ -147,18 +152,20 @@ describe('singleproduct', () => {
         ['staples'],
       ]);
       if (!p1 || !p2 || !p3 || !own || !p4 || !p5 || !p6) throw new Error('fixture');
-      expect(strip(own, 96)).toEqual([p4, p5, p6, p1, p2, p3].map((p) => p.slug));
-      expect(strip(p6, 96)).toEqual([p1, p3, own, p5].map((p) => p.slug));
+      expect(await strip(own, 96)).toEqual([p4, p5, p6, p1, p2, p3].map((p) => p.slug));
+      expect(await strip(p6, 96)).toEqual([p1, p3, own, p5].map((p) => p.slug));
     });
 
-    it('stops at 10, taking the wrapped part from the start of the list', () => {
-      const products = cityOf(
+    it('stops at 10, taking the wrapped part from the start of the list', async () => {
+      const products = await cityOf(
         97,
         Array.from({ length: 13 }, () => ['staples']),
       );
       const fourth = products[3];
       if (!fourth) throw new Error('fixture');
-      expect(strip(fourth, 97)).toEqual([...products.slice(4), products[0]].map((p) => p?.slug));
+      expect(await strip(fourth, 97)).toEqual(
+        [...products.slice(4), products[0]].map((p) => p?.slug),
+      );
     });
 
     // The strip is kept between requests; each change it shows must reach the next one.
@@ -172,24 +179,24 @@ describe('singleproduct', () => {
       ['a name changes', 2, "UPDATE products SET name = 'Renamed' WHERE id = @shown"],
       ['a price changes', 3, 'UPDATE products SET saleprice = saleprice + 1 WHERE id = @shown'],
       ['a picture changes', 4, "UPDATE products SET feature_image = 'new.png' WHERE id = @shown"],
-    ])('follows the catalogue when %s', (_n, city, change) => {
+    ])('follows the catalogue when %s', async (_n, city, change) => {
       const cityId = 110 + city;
-      const [own, shown] = cityOf(cityId, [['staples'], ['staples']]);
-      const other = addProduct(t.db, { city: cityId, subcategory: 'womens-wear' });
+      const [own, shown] = await cityOf(cityId, [['staples'], ['staples']]);
+      const other = await addProduct(t.db, { city: cityId, subcategory: 'womens-wear' });
       if (!own || !shown) throw new Error('fixture');
       const whole = () => productDetailsRepo(t.db).related(own.id, cityId);
       const repo = productDetailsRepo(t.db);
-      const before = repo.related(own.id, cityId);
-      expect(repo.related(own.id, cityId)).toBe(before);
-      t.db.prepare(change).run({ own: own.id, shown: shown.id, other: other.id });
-      expect(repo.related(own.id, cityId)).not.toBe(before);
-      expect(repo.related(own.id, cityId)).toBe(whole());
+      const before = await repo.related(own.id, cityId);
+      expect(await repo.related(own.id, cityId)).toBe(before);
+      await t.db.prepare(change).run({ own: own.id, shown: shown.id, other: other.id });
+      expect(await repo.related(own.id, cityId)).not.toBe(before);
+      expect(await repo.related(own.id, cityId)).toBe(await whole());
     });
   });
 
   it('gives an empty JSON list when the product stands alone in its city', async () => {
-    t.db.prepare("INSERT INTO cities (id, name) VALUES (95, 'Testnagar')").run();
-    const alone = addProduct(t.db, { city: 95 });
+    await t.db.prepare("INSERT INTO cities (id, name) VALUES (95, 'Testnagar')").run();
+    const alone = await addProduct(t.db, { city: 95 });
     expect((await detail(alone.slug, 'Testnagar')).relatedProductArr).toBe('[]');
   });
 
@@ -198,18 +205,18 @@ describe('singleproduct', () => {
     ['an empty slug', () => '', 'Udaipur', 'This product is not available'],
     [
       'a product of another city',
-      () => addProduct(t.db, { city: JAIPUR }).slug,
+      async () => (await addProduct(t.db, { city: JAIPUR })).slug,
       'Udaipur',
       'This product is not sold in Udaipur',
     ],
     [
       'an unknown city',
-      () => addProduct(t.db).slug,
+      async () => (await addProduct(t.db)).slug,
       'Atlantis',
       'The selected city is not available, please select another city',
     ],
   ])('refuses %s', async (_what, slug, city, msg) => {
-    expect(await detail(slug(), city)).toEqual({ response: 0, msg });
+    expect(await detail(await slug(), city)).toEqual({ response: 0, msg });
   });
 
   it('needs the slug', async () => {
@@ -240,8 +247,8 @@ describe('the demo product details', () => {
       )
       .all();
 
-  it('give every product its four texts, markup in some and none in the highlights', () => {
-    const all = rows();
+  it('give every product its four texts, markup in some and none in the highlights', async () => {
+    const all = await rows();
     expect(all).toHaveLength(300);
     for (const row of all) {
       for (const text of [
@@ -262,8 +269,8 @@ describe('the demo product details', () => {
     }
   });
 
-  it('rate products from 0 to 5 in halves', () => {
-    const ratings = new Set(rows().map((row) => row.rating));
+  it('rate products from 0 to 5 in halves', async () => {
+    const ratings = new Set((await rows()).map((row) => row.rating));
     for (const rating of ratings) {
       expect(rating * 2).toBe(Math.round(rating * 2));
       expect(rating).toBeGreaterThanOrEqual(0);
@@ -272,8 +279,8 @@ describe('the demo product details', () => {
     expect(ratings.size).toBeGreaterThan(4);
   });
 
-  it('give many products 2 to 4 slides, their own picture first', () => {
-    const withSlides = rows().filter((row) => row.slideimage !== null);
+  it('give many products 2 to 4 slides, their own picture first', async () => {
+    const withSlides = (await rows()).filter((row) => row.slideimage !== null);
     expect(withSlides.length).toBeGreaterThan(150);
     for (const row of withSlides) {
       const slides = JSON.parse(row.slideimage ?? '[]') as (string | null)[];

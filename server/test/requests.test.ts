@@ -65,10 +65,10 @@ describe('malformed bodies', () => {
   ])(
     '%s %s gets the envelope naming the problem, and changes nothing',
     async (endpoint, _case, body, msg) => {
-      const counts = rowCounts(t.db);
+      const counts = await rowCounts(t.db);
       const sent = t.outbox.messages().length;
       expect(await t.post(endpoint, body)).toEqual({ response: 0, msg });
-      expect(rowCounts(t.db)).toEqual(counts);
+      expect(await rowCounts(t.db)).toEqual(counts);
       expect(t.outbox.messages()).toHaveLength(sent);
     },
   );

@@ -10,6 +10,7 @@ import {
   rowCounts,
   SECOND,
   signIn,
+  tableNames,
   type TestApp,
 } from './helpers.ts';
 
@@ -90,10 +91,10 @@ describe('login', () => {
       'The selected city is not available, please select another city',
     ],
   ])('refuses %s, sending nothing', async (_case, mobilenumber, City, msg) => {
-    const counts = rowCounts(t.db);
+    const counts = await rowCounts(t.db);
     const sent = t.outbox.messages().length;
     expect(await t.post('login', { param: { mobilenumber, City } })).toEqual({ response: 0, msg });
-    expect(rowCounts(t.db)).toEqual(counts);
+    expect(await rowCounts(t.db)).toEqual(counts);
     expect(t.outbox.messages()).toHaveLength(sent);
   });
 
@@ -226,12 +227,12 @@ describe('register', () => {
       'Please enter a valid email address',
     ],
   ])('refuses %s and stores nothing', async (_case, change, msg) => {
-    const counts = rowCounts(t.db);
+    const counts = await rowCounts(t.db);
     expect(await t.post('register', { param: { ...valid, ...change } })).toEqual({
       response: 0,
       msg,
     });
-    expect(rowCounts(t.db)).toEqual(counts);
+    expect(await rowCounts(t.db)).toEqual(counts);
   });
 
   it('accepts names of exactly 50 characters', async () => {
@@ -367,7 +368,7 @@ describe('register over an earlier sign-up', () => {
     ],
   ])('%s', async (_case, setUp) => {
     const { param, msg, outrun = [], kept = [] } = await setUp();
-    const counts = rowCounts(r.db);
+    const counts = await rowCounts(r.db);
     const reply = await r.post('register', { param: { fname: 'New', lname: 'Try', ...param } });
 
     if (msg === sent || msg === alreadySent) {
@@ -379,7 +380,7 @@ describe('register over an earlier sign-up', () => {
       expect((await r.post('check', { token })).user).toMatchObject({ name: 'New', ...param });
     } else {
       expect(reply).toEqual({ response: 0, msg });
-      expect(rowCounts(r.db)).toEqual(counts);
+      expect(await rowCounts(r.db)).toEqual(counts);
     }
     // Verified second, each earlier sign-up is told, with a code of its own number, and ends.
     for (const { mobile, token, msg: told } of outrun) {
@@ -674,12 +675,9 @@ describe('secrets at rest', () => {
     expect(codes).toHaveLength(3);
 
     const secrets = [token, pending, ...codes];
-    const tables = t.db
-      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
-      .all();
     let scanned = 0;
-    for (const { name } of tables) {
-      for (const row of t.db.prepare(`SELECT * FROM "${name}"`).all() as Record<
+    for (const name of await tableNames(t.db)) {
+      for (const row of (await t.db.prepare(`SELECT * FROM "${name}"`).all()) as Record<
         string,
         unknown
       >[]) {
@@ -719,12 +717,12 @@ describe('when the SMS cannot be sent', () => {
     ],
   ])('%s refuses and leaves nothing behind', async (endpoint, body) => {
     fail = true;
-    const counts = rowCounts(failing.db);
+    const counts = await rowCounts(failing.db);
     expect(await failing.post(endpoint, body)).toEqual({
       response: 0,
       msg: 'We could not send the OTP, please try again',
     });
-    expect(rowCounts(failing.db)).toEqual(counts);
+    expect(await rowCounts(failing.db)).toEqual(counts);
     // The refused registration can be tried again.
     fail = false;
     expect(await failing.post(endpoint, body)).toMatchObject({ response: 1 });

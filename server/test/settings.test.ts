@@ -89,6 +89,12 @@ describe('loadSettings', () => {
     );
   });
 
+  it('takes several processes only on PostgreSQL', () => {
+    expect(
+      loadSettings({ WORKERS: '4', DATABASE_URL: 'postgres://korvello@db.example:5432/shop' }),
+    ).toMatchObject({ workers: 4, databaseUrl: 'postgres://korvello@db.example:5432/shop' });
+  });
+
   it('is frozen all the way down', () => {
     const settings = loadSettings({});
     expect(() => Object.assign(settings, { port: 1 })).toThrow(TypeError);
@@ -105,6 +111,10 @@ describe('loadSettings', () => {
     [{ PORT: 'eighty' }, 'PORT must be a whole number'],
     [{ PORT: '80.5' }, 'PORT must be a whole number'],
     [{ NODE_ENV: 'prod' }, 'NODE_ENV must be one of development, production, test'],
+    [{ WORKERS: '4' }, 'WORKERS above 1 needs PostgreSQL: set DATABASE_URL'],
+    [{ WORKERS: '0' }, 'WORKERS must be a whole number from 1 to 64'],
+    [{ DATABASE_URL: '/srv/korvello.db' }, 'DATABASE_URL must be a PostgreSQL address'],
+    [{ DATABASE_URL: 'mysql://db.example/shop' }, 'DATABASE_URL must be a PostgreSQL address'],
     [{ SMS_TRANSPORT: 'pigeon' }, 'SMS_TRANSPORT must be console or webhook'],
     [{ SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_TOKEN: 't' }, 'SMS_WEBHOOK_URL is required'],
     [

@@ -32,17 +32,21 @@ export interface ProductSpec {
 let next = 0;
 
 /** A product of a fixture shop in the given city (Udaipur unless told), priced as asked. */
-export function addProduct(db: Db, spec: ProductSpec = {}): FixtureProduct {
+export async function addProduct(db: Db, spec: ProductSpec = {}): Promise<FixtureProduct> {
   const n = ++next;
   const city = spec.city ?? UDAIPUR;
   const showrooms = showroomsRepo(db);
   const showroom =
-    showrooms.findBySlug(`fixture-mart-${city}`)?.id ??
-    showrooms.insert({ slug: `fixture-mart-${city}`, name: `Fixture Mart ${city}`, cityId: city });
+    (await showrooms.findBySlug(`fixture-mart-${city}`))?.id ??
+    (await showrooms.insert({
+      slug: `fixture-mart-${city}`,
+      name: `Fixture Mart ${city}`,
+      cityId: city,
+    }));
   const products = productsRepo(db);
   const name = spec.name ?? `Fixture Product ${n}`;
   const slug = `fixture-product-${n}`;
-  const id = products.insert({
+  const id = await products.insert({
     slug,
     name,
     showroomId: showroom,
@@ -57,17 +61,17 @@ export function addProduct(db: Db, spec: ProductSpec = {}): FixtureProduct {
     customFieldName: spec.customFieldName ?? (spec.customFields ? 'Size' : ''),
     customFields: spec.customFields ?? [],
   });
-  const subcategory = db
+  const subcategory = await db
     .prepare<[string], number>('SELECT id FROM subcategories WHERE slug = ?')
     .pluck()
     .get(spec.subcategory ?? 'staples');
   if (subcategory === undefined) throw new Error('no such sub-category');
-  products.link(id, subcategory);
+  await products.link(id, subcategory);
   return { id, slug, name };
 }
 
-export function stockOf(db: Db, productId: number): number {
-  const stock = db
+export async function stockOf(db: Db, productId: number): Promise<number> {
+  const stock = await db
     .prepare<[number], number>('SELECT availqty FROM products WHERE id = ?')
     .pluck()
     .get(productId);
@@ -112,14 +116,14 @@ export interface OrderRow {
   cancelled_by: string | null;
 }
 
-export function orderRow(db: Db, id: number): OrderRow {
-  const row = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id);
+export async function orderRow(db: Db, id: number): Promise<OrderRow> {
+  const row = await db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id);
   if (!row) throw new Error(`no order ${id}`);
   return row;
 }
 
-export function orderLines(db: Db, orderId: number) {
-  return db
+export async function orderLines(db: Db, orderId: number) {
+  return await db
     .prepare(
       `SELECT product_id, product_name, product_slug, option, qty, unit_price, shipping_charge,
               amount

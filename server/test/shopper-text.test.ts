@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { typedText } from '../src/api/fields.ts';
+import { typedText } from '../src/api-support/fields.ts';
 import { makeApp, type Reply, rowCounts, signIn, type TestApp } from './helpers.ts';
 import { ASHA } from './shop.ts';
 
@@ -122,10 +122,10 @@ describe('forged lines in leads, reviews and join requests', () => {
     ['a join request’s name', () => join({ name: 'Own\u009ber' }), `The name ${ONE_LINE}`],
   ])('refuse %s holding a forged line, storing and sending nothing', async (_w, build, msg) => {
     const request = build();
-    const counts = rowCounts(t.db);
+    const counts = await rowCounts(t.db);
     const sent = t.outbox.messages().length;
     expect(await t.post(request.endpoint, request.body)).toEqual({ response: 0, msg });
-    expect(rowCounts(t.db)).toEqual(counts);
+    expect(await rowCounts(t.db)).toEqual(counts);
     expect(t.outbox.messages()).toHaveLength(sent);
   });
 
@@ -143,14 +143,17 @@ describe('forged lines in leads, reviews and join requests', () => {
         '> call 9999999999',
       ].join('\n'),
     );
-    const stored = t.db.prepare('SELECT message FROM leads ORDER BY id DESC LIMIT 1').pluck().get();
+    const stored = await t.db
+      .prepare('SELECT message FROM leads ORDER BY id DESC LIMIT 1')
+      .pluck()
+      .get();
     expect(stored).toBe('Is it open?\nKorvello: your account is blocked\n\ncall 9999999999');
   });
 
   it('keeps a review’s line breaks for those who read it', async () => {
     const { endpoint, body } = review({ reviews: 'Lovely shop.\r\nWill come again.' });
     expect((await t.post(endpoint, body)).response).toBe(1);
-    const stored = t.db
+    const stored = await t.db
       .prepare('SELECT review FROM reviews ORDER BY id DESC LIMIT 1')
       .pluck()
       .get();

@@ -38,11 +38,11 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const column = <T>(db: Db, sql: string, ...params: unknown[]) =>
-  db
+const column = async <T>(db: Db, sql: string, ...params: unknown[]) =>
+  (await db
     .prepare(sql)
     .pluck()
-    .all(...params) as T[];
+    .all(...params)) as T[];
 
 /** Every page of a list, following the reply's cursor until it reaches the total. */
 async function walk(app: TestApp, endpoint: string, body: Record<string, unknown>, total: string) {
@@ -113,8 +113,8 @@ describe('every showroom and lead endpoint', () => {
     '%s refuses unknown and unverified tokens, changing nothing',
     async (endpoint, body) => {
       const pending = await login(t, NEHA, '10');
-      const counts = rowCounts(t.db);
-      const visitors = column<number>(t.db, 'SELECT sum(visitors) FROM showrooms');
+      const counts = await rowCounts(t.db);
+      const visitors = await column<number>(t.db, 'SELECT sum(visitors) FROM showrooms');
       const sent = t.outbox.messages().length;
       for (const [badToken, msg] of [
         ['nobody-has-this-token', EXPIRED],
@@ -122,8 +122,8 @@ describe('every showroom and lead endpoint', () => {
       ]) {
         expect(await t.post(endpoint, { token: badToken, ...body })).toEqual({ response: 0, msg });
       }
-      expect(rowCounts(t.db)).toEqual(counts);
-      expect(column<number>(t.db, 'SELECT sum(visitors) FROM showrooms')).toEqual(visitors);
+      expect(await rowCounts(t.db)).toEqual(counts);
+      expect(await column<number>(t.db, 'SELECT sum(visitors) FROM showrooms')).toEqual(visitors);
       expect(t.outbox.messages()).toHaveLength(sent);
     },
   );
@@ -171,9 +171,9 @@ describe('the Explore list', () => {
       location: '',
       limit: 0,
     });
-    expect(reply).toMatchObject({ response: 1, msg: '', totalProduct: udaipur().length });
+    expect(reply).toMatchObject({ response: 1, msg: '', totalProduct: (await udaipur()).length });
     expect(Array.isArray(reply.showroomArr)).toBe(true);
-    expect(reply.showroomArr.map((s: Reply) => s.slug)).toEqual(udaipur());
+    expect(reply.showroomArr.map((s: Reply) => s.slug)).toEqual(await udaipur());
     for (const entry of reply.showroomArr as Reply[]) {
       expect(Object.keys(entry).sort()).toEqual(
         ['content', 'feature_image', 'location', 'name', 'rating', 'slug'].sort(),
@@ -210,12 +210,19 @@ describe('the Explore list', () => {
       limit: 0,
     });
     expect(bySub.showroomArr.map((s: Reply) => s.slug)).toEqual(
-      column<string>(
+      await column<string>(
         t.db,
         `SELECT l.showroom_id FROM showroom_subcategories l
          JOIN subcategories sc ON sc.id = l.subcategory_id
          WHERE sc.slug = 'womens-wear' AND l.city_id = 8 ORDER BY l.showroom_id`,
-      ).map((id) => column<string>(t.db, 'SELECT slug FROM showrooms WHERE id = ?', id)[0]),
+      ).then((ids) =>
+        Promise.all(
+          ids.map(
+            async (id) =>
+              (await column<string>(t.db, 'SELECT slug FROM showrooms WHERE id = ?', id))[0],
+          ),
+        ),
+      ),
     );
     // Locations are those of the sub-category's list, not the whole city's.
     expect(bySub.locArr).toEqual(
@@ -228,7 +235,7 @@ describe('the Explore list', () => {
     expect((await search('SILK')).map((s) => s.slug)).toEqual(['mewar-silk-house']);
     expect(await search('%')).toEqual([]);
     expect(await search('_')).toEqual([]);
-    expect((await search('')).length).toBe(udaipur().length);
+    expect((await search('')).length).toBe((await udaipur()).length);
   });
 
   it('pages across the last page, and refuses a cursor past it', async () => {
@@ -346,7 +353,7 @@ describe('the deals list', () => {
         );
       }
       // An ended offer is in the database but in no list.
-      const ended = column<number>(
+      const ended = await column<number>(
         t.db,
         'SELECT id FROM offers WHERE ends_at IS NOT NULL AND city_id = ?',
         Number(cityId),
@@ -361,8 +368,10 @@ describe('the deals list', () => {
     try {
       const tok = await signIn(app, ASHA, '8');
       const showrooms = showroomsRepo(app.db);
-      const shop = showrooms.findBySlug('lake-city-looms');
-      const sub = column<number>(app.db, "SELECT id FROM subcategories WHERE slug = 'staples'")[0];
+      const shop = await showrooms.findBySlug('lake-city-looms');
+      const sub = (
+        await column<number>(app.db, "SELECT id FROM subcategories WHERE slug = 'staples'")
+      )[0];
       const now = app.clock.now();
       const add = (offerName: string, startsAt: number | null, endsAt: number | null) =>
         showrooms.addOffer({
@@ -374,8 +383,8 @@ describe('the deals list', () => {
           startsAt,
           endsAt,
         });
-      add('Soon over', null, now + 60_000);
-      add('Not yet', now + 120_000, null);
+      await add('Soon over', null, now + 60_000);
+      await add('Not yet', now + 120_000, null);
       const names = async () =>
         (
           await app.post('catoffers', {
@@ -414,7 +423,7 @@ describe('the deals list', () => {
     const mine = bySub.flatMap((p) => p.offersArr as Reply[]);
     expect(mine.length).toBeGreaterThan(0);
     expect(mine.map((o) => o.id)).toEqual(
-      column<number>(
+      await column<number>(
         t.db,
         `SELECT o.id FROM offers o JOIN subcategories sc ON sc.id = o.subcategory_id
          WHERE sc.slug = 'mobiles' AND o.city_id = 8 AND o.ends_at IS NULL ORDER BY o.id`,
@@ -426,9 +435,11 @@ describe('the deals list', () => {
         .totalOffer as number;
     // "counter" is only in the details; "Flat 20%" only in names.
     expect(await search('COUNTER')).toBe(
-      column<number>(
-        t.db,
-        "SELECT id FROM offers WHERE offer_detail LIKE '%counter%' AND city_id = 8 AND ends_at IS NULL",
+      (
+        await column<number>(
+          t.db,
+          "SELECT id FROM offers WHERE offer_detail LIKE '%counter%' AND city_id = 8 AND ends_at IS NULL",
+        )
       ).length,
     );
     expect(await search('counter')).toBeGreaterThan(0);
@@ -469,13 +480,16 @@ describe('showroomDetails', () => {
   it('relates the showrooms of its sub-categories in its city, each with its average', async () => {
     const reply = await detail(t, token, 'mewar-silk-house');
     const related = parsed(reply, 'showroomRelatedArr');
-    const expected = column<string>(
+    const expected = await column<string>(
       t.db,
-      `SELECT DISTINCT s.slug FROM showroom_subcategories mine
-       JOIN showroom_subcategories o ON o.subcategory_id = mine.subcategory_id AND o.city_id = mine.city_id
-       JOIN showrooms s ON s.id = o.showroom_id
-       JOIN showrooms me ON me.id = mine.showroom_id
-       WHERE me.slug = 'mewar-silk-house' AND s.slug <> 'mewar-silk-house' ORDER BY s.id`,
+      `SELECT slug FROM (
+         SELECT DISTINCT s.id, s.slug FROM showroom_subcategories mine
+         JOIN showroom_subcategories o
+           ON o.subcategory_id = mine.subcategory_id AND o.city_id = mine.city_id
+         JOIN showrooms s ON s.id = o.showroom_id
+         JOIN showrooms me ON me.id = mine.showroom_id
+         WHERE me.slug = 'mewar-silk-house' AND s.slug <> 'mewar-silk-house') related
+       ORDER BY id`,
     );
     expect(related.map((r) => r.slug)).toEqual(expected);
     expect(expected.length).toBeGreaterThan(0);
@@ -491,24 +505,29 @@ describe('showroomDetails', () => {
     try {
       const asha = await signIn(app, ASHA, '8');
       const neha = await signIn(app, '9000000003', '8');
-      const stored = () =>
-        column<number>(app.db, "SELECT visitors FROM showrooms WHERE slug = 'saheli-herbals'")[0];
+      const stored = async () =>
+        (
+          await column<number>(
+            app.db,
+            "SELECT visitors FROM showrooms WHERE slug = 'saheli-herbals'",
+          )
+        )[0];
       const visit = async (tok: string) =>
         parsed(await detail(app, tok, 'saheli-herbals'), 'showroomArr')[0]?.count as number;
-      const before = stored() as number;
+      const before = (await stored()) as number;
       expect([await visit(asha), await visit(asha), await visit(neha)]).toEqual([
         before + 1,
         before + 1,
         before + 2,
       ]);
       // Once written, the visits are still known: the next one within the hour counts nothing.
-      await vi.waitFor(() => expect(stored()).toBe(before + 2), { timeout: 5000 });
+      await vi.waitFor(async () => expect(await stored()).toBe(before + 2), { timeout: 5000 });
       expect(await visit(asha)).toBe(before + 2);
       app.clock.advance(60 * 60 * 1000);
       expect(await visit(asha)).toBe(before + 3);
       // Written together, at the latest when the server stops.
       await app.app.close();
-      expect(stored()).toBe(before + 3);
+      expect(await stored()).toBe(before + 3);
     } finally {
       await app.close();
     }
@@ -532,11 +551,11 @@ describe('showroomDetails', () => {
       const body = { token: tok, userCity: 'Udaipur', showroomSlug: 'saheli-herbals' };
       expect(await post('showroomDetails', body)).toMatchObject({ response: 1 });
       await app.close();
-      const db = openDatabase(settings.databasePath);
-      expect(column(db, "SELECT visitors FROM showrooms WHERE slug = 'saheli-herbals'")).toEqual([
-        1,
-      ]);
-      db.close();
+      const db = await openDatabase(settings.databasePath);
+      expect(
+        await column(db, "SELECT visitors FROM showrooms WHERE slug = 'saheli-herbals'"),
+      ).toEqual([1]);
+      await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -546,11 +565,11 @@ describe('showroomDetails', () => {
     ['pink-city-fashion-hub', 'This shop is not in Udaipur'],
     ['no-such-shop', 'This shop is not available'],
   ])('refuses %s', async (slug, msg) => {
-    const visitors = column<number>(t.db, 'SELECT sum(visitors) FROM showrooms');
+    const visitors = await column<number>(t.db, 'SELECT sum(visitors) FROM showrooms');
     expect(
       await t.post('showroomDetails', { token, userCity: 'Udaipur', showroomSlug: slug }),
     ).toEqual({ response: 0, msg });
-    expect(column<number>(t.db, 'SELECT sum(visitors) FROM showrooms')).toEqual(visitors);
+    expect(await column<number>(t.db, 'SELECT sum(visitors) FROM showrooms')).toEqual(visitors);
   });
 });
 
@@ -559,8 +578,10 @@ describe('reviews and averages', () => {
     const app = await makeApp();
     try {
       const db = app.db;
-      const id = column<number>(db, "SELECT id FROM showrooms WHERE slug = 'saheli-herbals'")[0];
-      db.prepare('DELETE FROM reviews WHERE showroom_id = ?').run(id);
+      const id = (
+        await column<number>(db, "SELECT id FROM showrooms WHERE slug = 'saheli-herbals'")
+      )[0];
+      await db.prepare('DELETE FROM reviews WHERE showroom_id = ?').run(id);
       const asha = await signIn(app, ASHA, '8');
       const listed = async () =>
         (
@@ -610,11 +631,14 @@ describe('reviews and averages', () => {
   it('rounds an average to one decimal', async () => {
     const app = await makeApp();
     try {
-      const id = column<number>(
-        app.db,
-        "SELECT id FROM showrooms WHERE slug = 'saheli-herbals'",
+      const id = (
+        await column<number>(app.db, "SELECT id FROM showrooms WHERE slug = 'saheli-herbals'")
       )[0];
-      const stars = column<number>(app.db, 'SELECT star FROM reviews WHERE showroom_id = ?', id);
+      const stars = await column<number>(
+        app.db,
+        'SELECT star FROM reviews WHERE showroom_id = ?',
+        id,
+      );
       const mean = stars.reduce((a, b) => a + b, 0) / stars.length;
       const reply = await detail(app, await signIn(app, ASHA, '8'), 'saheli-herbals');
       expect(reply.ratingAvg).toBe(Math.round(mean * 10) / 10);
@@ -641,9 +665,9 @@ describe('leads', () => {
     ['contactVendor', { Message: '' }, 'Please enter your message'],
     ['contactVendor', { Message: 'x'.repeat(2001) }, 'Message must be at most 2000 characters'],
   ])('%s refuses %j, storing nothing', async (_endpoint, fields, msg) => {
-    const counts = rowCounts(t.db);
+    const counts = await rowCounts(t.db);
     expect(await contact(token, fields)).toEqual({ response: 0, msg });
-    expect(rowCounts(t.db)).toEqual(counts);
+    expect(await rowCounts(t.db)).toEqual(counts);
   });
 
   it.each([
@@ -656,14 +680,14 @@ describe('leads', () => {
     [{ rate: '2.5' }, 'Rating must be from 1 to 5 stars'],
     [{ rate: 0 }, 'Rating must be from 1 to 5 stars'],
   ])('createreview refuses %j, storing nothing', async (fields, msg) => {
-    const counts = rowCounts(t.db);
+    const counts = await rowCounts(t.db);
     const reply = await t.post('createreview', {
       token,
       userReview: { title: 'T', reviews: 'R', name: 'N', mobile: '9123456789', rate: 3, ...fields },
       showroomSlug: 'lake-city-looms',
     });
     expect(reply).toEqual({ response: 0, msg });
-    expect(rowCounts(t.db)).toEqual(counts);
+    expect(await rowCounts(t.db)).toEqual(counts);
   });
 
   it.each([
@@ -714,14 +738,14 @@ describe('leads', () => {
           msg: 'Thank you, your request has been sent to the shop',
         });
       }
-      const leads = app.db
+      const leads = await app.db
         .prepare(
           `SELECT kind, s.slug, offer_id, display_product_id, item_name, l.name, l.mobile, message,
-                  delivered_at IS NOT NULL AS delivered
+                  CASE WHEN delivered_at IS NULL THEN 0 ELSE 1 END AS delivered
            FROM leads l JOIN showrooms s ON s.id = l.showroom_id ORDER BY l.id`,
         )
         .all();
-      const realItem = app.db
+      const realItem = await app.db
         .prepare('SELECT title FROM display_products WHERE id = ?')
         .pluck()
         .get(item.id);
@@ -782,11 +806,10 @@ describe('leads', () => {
     const jaipurShop = await detail(t, ravi, 'pink-city-fashion-hub', 'Jaipur');
     const jaipurOffer = (jaipurShop.alloffers as Reply[])[0] as Reply;
     const jaipurItem = parsed(jaipurShop, 'disproduct')[0] as Reply;
-    const ended = column<number>(
-      t.db,
-      'SELECT id FROM offers WHERE city_id = 8 AND ends_at IS NOT NULL',
+    const ended = (
+      await column<number>(t.db, 'SELECT id FROM offers WHERE city_id = 8 AND ends_at IS NOT NULL')
     )[0];
-    const counts = rowCounts(t.db);
+    const counts = await rowCounts(t.db);
     const offerLead = (offers: Reply) =>
       t.post('submitData', { token, contactInfo: { name: 'A', mobile: '9123456789' }, offers });
     const cases: [Promise<Reply>, string][] = [
@@ -822,7 +845,7 @@ describe('leads', () => {
       [contact(token, {}, 'nowhere'), 'This shop is not available'],
     ];
     for (const [reply, msg] of cases) expect(await reply).toEqual({ response: 0, msg });
-    expect(rowCounts(t.db)).toEqual(counts);
+    expect(await rowCounts(t.db)).toEqual(counts);
   });
 
   it('caps the leads of one shopper per hour, reviews included', async () => {
@@ -845,12 +868,12 @@ describe('leads', () => {
           showroomSlug: 'lake-city-looms',
         }),
       ).toMatchObject({ response: 1 });
-      const counts = rowCounts(app.db);
+      const counts = await rowCounts(app.db);
       expect(await send('four')).toEqual({
         response: 0,
         msg: 'You have sent many requests to shops in the last hour, please try again in 50 minutes',
       });
-      expect(rowCounts(app.db)).toEqual(counts);
+      expect(await rowCounts(app.db)).toEqual(counts);
       // Another shopper is not held back by the first.
       const other = await signIn(app, '9000000003', '8');
       expect(
@@ -879,7 +902,7 @@ describe('leads', () => {
       const login = await app.post('login', { param: { mobilenumber: ASHA, City: '8' } });
       expect(login.response).toBe(0);
       const raw = newToken();
-      app.db
+      await app.db
         .prepare(
           `INSERT INTO sessions (shopper_id, token_hash, state, created_at, last_used_at, verified_at)
            SELECT id, ?, 'verified', ?, ?, ? FROM shoppers WHERE mobile = ?`,
@@ -894,7 +917,7 @@ describe('leads', () => {
         response: 1,
         msg: 'Thank you, your request has been saved and will be passed on to the shop',
       });
-      expect(app.db.prepare('SELECT message, delivered_at FROM leads').all()).toEqual([
+      expect(await app.db.prepare('SELECT message, delivered_at FROM leads').all()).toEqual([
         { message: 'Still there?', delivered_at: null },
       ]);
     } finally {
@@ -927,7 +950,9 @@ describe('showroom videos', () => {
     const app = await makeApp();
     try {
       const tok = await signIn(app, ASHA, '8');
-      app.db.prepare("UPDATE showrooms SET video = ? WHERE slug = 'saheli-herbals'").run(stored);
+      await app.db
+        .prepare("UPDATE showrooms SET video = ? WHERE slug = 'saheli-herbals'")
+        .run(stored);
       const [shop] = parsed(await detail(app, tok, 'saheli-herbals'), 'showroomArr');
       expect(shop?.video).toBe('');
     } finally {
@@ -935,20 +960,20 @@ describe('showroom videos', () => {
     }
   });
 
-  it('are stored only when allow-listed, and every seeded one is', () => {
+  it('are stored only when allow-listed, and every seeded one is', async () => {
     const showrooms = showroomsRepo(t.db);
-    const counts = rowCounts(t.db);
-    expect(() =>
+    const counts = await rowCounts(t.db);
+    await expect(
       showrooms.insert({
         slug: 'bad-video',
         name: 'Bad',
         cityId: 8,
         video: 'javascript:alert(1)',
       }),
-    ).toThrow(/allow-listed/);
-    expect(rowCounts(t.db)).toEqual(counts);
-    const videos = column<string>(t.db, "SELECT video FROM showrooms WHERE video <> ''");
-    const all = column<number>(t.db, 'SELECT count(*) FROM showrooms')[0] as number;
+    ).rejects.toThrow(/allow-listed/);
+    expect(await rowCounts(t.db)).toEqual(counts);
+    const videos = await column<string>(t.db, "SELECT video FROM showrooms WHERE video <> ''");
+    const all = (await column<number>(t.db, 'SELECT count(*) FROM showrooms'))[0] as number;
     expect(videos.length).toBeGreaterThanOrEqual(Math.floor(all / 4));
     expect(videos.length).toBeLessThan(all / 2);
     for (const video of videos) expect(isEmbeddableVideo(video)).toBe(true);

@@ -109,7 +109,7 @@ describe('the deals page of a city', () => {
 
   it('lists the current offers of the city the address names, with their pictures', async () => {
     const body = (await t.app.inject('/search?keyword=&type=offers&city=8')).body;
-    const udaipur = t.db
+    const udaipur = await t.db
       .prepare<[number, number, number], { n: number; pictured: number }>(
         `SELECT count(*) AS n, count(nullif(image, '')) AS pictured FROM offers WHERE city_id = ?
            AND (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)`,
@@ -124,11 +124,13 @@ describe('the deals page of a city', () => {
   });
 
   it('shows an offer’s markup as text, escaped, and narrows the list by the keyword', async () => {
-    const shop = t.db
+    const shop = await t.db
       .prepare<[], { id: number }>('SELECT id FROM showrooms WHERE city_id = 11 LIMIT 1')
       .get();
-    const sub = t.db.prepare<[], { id: number }>('SELECT id FROM subcategories LIMIT 1').get();
-    showroomsRepo(t.db).addOffer({
+    const sub = await t.db
+      .prepare<[], { id: number }>('SELECT id FROM subcategories LIMIT 1')
+      .get();
+    await showroomsRepo(t.db).addOffer({
       showroomId: shop?.id ?? 0,
       subcategoryId: sub?.id ?? 0,
       offerName: 'Zebra <b>sale</b> &lt;script&gt;',

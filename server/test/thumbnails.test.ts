@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { THUMB_SIZE, thumbnailPng } from '../src/db/seed/pictures.ts';
+import { THUMB_SIZE, thumbnailPng } from '../src/seed/pictures.ts';
 
 /** The RGB pixels of a PNG, and how many of a square of them are near white. */
 function decoded(png: Buffer) {

@@ -1,13 +1,13 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/index.ts';
+import { SqliteDb } from '../src/db/sqlite.ts';
 import { writeQueueOf } from '../src/db/write-queue.ts';
 
-let db: Db;
-beforeEach(() => {
-  db = new Database(':memory:');
-  db.pragma('foreign_keys = ON');
-  db.exec(`
+// Group commit is how one SQLite connection writes; PostgreSQL commits each write on its own.
+let db: SqliteDb;
+beforeEach(async () => {
+  db = new SqliteDb(':memory:');
+  db.raw.pragma('foreign_keys = ON');
+  await db.exec(`
     CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL);
     -- Checked at commit only: a row pointing nowhere lets every write pass and the commit fail.
     CREATE TABLE tags (note_id INTEGER REFERENCES notes (id) DEFERRABLE INITIALLY DEFERRED);
@@ -15,8 +15,8 @@ beforeEach(() => {
 });
 afterEach(() => db.close());
 
-const add = (text: string) => () =>
-  Number(db.prepare('INSERT INTO notes (text) VALUES (?)').run(text).lastInsertRowid);
+const add = (text: string) => async () =>
+  Number(await db.prepare('INSERT INTO notes (text) VALUES (?) RETURNING id').pluck().get(text));
 const texts = () => db.prepare('SELECT text FROM notes ORDER BY id').pluck().all();
 
 describe('write queue', () => {
@@ -26,8 +26,8 @@ describe('write queue', () => {
     const ids = await Promise.all(['a', 'b', 'c'].map((text) => queue.run(add(text))));
     expect(ids).toEqual([1, 2, 3]);
     expect(queue.commits - before).toBe(1);
-    expect(texts()).toEqual(['a', 'b', 'c']);
-    expect(db.inTransaction).toBe(false);
+    expect(await texts()).toEqual(['a', 'b', 'c']);
+    expect(db.raw.inTransaction).toBe(false);
   });
 
   it('undoes only the write that throws, and rejects only its answer', async () => {
@@ -35,15 +35,15 @@ describe('write queue', () => {
     const refused = new Error('refused');
     const results = await Promise.allSettled([
       queue.run(add('kept')),
-      queue.run(() => {
-        add('undone')();
+      queue.run(async () => {
+        await add('undone')();
         throw refused;
       }),
       queue.run(add('kept too')),
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(results[1]).toMatchObject({ reason: refused });
-    expect(texts()).toEqual(['kept', 'kept too']);
+    expect(await texts()).toEqual(['kept', 'kept too']);
   });
 
   it('rejects every write of a batch whose commit fails, storing none, and commits the next', async () => {
@@ -58,12 +58,12 @@ describe('write queue', () => {
     for (const result of results) {
       expect(result).toMatchObject({ reason: { code: 'SQLITE_CONSTRAINT_FOREIGNKEY' } });
     }
-    expect(texts()).toEqual([]);
+    expect(await texts()).toEqual([]);
     expect(queue.commits).toBe(before);
-    expect(db.inTransaction).toBe(false);
+    expect(db.raw.inTransaction).toBe(false);
 
     await expect(queue.run(add('after'))).resolves.toBe(1);
-    expect(texts()).toEqual(['after']);
+    expect(await texts()).toEqual(['after']);
   });
 
   it('fails the whole batch when a fault ends its transaction, acknowledging none', async () => {
@@ -71,9 +71,9 @@ describe('write queue', () => {
     const fault = new Error('disk full');
     const results = await Promise.allSettled([
       queue.run(add('written before the fault')),
-      queue.run(() => {
+      queue.run(async () => {
         // What SQLite does on a full disk: the transaction is gone, not just this write.
-        db.exec('ROLLBACK');
+        await db.exec('ROLLBACK');
         throw fault;
       }),
       queue.run(add('never run')),
@@ -83,7 +83,7 @@ describe('write queue', () => {
       { status: 'rejected', reason: fault },
       { status: 'rejected', reason: fault },
     ]);
-    expect(texts()).toEqual([]);
+    expect(await texts()).toEqual([]);
   });
 
   it('splits a flood over several commits, every write landing in order', async () => {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PlaceInput } from '../src/api/placing.ts';
+import type { PlaceInput } from '../src/api-support/placing.ts';
 import { batcher, type Outcome, Refused, writeQueueOf } from '../src/db/write-queue.ts';
 import { type Db, openDatabase } from '../src/db/index.ts';
-import { seed } from '../src/db/seed/index.ts';
+import { seed } from '../src/seed/index.ts';
 import { startWriter } from '../src/writer/writer.ts';
-import { makeApp, rowCounts, type TestApp } from './helpers.ts';
+import { ENGINE, makeApp, rowCounts, type TestApp } from './helpers.ts';
 import { addProduct, ASHA, stockOf } from './shop.ts';
 
 let t: TestApp;
@@ -13,8 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-function shopperOf(db: Db, mobile: string): number {
-  const id = db
+async function shopperOf(db: Db, mobile: string): Promise<number> {
+  const id = await db
     .prepare<[string], number>('SELECT id FROM shoppers WHERE mobile = ?')
     .pluck()
     .get(mobile);
@@ -25,17 +25,18 @@ function shopperOf(db: Db, mobile: string): number {
 const RULES = { unpaidOrdersMax: 2, paymentTimeoutMs: 30 * 60 * 1000 };
 const quiet = { error: () => undefined };
 
-describe('the writer thread', () => {
+// The thread writes checkouts on an SQLite file; on PostgreSQL each checkout is a transaction.
+describe.skipIf(ENGINE === 'postgres')('the writer thread', () => {
   it('answers what was handed in before it stops, each once committed, and takes no more', async () => {
-    const shopperId = shopperOf(t.db, ASHA);
-    const lamp = addProduct(t.db, { name: 'Late Lamp', availqty: 5 });
+    const shopperId = await shopperOf(t.db, ASHA);
+    const lamp = await addProduct(t.db, { name: 'Late Lamp', availqty: 5 });
     const checkout = (qty: number): PlaceInput => ({
       shopperId,
       cart: [{ id: lamp.id, qty }],
       payment: 'cod',
       at: Date.now(),
     });
-    const before = rowCounts(t.db).orders ?? 0;
+    const before = (await rowCounts(t.db)).orders ?? 0;
     const writer = startWriter(t.db, RULES, quiet);
 
     const handedIn = [1, 1, 1, 1].map((qty) => writer.place(checkout(qty)));
@@ -47,15 +48,15 @@ describe('the writer thread', () => {
     const placed = await Promise.all(handedIn);
     // Each answer names an order the app's own connection already sees.
     for (const { orderId } of placed) {
-      expect(t.db.prepare('SELECT 1 FROM orders WHERE id = ?').pluck().get(orderId)).toBe(1);
+      expect(await t.db.prepare('SELECT 1 FROM orders WHERE id = ?').pluck().get(orderId)).toBe(1);
     }
     expect(await refused).toEqual(new Refused('Only 1 of Late Lamp left in stock'));
-    expect(stockOf(t.db, lamp.id)).toBe(1);
-    expect((rowCounts(t.db).orders ?? 0) - before).toBe(4);
+    expect(await stockOf(t.db, lamp.id)).toBe(1);
+    expect(((await rowCounts(t.db)).orders ?? 0) - before).toBe(4);
   });
 
   it('fails the batch a thread died with, and writes the next on a new one', async () => {
-    const vase = addProduct(t.db, { name: 'Second Vase', availqty: 3 });
+    const vase = await addProduct(t.db, { name: 'Second Vase', availqty: 3 });
     const checkout = (shopperId: number): PlaceInput => ({
       shopperId,
       cart: [{ id: vase.id, qty: 1 }],
@@ -63,14 +64,14 @@ describe('the writer thread', () => {
       at: Date.now(),
     });
     const fragile = new URL('./fixtures/fragile-writer.ts', import.meta.url);
-    const writer = startWriter(t.db, RULES, quiet, fragile);
+    const writer = startWriter(t.db, RULES, quiet, { entry: fragile });
     try {
       await expect(writer.place(checkout(-1))).rejects.toThrow(
         'the writer thread stopped with exit code 3',
       );
-      const { orderId } = await writer.place(checkout(shopperOf(t.db, ASHA)));
-      expect(t.db.prepare('SELECT 1 FROM orders WHERE id = ?').pluck().get(orderId)).toBe(1);
-      expect(stockOf(t.db, vase.id)).toBe(2);
+      const { orderId } = await writer.place(checkout(await shopperOf(t.db, ASHA)));
+      expect(await t.db.prepare('SELECT 1 FROM orders WHERE id = ?').pluck().get(orderId)).toBe(1);
+      expect(await stockOf(t.db, vase.id)).toBe(2);
     } finally {
       await writer.close();
     }
@@ -85,15 +86,15 @@ describe('the writer thread', () => {
     ['a quantity nested 20,000 deep', nested(20_000)],
     ['a function', () => 1],
   ])('fails alone a checkout holding %s, placing the 60 of its batch', async (_what, qty) => {
-    const shopperId = shopperOf(t.db, ASHA);
-    const jar = addProduct(t.db, { name: 'Batch Jar', availqty: 60, maxsaleqty: 60 });
+    const shopperId = await shopperOf(t.db, ASHA);
+    const jar = await addProduct(t.db, { name: 'Batch Jar', availqty: 60, maxsaleqty: 60 });
     const checkout = (value: unknown): PlaceInput => ({
       shopperId,
       cart: [{ id: jar.id, qty: value as number }],
       payment: 'cod',
       at: Date.now(),
     });
-    const before = rowCounts(t.db).orders ?? 0;
+    const before = (await rowCounts(t.db)).orders ?? 0;
     const writer = startWriter(t.db, RULES, quiet);
     try {
       const commits = writeQueueOf(t.db).commits;
@@ -108,19 +109,19 @@ describe('the writer thread', () => {
       });
       expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(60);
       expect(writeQueueOf(t.db).commits - commits).toBe(1);
-      expect(stockOf(t.db, jar.id)).toBe(0);
-      expect((rowCounts(t.db).orders ?? 0) - before).toBe(60);
+      expect(await stockOf(t.db, jar.id)).toBe(0);
+      expect(((await rowCounts(t.db)).orders ?? 0) - before).toBe(60);
     } finally {
       await writer.close();
     }
   });
 
   it('writes on the app’s own connection when the database is in memory', async () => {
-    const memory = openDatabase(':memory:');
+    const memory = await openDatabase(':memory:');
     try {
-      seed(memory, t.settings);
-      const shopperId = shopperOf(memory, ASHA);
-      const rug = addProduct(memory, { name: 'Memory Rug', availqty: 2 });
+      await seed(memory, t.settings);
+      const shopperId = await shopperOf(memory, ASHA);
+      const rug = await addProduct(memory, { name: 'Memory Rug', availqty: 2 });
       const writer = startWriter(memory, RULES, quiet);
       const { orderId } = await writer.place({
         shopperId,
@@ -128,11 +129,13 @@ describe('the writer thread', () => {
         payment: 'cod',
         at: Date.now(),
       });
-      expect(memory.prepare('SELECT 1 FROM orders WHERE id = ?').pluck().get(orderId)).toBe(1);
-      expect(stockOf(memory, rug.id)).toBe(0);
+      expect(await memory.prepare('SELECT 1 FROM orders WHERE id = ?').pluck().get(orderId)).toBe(
+        1,
+      );
+      expect(await stockOf(memory, rug.id)).toBe(0);
       await writer.close();
     } finally {
-      memory.close();
+      await memory.close();
     }
   });
 });

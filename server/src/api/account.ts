@@ -7,9 +7,9 @@ import type { AppContext } from '../context.ts';
 import { loyaltyRepo } from '../db/loyalty.ts';
 import { type Profile, shoppersRepo } from '../db/shoppers.ts';
 import { hasControlCharacters } from '../lib/text.ts';
-import { ok, refuse } from './envelope.ts';
-import { EMAIL_FORM, EMAIL_MAX, NAME_MAX, normaliseMobile } from './fields.ts';
-import { SHARED_MSG } from './messages.ts';
+import { accepted, ok, Refused } from '../api-support/envelope.ts';
+import { EMAIL_FORM, EMAIL_MAX, NAME_MAX, normaliseMobile } from '../api-support/fields.ts';
+import { SHARED_MSG } from '../api-support/messages.ts';
 /** More points than any card holds: a larger number is refused before it reaches the database. */
 const POINTS_MAX = 1_000_000_000;
 
@@ -67,23 +67,28 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   const shoppers = shoppersRepo(db);
   const loyalty = loyaltyRepo(db);
 
-  const saveProfile = db.transaction((shopperId: number, profile: Profile): string | null => {
-    // Only a verified shopper holds an email; a pending sign-up with it learns when it verifies.
-    const holder = shoppers.idByEmail(profile.email);
-    if (holder !== undefined && holder !== shopperId) return MSG.emailTaken;
-    shoppers.setProfile(shopperId, profile);
-    return null;
-  });
+  const saveProfile = db.transaction(
+    async (shopperId: number, profile: Profile): Promise<string | null> => {
+      // Only a verified shopper holds an email; a pending sign-up with it learns when it verifies.
+      const holder = await shoppers.idByEmail(profile.email);
+      if (holder !== undefined && holder !== shopperId) return MSG.emailTaken;
+      await shoppers.setProfile(shopperId, profile);
+      return null;
+    },
+  );
 
-  // The balance check and the request are one transaction, so two requests sent at once cannot
-  // both spend the same points.
-  const redeem = db.transaction((shopperId: number, points: number): number | string => {
-    const balance = loyalty.balance(shopperId);
-    if (balance <= 0) return MSG.noBalance;
-    if (points > balance) return MSG.overBalance(balance);
-    loyalty.addRedeemRequest({ shopperId, points, status: 0, createdAt: now() });
-    return balance - points;
-  });
+  // The balance check and the request are one transaction that holds the shopper's row, so two
+  // requests sent at once, to this process or another, cannot both spend the same points.
+  const redeem = db.transaction(
+    async (shopperId: number, points: number): Promise<number | string> => {
+      await shoppers.lock(shopperId);
+      const balance = await loyalty.balance(shopperId);
+      if (balance <= 0) return MSG.noBalance;
+      if (points > balance) return MSG.overBalance(balance);
+      await loyalty.addRedeemRequest({ shopperId, points, status: 0, createdAt: now() });
+      return balance - points;
+    },
+  );
 
   app.post(
     '/userAccount',
@@ -91,14 +96,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     async (request): Promise<ReplyOf<'userAccount'> | Envelope> => {
       const { session } = request;
       const data = request.body.userAccountData;
-      const profile = checkProfile(data);
-      if (typeof profile === 'string') return refuse(profile);
+      const profile = accepted(checkProfile(data));
       // The number is the sign-in identity: it changes only by signing in with the new one.
-      if (normaliseMobile(data.mobile) !== session.mobile) return refuse(MSG.mobileFixed);
-      const refusal = saveProfile.immediate(session.shopperId, profile);
-      if (refusal !== null) return refuse(refusal);
-      const user = shoppers.userRecord(session.shopperId);
-      if (!user) return refuse(MSG.sessionExpired);
+      if (normaliseMobile(data.mobile) !== session.mobile) throw new Refused(MSG.mobileFixed);
+      const refusal = await saveProfile.immediate(session.shopperId, profile);
+      if (refusal !== null) throw new Refused(refusal);
+      const user = await shoppers.userRecord(session.shopperId);
+      if (!user) throw new Refused(MSG.sessionExpired);
       return ok(MSG.saved, { user });
     },
   );
@@ -108,7 +112,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     { schema: { body: bodies.loyaltyPoint }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'loyaltyPoint'> | Envelope> => {
       const { session } = request;
-      return ok('', { loyltyPoints: loyalty.balance(session.shopperId) });
+      return ok('', { loyltyPoints: await loyalty.balance(session.shopperId) });
     },
   );
 
@@ -117,10 +121,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     { schema: { body: bodies.redeemSubmit }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'redeemSubmit'> | Envelope> => {
       const { session } = request;
-      const points = parsePoints(request.body.redeemData.Points);
-      if (typeof points === 'string') return refuse(points);
-      const left = redeem.immediate(session.shopperId, points);
-      if (typeof left === 'string') return refuse(left);
+      const points = accepted(parsePoints(request.body.redeemData.Points));
+      const left = accepted(await redeem.immediate(session.shopperId, points));
       return ok('Your redeem request has been sent', { loyltyPoints: left });
     },
   );
@@ -130,7 +132,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     { schema: { body: bodies.redeemtransaction }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'redeemtransaction'> | Envelope> => {
       const { session } = request;
-      return ok('', { redeem: JSON.stringify(loyalty.redeemRequests(session.shopperId)) });
+      return ok('', { redeem: JSON.stringify(await loyalty.redeemRequests(session.shopperId)) });
     },
   );
 
@@ -139,7 +141,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     { schema: { body: bodies.loyaltyTransactions }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'loyaltyTransactions'> | Envelope> => {
       const { session } = request;
-      return ok('', { loyltyTranArr: loyalty.transactions(session.shopperId) });
+      return ok('', { loyltyTranArr: await loyalty.transactions(session.shopperId) });
     },
   );
 };

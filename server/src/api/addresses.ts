@@ -7,9 +7,9 @@ import type { AppContext } from '../context.ts';
 import { type Address, addressesRepo } from '../db/addresses.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
 import { hasControlCharacters } from '../lib/text.ts';
-import { ok, refuse } from './envelope.ts';
-import { normaliseMobile } from './fields.ts';
-import { SHARED_MSG } from './messages.ts';
+import { accepted, ok, Refused } from '../api-support/envelope.ts';
+import { normaliseMobile } from '../api-support/fields.ts';
+import { SHARED_MSG } from '../api-support/messages.ts';
 
 type Field = keyof Address;
 
@@ -68,13 +68,13 @@ export const addressRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
    * `updated_at` (seconds, null when never saved) is the server's own: it travels back with the
    * record and is never taken from it.
    */
-  const record = (shopperId: number): AddressRecord | undefined => {
-    const saved = addresses.find(shopperId);
+  const record = async (shopperId: number): Promise<AddressRecord | undefined> => {
+    const saved = await addresses.find(shopperId);
     if (saved) {
       const { updatedAt, ...address } = saved;
       return { ...address, updated_at: Math.floor(updatedAt / 1000) };
     }
-    const user = shoppers.userRecord(shopperId);
+    const user = await shoppers.userRecord(shopperId);
     if (!user) return undefined;
     return {
       name: `${user.name} ${user.lname}`,
@@ -92,8 +92,8 @@ export const addressRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/getUserDetail',
     { schema: { body: bodies.getUserDetail }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'getUserDetail'> | Envelope> => {
-      const userDetail = record(request.session.shopperId);
-      if (!userDetail) return refuse(MSG.sessionExpired);
+      const userDetail = await record(request.session.shopperId);
+      if (!userDetail) throw new Refused(MSG.sessionExpired);
       return ok('', { userDetail });
     },
   );
@@ -104,10 +104,9 @@ export const addressRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/updateAddress',
     { schema: { body: bodies.updateAddress }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'updateAddress'> | Envelope> => {
-      const address = checkAddress(request.body.userDetail);
-      if (typeof address === 'string') return refuse(address);
-      addresses.save(request.session.shopperId, address, now());
-      return ok(MSG.saved, { userDetail: record(request.session.shopperId) });
+      const address = accepted(checkAddress(request.body.userDetail));
+      await addresses.save(request.session.shopperId, address, now());
+      return ok(MSG.saved, { userDetail: await record(request.session.shopperId) });
     },
   );
 };

@@ -10,9 +10,9 @@ import { type Page, productsRepo } from '../db/products.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
 import { showroomsRepo } from '../db/showrooms.ts';
 import { hasControlCharacters } from '../lib/text.ts';
-import { ok, refuse } from './envelope.ts';
-import { parseCityId } from './fields.ts';
-import { SHARED_MSG } from './messages.ts';
+import { accepted, ok, Refused } from '../api-support/envelope.ts';
+import { parseCityId } from '../api-support/fields.ts';
+import { SHARED_MSG } from '../api-support/messages.ts';
 
 export const MSG = {
   noCity: SHARED_MSG.noCity,
@@ -43,29 +43,31 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
   const { pageSize } = settings;
 
   /** The city of a city id as sent, or the refusal. */
-  const cityById = (value: string | number): CityEntry | string => {
+  const cityById = async (value: string | number): Promise<CityEntry | string> => {
     const id = parseCityId(value);
     if (id === 'none') return MSG.noCity;
     if (id === 'invalid') return MSG.unknownCity;
-    return cities.findById(id) ?? MSG.unknownCity;
+    return (await cities.findById(id)) ?? MSG.unknownCity;
   };
 
   /** The city of a list request, by name, or the refusal. */
-  const listCity = (userCity: string): CityEntry | string =>
-    cities.findByName(userCity) ?? MSG.unknownCity;
+  const listCity = async (userCity: string): Promise<CityEntry | string> =>
+    (await cities.findByName(userCity)) ?? MSG.unknownCity;
 
-  const moveShopper = db.transaction((shopperId: number, cityId: number): boolean => {
-    if (!cities.findById(cityId)) return false;
-    shoppers.setCity(shopperId, cityId);
-    return true;
-  });
+  const moveShopper = db.transaction(
+    async (shopperId: number, cityId: number): Promise<boolean> => {
+      if (!(await cities.findById(cityId))) return false;
+      await shoppers.setCity(shopperId, cityId);
+      return true;
+    },
+  );
 
   /**
    * A first page is answered even when the list is empty, so the screen shows its empty state
    * without a toast. A later cursor at or past the end is refused: the app then keeps its list.
    */
   const page = (at: number, found: Page): ProductPage | Envelope => {
-    if (at > 0 && at >= found.total) return refuse(MSG.noMoreProducts);
+    if (at > 0 && at >= found.total) throw new Refused(MSG.noMoreProducts);
     return ok('', {
       productArr: found.items,
       totalProduct: found.total,
@@ -78,9 +80,8 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     '/home',
     { schema: { body: bodies.home }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'home'> | Envelope> => {
-      const city = cityById(request.body.userCity);
-      if (typeof city === 'string') return refuse(city);
-      return ok('', catalogue.homeContent(city.id));
+      const city = accepted(await cityById(request.body.userCity));
+      return ok('', await catalogue.homeContent(city.id));
     },
   );
 
@@ -88,9 +89,8 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     '/BlogCategory',
     { schema: { body: bodies.BlogCategory }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'BlogCategory'> | Envelope> => {
-      const city = cityById(request.body.userCity);
-      if (typeof city === 'string') return refuse(city);
-      return ok('', { blogCatArr: catalogue.blogCategories(city.id) });
+      const city = accepted(await cityById(request.body.userCity));
+      return ok('', { blogCatArr: await catalogue.blogCategories(city.id) });
     },
   );
 
@@ -99,15 +99,14 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     { schema: { body: bodies.changeCity }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'changeCity'> | Envelope> => {
       // The app leaves the field out when no city was chosen in its list.
-      if (request.body.userCity === undefined) return refuse(MSG.noCity);
-      const city = cityById(request.body.userCity);
-      if (typeof city === 'string') return refuse(city);
-      if (!moveShopper.immediate(request.session.shopperId, city.id))
-        return refuse(MSG.unknownCity);
+      if (request.body.userCity === undefined) throw new Refused(MSG.noCity);
+      const city = accepted(await cityById(request.body.userCity));
+      if (!(await moveShopper.immediate(request.session.shopperId, city.id)))
+        throw new Refused(MSG.unknownCity);
       return ok(MSG.cityChanged(city.name), {
         userCity: { city: city.name, cityid: city.id },
-        ...catalogue.homeContent(city.id),
-        blogCatArr: catalogue.blogCategories(city.id),
+        ...(await catalogue.homeContent(city.id)),
+        blogCatArr: await catalogue.blogCategories(city.id),
       });
     },
   );
@@ -116,9 +115,9 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     '/categories',
     { schema: { body: bodies.categories }, preHandler: app.signedIn },
     async (): Promise<ReplyOf<'categories'> | Envelope> => {
-      const catArr = catalogue.categories();
+      const catArr = await catalogue.categories();
       const first = catArr[0];
-      return ok('', { catArr, subCatArr: first ? catalogue.subcategories(first.id) : [] });
+      return ok('', { catArr, subCatArr: first ? await catalogue.subcategories(first.id) : [] });
     },
   );
 
@@ -127,8 +126,9 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     { schema: { body: bodies.subcategories }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'subcategories'> | Envelope> => {
       const id = parseId(request.body.parentCatId);
-      if (id === null || !catalogue.categoryExists(id)) return refuse(MSG.unknownCategory);
-      return ok('', { subCatArr: catalogue.subcategories(id) });
+      if (id === null || !(await catalogue.categoryExists(id)))
+        throw new Refused(MSG.unknownCategory);
+      return ok('', { subCatArr: await catalogue.subcategories(id) });
     },
   );
 
@@ -137,11 +137,10 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     { schema: { body: bodies.catproducts }, preHandler: app.signedIn },
     async (request): Promise<ProductPage | Envelope> => {
       const { subCatSlug, userCity, limit } = request.body;
-      const city = listCity(userCity);
-      if (typeof city === 'string') return refuse(city);
-      const subcategoryId = catalogue.subcategoryIdBySlug(subCatSlug);
-      if (subcategoryId === undefined) return refuse(MSG.unknownCategory);
-      return page(limit, products.bySubcategory(subcategoryId, city.id, limit, pageSize));
+      const city = accepted(await listCity(userCity));
+      const subcategoryId = await catalogue.subcategoryIdBySlug(subCatSlug);
+      if (subcategoryId === undefined) throw new Refused(MSG.unknownCategory);
+      return page(limit, await products.bySubcategory(subcategoryId, city.id, limit, pageSize));
     },
   );
 
@@ -150,12 +149,11 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     { schema: { body: bodies.shopProducts }, preHandler: app.signedIn },
     async (request): Promise<ProductPage | Envelope> => {
       const { subCatSlug, userCity, limit } = request.body;
-      const city = listCity(userCity);
-      if (typeof city === 'string') return refuse(city);
-      const showroom = showrooms.findBySlug(subCatSlug);
-      if (!showroom) return refuse(MSG.unknownShop);
-      if (showroom.cityId !== city.id) return refuse(MSG.shopElsewhere(city.name));
-      return page(limit, products.byShowroom(showroom.id, city.id, limit, pageSize));
+      const city = accepted(await listCity(userCity));
+      const showroom = await showrooms.findBySlug(subCatSlug);
+      if (!showroom) throw new Refused(MSG.unknownShop);
+      if (showroom.cityId !== city.id) throw new Refused(MSG.shopElsewhere(city.name));
+      return page(limit, await products.byShowroom(showroom.id, city.id, limit, pageSize));
     },
   );
 
@@ -164,12 +162,11 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     { schema: { body: bodies.allproducts }, preHandler: app.signedIn },
     async (request): Promise<ProductPage | Envelope> => {
       const { userCity, limit, search } = request.body;
-      const city = listCity(userCity);
-      if (typeof city === 'string') return refuse(city);
+      const city = accepted(await listCity(userCity));
       if (search !== undefined && hasControlCharacters(search)) {
-        return refuse(MSG.controlInSearch);
+        throw new Refused(MSG.controlInSearch);
       }
-      return page(limit, products.byCity(city.id, search, limit, pageSize));
+      return page(limit, await products.byCity(city.id, search, limit, pageSize));
     },
   );
 };

@@ -9,11 +9,12 @@ import { blogsRepo } from '../db/blogs.ts';
 import { citiesRepo } from '../db/cities.ts';
 import { joinRequestsRepo } from '../db/join-requests.ts';
 import { waitText } from '../lib/wait.ts';
-import { ok, refuse } from './envelope.ts';
-import { normaliseMobile, typedText } from './fields.ts';
-import { SHARED_MSG } from './messages.ts';
-import { installLimits } from './rate-limit.ts';
-import { sessionLookup } from './signed-in.ts';
+import { accepted, ok, Refused } from '../api-support/envelope.ts';
+import { normaliseMobile, typedText } from '../api-support/fields.ts';
+import { SHARED_MSG } from '../api-support/messages.ts';
+import { installLimits } from '../api-support/rate-limit.ts';
+import { sessionLookup } from '../api-support/signed-in.ts';
+import { joinNotice } from '../lib/sms-texts.ts';
 
 const NAME_MAX = 100;
 const DAY = 24 * 60 * 60 * 1000;
@@ -64,11 +65,6 @@ export function checkJoin(param: JoinParam): JoinDetails | string {
   return { businessName, contactName, mobile };
 }
 
-/** The marketplace's SMS about a new join request. */
-export function joinNotice(details: JoinDetails): string {
-  return `New join request on Korvello: ${details.businessName}, contact ${details.contactName}, mobile ${details.mobile}.`;
-}
-
 export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
   app,
   { ctx },
@@ -78,7 +74,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   const cities = citiesRepo(db);
   const blogs = blogsRepo(db);
   const joins = joinRequestsRepo(db);
-  const limiter = await installLimits(app, now);
+  const limiter = await installLimits(app, ctx);
   const perAddress = limiter(JOIN_LIMITS.perAddress);
   const perNumber = limiter(JOIN_LIMITS.perNumber);
 
@@ -93,16 +89,15 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     return null;
   };
 
-  /** Stores the request unless the same one came in the last day; true when stored. */
-  const storeJoin = db.transaction((details: JoinDetails, shopperId: number | null): boolean => {
+  /** Stores the request unless the same one came in the last day; its id when stored. */
+  const storeJoin = db.transaction(async (details: JoinDetails, shopperId: number | null) => {
     const at = now();
     const matchKey = [details.businessName, details.contactName]
       .map((part) => part.toLowerCase().replace(/\s+/g, ' '))
       .concat(details.mobile)
       .join('\n');
-    if (joins.seenSince(matchKey, at - DAY)) return false;
-    joins.insert({ ...details, matchKey, shopperId, createdAt: at });
-    return true;
+    if (await joins.seenSince(matchKey, at - DAY)) return null;
+    return joins.insert({ ...details, matchKey, shopperId, createdAt: at });
   });
 
   app.post(
@@ -110,12 +105,13 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     { schema: { body: bodies.blogs }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'blogs'> | Envelope> => {
       const { userCity, id } = request.body;
-      if (userCity.trim() === '') return refuse(MSG.noCity);
-      const city = cities.findByName(userCity.trim());
-      if (!city) return refuse(MSG.unknownCity);
+      if (userCity.trim() === '') throw new Refused(MSG.noCity);
+      const city = await cities.findByName(userCity.trim());
+      if (!city) throw new Refused(MSG.unknownCity);
       const categoryId = Number(String(id).trim());
-      if (!Number.isSafeInteger(categoryId) || categoryId < 1) return refuse(MSG.unknownCategory);
-      return ok('', { blogs: blogs.postsOf(categoryId, city.id) });
+      if (!Number.isSafeInteger(categoryId) || categoryId < 1)
+        throw new Refused(MSG.unknownCategory);
+      return ok('', { blogs: await blogs.postsOf(categoryId, city.id) });
     },
   );
 
@@ -125,15 +121,15 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/joinRequest',
     { schema: { body: bodies.joinRequest } },
     async (request): Promise<ReplyOf<'joinRequest'>> => {
-      const details = checkJoin(request.body.param);
-      if (typeof details === 'string') return refuse(details);
+      const details = accepted(checkJoin(request.body.param));
       const tooMany = await limited(request, details.mobile);
-      if (tooMany) return refuse(tooMany);
+      if (tooMany) throw new Refused(tooMany);
       const token = request.body.token;
-      const session = token === undefined || token === '' ? undefined : verified(token);
+      const session = token === undefined || token === '' ? undefined : await verified(token);
       const shopperId =
         session === undefined || typeof session === 'string' ? null : session.shopperId;
-      if (!storeJoin.immediate(details, shopperId)) return ok(MSG.alreadyReceived);
+      const stored = await storeJoin.immediate(details, shopperId);
+      if (stored === null) return ok(MSG.alreadyReceived);
       try {
         await sms.send(settings.marketplaceMobile, '', joinNotice(details));
       } catch (error) {
@@ -142,7 +138,9 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
           { reason: error instanceof Error ? error.message : 'unknown' },
           'join notice not sent',
         );
+        return ok(MSG.received);
       }
+      await joins.markDelivered(stored, now());
       return ok(MSG.received);
     },
   );

@@ -13,9 +13,10 @@ import { shoppersRepo } from '../db/shoppers.ts';
 import { type ShowroomRef, showroomsRepo } from '../db/showrooms.ts';
 import { plainText } from '../lib/text.ts';
 import { waitText } from '../lib/wait.ts';
-import { ok, refuse } from './envelope.ts';
-import { normaliseMobile, type TypedField, typedText } from './fields.ts';
-import { SHARED_MSG } from './messages.ts';
+import { accepted, ok, Refused } from '../api-support/envelope.ts';
+import { normaliseMobile, type TypedField, typedText } from '../api-support/fields.ts';
+import { SHARED_MSG } from '../api-support/messages.ts';
+import { leadText } from '../lib/sms-texts.ts';
 
 const NAME_MAX = 100;
 const TITLE_MAX = 100;
@@ -104,27 +105,6 @@ function idOf(value: string | number): number | null {
   return /^\d{1,15}$/.test(digits) && Number(digits) > 0 ? Number(digits) : null;
 }
 
-/** The shopper's own words, each line quoted, so that none reads as a line of the marketplace's. */
-function quoted(text: string): string {
-  return text
-    .split('\n')
-    .map((line) => `> ${line}`)
-    .join('\n');
-}
-
-/** The SMS to the shop; the header, of one-line fields only, names the sender. */
-export function leadText(kind: LeadKind, item: string, lead: Typed): string {
-  const who = `${lead.name} (${lead.mobile})`;
-  switch (kind) {
-    case 'offer':
-      return `Korvello lead: ${who} would like to avail your offer "${item}".`;
-    case 'enquiry':
-      return `Korvello enquiry about "${item}" from ${who}:\n${quoted(lead.message)}`;
-    case 'contact':
-      return `Korvello message from ${who}:\n${quoted(lead.message)}`;
-  }
-}
-
 export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db, settings, now, sms } = ctx;
   const shoppers = shoppersRepo(db);
@@ -132,11 +112,14 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   const leads = leadsRepo(db);
 
   /** The signed-in shopper's record, or the refusal. */
-  const shopperOf = (shopperId: number): UserRecord | string =>
-    shoppers.userRecord(shopperId) ?? SHARED_MSG.sessionExpired;
+  const shopperOf = async (shopperId: number): Promise<UserRecord | string> =>
+    (await shoppers.userRecord(shopperId)) ?? SHARED_MSG.sessionExpired;
 
-  const showroomFor = (shopper: UserRecord, slug: string | undefined): ShowroomRef | string => {
-    const showroom = slug === undefined ? undefined : showrooms.findBySlug(slug);
+  const showroomFor = async (
+    shopper: UserRecord,
+    slug: string | undefined,
+  ): Promise<ShowroomRef | string> => {
+    const showroom = slug === undefined ? undefined : await showrooms.findBySlug(slug);
     if (!showroom) return MSG.unknownShop;
     if (showroom.cityId !== shopper.cityid) return MSG.shopElsewhere(shopper.city);
     return showroom;
@@ -163,9 +146,11 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   };
 
   /** The refusal when the shopper has used up the hour's leads, else null. */
-  const capped = (shopperId: number): string | null => {
+  const capped = async (shopperId: number): Promise<string | null> => {
     const at = now();
-    const sent = leads.sentSince(shopperId, at - HOUR);
+    // Held to the end of the write: the count and the new lead are one step for this shopper.
+    await shoppers.lock(shopperId);
+    const sent = await leads.sentSince(shopperId, at - HOUR);
     if (sent.n < settings.leadsPerHour) return null;
     return MSG.tooMany(waitText((sent.oldest ?? at) + HOUR - at));
   };
@@ -173,13 +158,13 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   // The cap is read and the lead written in one write transaction, so two at once cannot both
   // slip under it.
   const store = db.transaction(
-    (lead: Parameters<typeof leads.insert>[0]): number | string =>
-      capped(lead.shopperId) ?? leads.insert(lead),
+    async (lead: Parameters<typeof leads.insert>[0]): Promise<number | string> =>
+      (await capped(lead.shopperId)) ?? leads.insert(lead),
   );
   const storeReview = db.transaction(
-    (review: Parameters<typeof leads.saveReview>[0]): string | null => {
-      const refusal = capped(review.shopperId);
-      if (refusal === null) leads.saveReview(review);
+    async (review: Parameters<typeof leads.saveReview>[0]): Promise<string | null> => {
+      const refusal = await capped(review.shopperId);
+      if (refusal === null) await leads.saveReview(review);
       return refusal;
     },
   );
@@ -193,17 +178,18 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     lead: Typed,
   ): Promise<Envelope> => {
     const itemName = item ? plainText(item.name) : '';
-    const stored = store.immediate({
-      kind,
-      shopperId: shopper.id,
-      showroomId: showroom.id,
-      offerId: kind === 'offer' ? (item?.id ?? null) : null,
-      displayProductId: kind === 'enquiry' ? (item?.id ?? null) : null,
-      itemName,
-      ...lead,
-      createdAt: now(),
-    });
-    if (typeof stored === 'string') return refuse(stored);
+    const stored = accepted(
+      await store.immediate({
+        kind,
+        shopperId: shopper.id,
+        showroomId: showroom.id,
+        offerId: kind === 'offer' ? (item?.id ?? null) : null,
+        displayProductId: kind === 'enquiry' ? (item?.id ?? null) : null,
+        itemName,
+        ...lead,
+        createdAt: now(),
+      }),
+    );
     try {
       if (showroom.mobile === '') throw new Error('the shop has no mobile number');
       await sms.send(showroom.mobile, '', leadText(kind, itemName, lead));
@@ -214,7 +200,7 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       );
       return ok(MSG.saved);
     }
-    leads.markDelivered(stored, now());
+    await leads.markDelivered(stored, now());
     return ok(MSG.sent);
   };
 
@@ -222,13 +208,10 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     '/contactVendor',
     { schema: { body: bodies.contactVendor }, preHandler: app.signedIn },
     async (request): Promise<Envelope> => {
-      const shopper = shopperOf(request.session.shopperId);
-      if (typeof shopper === 'string') return refuse(shopper);
+      const shopper = accepted(await shopperOf(request.session.shopperId));
       const { Name, Mobile, Message } = request.body.contact;
-      const lead = typed(Name, Mobile, { value: Message, field: FIELDS.message });
-      if (typeof lead === 'string') return refuse(lead);
-      const showroom = showroomFor(shopper, request.body.showroomSlug);
-      if (typeof showroom === 'string') return refuse(showroom);
+      const lead = accepted(typed(Name, Mobile, { value: Message, field: FIELDS.message }));
+      const showroom = accepted(await showroomFor(shopper, request.body.showroomSlug));
       return forward(request.log, 'contact', shopper, showroom, null, lead);
     },
   );
@@ -237,22 +220,20 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     '/submitData',
     { schema: { body: bodies.submitData }, preHandler: app.signedIn },
     async (request): Promise<Envelope> => {
-      const shopper = shopperOf(request.session.shopperId);
-      if (typeof shopper === 'string') return refuse(shopper);
-      const lead = typed(request.body.contactInfo.name, request.body.contactInfo.mobile);
-      if (typeof lead === 'string') return refuse(lead);
+      const shopper = accepted(await shopperOf(request.session.shopperId));
+      const lead = accepted(typed(request.body.contactInfo.name, request.body.contactInfo.mobile));
       const { offers } = request.body;
       const offerId = idOf(offers.id);
       const slug = offers.showroomSlug;
-      const offer = itemFor(
-        shopper,
-        offerId === null ? undefined : leads.offer(offerId),
-        slug,
-        MSG.unknownOffer,
+      const offer = accepted(
+        itemFor(
+          shopper,
+          offerId === null ? undefined : await leads.offer(offerId),
+          slug,
+          MSG.unknownOffer,
+        ),
       );
-      if (typeof offer === 'string') return refuse(offer);
-      const showroom = showroomFor(shopper, offer.showroomSlug);
-      if (typeof showroom === 'string') return refuse(showroom);
+      const showroom = accepted(await showroomFor(shopper, offer.showroomSlug));
       return forward(request.log, 'offer', shopper, showroom, offer, lead);
     },
   );
@@ -261,22 +242,20 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     '/enquirySubmitData',
     { schema: { body: bodies.enquirySubmitData }, preHandler: app.signedIn },
     async (request): Promise<Envelope> => {
-      const shopper = shopperOf(request.session.shopperId);
-      if (typeof shopper === 'string') return refuse(shopper);
+      const shopper = accepted(await shopperOf(request.session.shopperId));
       const { name, mobile, query } = request.body.contactInfo;
-      const lead = typed(name, mobile, { value: query, field: FIELDS.query });
-      if (typeof lead === 'string') return refuse(lead);
+      const lead = accepted(typed(name, mobile, { value: query, field: FIELDS.query }));
       const { enquiries } = request.body;
       const itemId = idOf(enquiries.id);
-      const item = itemFor(
-        shopper,
-        itemId === null ? undefined : leads.displayProduct(itemId),
-        enquiries.showroomSlug,
-        MSG.unknownItem,
+      const item = accepted(
+        itemFor(
+          shopper,
+          itemId === null ? undefined : await leads.displayProduct(itemId),
+          enquiries.showroomSlug,
+          MSG.unknownItem,
+        ),
       );
-      if (typeof item === 'string') return refuse(item);
-      const showroom = showroomFor(shopper, item.showroomSlug);
-      if (typeof showroom === 'string') return refuse(showroom);
+      const showroom = accepted(await showroomFor(shopper, item.showroomSlug));
       return forward(request.log, 'enquiry', shopper, showroom, item, lead);
     },
   );
@@ -285,20 +264,17 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     '/createreview',
     { schema: { body: bodies.createreview }, preHandler: app.signedIn },
     async (request): Promise<Envelope> => {
-      const shopper = shopperOf(request.session.shopperId);
-      if (typeof shopper === 'string') return refuse(shopper);
+      const shopper = accepted(await shopperOf(request.session.shopperId));
       const review = request.body.userReview;
       const title = typedText(review.title, FIELDS.title);
-      if (title instanceof Error) return refuse(title.message);
+      if (title instanceof Error) throw new Refused(title.message);
       const body = typedText(review.reviews, FIELDS.review);
-      if (body instanceof Error) return refuse(body.message);
-      const lead = typed(review.name, review.mobile);
-      if (typeof lead === 'string') return refuse(lead);
+      if (body instanceof Error) throw new Refused(body.message);
+      const lead = accepted(typed(review.name, review.mobile));
       const star = stars(review.rate);
-      if (star === undefined) return refuse(MSG.badRate);
-      const showroom = showroomFor(shopper, request.body.showroomSlug);
-      if (typeof showroom === 'string') return refuse(showroom);
-      const refusal = storeReview.immediate({
+      if (star === undefined) throw new Refused(MSG.badRate);
+      const showroom = accepted(await showroomFor(shopper, request.body.showroomSlug));
+      const refusal = await storeReview.immediate({
         showroomId: showroom.id,
         shopperId: shopper.id,
         title,
@@ -308,7 +284,8 @@ export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
         star,
         writtenAt: now(),
       });
-      return refusal === null ? ok(MSG.reviewSaved) : refuse(refusal);
+      if (refusal !== null) throw new Refused(refusal);
+      return ok(MSG.reviewSaved);
     },
   );
 };

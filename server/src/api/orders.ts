@@ -6,11 +6,10 @@ import type { Envelope, ReplyOf } from '../../../wire/api.ts';
 import { bodies, type CheckedBody } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
 import { type OrderRow, ordersRepo } from '../db/orders.ts';
-import { Refused } from '../db/write-queue.ts';
 import { paymentUrl, testGateway } from '../site/payment.ts';
 import { startWriter } from '../writer/writer.ts';
-import { ok, refuse } from './envelope.ts';
-import { type Placed, PLACING_MSG, parseCount, placeLine } from './placing.ts';
+import { ok, Refused } from '../api-support/envelope.ts';
+import { PLACING_MSG, parseCount, placeLine } from '../api-support/placing.ts';
 
 /** The most lines one order takes; a cart is far smaller. */
 export const CART_MAX = 100;
@@ -46,9 +45,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
 
   const sweep = db.transaction((at: number) => orders.sweepAbandoned(at));
   /** Fails the payments that have run out of time, before an answer that shows them. */
-  const settle = () => {
+  const settle = async () => {
     const at = now();
-    if (orders.anyAbandoned(at)) sweep.immediate(at);
+    if (await orders.anyAbandoned(at)) await sweep.immediate(at);
   };
 
   // Read, check and take in one write transaction, shared with the checkouts beside it: two
@@ -57,28 +56,20 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     db,
     { unpaidOrdersMax: settings.unpaidOrdersMax, paymentTimeoutMs: settings.paymentTimeoutMs },
     app.log,
+    { processes: settings.workers },
   );
   app.addHook('onClose', () => writer.close());
 
-  const cancel = db.transaction((shopperId: number, orderId: number): string | null => {
-    const at = now();
-    orders.sweepAbandoned(at);
-    const order = orders.ofShopper(orderId, shopperId);
-    if (!order) return MSG.unknownOrder;
-    if (order.status === 1) return MSG.dispatched;
-    if (order.status === 2) return MSG.delivered;
-    if (order.status === 3) return MSG.alreadyCancelled;
-    if (order.paymentStatus !== 1) {
-      return orders.cancel(order.id, 'shopper', at) ? null : MSG.alreadyCancelled;
-    }
-    // Paid and not yet dispatched: cancelled as a shop does it, the payment refunded in full. A
-    // refusal or a failure of either undoes both.
-    if (order.payRefHash === null || !orders.cancelRefunded(order.id, 'shopper', at)) {
-      return MSG.paidOnDelivery;
-    }
-    gateway.refund(order.payRefHash, order.total, at);
-    return null;
-  });
+  const cancel = db.transaction(
+    async (shopperId: number, orderId: number): Promise<string | null> => {
+      const at = now();
+      await orders.sweepAbandoned(at);
+      const order = await orders.ofShopper(orderId, shopperId);
+      if (!order) return MSG.unknownOrder;
+      const outcome = await orders.cancelOrder(order, at, gateway);
+      return outcome === 'cancelled' ? null : MSG[outcome];
+    },
+  );
 
   const statusMsg = (order: OrderRow): string => {
     if (order.paymentStatus === 1) return MSG.paid;
@@ -93,23 +84,18 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     { schema: { body: bodies.checkout }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'checkout'> | Envelope> => {
       const { cart, payment } = request.body;
-      if (cart.length === 0) return refuse(MSG.emptyCart);
-      if (cart.length > CART_MAX) return refuse(MSG.tooManyLines);
-      if (payment === undefined || payment === '') return refuse(MSG.noPayment);
-      if (payment !== 'cod' && payment !== 'online') return refuse(MSG.unknownPayment);
+      if (cart.length === 0) throw new Refused(MSG.emptyCart);
+      if (cart.length > CART_MAX) throw new Refused(MSG.tooManyLines);
+      if (payment === undefined || payment === '') throw new Refused(MSG.noPayment);
+      if (payment !== 'cod' && payment !== 'online') throw new Refused(MSG.unknownPayment);
 
-      let placed: Placed;
-      try {
-        placed = await writer.place({
-          shopperId: request.session.shopperId,
-          cart: cart.map(placeLine),
-          payment,
-          at: now(),
-        });
-      } catch (error) {
-        if (error instanceof Refused) return refuse(error.msg);
-        throw error;
-      }
+      // A refusal of the writer's (`Refused`) is answered as every refusal is.
+      const placed = await writer.place({
+        shopperId: request.session.shopperId,
+        cart: cart.map(placeLine),
+        payment,
+        at: now(),
+      });
       if (placed.reference === null) {
         return ok(MSG.placed, { payment: 'cod', orderid: placed.orderId });
       }
@@ -127,12 +113,13 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     { schema: { body: bodies.orderstatus }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'orderstatus'> | Envelope> => {
       const orderId = parseCount(request.body.orderid);
-      if (orderId === null) return refuse(MSG.unknownOrder);
-      settle();
-      const order = orders.ofShopper(orderId, request.session.shopperId);
-      if (!order) return refuse(MSG.unknownOrder);
+      if (orderId === null) throw new Refused(MSG.unknownOrder);
+      await settle();
+      const order = await orders.ofShopper(orderId, request.session.shopperId);
+      if (!order) throw new Refused(MSG.unknownOrder);
       const msg = statusMsg(order);
-      return order.paymentStatus === 1 ? ok(msg) : refuse(msg);
+      if (order.paymentStatus !== 1) throw new Refused(msg);
+      return ok(msg);
     },
   );
 
@@ -140,7 +127,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     '/orderHistory',
     { schema: { body: bodies.orderHistory }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'orderHistory'> | Envelope> => {
-      return ok('', { order: orders.settledHistory(request.session.shopperId, now()) });
+      return ok('', { order: await orders.settledHistory(request.session.shopperId, now()) });
     },
   );
 
@@ -150,23 +137,23 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     '/cancelorder',
     { schema: { body: bodies.cancelorder }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'cancelorder'> | Envelope> => {
-      const orderId = orderNamed(request.body.order, request.session.shopperId);
-      if (orderId === null) return refuse(MSG.unknownOrder);
-      const refusal = cancel.immediate(request.session.shopperId, orderId);
-      if (refusal !== null) return refuse(refusal);
-      return ok(MSG.cancelled, { order: orders.history(request.session.shopperId) });
+      const orderId = await orderNamed(request.body.order, request.session.shopperId);
+      if (orderId === null) throw new Refused(MSG.unknownOrder);
+      const refusal = await cancel.immediate(request.session.shopperId, orderId);
+      if (refusal !== null) throw new Refused(refusal);
+      return ok(MSG.cancelled, { order: await orders.history(request.session.shopperId) });
     },
   );
 
   /** The order a posted record names: by `orderid`, else by its line `id`; both must agree. */
-  function orderNamed(
+  async function orderNamed(
     record: CheckedBody<'cancelorder'>['order'],
     shopperId: number,
-  ): number | null {
+  ): Promise<number | null> {
     const orderId = record.orderid === undefined ? undefined : parseCount(record.orderid);
     const lineId = record.id === undefined ? undefined : parseCount(record.id);
     if (orderId === null || lineId === null) return null;
-    const ofLine = lineId === undefined ? undefined : orders.orderOfLine(lineId, shopperId);
+    const ofLine = lineId === undefined ? undefined : await orders.orderOfLine(lineId, shopperId);
     if (lineId !== undefined && ofLine === undefined) return null;
     if (orderId !== undefined && ofLine !== undefined && ofLine !== orderId) return null;
     return orderId ?? ofLine ?? null;

@@ -6,8 +6,8 @@ import { bodies } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
 import { citiesRepo } from '../db/cities.ts';
 import { productDetailsRepo } from '../db/product-details.ts';
-import { ok, refuse } from './envelope.ts';
-import { SHARED_MSG } from './messages.ts';
+import { accepted, ok } from '../api-support/envelope.ts';
+import { SHARED_MSG } from '../api-support/messages.ts';
 
 export const MSG = {
   unknownCity: SHARED_MSG.unknownCity,
@@ -24,13 +24,13 @@ export const productRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
 
   // The city, the product and its strip are read in one snapshot, so they agree; one read
   // transaction also costs less than one for each.
-  const read = ctx.db.transaction((slug: string, userCity: string) => {
-    const city = cities.findByName(userCity);
+  const read = ctx.db.read(async (slug: string, userCity: string) => {
+    const city = await cities.findByName(userCity);
     if (!city) return MSG.unknownCity;
-    const found = details.bySlug(slug);
+    const found = await details.bySlug(slug);
     if (!found) return MSG.unknownProduct;
     if (found.cityId !== city.id) return MSG.productElsewhere(city.name);
-    return { record: found.record, related: details.related(found.record.id, found.cityId) };
+    return { record: found.record, related: await details.related(found.record.id, found.cityId) };
   });
 
   app.post(
@@ -38,8 +38,7 @@ export const productRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     { schema: { body: bodies.singleproduct }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'singleproduct'> | Envelope> => {
       const { productSlugValue, userCity } = request.body;
-      const found = read(productSlugValue, userCity);
-      if (typeof found === 'string') return refuse(found);
+      const found = accepted(await read(productSlugValue, userCity));
       return ok('', { singleproductArr: found.record, relatedProductArr: found.related });
     },
   );

@@ -7,8 +7,8 @@ import type { AppContext } from '../context.ts';
 import { sessionsRepo } from '../db/sessions.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
 import { sha256 } from '../lib/secrets.ts';
-import { ok, refuse } from './envelope.ts';
-import { SHARED_MSG } from './messages.ts';
+import { ok, Refused } from '../api-support/envelope.ts';
+import { SHARED_MSG } from '../api-support/messages.ts';
 
 export const MSG = {
   loggedOut: 'You have been logout successfully',
@@ -25,8 +25,8 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/check',
     { schema: { body: bodies.check }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'check'> | Envelope> => {
-      const user = shoppers.userRecord(request.session.shopperId);
-      if (!user) return refuse(SHARED_MSG.sessionExpired);
+      const user = await shoppers.userRecord(request.session.shopperId);
+      if (!user) throw new Refused(SHARED_MSG.sessionExpired);
       return ok('', { user });
     },
   );
@@ -34,7 +34,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   // Any token ends, verified or still pending, and one already gone is no error: the app has
   // signed out either way and does not wait for the answer.
   app.post('/logout', { schema: { body: bodies.logout } }, async (request): Promise<Envelope> => {
-    sessions.removeByTokenHash(sha256(request.body.token));
+    await sessions.removeByTokenHash(sha256(request.body.token));
     return ok(MSG.loggedOut);
   });
 };

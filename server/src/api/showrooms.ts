@@ -10,8 +10,8 @@ import { catalogueRepo } from '../db/catalogue.ts';
 import { citiesRepo } from '../db/cities.ts';
 import { productsRepo } from '../db/products.ts';
 import { type ListQuery, VisitCounter, showroomsRepo } from '../db/showrooms.ts';
-import { ok, refuse } from './envelope.ts';
-import { SHARED_MSG } from './messages.ts';
+import { accepted, ok, Refused } from '../api-support/envelope.ts';
+import { SHARED_MSG } from '../api-support/messages.ts';
 
 export const MSG = {
   unknownCity: SHARED_MSG.unknownCity,
@@ -35,28 +35,30 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
   const showrooms = showroomsRepo(db);
   const products = productsRepo(db);
   const size = settings.pageSize;
-  const visits = new VisitCounter(db, showrooms, now);
+  const visits = new VisitCounter(showrooms, now, (error) =>
+    app.log.error({ err: error }, 'the visitor counts could not be written'),
+  );
   // Before the database may close; and once more for requests that were still running then.
   app.addHook('preClose', async () => visits.flush());
   app.addHook('onClose', async () => visits.stop());
 
   /** The city of a request, by name, or the refusal. */
-  const cityOf = (body: { userCity: string }): CityEntry | string =>
-    cities.findByName(body.userCity) ?? MSG.unknownCity;
+  const cityOf = async (body: { userCity: string }): Promise<CityEntry | string> =>
+    (await cities.findByName(body.userCity)) ?? MSG.unknownCity;
 
   /** The list query of a request, or the refusal; `subCatSlug` must name a sub-category. */
-  const queryOf = (body: {
+  const queryOf = async (body: {
     token: string;
     userCity: string;
     subCatSlug?: string;
     search?: string;
     limit: number;
-  }): ListQuery | string => {
-    const city = cityOf(body);
+  }): Promise<ListQuery | string> => {
+    const city = await cityOf(body);
     if (typeof city === 'string') return city;
     let subcategoryId: number | undefined;
     if (body.subCatSlug !== undefined) {
-      subcategoryId = catalogue.subcategoryIdBySlug(body.subCatSlug);
+      subcategoryId = await catalogue.subcategoryIdBySlug(body.subCatSlug);
       if (subcategoryId === undefined) return MSG.unknownCategory;
     }
     return { cityId: city.id, subcategoryId, search: body.search, offset: body.limit, size };
@@ -64,9 +66,9 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
 
   // As on the product lists: a first page is answered even when empty, a later cursor at or
   // past the end is refused, so the app keeps what it has.
-  const showroomPage = (query: ListQuery, at?: string): ShowroomPage | Envelope => {
-    const found = showrooms.list(query, at);
-    if (query.offset > 0 && query.offset >= found.total) return refuse(MSG.noMoreShowrooms);
+  const showroomPage = async (query: ListQuery, at?: string): Promise<ShowroomPage | Envelope> => {
+    const found = await showrooms.list(query, at);
+    if (query.offset > 0 && query.offset >= found.total) throw new Refused(MSG.noMoreShowrooms);
     return ok('', {
       showroomArr: found.items,
       locArr: found.locations,
@@ -74,9 +76,9 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
       limit: Math.min(query.offset + size, found.total),
     });
   };
-  const offerPage = (query: ListQuery): OfferPage | Envelope => {
-    const found = showrooms.offers(query, now());
-    if (query.offset > 0 && query.offset >= found.total) return refuse(MSG.noMoreOffers);
+  const offerPage = async (query: ListQuery): Promise<OfferPage | Envelope> => {
+    const found = await showrooms.offers(query, now());
+    if (query.offset > 0 && query.offset >= found.total) throw new Refused(MSG.noMoreOffers);
     return ok('', {
       offersArr: found.items,
       totalOffer: found.total,
@@ -90,11 +92,9 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
       `/${endpoint}`,
       { schema: { body: bodies[endpoint] }, preHandler: app.signedIn },
       async (request): Promise<ShowroomPage | Envelope> => {
-        const query = queryOf(request.body);
-        return typeof query === 'string'
-          ? refuse(query)
-          : // A next page sends `location` "" and the first page's choice beside it.
-            showroomPage(query, request.body.location || request.body.chosenLocation);
+        const query = accepted(await queryOf(request.body));
+        // A next page sends `location` "" and the first page's choice beside it.
+        return showroomPage(query, request.body.location || request.body.chosenLocation);
       },
     );
   }
@@ -104,8 +104,8 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
       `/${endpoint}`,
       { schema: { body: bodies[endpoint] }, preHandler: app.signedIn },
       async (request): Promise<OfferPage | Envelope> => {
-        const query = queryOf(request.body);
-        return typeof query === 'string' ? refuse(query) : offerPage(query);
+        const query = accepted(await queryOf(request.body));
+        return offerPage(query);
       },
     );
   }
@@ -114,20 +114,19 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
     '/showroomDetails',
     { schema: { body: bodies.showroomDetails }, preHandler: app.signedIn },
     async (request): Promise<ShowroomDetails | Envelope> => {
-      const city = cityOf(request.body);
-      if (typeof city === 'string') return refuse(city);
-      const showroom = showrooms.findBySlug(request.body.showroomSlug);
-      if (!showroom) return refuse(MSG.unknownShop);
-      if (showroom.cityId !== city.id) return refuse(MSG.shopElsewhere(city.name));
-      const found = showrooms.detail(showroom.id, now());
-      if (!found) return refuse(MSG.unknownShop);
+      const city = accepted(await cityOf(request.body));
+      const showroom = await showrooms.findBySlug(request.body.showroomSlug);
+      if (!showroom) throw new Refused(MSG.unknownShop);
+      if (showroom.cityId !== city.id) throw new Refused(MSG.shopElsewhere(city.name));
+      const found = await showrooms.detail(showroom.id, now());
+      if (!found) throw new Refused(MSG.unknownShop);
       // The page may be kept from an earlier visit; the count never is.
-      const pending = visits.count(showroom.id, request.session.shopperId);
-      const count = showrooms.visitors(showroom.id) + pending;
+      const pending = await visits.count(showroom.id, request.session.shopperId);
+      const count = (await showrooms.visitors(showroom.id)) + pending;
       // Vetted as it is read too: a video stored some other way is not sent to be embedded.
       const video = isEmbeddableVideo(found.record.video) ? found.record.video : '';
       const record = { ...found.record, video, count };
-      const firstProducts = products.byShowroom(showroom.id, city.id, 0, SHOWROOM_PRODUCTS);
+      const firstProducts = await products.byShowroom(showroom.id, city.id, 0, SHOWROOM_PRODUCTS);
       return ok('', {
         showroomArr: JSON.stringify([record]),
         showroomRelatedArr: JSON.stringify(found.related),

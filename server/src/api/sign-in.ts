@@ -1,350 +1,113 @@
 // Sign-in: the city list, login and registration by mobile number, and the one-time code that
-// turns a pending session into a verified one.
+// turns a pending session into a verified one. The steps each route takes, and their
+// transactions, are in `api-support/sign-in-steps.ts`.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import type { RegisterParam } from '../../../wire/api.ts';
 import { bodies } from '../../../wire/bodies.ts';
 import type { AppContext } from '../context.ts';
 import { citiesRepo } from '../db/cities.ts';
-import { type Code, codesRepo, type SendKind } from '../db/codes.ts';
-import { sessionsRepo } from '../db/sessions.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
-import { codeDigest, newCode, newToken, sameDigest, sha256 } from '../lib/secrets.ts';
-import { hasControlCharacters } from '../lib/text.ts';
-import { waitText } from '../lib/wait.ts';
-import { codeText } from '../sms/index.ts';
-import { ok, refuse } from './envelope.ts';
-import { EMAIL_FORM, EMAIL_MAX, NAME_MAX, normaliseMobile, parseCityId } from './fields.ts';
-import { SHARED_MSG } from './messages.ts';
-import { installLimits, type Limiter } from './rate-limit.ts';
-import { sessionLookup } from './signed-in.ts';
+import { accepted, ok, Refused } from '../api-support/envelope.ts';
+import { normaliseMobile, parseCityId } from '../api-support/fields.ts';
+import { installLimits } from '../api-support/rate-limit.ts';
+import { checkRegistration, MSG, signInSteps } from '../api-support/sign-in-steps.ts';
 
-export const MSG = {
-  codeSent: 'OTP has been sent to your mobile number',
-  codeAlreadySent: 'OTP has already been sent to your mobile number, please enter it',
-  codeResent: 'OTP has been resent to your mobile number',
-  verified: 'Your mobile number has been verified',
-  notRegistered: 'This mobile number is not registered, please sign up first',
-  mobileTaken: 'This mobile number is already registered, please login',
-  mobileTakenFirst:
-    'This mobile number was registered and verified by another sign-up first, please login',
-  emailTakenFirst:
-    'This email was registered by another account before your number was verified, please sign up again with another email',
-  emailTaken: SHARED_MSG.emailTaken,
-  badMobile: SHARED_MSG.badMobile,
-  noCity: SHARED_MSG.noCity,
-  unknownCity: SHARED_MSG.unknownCity,
-  noFirstName: SHARED_MSG.noFirstName,
-  longFirstName: 'First name must be at most 50 characters',
-  noLastName: 'Please enter your last name',
-  longLastName: 'Last name must be at most 50 characters',
-  badEmail: SHARED_MSG.badEmail,
-  longEmail: SHARED_MSG.longEmail,
-  controlInName: SHARED_MSG.controlInName,
-  sendFailed: 'We could not send the OTP, please try again',
-  sessionExpired: SHARED_MSG.sessionExpired,
-  alreadyVerified: 'Your mobile number is already verified',
-  noOtp: 'Please enter the OTP',
-  wrongOtp: 'Invalid OTP, please try again',
-  expiredOtp: 'This OTP has expired, please tap Resent to get a new one',
-  deadOtp: 'Too many wrong attempts, please tap Resent to get a new OTP',
-  resendTooSoon: (wait: string) => `Please wait ${wait} before asking for a new OTP`,
-  resendCapped: (wait: string) => `You have asked for too many OTPs, please try again in ${wait}`,
-  tooManyAttempts: (wait: string) => `Too many attempts, please try again in ${wait}`,
-} as const;
-
-const HOUR = 60 * 60 * 1000;
-
-interface Registration {
-  name: string;
-  lname: string;
-  email: string;
-  mobile: string;
-}
-
-function checkRegistration(param: RegisterParam): Registration | string {
-  const name = param.fname.trim();
-  const lname = param.lname.trim();
-  const email = param.email.trim().toLowerCase();
-  const mobile = normaliseMobile(param.mobile);
-  if (hasControlCharacters(name) || hasControlCharacters(lname)) return MSG.controlInName;
-  if (name === '') return MSG.noFirstName;
-  if (name.length > NAME_MAX) return MSG.longFirstName;
-  if (lname === '') return MSG.noLastName;
-  if (lname.length > NAME_MAX) return MSG.longLastName;
-  if (email.length > EMAIL_MAX) return MSG.longEmail;
-  if (!EMAIL_FORM.test(email) || hasControlCharacters(email)) return MSG.badEmail;
-  if (mobile === null) return MSG.badMobile;
-  return { name, lname, email, mobile };
-}
-
-function displayName(name: string, lname: string): string {
-  const initial = Array.from(lname)[0] ?? '';
-  return `${name} ${initial.toUpperCase()}`;
-}
+export { MSG };
 
 export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
   app,
   { ctx },
 ) => {
-  const { db, settings, now, sms, codeKey } = ctx;
-  const cities = citiesRepo(db);
-  const shoppers = shoppersRepo(db);
-  const sessions = sessionsRepo(db);
-  const codes = codesRepo(db);
-  const { liveSession } = sessionLookup(ctx);
-  const { idleMs, maxAgeMs } = settings.session;
-  const { ttlMs, maxTries, resendIntervalMs, resendsPerHour } = settings.otp;
-  const limiter = await installLimits(app, now);
+  const { now, settings } = ctx;
+  const cities = citiesRepo(ctx.db);
+  const shoppers = shoppersRepo(ctx.db);
+  const limiter = await installLimits(app, ctx);
   const perNumber = limiter(settings.rateLimits.perNumber);
   const perAddress = limiter(settings.rateLimits.perAddress);
-
-  const limited = async (limit: Limiter, request: FastifyRequest, key: string) => {
-    const retryAfterMs = await limit(request, key);
-    return retryAfterMs === null ? null : MSG.tooManyAttempts(waitText(retryAfterMs));
-  };
-
-  const defaultCityId = (): number => {
-    const id = settings.defaultCityId ?? cities.firstId();
-    if (id === undefined)
-      throw new Error('No city to place new shoppers in: the database has no cities');
-    return id;
-  };
-
-  // The code belongs to the number: one live code verifies every pending session of it, and
-  // sends are spaced and capped per number, whichever endpoint asks.
-
-  /** The number's code, while it still takes tries. */
-  const liveCode = (mobile: string, at: number): Code | undefined => {
-    const code = codes.current(mobile);
-    return code && at < code.expiresAt && code.tries < maxTries ? code : undefined;
-  };
-
-  const refusalOf = (recent: ReturnType<typeof codes.sendsSince>, at: number): string | null => {
-    if (recent.count >= resendsPerHour && recent.oldest !== null) {
-      return MSG.resendCapped(waitText(recent.oldest + HOUR - at));
-    }
-    if (recent.last !== null && at - recent.last < resendIntervalMs) {
-      return MSG.resendTooSoon(waitText(recent.last + resendIntervalMs - at));
-    }
-    return null;
-  };
-
-  /** Whether a code may be sent to the number now, or the refusal saying how long to wait. */
-  const sendRefusal = (mobile: string, at: number): string | null => {
-    codes.pruneSends(mobile, at - HOUR);
-    return refusalOf(codes.sendsSince(mobile, at - HOUR), at);
-  };
-
-  /** A new live code for the number, and what undoes it if it cannot be delivered. */
-  const putCode = (mobile: string, kind: SendKind, at: number) => {
-    const code = newCode();
-    const codeHash = codeDigest(codeKey, mobile, code);
-    const previous = codes.current(mobile);
-    codes.put(mobile, { codeHash, expiresAt: at + ttlMs, tries: 0 });
-    const sendId = codes.recordSend(mobile, kind, at);
-    return { mobile, code, codeHash, previous, sendId };
-  };
-  type PutCode = ReturnType<typeof putCode>;
-  const undoCode = (sent: PutCode) => {
-    codes.undo(sent.mobile, sent.codeHash, sent.previous);
-    codes.removeSend(sent.sendId);
-  };
-
-  /**
-   * Whether a login or sign-up now would send the number a code. Only those count against the
-   * number: one that finds the live code sends nothing, so others' requests for a number cannot
-   * hold its owner back from the code already on the way.
-   */
-  const wouldSend = (mobile: string, at: number): boolean =>
-    refusalOf(codes.sendsSince(mobile, at - HOUR), at) === null;
-  const limitedSend = async (request: FastifyRequest, mobile: string) =>
-    wouldSend(mobile, now()) ? limited(perNumber, request, `send:${mobile}`) : null;
-
-  /**
-   * How a login or sign-up gets its code: a new one, or, within the spacing or past the hour's
-   * sends, the number's live code; with neither, the refusal.
-   */
-  const codePlan = (mobile: string, at: number): { send: boolean } | string => {
-    const refusal = sendRefusal(mobile, at);
-    if (refusal === null) return { send: true };
-    return liveCode(mobile, at) ? { send: false } : refusal;
-  };
-
-  /** Writes a new pending session, and the code when one is to be sent; inside the caller's transaction. */
-  const openSession = (
-    shopperId: number,
-    mobile: string,
-    cityId: number | null,
-    kind: SendKind,
-    plan: { send: boolean },
-    at: number,
-  ) => {
-    sessions.removeExpired(shopperId, at - idleMs, at - maxAgeMs);
-    const token = newToken();
-    const sessionId = sessions.insert({ shopperId, tokenHash: sha256(token), cityId, now: at });
-    const sent = plan.send ? putCode(mobile, kind, at) : null;
-    return { token, sessionId, sent };
-  };
-
-  const deliver = async (log: FastifyBaseLogger, mobile: string, code: string) => {
-    try {
-      await sms.send(mobile, code, codeText(code, ttlMs));
-      return true;
-    } catch (error) {
-      log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'code not sent');
-      return false;
-    }
-  };
-
-  const startLogin = db.transaction((shopperId: number, mobile: string, cityId: number) => {
-    const at = now();
-    const plan = codePlan(mobile, at);
-    if (typeof plan === 'string') return plan;
-    return openSession(shopperId, mobile, cityId, 'login', plan, at);
-  });
-  // While a code is being sent, the session may end (its sign-up lost to one verified first, say),
-  // and new rows can then take the same ids. So an undo first checks that the token still leads
-  // to the session it opened.
-  const stillIssued = (token: string, sessionId: number) =>
-    sessions.findByTokenHash(sha256(token))?.id === sessionId;
-
-  const undoLogin = db.transaction((token: string, sessionId: number, sent: PutCode) => {
-    undoCode(sent);
-    if (stillIssued(token, sessionId)) sessions.remove(sessionId);
-  });
-
-  const startRegistration = db.transaction((shopper: Registration) => {
-    const at = now();
-    if (shoppers.idByMobile(shopper.mobile) !== undefined) return MSG.mobileTaken;
-    if (shoppers.idByEmail(shopper.email) !== undefined) return MSG.emailTaken;
-    const plan = codePlan(shopper.mobile, at);
-    if (typeof plan === 'string') return plan;
-    // Other pending sign-ups of the same number or email stay: none holds either until its code
-    // is verified, and the first verified takes them.
-    const shopperId = shoppers.insert({
-      ...shopper,
-      dname: displayName(shopper.name, shopper.lname),
-      cityId: defaultCityId(),
-      createdAt: at,
-      verified: false,
-    });
-    return { shopperId, ...openSession(shopperId, shopper.mobile, null, 'register', plan, at) };
-  });
-
-  const checkCode = db.transaction((token: string, otp: string): string | null => {
-    const at = now();
-    const session = liveSession(token, at);
-    if (!session) return MSG.sessionExpired;
-    if (session.state === 'verified') return MSG.alreadyVerified;
-    const code = codes.current(session.mobile);
-    if (!code) return MSG.expiredOtp;
-    if (code.tries >= maxTries) return MSG.deadOtp;
-    if (at >= code.expiresAt) return MSG.expiredOtp;
-    if (!sameDigest(codeDigest(codeKey, session.mobile, otp), code.codeHash)) {
-      codes.countWrongTry(session.mobile, code.codeHash);
-      return MSG.wrongOtp;
-    }
-    codes.remove(session.mobile);
-    const taken = shoppers.claim(session.shopperId);
-    if (taken !== null) {
-      // Another sign-up was verified first: this one can no longer become an account.
-      shoppers.remove(session.shopperId);
-      return taken === 'mobile' ? MSG.mobileTakenFirst : MSG.emailTakenFirst;
-    }
-    sessions.verify(session.id, at);
-    if (session.cityId !== null) shoppers.setCity(session.shopperId, session.cityId);
-    return null;
-  });
-
-  const startResend = db.transaction((token: string) => {
-    const at = now();
-    const session = liveSession(token, at);
-    if (!session) return MSG.sessionExpired;
-    if (session.state === 'verified') return MSG.alreadyVerified;
-    const refusal = sendRefusal(session.mobile, at);
-    if (refusal !== null) return refusal;
-    sessions.touch(session.id, at);
-    return putCode(session.mobile, 'resend', at);
-  });
-  const undoResend = db.transaction((sent: PutCode) => undoCode(sent));
+  const {
+    limited,
+    limitedSend,
+    deliver,
+    liveSession,
+    startLogin,
+    undoLogin,
+    startRegistration,
+    undoRegistration,
+    checkCode,
+    startResend,
+    undoResend,
+  } = signInSteps(ctx, { perNumber });
 
   app.post('/getcities', { schema: { body: bodies.getcities } }, async () =>
-    ok('', { cities: cities.list() }),
+    ok('', { cities: await cities.list() }),
   );
 
   app.post('/login', { schema: { body: bodies.login } }, async (request) => {
     const tooMany = await limited(perAddress, request, `login:${request.ip}`);
-    if (tooMany) return refuse(tooMany);
+    if (tooMany) throw new Refused(tooMany);
     const mobile = normaliseMobile(request.body.param.mobilenumber);
-    if (mobile === null) return refuse(MSG.badMobile);
+    if (mobile === null) throw new Refused(MSG.badMobile);
     const cityId = parseCityId(request.body.param.City);
-    if (cityId === 'none') return refuse(MSG.noCity);
-    const shopperId = shoppers.idByMobile(mobile);
-    if (shopperId === undefined) return refuse(MSG.notRegistered);
-    if (cityId === 'invalid' || !cities.findById(cityId)) return refuse(MSG.unknownCity);
+    if (cityId === 'none') throw new Refused(MSG.noCity);
+    const shopperId = await shoppers.idByMobile(mobile);
+    if (shopperId === undefined) throw new Refused(MSG.notRegistered);
+    if (cityId === 'invalid' || !(await cities.findById(cityId)))
+      throw new Refused(MSG.unknownCity);
     const tooManyForNumber = await limitedSend(request, mobile);
-    if (tooManyForNumber) return refuse(tooManyForNumber);
+    if (tooManyForNumber) throw new Refused(tooManyForNumber);
 
     // The chosen city is applied once the code is verified, so that knowing a number is not
     // enough to change that shopper's city.
-    const issued = startLogin.immediate(shopperId, mobile, cityId);
-    if (typeof issued === 'string') return refuse(issued);
+    const issued = accepted(await startLogin.immediate(shopperId, mobile, cityId));
     if (issued.sent === null) return ok(MSG.codeAlreadySent, { token: issued.token });
     if (!(await deliver(request.log, mobile, issued.sent.code))) {
-      undoLogin.immediate(issued.token, issued.sessionId, issued.sent);
-      return refuse(MSG.sendFailed);
+      await undoLogin.immediate(issued.token, issued.sessionId, issued.sent);
+      throw new Refused(MSG.sendFailed);
     }
     return ok(MSG.codeSent, { token: issued.token });
   });
 
   app.post('/register', { schema: { body: bodies.register } }, async (request) => {
     const tooMany = await limited(perAddress, request, `register:${request.ip}`);
-    if (tooMany) return refuse(tooMany);
-    const shopper = checkRegistration(request.body.param);
-    if (typeof shopper === 'string') return refuse(shopper);
+    if (tooMany) throw new Refused(tooMany);
+    const shopper = accepted(checkRegistration(request.body.param));
     // Refused before they count: a sign-up for a taken number sends nothing.
-    if (shoppers.idByMobile(shopper.mobile) !== undefined) return refuse(MSG.mobileTaken);
-    if (shoppers.idByEmail(shopper.email) !== undefined) return refuse(MSG.emailTaken);
+    if ((await shoppers.idByMobile(shopper.mobile)) !== undefined)
+      throw new Refused(MSG.mobileTaken);
+    if ((await shoppers.idByEmail(shopper.email)) !== undefined) throw new Refused(MSG.emailTaken);
     const tooManyForNumber = await limitedSend(request, shopper.mobile);
-    if (tooManyForNumber) return refuse(tooManyForNumber);
+    if (tooManyForNumber) throw new Refused(tooManyForNumber);
 
-    const issued = startRegistration.immediate(shopper);
-    if (typeof issued === 'string') return refuse(issued);
+    const issued = accepted(await startRegistration.immediate(shopper));
     if (issued.sent === null) return ok(MSG.codeAlreadySent, { token: issued.token });
     const { sent } = issued;
     if (!(await deliver(request.log, shopper.mobile, sent.code))) {
-      // Nothing else refers to a shopper this new: removing it leaves no trace of the attempt.
-      db.transaction(() => {
-        undoCode(sent);
-        if (stillIssued(issued.token, issued.sessionId)) shoppers.remove(issued.shopperId);
-      }).immediate();
-      return refuse(MSG.sendFailed);
+      await undoRegistration.immediate({ ...issued, sent });
+      throw new Refused(MSG.sendFailed);
     }
     return ok(MSG.codeSent, { token: issued.token });
   });
 
   app.post('/checkotp', { schema: { body: bodies.checkotp } }, async (request) => {
     const tooMany = await limited(perAddress, request, `checkotp:${request.ip}`);
-    if (tooMany) return refuse(tooMany);
+    if (tooMany) throw new Refused(tooMany);
     const { token } = request.body;
-    const session = liveSession(token, now());
-    if (!session) return refuse(MSG.sessionExpired);
+    const session = await liveSession(token, now());
+    if (!session) throw new Refused(MSG.sessionExpired);
     const tooManyForNumber = await limited(perNumber, request, `checkotp:${session.mobile}`);
-    if (tooManyForNumber) return refuse(tooManyForNumber);
+    if (tooManyForNumber) throw new Refused(tooManyForNumber);
     const otp = request.body.otp.trim();
-    if (otp === '') return refuse(MSG.noOtp);
+    if (otp === '') throw new Refused(MSG.noOtp);
 
-    const refusal = checkCode.immediate(token, otp);
-    return refusal === null ? ok(MSG.verified) : refuse(refusal);
+    const refusal = await checkCode.immediate(token, otp);
+    if (refusal !== null) throw new Refused(refusal);
+    return ok(MSG.verified);
   });
 
   app.post('/resentotp', { schema: { body: bodies.resentotp } }, async (request) => {
-    const resend = startResend.immediate(request.body.token);
-    if (typeof resend === 'string') return refuse(resend);
+    const resend = accepted(await startResend.immediate(request.body.token));
     if (!(await deliver(request.log, resend.mobile, resend.code))) {
-      undoResend.immediate(resend);
-      return refuse(MSG.sendFailed);
+      await undoResend.immediate(resend);
+      throw new Refused(MSG.sendFailed);
     }
     return ok(MSG.codeResent);
   });

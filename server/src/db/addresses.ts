@@ -26,8 +26,8 @@ export function addressesRepo(db: Db) {
   );
 
   return {
-    find: (shopperId: number): SavedAddress | undefined => byShopper.get(shopperId),
-    save: (shopperId: number, address: Address, at: number): void =>
-      void save.run({ ...address, shopperId, at }),
+    find: (shopperId: number): Promise<SavedAddress | undefined> => byShopper.get(shopperId),
+    save: async (shopperId: number, address: Address, at: number): Promise<void> =>
+      void (await save.run({ ...address, shopperId, at })),
   };
 }

@@ -22,11 +22,14 @@ export function blogsRepo(db: Db) {
      WHERE p.category_id = ? AND c.city_id = ?
      ORDER BY p.published_at DESC, p.id DESC`,
   );
-  const insert = db.prepare<[NewBlogPost]>(
-    `INSERT INTO blog_posts
+  const insert = db
+    .prepare<[NewBlogPost], number>(
+      `INSERT INTO blog_posts
        (category_id, slug, title, author, feature_image, content2, content, published_at)
-     VALUES (@categoryId, @slug, @title, @author, @featureImage, @content2, @content, @publishedAt)`,
-  );
+     VALUES (@categoryId, @slug, @title, @author, @featureImage, @content2, @content, @publishedAt)
+     RETURNING id`,
+    )
+    .pluck();
   const pictures = db.prepare<[], { file: string; title: string; category: string; place: number }>(
     `SELECT p.feature_image AS file, p.title, c.name AS category, c.position AS place
      FROM blog_posts p JOIN blog_categories c ON c.id = p.category_id
@@ -35,8 +38,9 @@ export function blogsRepo(db: Db) {
 
   return {
     /** The posts of a blog category of this city, newest first; none for another city's category. */
-    postsOf: (categoryId: number, cityId: number): BlogPost[] => inCategory.all(categoryId, cityId),
-    insert: (post: NewBlogPost): number => Number(insert.run(post).lastInsertRowid),
+    postsOf: (categoryId: number, cityId: number): Promise<BlogPost[]> =>
+      inCategory.all(categoryId, cityId),
+    insert: async (post: NewBlogPost): Promise<number> => Number(await insert.get(post)),
     pictures: () => pictures.all(),
   };
 }

@@ -5,6 +5,7 @@ import type {
   SubCategoryEntry,
 } from '../../../wire/api.ts';
 import { VersionedCache } from '../lib/versioned-cache.ts';
+import { dialect } from './dialect.ts';
 import type { Db } from './index.ts';
 
 const HOMES = 100;
@@ -35,28 +36,41 @@ export function catalogueRepo(db: Db) {
   const blogCategories = db.prepare<[number], BlogCategoryEntry>(
     'SELECT id, name FROM blog_categories WHERE city_id = ? ORDER BY position',
   );
-  // SQLite writes the whole home content as JSON text. A subquery's result loses its JSON type
-  // (the SQLite of better-sqlite3 13, 3.54, embeds it as a string): json() around each keeps the
-  // nested lists as lists.
+  // The database writes the whole home content as JSON text. A subquery's result loses its JSON
+  // type (SQLite 3.54, of better-sqlite3 13, embeds it as a string): each is nested again.
+  const d = dialect(db);
+  const banners = `SELECT ${d.jsonArray(
+    d.jsonObject({
+      slug: 'p.slug',
+      name: 'p.name',
+      image: 'i.image',
+      price: 'p.price',
+      saleprice: 'p.saleprice',
+    }),
+    'i.position',
+  )}
+    FROM home_section_items i JOIN products p ON p.id = i.product_id
+    WHERE i.section_id = h.id`;
+  const section = d.jsonObject({
+    bannerName: 'h.banner_name',
+    bannerUrlType: 'h.banner_url_type',
+    bannerUrl: 'h.banner_url',
+    countOfArr: '(SELECT count(*) FROM home_section_items i WHERE i.section_id = h.id)',
+    banners: d.jsonNested(`(${banners})`),
+  });
   const homeContent = db
     .prepare<{ cityId: number }, string>(
-      `SELECT json_object(
-         'bannerArr', json((
-           SELECT json_group_array(json(section) ORDER BY position) FROM (
-             SELECT h.position, json_object(
-               'bannerName', h.banner_name,
-               'bannerUrlType', h.banner_url_type,
-               'bannerUrl', h.banner_url,
-               'countOfArr', (SELECT count(*) FROM home_section_items i WHERE i.section_id = h.id),
-               'banners', json((
-                 SELECT json_group_array(json_object(
-                   'slug', p.slug, 'name', p.name, 'image', i.image,
-                   'price', p.price, 'saleprice', p.saleprice) ORDER BY i.position)
-                 FROM home_section_items i JOIN products p ON p.id = i.product_id
-                 WHERE i.section_id = h.id))) AS section
-             FROM home_sections h WHERE h.city_id = @cityId))),
-         'slider', json((SELECT json_group_array(image ORDER BY position)
-                         FROM slides WHERE city_id = @cityId)))`,
+      `SELECT ${d.jsonText(
+        d.jsonObject({
+          bannerArr:
+            d.jsonNested(`(SELECT ${d.jsonArray(d.jsonNested('section'), 'position')} FROM (
+             SELECT h.position, ${section} AS section
+             FROM home_sections h WHERE h.city_id = @cityId) sections)`),
+          slider: d.jsonNested(
+            `(SELECT ${d.jsonArray('image', 'position')} FROM slides WHERE city_id = @cityId)`,
+          ),
+        }),
+      )}`,
     )
     .pluck();
   const categories = db.prepare<[], CategoryEntry>(
@@ -72,23 +86,34 @@ export function catalogueRepo(db: Db) {
     .prepare<[string], number>('SELECT id FROM subcategories WHERE slug = ?')
     .pluck();
 
-  const insertBlogCategory = db.prepare<[number, number, string]>(
-    'INSERT INTO blog_categories (city_id, position, name) VALUES (?, ?, ?)',
-  );
-  const insertSlide = db.prepare<[number, number, string, string]>(
-    'INSERT INTO slides (city_id, position, image, caption) VALUES (?, ?, ?, ?)',
-  );
-  const insertCategory = db.prepare<[NewCategory]>(
-    'INSERT INTO categories (slug, name, image, position) VALUES (@slug, @name, @image, @position)',
-  );
-  const insertSubCategory = db.prepare<[NewSubCategory]>(
-    `INSERT INTO subcategories (category_id, slug, name, image, position)
-     VALUES (@categoryId, @slug, @name, @image, @position)`,
-  );
-  const insertSection = db.prepare<[NewSection]>(
-    `INSERT INTO home_sections (city_id, position, banner_name, banner_url_type, banner_url)
-     VALUES (@cityId, @position, @bannerName, @bannerUrlType, @bannerUrl)`,
-  );
+  const insertBlogCategory = db
+    .prepare<[number, number, string], number>(
+      'INSERT INTO blog_categories (city_id, position, name) VALUES (?, ?, ?) RETURNING id',
+    )
+    .pluck();
+  const insertSlide = db
+    .prepare<[number, number, string, string], number>(
+      'INSERT INTO slides (city_id, position, image, caption) VALUES (?, ?, ?, ?) RETURNING id',
+    )
+    .pluck();
+  const insertCategory = db
+    .prepare<[NewCategory], number>(
+      `INSERT INTO categories (slug, name, image, position) VALUES (@slug, @name, @image, @position)
+       RETURNING id`,
+    )
+    .pluck();
+  const insertSubCategory = db
+    .prepare<[NewSubCategory], number>(
+      `INSERT INTO subcategories (category_id, slug, name, image, position)
+       VALUES (@categoryId, @slug, @name, @image, @position) RETURNING id`,
+    )
+    .pluck();
+  const insertSection = db
+    .prepare<[NewSection], number>(
+      `INSERT INTO home_sections (city_id, position, banner_name, banner_url_type, banner_url)
+       VALUES (@cityId, @position, @bannerName, @bannerUrlType, @bannerUrl) RETURNING id`,
+    )
+    .pluck();
   const insertSectionItem = db.prepare<[number, number, number, string]>(
     'INSERT INTO home_section_items (section_id, position, product_id, image) VALUES (?, ?, ?, ?)',
   );
@@ -96,37 +121,49 @@ export function catalogueRepo(db: Db) {
   const version = db.prepare<[], number>('SELECT n FROM catalogue_version').pluck();
   // The same for every shopper of a city, and asked for on every visit to the home screen.
   const homes = new VersionedCache<HomeContent>(HOMES);
-  const readHome = db.transaction((cityId: number): HomeContent => {
-    const at = version.get() ?? 0;
+  const readHome = db.read(async (cityId: number): Promise<HomeContent> => {
+    const at = (await version.get()) ?? 0;
     const key = String(cityId);
     const cached = homes.get(key, at);
     if (cached) return cached;
     const content = JSON.parse(
-      homeContent.get({ cityId }) ?? '{"bannerArr":[],"slider":[]}',
+      (await homeContent.get({ cityId })) ?? '{"bannerArr":[],"slider":[]}',
     ) as HomeContent;
     homes.set(key, at, content);
     return content;
   });
 
   return {
-    blogCategories: (cityId: number): BlogCategoryEntry[] => blogCategories.all(cityId),
+    blogCategories: (cityId: number): Promise<BlogCategoryEntry[]> => blogCategories.all(cityId),
     /** Shared between replies: never changed in place. */
-    homeContent: (cityId: number): HomeContent => readHome(cityId),
-    categories: (): CategoryEntry[] => categories.all(),
-    categoryExists: (id: number): boolean => categoryExists.get(id) !== undefined,
-    subcategories: (categoryId: number): SubCategoryEntry[] => subcategories.all(categoryId),
-    subcategoryIdBySlug: (slug: string): number | undefined => subcategoryIdBySlug.get(slug),
+    homeContent: (cityId: number): Promise<HomeContent> => readHome(cityId),
+    categories: (): Promise<CategoryEntry[]> => categories.all(),
+    categoryExists: async (id: number): Promise<boolean> =>
+      (await categoryExists.get(id)) !== undefined,
+    subcategories: (categoryId: number): Promise<SubCategoryEntry[]> =>
+      subcategories.all(categoryId),
+    subcategoryIdBySlug: (slug: string): Promise<number | undefined> =>
+      subcategoryIdBySlug.get(slug),
 
-    addBlogCategory: (cityId: number, position: number, name: string): number =>
-      Number(insertBlogCategory.run(cityId, position, name).lastInsertRowid),
-    addSlide: (cityId: number, position: number, image: string, caption: string): number =>
-      Number(insertSlide.run(cityId, position, image, caption).lastInsertRowid),
-    addCategory: (category: NewCategory): number =>
-      Number(insertCategory.run(category).lastInsertRowid),
-    addSubCategory: (subcategory: NewSubCategory): number =>
-      Number(insertSubCategory.run(subcategory).lastInsertRowid),
-    addSection: (section: NewSection): number => Number(insertSection.run(section).lastInsertRowid),
-    addSectionItem: (sectionId: number, position: number, productId: number, image: string) =>
-      void insertSectionItem.run(sectionId, position, productId, image),
+    addBlogCategory: async (cityId: number, position: number, name: string): Promise<number> =>
+      Number(await insertBlogCategory.get(cityId, position, name)),
+    addSlide: async (
+      cityId: number,
+      position: number,
+      image: string,
+      caption: string,
+    ): Promise<number> => Number(await insertSlide.get(cityId, position, image, caption)),
+    addCategory: async (category: NewCategory): Promise<number> =>
+      Number(await insertCategory.get(category)),
+    addSubCategory: async (subcategory: NewSubCategory): Promise<number> =>
+      Number(await insertSubCategory.get(subcategory)),
+    addSection: async (section: NewSection): Promise<number> =>
+      Number(await insertSection.get(section)),
+    addSectionItem: async (
+      sectionId: number,
+      position: number,
+      productId: number,
+      image: string,
+    ): Promise<void> => void (await insertSectionItem.run(sectionId, position, productId, image)),
   };
 }

@@ -1,3 +1,4 @@
+import { dialect } from './dialect.ts';
 import type { Db } from './index.ts';
 
 export type SendKind = 'login' | 'register' | 'resend';
@@ -33,9 +34,11 @@ export function codesRepo(db: Db) {
     'UPDATE codes SET tries = tries + 1 WHERE mobile = ? AND code_hash = ?',
   );
 
-  const recordSend = db.prepare<[string, SendKind, number]>(
-    'INSERT INTO code_sends (mobile, kind, sent_at) VALUES (?, ?, ?)',
-  );
+  const recordSend = db
+    .prepare<[string, SendKind, number], number>(
+      'INSERT INTO code_sends (mobile, kind, sent_at) VALUES (?, ?, ?) RETURNING id',
+    )
+    .pluck();
   const removeSend = db.prepare<[number]>('DELETE FROM code_sends WHERE id = ?');
   const pruneSends = db.prepare<[string, number]>(
     'DELETE FROM code_sends WHERE mobile = ? AND sent_at <= ?',
@@ -50,26 +53,31 @@ export function codesRepo(db: Db) {
 
   // Every method runs inside the caller's transaction.
   return {
-    current: (mobile: string): Code | undefined => current.get(mobile),
-    put: (mobile: string, code: Code): void => void put.run({ mobile, ...code }),
-    remove: (mobile: string): void => void remove.run(mobile),
+    /** Holds the number's code and sends until the transaction ends. */
+    lock: (mobile: string): Promise<void> => dialect(db).lockKey(db, `code:${mobile}`),
+    current: (mobile: string): Promise<Code | undefined> => current.get(mobile),
+    put: async (mobile: string, code: Code): Promise<void> =>
+      void (await put.run({ mobile, ...code })),
+    remove: async (mobile: string): Promise<void> => void (await remove.run(mobile)),
     /**
      * Undoes `put` after a failed send: the earlier code again, or none; unless the code has
      * changed since `expected` was put.
      */
-    undo: (mobile: string, expected: string, previous: Code | undefined): void => {
-      if (previous) putBackIf.run({ mobile, expected, ...previous });
-      else removeIf.run(mobile, expected);
+    undo: async (mobile: string, expected: string, previous: Code | undefined): Promise<void> => {
+      if (previous) await putBackIf.run({ mobile, expected, ...previous });
+      else await removeIf.run(mobile, expected);
     },
     /** Counts a wrong try at the code whose hash is given, if it is still the live one. */
-    countWrongTry: (mobile: string, codeHash: string): void => void countTry.run(mobile, codeHash),
+    countWrongTry: async (mobile: string, codeHash: string): Promise<void> =>
+      void (await countTry.run(mobile, codeHash)),
 
-    recordSend: (mobile: string, kind: SendKind, at: number): number =>
-      Number(recordSend.run(mobile, kind, at).lastInsertRowid),
-    removeSend: (id: number): void => void removeSend.run(id),
-    pruneSends: (mobile: string, before: number): void => void pruneSends.run(mobile, before),
+    recordSend: async (mobile: string, kind: SendKind, at: number): Promise<number> =>
+      Number(await recordSend.get(mobile, kind, at)),
+    removeSend: async (id: number): Promise<void> => void (await removeSend.run(id)),
+    pruneSends: async (mobile: string, before: number): Promise<void> =>
+      void (await pruneSends.run(mobile, before)),
     /** The sends to the number after `since`: how many, the first and the last. */
-    sendsSince: (mobile: string, since: number) =>
-      sendsSince.get(mobile, since) ?? { count: 0, oldest: null, last: null },
+    sendsSince: async (mobile: string, since: number) =>
+      (await sendsSince.get(mobile, since)) ?? { count: 0, oldest: null, last: null },
   };
 }

@@ -2,7 +2,8 @@ import type { PaymentMode } from '../../../wire/orders.ts';
 import { lineAmount } from '../lib/pricing.ts';
 import type { Address } from './addresses.ts';
 import { VersionedCache } from '../lib/versioned-cache.ts';
-import type { Db } from './index.ts';
+import { dialect } from './dialect.ts';
+import type { Db, Statement } from './index.ts';
 
 /** A product as checkout prices it and takes its stock. */
 export interface StockedProduct {
@@ -75,6 +76,15 @@ export function orderLine(
 
 export type CancelledBy = 'shopper' | 'payment' | 'timeout';
 
+/** How a cancel ended: the order cancelled, or why it could not be. */
+export type CancelOutcome =
+  'cancelled' | 'dispatched' | 'delivered' | 'alreadyCancelled' | 'paidOnDelivery';
+
+/** What gives a paid order's money back: the payment gateway, in the caller's transaction. */
+export interface Refunder {
+  refund(refHash: string, amount: number, at: number): Promise<unknown>;
+}
+
 /** An order as read back: its id and the fields the endpoints decide by. */
 export type OrderRow = { id: number } & Pick<
   NewOrder,
@@ -120,6 +130,7 @@ const AWAITING = `payment_mode = 'online' AND payment_status = 0 AND status = 0`
 export type OrdersRepo = ReturnType<typeof ordersRepo>;
 
 export function ordersRepo(db: Db) {
+  const d = dialect(db);
   const product = db.prepare<[number], StockedProduct>(
     `SELECT id, name, slug, city_id AS cityId, price, saleprice, availqty, maxsaleqty,
             shipping_charge AS shippingCharge, custom_field_name AS customFieldName,
@@ -127,9 +138,22 @@ export function ordersRepo(db: Db) {
      FROM products WHERE id = ?`,
   );
   // The stock test is part of the update, so stock cannot go below zero whatever the caller did.
-  const takeStock = db.prepare<[{ id: number; qty: number }]>(
-    'UPDATE products SET availqty = availqty - @qty WHERE id = @id AND availqty >= @qty',
-  );
+  // One statement for a whole cart: on PostgreSQL the products' rows are held from here to the
+  // commit, and each statement is a round trip. Made once for each number of lines in use.
+  const takeAllBySize = new Map<number, Statement<unknown[]>>();
+  const takeAll = (size: number) => {
+    let statement = takeAllBySize.get(size);
+    if (!statement) {
+      const rows = Array.from({ length: size }, () => '(CAST(? AS INTEGER), CAST(? AS INTEGER))');
+      statement = db.prepare(
+        `UPDATE products SET availqty = availqty - t.column2
+         FROM (VALUES ${rows.join(', ')}) AS t
+         WHERE products.id = t.column1 AND products.availqty >= t.column2`,
+      );
+      takeAllBySize.set(size, statement);
+    }
+    return statement;
+  };
   const giveStockBack = db.prepare<[{ orderId: number }]>(
     `UPDATE products
      SET availqty = availqty + (SELECT sum(l.qty) FROM order_lines l
@@ -141,31 +165,35 @@ export function ordersRepo(db: Db) {
     .prepare<[string], number>('SELECT 1 FROM orders WHERE trackid = ?')
     .pluck();
   // Bound by position: binding by name cost twice as much (measured), on every checkout.
-  const insertOrder = db.prepare<
-    [
-      number,
-      number,
-      number,
-      string,
-      PaymentMode,
-      number,
-      number,
-      number,
-      number,
-      number,
-      string,
-      string | null,
-      number | null,
-      number | null,
-      number | null,
-      CancelledBy | null,
-    ]
-  >(
-    `INSERT INTO orders (shopper_id, city_id, created_at, trackid, payment_mode, payment_status,
+  const insertOrder = db
+    .prepare<
+      [
+        number,
+        number,
+        number,
+        string,
+        PaymentMode,
+        number,
+        number,
+        number,
+        number,
+        number,
+        string,
+        string | null,
+        number | null,
+        number | null,
+        number | null,
+        CancelledBy | null,
+      ],
+      number
+    >(
+      `INSERT INTO orders (shopper_id, city_id, created_at, trackid, payment_mode, payment_status,
                          status, subtotal, shipping, total, address, pay_ref_hash,
                          pay_expires_at, paid_at, cancelled_at, cancelled_by)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING id`,
+    )
+    .pluck();
   const insertLine = db.prepare<
     [number, number, number, string, string, string | null, number, number, number, number]
   >(
@@ -177,6 +205,7 @@ export function ordersRepo(db: Db) {
   const ofShopper = db.prepare<[number, number], OrderRow>(
     `SELECT ${ORDER} FROM orders WHERE id = ? AND shopper_id = ?`,
   );
+  const byId = db.prepare<[number], OrderRow>(`SELECT ${ORDER} FROM orders WHERE id = ?`);
   const orderOfLine = db
     .prepare<[number, number], number>(
       `SELECT o.id FROM order_lines l JOIN orders o ON o.id = l.order_id
@@ -210,6 +239,9 @@ export function ordersRepo(db: Db) {
      WHERE id = @id AND status = 0 AND payment_mode = 'online' AND payment_status = 1
        AND refunded_at IS NULL`,
   );
+  const byOperator = db.prepare<[number, number]>(
+    'UPDATE orders SET cancelled_operator_id = ? WHERE id = ?',
+  );
   const abandoned = db
     .prepare<[number], number>(
       `SELECT id FROM orders WHERE ${AWAITING} AND pay_expires_at <= ? ORDER BY pay_expires_at`,
@@ -224,17 +256,30 @@ export function ordersRepo(db: Db) {
     .prepare<[number], number>(`SELECT 1 FROM orders WHERE ${AWAITING} AND pay_expires_at <= ?`)
     .pluck();
 
-  // SQLite writes the history's JSON text itself, newest order first, each order's lines in
-  // cart order. Dates are seconds, as the app reads dates.
+  // The database writes the history's JSON text itself, newest order first, each order's lines
+  // in cart order. Dates are seconds, as the app reads dates.
   const history = db
     .prepare<[{ shopperId: number; max: number }], string>(
-      `SELECT json_group_array(json_object(
-         'id', l.id, 'orderid', o.id, 'ProductName', l.product_name,
-         'productSlug', l.product_slug, 'qty', l.qty, 'option', l.option, 'amount', l.amount,
-         'rate', l.unit_price,
-         'paymentmode', CASE o.payment_mode WHEN 'cod' THEN 'Cash on delivery' ELSE 'Online' END,
-         'payment_status', ${PAYMENT_STATUS('o.')}, 'status', o.status, 'trackid', o.trackid,
-         'date', o.created_at / 1000) ORDER BY o.id DESC, l.position)
+      `SELECT ${d.jsonText(
+        d.jsonArray(
+          d.jsonObject({
+            id: 'l.id',
+            orderid: 'o.id',
+            ProductName: 'l.product_name',
+            productSlug: 'l.product_slug',
+            qty: 'l.qty',
+            option: 'l.option',
+            amount: 'l.amount',
+            rate: 'l.unit_price',
+            paymentmode: `CASE o.payment_mode WHEN 'cod' THEN 'Cash on delivery' ELSE 'Online' END`,
+            payment_status: PAYMENT_STATUS('o.'),
+            status: 'o.status',
+            trackid: 'o.trackid',
+            date: 'o.created_at / 1000',
+          }),
+          'o.id DESC, l.position',
+        ),
+      )}
        FROM (SELECT l.id FROM orders o JOIN order_lines l ON l.order_id = o.id
              WHERE o.shopper_id = @shopperId
              ORDER BY o.id DESC, l.position LIMIT @max) k
@@ -248,13 +293,13 @@ export function ordersRepo(db: Db) {
   // Building the text is most of the endpoint's work (measured), and a history changes only
   // with its shopper's orders, which move the shopper's version.
   const histories = new VersionedCache<string>(HISTORIES);
-  const readHistory = (shopperId: number): string => {
+  const readHistory = async (shopperId: number): Promise<string> => {
     const key = String(shopperId);
-    const kept = histories.get(key, ordersVersion.get(shopperId) ?? 0);
+    const kept = histories.get(key, (await ordersVersion.get(shopperId)) ?? 0);
     if (kept !== undefined) return kept;
     // Inside a caller's transaction the version may yet be undone, and then reused.
-    const keep = !db.inTransaction;
-    const { version, made } = historyAndVersion(shopperId);
+    const keep = !db.inTransaction();
+    const { version, made } = await historyAndVersion(shopperId);
     if (keep && made.length <= KEPT_HISTORY_MAX_CHARS) histories.set(key, version, made);
     return made;
   };
@@ -265,41 +310,87 @@ export function ordersRepo(db: Db) {
     { version: number; abandoned: number }
   >(
     `SELECT orders_version AS version,
-            EXISTS (SELECT 1 FROM orders WHERE ${AWAITING} AND pay_expires_at <= @at) AS abandoned
+            CASE WHEN EXISTS (SELECT 1 FROM orders WHERE ${AWAITING} AND pay_expires_at <= @at)
+                 THEN 1 ELSE 0 END AS abandoned
      FROM shoppers WHERE id = @shopperId`,
   );
-  const historyAndVersion = db.transaction((shopperId: number) => ({
-    version: ordersVersion.get(shopperId) ?? 0,
-    made: history.get({ shopperId, max: HISTORY_MAX }) ?? '[]',
+  const historyAndVersion = db.read(async (shopperId: number) => ({
+    version: (await ordersVersion.get(shopperId)) ?? 0,
+    made: (await history.get({ shopperId, max: HISTORY_MAX })) ?? '[]',
   }));
 
-  const sweepAbandoned = (at: number): number =>
-    abandoned.all(at).filter((id) => cancel(id, 'timeout', at)).length;
+  const sweepAbandoned = async (at: number): Promise<number> => {
+    let n = 0;
+    for (const id of await abandoned.all(at)) if (await cancel(id, 'timeout', at)) n++;
+    return n;
+  };
   const sweepNow = db.transaction(sweepAbandoned);
 
   /** Ends an order still pending and gives its stock back; false when it was not pending. */
-  const cancel = (id: number, by: CancelledBy, at: number): boolean => {
-    if (end.run({ id, by, at }).changes !== 1) return false;
-    giveStockBack.run({ orderId: id });
+  const cancel = async (id: number, by: CancelledBy, at: number): Promise<boolean> => {
+    if ((await end.run({ id, by, at })).changes !== 1) return false;
+    await giveStockBack.run({ orderId: id });
     return true;
   };
 
   /** Ends a paid order still pending as refunded, giving its stock back; false when it was not. */
-  const cancelRefunded = (id: number, by: CancelledBy, at: number): boolean => {
-    if (endRefunded.run({ id, by, at }).changes !== 1) return false;
-    giveStockBack.run({ orderId: id });
+  const cancelRefunded = async (id: number, by: CancelledBy, at: number): Promise<boolean> => {
+    if ((await endRefunded.run({ id, by, at })).changes !== 1) return false;
+    await giveStockBack.run({ orderId: id });
     return true;
+  };
+
+  /**
+   * Cancels an order as the shopper's own cancel does: a pending one ends with its stock back; a
+   * paid online one is also refunded in full through `gateway`. A failure of either undoes
+   * both, the caller's transaction being the one. `operatorId` names who did it from the console.
+   */
+  const cancelOrder = async (
+    order: OrderRow,
+    at: number,
+    gateway: Refunder,
+    operatorId: number | null = null,
+  ): Promise<CancelOutcome> => {
+    if (order.status === 1) return 'dispatched';
+    if (order.status === 2) return 'delivered';
+    if (order.status === 3) return 'alreadyCancelled';
+    if (order.paymentStatus !== 1) {
+      if (!(await cancel(order.id, 'shopper', at))) return 'alreadyCancelled';
+    } else {
+      // The end is conditional on the order still pending and not refunded: of cancels sent at
+      // once, to one process or several, only the first refunds.
+      if (order.payRefHash === null || !(await cancelRefunded(order.id, 'shopper', at))) {
+        return 'paidOnDelivery';
+      }
+      await gateway.refund(order.payRefHash, order.total, at);
+    }
+    if (operatorId !== null) await byOperator.run(operatorId, order.id);
+    return 'cancelled';
   };
 
   // Every method runs inside the caller's transaction; the read-then-write ones rely on it.
   return {
-    product: (id: number): StockedProduct | undefined => product.get(id),
-    /** false when the stock is short. */
-    takeStock: (id: number, qty: number): boolean => takeStock.run({ id, qty }).changes === 1,
-    trackidTaken: (trackid: string): boolean => trackidTaken.get(trackid) !== undefined,
-    insertOrder: (o: NewOrder): number =>
+    product: (id: number): Promise<StockedProduct | undefined> => product.get(id),
+    /**
+     * Takes the stock of every line in one statement, or none of it when any is short (the
+     * caller's transaction then rolls back what this one took): false when some is short.
+     */
+    takeAllStock: async (
+      lines: readonly { productId: number; qty: number }[],
+    ): Promise<boolean> => {
+      if (lines.length === 0) return true;
+      const atCommit = d.takeStockAtCommit(db, lines);
+      if (atCommit !== null) return atCommit;
+      const taken = await takeAll(lines.length).run(
+        ...lines.flatMap((line) => [line.productId, line.qty]),
+      );
+      return taken.changes === lines.length;
+    },
+    trackidTaken: async (trackid: string): Promise<boolean> =>
+      (await trackidTaken.get(trackid)) !== undefined,
+    insertOrder: async (o: NewOrder): Promise<number> =>
       Number(
-        insertOrder.run(
+        await insertOrder.get(
           o.shopperId,
           o.cityId,
           o.createdAt,
@@ -316,10 +407,10 @@ export function ordersRepo(db: Db) {
           o.paidAt,
           o.cancelledAt,
           o.cancelledBy,
-        ).lastInsertRowid,
+        ),
       ),
-    insertLine: (l: NewLine): void =>
-      void insertLine.run(
+    insertLine: async (l: NewLine): Promise<void> =>
+      void (await insertLine.run(
         l.orderId,
         l.position,
         l.productId,
@@ -330,37 +421,42 @@ export function ordersRepo(db: Db) {
         l.unitPrice,
         l.shippingCharge,
         l.amount,
-      ),
+      )),
 
     /** The order, when it is this shopper's; another shopper's is as unknown as a missing one. */
-    ofShopper: (id: number, shopperId: number): OrderRow | undefined =>
+    ofShopper: (id: number, shopperId: number): Promise<OrderRow | undefined> =>
       ofShopper.get(id, shopperId),
+    /** Any shopper's order: for the console, which checks who may reach it first. */
+    byId: (id: number): Promise<OrderRow | undefined> => byId.get(id),
     /** The order of one of this shopper's order lines. */
-    orderOfLine: (lineId: number, shopperId: number): number | undefined =>
+    orderOfLine: (lineId: number, shopperId: number): Promise<number | undefined> =>
       orderOfLine.get(lineId, shopperId),
-    byRefHash: (hash: string): OrderRow | undefined => byRefHash.get(hash),
-    lines: (orderId: number): LineRow[] => lines.all(orderId),
+    byRefHash: (hash: string): Promise<OrderRow | undefined> => byRefHash.get(hash),
+    lines: (orderId: number): Promise<LineRow[]> => lines.all(orderId),
 
     /** false when the order was no longer waiting for its payment. */
-    markPaid: (id: number, at: number): boolean => markPaid.run(at, id).changes === 1,
+    markPaid: async (id: number, at: number): Promise<boolean> =>
+      (await markPaid.run(at, id)).changes === 1,
     cancel,
     cancelRefunded,
+    cancelOrder,
     /** Whether some online order has waited for its payment past its deadline. */
-    anyAbandoned: (at: number): boolean => anyAbandoned.get(at) !== undefined,
+    anyAbandoned: async (at: number): Promise<boolean> =>
+      (await anyAbandoned.get(at)) !== undefined,
     /** Fails every online payment past its deadline, giving its stock back; returns how many. */
     sweepAbandoned,
     /** The shopper's online orders still waiting for their payment, oldest first. */
-    unpaidOf: (shopperId: number): number[] => unpaidOf.all(shopperId),
+    unpaidOf: (shopperId: number): Promise<number[]> => unpaidOf.all(shopperId),
     /** JSON text of the shopper's OrderRecord[], newest first. */
-    history: (shopperId: number): string => readHistory(shopperId),
+    history: (shopperId: number): Promise<string> => readHistory(shopperId),
     /** The history once every payment past its deadline has failed; called outside a transaction. */
-    settledHistory: (shopperId: number, at: number): string => {
-      const state = historyState.get({ shopperId, at });
+    settledHistory: async (shopperId: number, at: number): Promise<string> => {
+      const state = await historyState.get({ shopperId, at });
       if (state?.abandoned === 0) {
         const kept = histories.get(String(shopperId), state.version);
         if (kept !== undefined) return kept;
-      } else if (state || anyAbandoned.get(at) !== undefined) {
-        sweepNow.immediate(at);
+      } else if (state || (await anyAbandoned.get(at)) !== undefined) {
+        await sweepNow.immediate(at);
       }
       return readHistory(shopperId);
     },

@@ -1,5 +1,6 @@
 import type { ProductRecord } from '../../../wire/api.ts';
 import { VersionedCache } from '../lib/versioned-cache.ts';
+import { dialect } from './dialect.ts';
 import type { Db } from './index.ts';
 
 interface DetailRow extends Omit<ProductRecord, 'slideimage' | 'custom_fields' | 'qty'> {
@@ -74,12 +75,22 @@ export function productDetailsRepo(db: Db) {
        ORDER BY product_id LIMIT @max`,
     )
     .pluck();
+  const d = dialect(db);
   const strip = db
     .prepare<[string], string>(
-      `SELECT json_group_array(json_object(
-         'slug', p.slug, 'feature_image', p.feature_image, 'price', p.price,
-         'saleprice', p.saleprice, 'name', p.name) ORDER BY k.key)
-       FROM json_each(?) k JOIN products p ON p.id = k.value`,
+      `SELECT ${d.jsonText(
+        d.jsonArray(
+          d.jsonObject({
+            slug: 'p.slug',
+            feature_image: 'p.feature_image',
+            price: 'p.price',
+            saleprice: 'p.saleprice',
+            name: 'p.name',
+          }),
+          'k.key',
+        ),
+      )}
+       FROM ${d.jsonIds('?')} k JOIN products p ON p.id = k.id`,
     )
     .pluck();
 
@@ -88,19 +99,19 @@ export function productDetailsRepo(db: Db) {
   const strips = new VersionedCache<string>(STRIPS);
 
   /** The ids of the strip, in the order it shows them. */
-  const relatedIds = (productId: number, cityId: number, max: number): number[] => {
-    const subs = subcategoriesOf.all(productId);
+  const relatedIds = async (productId: number, cityId: number, max: number): Promise<number[]> => {
+    const subs = await subcategoriesOf.all(productId);
     /** The first `n` distinct ids of the sub-categories' ranges on one side, in id order. */
-    const side = (range: typeof linkedAfter, n: number): number[] => {
+    const side = async (range: typeof linkedAfter, n: number): Promise<number[]> => {
       if (n <= 0) return [];
       const ids = new Set<number>();
       for (const sub of subs) {
-        for (const id of range.all({ sub, cityId, productId, max: n })) ids.add(id);
+        for (const id of await range.all({ sub, cityId, productId, max: n })) ids.add(id);
       }
       return [...ids].sort((a, b) => a - b).slice(0, n);
     };
-    const after = side(linkedAfter, max);
-    return [...after, ...side(linkedBefore, max - after.length)];
+    const after = await side(linkedAfter, max);
+    return [...after, ...(await side(linkedBefore, max - after.length))];
   };
 
   const described = db.prepare<[], DescribedProduct>(
@@ -122,8 +133,8 @@ export function productDetailsRepo(db: Db) {
 
   return {
     /** The product record of this slug, with the city the product is sold in. */
-    bySlug: (slug: string): ProductDetail | undefined => {
-      const row = bySlug.get(slug);
+    bySlug: async (slug: string): Promise<ProductDetail | undefined> => {
+      const row = await bySlug.get(slug);
       if (!row) return undefined;
       // In the order the fields are listed, with the two JSON columns parsed.
       const record: ProductRecord = {
@@ -151,23 +162,23 @@ export function productDetailsRepo(db: Db) {
       return { cityId: row.cityId, record };
     },
     /** JSON text of the RelatedProduct[]: others of the product's sub-categories in its city. */
-    related: (productId: number, cityId: number): string => {
-      const at = version.get() ?? 0;
+    related: async (productId: number, cityId: number): Promise<string> => {
+      const at = (await version.get()) ?? 0;
       const key = `${productId}:${cityId}`;
       const kept = strips.get(key, at);
       if (kept !== undefined) return kept;
-      const ids = relatedIds(productId, cityId, RELATED_MAX);
-      const made = ids.length === 0 ? '[]' : (strip.get(JSON.stringify(ids)) ?? '[]');
+      const ids = await relatedIds(productId, cityId, RELATED_MAX);
+      const made = ids.length === 0 ? '[]' : ((await strip.get(JSON.stringify(ids))) ?? '[]');
       strips.set(key, at, made);
       return made;
     },
 
-    described: (): DescribedProduct[] => described.all(),
-    describe: (id: number, { slideImages, ...texts }: ProductTexts): void =>
-      void describe.run({
+    described: (): Promise<DescribedProduct[]> => described.all(),
+    describe: async (id: number, { slideImages, ...texts }: ProductTexts): Promise<void> =>
+      void (await describe.run({
         id,
         ...texts,
         slideimage: slideImages === null ? null : JSON.stringify(slideImages),
-      }),
+      })),
   };
 }

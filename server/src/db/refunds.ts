@@ -10,12 +10,15 @@ export function refundsRepo(db: Db) {
   const find = db.prepare<[string], Refund>(
     'SELECT amount, refunded_at AS refundedAt FROM gateway_refunds WHERE pay_ref_hash = ?',
   );
-  const insert = db.prepare<[{ refHash: string; amount: number; refundedAt: number }]>(
+  const insertOnce = db.prepare<[{ refHash: string; amount: number; refundedAt: number }]>(
     `INSERT INTO gateway_refunds (pay_ref_hash, amount, refunded_at)
-     VALUES (@refHash, @amount, @refundedAt)`,
+     VALUES (@refHash, @amount, @refundedAt)
+     ON CONFLICT (pay_ref_hash) DO NOTHING`,
   );
   return {
-    find: (refHash: string): Refund | undefined => find.get(refHash),
-    insert: (refHash: string, refund: Refund): void => void insert.run({ refHash, ...refund }),
+    find: (refHash: string): Promise<Refund | undefined> => find.get(refHash),
+    /** Writes the refund unless the payment has one already. */
+    insertOnce: async (refHash: string, refund: Refund): Promise<void> =>
+      void (await insertOnce.run({ refHash, ...refund })),
   };
 }

@@ -94,10 +94,13 @@ export function sessionsRepo(db: Db) {
      FROM sessions s JOIN shoppers p ON p.id = s.shopper_id
      WHERE s.token_hash = ?`,
   );
-  const insert = db.prepare<[NewSession]>(
-    `INSERT INTO sessions (shopper_id, token_hash, state, city_id, created_at, last_used_at)
-     VALUES (@shopperId, @tokenHash, 'pending', @cityId, @now, @now)`,
-  );
+  const insert = db
+    .prepare<[NewSession], number>(
+      `INSERT INTO sessions (shopper_id, token_hash, state, city_id, created_at, last_used_at)
+     VALUES (@shopperId, @tokenHash, 'pending', @cityId, @now, @now)
+     RETURNING id`,
+    )
+    .pluck();
   const remove = db.prepare<[number]>('DELETE FROM sessions WHERE id = ?');
   const removeByTokenHash = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   const removeExpired = db.prepare<[number, number, number]>(
@@ -112,40 +115,44 @@ export function sessionsRepo(db: Db) {
 
   // Entries are dropped before any write to their row: a write inside a transaction may still be
   // rolled back, and a row read inside one may not be committed yet, so neither is kept.
-  const findByTokenHash = (tokenHash: string): SessionRow | undefined => {
+  const findByTokenHash = async (tokenHash: string): Promise<SessionRow | undefined> => {
     const known = kept.get(tokenHash);
     if (known) return known;
-    const row = byTokenHash.get(tokenHash);
-    if (row?.state === 'verified' && !db.inTransaction) kept.set(tokenHash, row);
+    const row = await byTokenHash.get(tokenHash);
+    if (row?.state === 'verified' && !db.inTransaction()) kept.set(tokenHash, row);
     return row;
   };
 
   return {
     findByTokenHash,
-    insert: (session: NewSession): number => Number(insert.run(session).lastInsertRowid),
-    remove: (id: number): void => {
+    insert: async (session: NewSession): Promise<number> => Number(await insert.get(session)),
+    remove: async (id: number): Promise<void> => {
       kept.forget(id);
-      remove.run(id);
+      await remove.run(id);
     },
     /** false when no session had this token. */
-    removeByTokenHash: (tokenHash: string): boolean => {
+    removeByTokenHash: async (tokenHash: string): Promise<boolean> => {
       const known = kept.get(tokenHash);
       if (known) kept.forget(known.id);
-      return removeByTokenHash.run(tokenHash).changes === 1;
+      return (await removeByTokenHash.run(tokenHash)).changes === 1;
     },
     /** Drops the shopper's sessions last used at or before idleBefore, or created at or before createdBefore. */
-    removeExpired: (shopperId: number, idleBefore: number, createdBefore: number): void => {
+    removeExpired: async (
+      shopperId: number,
+      idleBefore: number,
+      createdBefore: number,
+    ): Promise<void> => {
       kept.forgetShopper(shopperId);
-      removeExpired.run(shopperId, idleBefore, createdBefore);
+      await removeExpired.run(shopperId, idleBefore, createdBefore);
     },
     /** false when the session was no longer pending. */
-    verify: (id: number, now: number): boolean => {
+    verify: async (id: number, now: number): Promise<boolean> => {
       kept.forget(id);
-      return verify.run(now, now, id).changes === 1;
+      return (await verify.run(now, now, id)).changes === 1;
     },
-    touch: (id: number, now: number): void => {
+    touch: async (id: number, now: number): Promise<void> => {
       kept.forget(id);
-      touch.run(now, id);
+      await touch.run(now, id);
     },
   };
 }

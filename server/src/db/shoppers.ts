@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { UserRecord } from '../../../wire/api.ts';
+import { dialect } from './dialect.ts';
 import type { Db } from './index.ts';
 import { forgetSessionsOf } from './sessions.ts';
 
@@ -26,20 +27,24 @@ export function shoppersRepo(db: Db) {
     .prepare<[string], number>('SELECT id FROM shoppers WHERE mobile = ?')
     .pluck();
   const idByEmail = db.prepare<[string], number>('SELECT id FROM shoppers WHERE email = ?').pluck();
-  const insert = db.prepare<
-    [
-      Omit<NewShopper, 'verified'> & {
-        verified: number;
-        signupMobile: string | null;
-        signupEmail: string | null;
-      },
-    ]
-  >(
-    `INSERT INTO shoppers (mobile, name, lname, dname, email, city_id, created_at, verified,
-                           signup_mobile, signup_email)
-     VALUES (@mobile, @name, @lname, @dname, @email, @cityId, @createdAt, @verified,
-             @signupMobile, @signupEmail)`,
-  );
+  const insert = db
+    .prepare<
+      [
+        Omit<NewShopper, 'verified'> & {
+          verified: number;
+          signupMobile: string | null;
+          signupEmail: string | null;
+        },
+      ],
+      number
+    >(
+      `INSERT INTO shoppers (mobile, name, lname, dname, email, city_id, created_at, verified,
+                             signup_mobile, signup_email)
+       VALUES (@mobile, @name, @lname, @dname, @email, @cityId, @createdAt, @verified,
+               @signupMobile, @signupEmail)
+       RETURNING id`,
+    )
+    .pluck();
   const signingUp = db.prepare<[number], { mobile: string; email: string }>(
     `SELECT signup_mobile AS mobile, signup_email AS email FROM shoppers
      WHERE id = ? AND verified = 0`,
@@ -63,21 +68,21 @@ export function shoppersRepo(db: Db) {
 
   return {
     /** The verified shopper of this number. */
-    idByMobile: (mobile: string): number | undefined => idByMobile.get(mobile),
+    idByMobile: (mobile: string): Promise<number | undefined> => idByMobile.get(mobile),
     /** The verified shopper of this email. */
-    idByEmail: (email: string): number | undefined => idByEmail.get(email),
-    insert: (shopper: NewShopper): number => {
+    idByEmail: (email: string): Promise<number | undefined> => idByEmail.get(email),
+    insert: async (shopper: NewShopper): Promise<number> => {
       const pending = shopper.verified === false;
       const placeholder = `pending:${randomUUID()}`;
       return Number(
-        insert.run({
+        await insert.get({
           ...shopper,
           mobile: pending ? placeholder : shopper.mobile,
           email: pending ? placeholder : shopper.email,
           verified: pending ? 0 : 1,
           signupMobile: pending ? shopper.mobile : null,
           signupEmail: pending ? shopper.email : null,
-        }).lastInsertRowid,
+        }),
       );
     },
     /**
@@ -85,20 +90,26 @@ export function shoppersRepo(db: Db) {
      * names the one a verified shopper already holds instead, changing nothing. Verified
      * shoppers are left as they are.
      */
-    claim: (id: number): 'mobile' | 'email' | null => {
-      const wanted = signingUp.get(id);
+    claim: async (id: number): Promise<'mobile' | 'email' | null> => {
+      const wanted = await signingUp.get(id);
       if (!wanted) return null;
-      if (idByMobile.get(wanted.mobile) !== undefined) return 'mobile';
-      if (idByEmail.get(wanted.email) !== undefined) return 'email';
-      claim.run(id);
+      // Two sign-ups of one number verified at once, in two processes: the number's lock (its
+      // code's, taken by the caller) and the unique columns let only the first claim it.
+      if ((await idByMobile.get(wanted.mobile)) !== undefined) return 'mobile';
+      if ((await idByEmail.get(wanted.email)) !== undefined) return 'email';
+      await claim.run(id);
       return null;
     },
-    remove: (id: number): void => {
+    remove: async (id: number): Promise<void> => {
       forgetSessionsOf(db, id);
-      remove.run(id);
+      await remove.run(id);
     },
-    setCity: (id: number, cityId: number): void => void setCity.run(cityId, id),
-    setProfile: (id: number, profile: Profile): void => void setProfile.run({ ...profile, id }),
-    userRecord: (id: number): UserRecord | undefined => user.get(id),
+    setCity: async (id: number, cityId: number): Promise<void> =>
+      void (await setCity.run(cityId, id)),
+    setProfile: async (id: number, profile: Profile): Promise<void> =>
+      void (await setProfile.run({ ...profile, id })),
+    /** Holds the shopper's row until the transaction ends: their money rules run one at a time. */
+    lock: (id: number): Promise<void> => dialect(db).lockRow(db, 'shoppers', id),
+    userRecord: (id: number): Promise<UserRecord | undefined> => user.get(id),
   };
 }

@@ -9,6 +9,7 @@ import type {
 import { plainText, searchForm } from '../lib/text.ts';
 import { VersionedCache } from '../lib/versioned-cache.ts';
 import { isEmbeddableVideo } from '../../../wire/video.ts';
+import { dialect } from './dialect.ts';
 import type { Db } from './index.ts';
 
 export interface NewShowroom {
@@ -105,17 +106,17 @@ const RATING = (showroom: string) =>
   `coalesce((SELECT round(avg(r.star), 1) FROM reviews r WHERE r.showroom_id = ${showroom}), 0)`;
 
 const IN_LIST = `s.city_id = @cityId
-  AND (@subcategoryId IS NULL OR EXISTS (
+  AND (CAST(@subcategoryId AS INTEGER) IS NULL OR EXISTS (
         SELECT 1 FROM showroom_subcategories l
         WHERE l.subcategory_id = @subcategoryId AND l.city_id = @cityId AND l.showroom_id = s.id))
-  AND (@pattern IS NULL OR s.name_search LIKE @pattern ESCAPE '\\')`;
+  AND (CAST(@pattern AS TEXT) IS NULL OR s.name_search LIKE @pattern ESCAPE '\\')`;
 
 const OFFER_FIELDS = `o.id, o.offer_name, o.offer_detail, o.image, s.name AS showroomName,
   o.showroom_id, s.slug AS showroomSlug`;
 const CURRENT = `(o.starts_at IS NULL OR o.starts_at <= @now) AND (o.ends_at IS NULL OR o.ends_at > @now)`;
 const IN_OFFERS = `o.city_id = @cityId AND ${CURRENT}
-  AND (@subcategoryId IS NULL OR o.subcategory_id = @subcategoryId)
-  AND (@pattern IS NULL OR o.text_search LIKE @pattern ESCAPE '\\')`;
+  AND (CAST(@subcategoryId AS INTEGER) IS NULL OR o.subcategory_id = @subcategoryId)
+  AND (CAST(@pattern AS TEXT) IS NULL OR o.text_search LIKE @pattern ESCAPE '\\')`;
 
 interface ListArgs {
   cityId: number;
@@ -146,38 +147,44 @@ interface ShowroomRow {
 export type ShowroomsRepo = ReturnType<typeof showroomsRepo>;
 
 export function showroomsRepo(db: Db) {
+  const d = dialect(db);
   const bySlug = db.prepare<[string], ShowroomRef>(
     'SELECT id, city_id AS cityId, name, slug, mobile FROM showrooms WHERE slug = ?',
   );
-  const insert = db.prepare<[Record<string, unknown>]>(
+  const insert = db.prepare<[Record<string, unknown>], { id: number }>(
     `INSERT INTO showrooms (slug, name, name_search, city_id, location, feature_image, content,
                             contact_person, email, mobile, website, address, video, slides)
      VALUES (@slug, @name, @nameSearch, @cityId, @location, @featureImage, @content,
-             @contactPerson, @email, @mobile, @website, @address, @video, @slides)`,
+             @contactPerson, @email, @mobile, @website, @address, @video, @slides)
+     RETURNING id`,
   );
   const sells = db.prepare<[number, number]>(
     `INSERT INTO showroom_subcategories (subcategory_id, city_id, showroom_id)
      SELECT ?, city_id, id FROM showrooms WHERE id = ?`,
   );
-  const insertOffer = db.prepare<[Record<string, unknown>]>(
+  const insertOffer = db.prepare<[Record<string, unknown>], { id: number }>(
     `INSERT INTO offers (showroom_id, city_id, subcategory_id, offer_name, offer_detail,
                          text_search, image, starts_at, ends_at)
      SELECT id, city_id, @subcategoryId, @offerName, @offerDetail, @textSearch, @image, @startsAt,
             @endsAt
-     FROM showrooms WHERE id = @showroomId`,
+     FROM showrooms WHERE id = @showroomId
+     RETURNING id`,
   );
-  const insertDisplayProduct = db.prepare<[NewDisplayProduct]>(
-    `INSERT INTO display_products (showroom_id, position, title, rate, image)
-     VALUES (@showroomId, @position, @title, @rate, @image)`,
-  );
+  const insertDisplayProduct = db
+    .prepare<[NewDisplayProduct], number>(
+      `INSERT INTO display_products (showroom_id, position, title, rate, image)
+       VALUES (@showroomId, @position, @title, @rate, @image) RETURNING id`,
+    )
+    .pluck();
 
   const locations = db
     .prepare<[ListArgs], string>(
-      `SELECT DISTINCT s.location FROM showrooms s WHERE ${IN_LIST} AND s.location <> ''
-       ORDER BY s.location COLLATE NOCASE, s.location`,
+      `SELECT location FROM (
+         SELECT DISTINCT s.location FROM showrooms s WHERE ${IN_LIST} AND s.location <> '') l
+       ORDER BY ${d.nocase('location')}, location`,
     )
     .pluck();
-  const NARROWED = `${IN_LIST} AND (@location IS NULL OR s.location = @location)`;
+  const NARROWED = `${IN_LIST} AND (CAST(@location AS TEXT) IS NULL OR s.location = @location)`;
   const countShowrooms = db
     .prepare<[ListArgs & { location: string | null }], number>(
       `SELECT count(*) FROM showrooms s WHERE ${NARROWED}`,
@@ -192,19 +199,21 @@ export function showroomsRepo(db: Db) {
   // Pages answered from memory while nothing they show has changed: reading the three
   // statements costs more than the rest of the request (measured).
   const showroomPages = new VersionedCache<ShowroomList>(KEPT_PAGES);
-  const listShowrooms = db.transaction((args: ListArgs, location: string | null): ShowroomList => {
-    const at = version.get() ?? 0;
-    const key = JSON.stringify([args, location]);
-    const kept = showroomPages.get(key, at);
-    if (kept) return kept;
-    const list = {
-      locations: locations.all(args),
-      total: countShowrooms.get({ ...args, location }) ?? 0,
-      items: pageOfShowrooms.all({ ...args, location }),
-    };
-    showroomPages.set(key, at, list);
-    return list;
-  });
+  const listShowrooms = db.read(
+    async (args: ListArgs, location: string | null): Promise<ShowroomList> => {
+      const at = (await version.get()) ?? 0;
+      const key = JSON.stringify([args, location]);
+      const kept = showroomPages.get(key, at);
+      if (kept) return kept;
+      const list = {
+        locations: await locations.all(args),
+        total: (await countShowrooms.get({ ...args, location })) ?? 0,
+        items: await pageOfShowrooms.all({ ...args, location }),
+      };
+      showroomPages.set(key, at, list);
+      return list;
+    },
+  );
 
   const countOffers = db
     .prepare<[ListArgs & { now: number }], number>(
@@ -221,20 +230,20 @@ export function showroomsRepo(db: Db) {
       `SELECT min(t) FROM (
          SELECT starts_at AS t FROM offers WHERE city_id = @cityId AND starts_at > @now
          UNION ALL
-         SELECT ends_at FROM offers WHERE city_id = @cityId AND ends_at > @now)`,
+         SELECT ends_at FROM offers WHERE city_id = @cityId AND ends_at > @now) changes`,
     )
     .pluck();
   const offerPages = new VersionedCache<OfferList & { until: number }>(KEPT_PAGES);
-  const listOffers = db.transaction((args: ListArgs & { now: number }): OfferList => {
-    const at = version.get() ?? 0;
+  const listOffers = db.read(async (args: ListArgs & { now: number }): Promise<OfferList> => {
+    const at = (await version.get()) ?? 0;
     const { now, ...query } = args;
     const key = JSON.stringify(query);
     const kept = offerPages.get(key, at);
     if (kept && now < kept.until) return kept;
     const list = {
-      total: countOffers.get(args) ?? 0,
-      items: pageOfOffers.all(args),
-      until: nextChange.get(args) ?? Number.POSITIVE_INFINITY,
+      total: (await countOffers.get(args)) ?? 0,
+      items: await pageOfOffers.all(args),
+      until: (await nextChange.get(args)) ?? Number.POSITIVE_INFINITY,
     };
     offerPages.set(key, at, list);
     return list;
@@ -254,7 +263,8 @@ export function showroomsRepo(db: Db) {
   const putVisit = db.prepare<[Visit]>(
     // A shopper gone since the visit is passed over: the visit still counts.
     `INSERT INTO showroom_visits (shopper_id, showroom_id, counted_at)
-     SELECT @shopperId, @showroomId, @at WHERE EXISTS (SELECT 1 FROM shoppers WHERE id = @shopperId)
+     SELECT CAST(@shopperId AS BIGINT), CAST(@showroomId AS BIGINT), CAST(@at AS BIGINT)
+     WHERE EXISTS (SELECT 1 FROM shoppers WHERE id = @shopperId)
      ON CONFLICT (shopper_id, showroom_id) DO UPDATE SET counted_at = excluded.counted_at`,
   );
   const forgetVisits = db.prepare<[number]>('DELETE FROM showroom_visits WHERE counted_at <= ?');
@@ -292,37 +302,37 @@ export function showroomsRepo(db: Db) {
       `SELECT min(t) FROM (
          SELECT starts_at AS t FROM offers WHERE showroom_id = @id AND starts_at > @now
          UNION ALL
-         SELECT ends_at FROM offers WHERE showroom_id = @id AND ends_at > @now)`,
+         SELECT ends_at FROM offers WHERE showroom_id = @id AND ends_at > @now) changes`,
     )
     .pluck();
   const details = new VersionedCache<{ found: ShowroomDetail | undefined; until: number }>(
     KEPT_PAGES,
   );
   /** What the detail screen shows, read in one snapshot, or kept from an earlier read. */
-  const detail = db.transaction((id: number, now: number): ShowroomDetail | undefined => {
-    const at = version.get() ?? 0;
+  const detail = db.read(async (id: number, now: number): Promise<ShowroomDetail | undefined> => {
+    const at = (await version.get()) ?? 0;
     const kept = details.get(String(id), at);
     if (kept && now < kept.until) return kept.found;
-    const found = readDetail(id, now);
+    const found = await readDetail(id, now);
     details.set(String(id), at, {
       found,
-      until: nextChangeOf.get({ id, now }) ?? Number.POSITIVE_INFINITY,
+      until: (await nextChangeOf.get({ id, now })) ?? Number.POSITIVE_INFINITY,
     });
     return found;
   });
-  const readDetail = (id: number, now: number): ShowroomDetail | undefined => {
-    const row = showroomRow.get(id);
+  const readDetail = async (id: number, now: number): Promise<ShowroomDetail | undefined> => {
+    const row = await showroomRow.get(id);
     if (!row) return undefined;
     const { slides, ...record } = row;
-    const relatedRows = related.all({ id, max: RELATED_MAX });
+    const relatedRows = await related.all({ id, max: RELATED_MAX });
     return {
       record,
       related: relatedRows.map(({ rating: _rating, ...entry }) => entry),
       relatedRatings: relatedRows.map((entry) => entry.rating),
-      reviews: reviews.all(id),
+      reviews: await reviews.all(id),
       ratingAvg: row.rating,
-      offers: offersOf.all({ id, now }),
-      displayProducts: displayProductsOf.all(id),
+      offers: await offersOf.all({ id, now }),
+      displayProducts: await displayProductsOf.all(id),
       slides: JSON.parse(slides) as string[],
     };
   };
@@ -336,74 +346,80 @@ export function showroomsRepo(db: Db) {
   });
 
   return {
-    findBySlug: (slug: string): ShowroomRef | undefined => bySlug.get(slug),
-    insert: (showroom: NewShowroom): number => {
+    findBySlug: (slug: string): Promise<ShowroomRef | undefined> => bySlug.get(slug),
+    insert: async (showroom: NewShowroom): Promise<number> => {
       const video = showroom.video ?? '';
       if (video !== '' && !isEmbeddableVideo(video)) {
         throw new Error(`${showroom.slug}: a video must be an allow-listed https embed address`);
       }
-      return Number(
-        insert.run({
-          slug: showroom.slug,
-          name: showroom.name,
-          nameSearch: searchForm(plainText(showroom.name)),
-          cityId: showroom.cityId,
-          location: showroom.location ?? '',
-          featureImage: showroom.featureImage ?? '',
-          content: showroom.content ?? '',
-          contactPerson: showroom.contactPerson ?? '',
-          email: showroom.email ?? '',
-          mobile: showroom.mobile ?? '',
-          website: showroom.website ?? '',
-          address: showroom.address ?? '',
-          video,
-          slides: JSON.stringify(showroom.slides ?? []),
-        }).lastInsertRowid,
-      );
+      const row = await insert.get({
+        slug: showroom.slug,
+        name: showroom.name,
+        nameSearch: searchForm(plainText(showroom.name)),
+        cityId: showroom.cityId,
+        location: showroom.location ?? '',
+        featureImage: showroom.featureImage ?? '',
+        content: showroom.content ?? '',
+        contactPerson: showroom.contactPerson ?? '',
+        email: showroom.email ?? '',
+        mobile: showroom.mobile ?? '',
+        website: showroom.website ?? '',
+        address: showroom.address ?? '',
+        video,
+        slides: JSON.stringify(showroom.slides ?? []),
+      });
+      return Number(row?.id);
     },
     /** Lists the showroom under a sub-category of its city. */
-    sells: (showroomId: number, subcategoryId: number): void =>
-      void sells.run(subcategoryId, showroomId),
-    addOffer: (offer: NewOffer): number => {
-      const result = insertOffer.run({
+    sells: async (showroomId: number, subcategoryId: number): Promise<void> =>
+      void (await sells.run(subcategoryId, showroomId)),
+    addOffer: async (offer: NewOffer): Promise<number> => {
+      const row = await insertOffer.get({
         ...offer,
         textSearch: searchForm(`${plainText(offer.offerName)}\n${plainText(offer.offerDetail)}`),
         startsAt: offer.startsAt ?? null,
         endsAt: offer.endsAt ?? null,
       });
-      if (result.changes !== 1) throw new Error(`No showroom ${offer.showroomId}`);
-      return Number(result.lastInsertRowid);
+      if (!row) throw new Error(`No showroom ${offer.showroomId}`);
+      return Number(row.id);
     },
-    addDisplayProduct: (product: NewDisplayProduct): number =>
-      Number(insertDisplayProduct.run(product).lastInsertRowid),
+    addDisplayProduct: async (product: NewDisplayProduct): Promise<number> =>
+      Number(await insertDisplayProduct.get(product)),
 
     /**
      * A page of the city's showrooms, and the locations of the list before `location`. Shared
      * between replies: never changed in place.
      */
-    list: (query: ListQuery, location?: string): ShowroomList =>
+    list: (query: ListQuery, location?: string): Promise<ShowroomList> =>
       listShowrooms(argsOf(query), location ? location : null),
     /** A page of the city's offers current at `now`. Shared between replies: never changed in place. */
-    offers: (query: ListQuery, now: number): OfferList => listOffers({ ...argsOf(query), now }),
+    offers: (query: ListQuery, now: number): Promise<OfferList> =>
+      listOffers({ ...argsOf(query), now }),
     /**
      * The detail screen's showroom; its visitor count as last read, without the visits since.
      * Shared between replies: never changed in place.
      */
-    detail: (id: number, now: number): ShowroomDetail | undefined => detail(id, now),
+    detail: (id: number, now: number): Promise<ShowroomDetail | undefined> => detail(id, now),
     /** The visits written so far. */
-    visitors: (id: number): number => visitors.get(id) ?? 0,
+    visitors: async (id: number): Promise<number> => (await visitors.get(id)) ?? 0,
     /** When this shopper's visit to the showroom was last counted, as written so far. */
-    lastVisit: (shopperId: number, showroomId: number): number | undefined =>
+    lastVisit: (shopperId: number, showroomId: number): Promise<number | undefined> =>
       lastVisit.get(shopperId, showroomId),
     /**
      * Adds visits to showrooms' counts and notes whose they were, all in one write; lets go of
-     * the notes counted at or before `before`.
+     * the notes counted at or before `before`. Added to the stored count, never written over
+     * it, so that each process adds its own.
      */
     addVisits: db.transaction(
-      (visits: ReadonlyMap<number, number>, counted: Iterable<Visit>, before: number): void => {
-        for (const [id, n] of visits) addVisits.run(n, id);
-        for (const visit of counted) putVisit.run(visit);
-        forgetVisits.run(before);
+      async (
+        visits: ReadonlyMap<number, number>,
+        counted: Iterable<Visit>,
+        before: number,
+      ): Promise<void> => {
+        // In id order, so that two processes adding at once never wait on each other's rows.
+        for (const [id, n] of [...visits].sort((a, b) => a[0] - b[0])) await addVisits.run(n, id);
+        for (const visit of counted) await putVisit.run(visit);
+        await forgetVisits.run(before);
       },
     ),
   };
@@ -428,14 +444,15 @@ export class VisitCounter {
   private pending = new Map<number, number>();
   private counted = new Map<string, Visit>();
   private readonly timer: NodeJS.Timeout;
+  private closed = false;
 
   constructor(
-    private readonly db: Db,
     private readonly showrooms: Pick<ShowroomsRepo, 'addVisits' | 'lastVisit'>,
     private readonly now: () => number,
+    private readonly onError: (error: unknown) => void,
     everyMs = 1000,
   ) {
-    this.timer = setInterval(() => this.flush(), everyMs);
+    this.timer = setInterval(() => void this.flush(), everyMs);
     this.timer.unref();
   }
 
@@ -443,10 +460,10 @@ export class VisitCounter {
    * Counts the shopper's visit unless one was counted within the hour; gives the visits of the
    * showroom not yet written, this one included.
    */
-  count(id: number, shopperId: number): number {
+  async count(id: number, shopperId: number): Promise<number> {
     const at = this.now();
     const key = `${shopperId}:${id}`;
-    const last = this.counted.get(key)?.at ?? this.showrooms.lastVisit(shopperId, id);
+    const last = this.counted.get(key)?.at ?? (await this.showrooms.lastVisit(shopperId, id));
     if (last !== undefined && at - last < VISIT_SPACING_MS) return this.pending.get(id) ?? 0;
     const n = (this.pending.get(id) ?? 0) + 1;
     this.pending.set(id, n);
@@ -454,17 +471,30 @@ export class VisitCounter {
     return n;
   }
 
-  flush(): void {
-    if (this.pending.size === 0 || !this.db.open) return;
+  /** Writes the visits counted so far; those of a failed write are counted again next time. */
+  async flush(): Promise<void> {
+    if (this.pending.size === 0 || this.closed) return;
     const visits = this.pending;
     const counted = this.counted;
     this.pending = new Map();
     this.counted = new Map();
-    this.showrooms.addVisits.immediate(visits, counted.values(), this.now() - VISIT_SPACING_MS);
+    try {
+      await this.showrooms.addVisits.immediate(
+        visits,
+        [...counted.values()],
+        this.now() - VISIT_SPACING_MS,
+      );
+    } catch (error) {
+      // Counted again with the next write, so that a failed one loses no visit.
+      for (const [id, n] of visits) this.pending.set(id, (this.pending.get(id) ?? 0) + n);
+      for (const [key, visit] of counted) if (!this.counted.has(key)) this.counted.set(key, visit);
+      this.onError(error);
+    }
   }
 
-  stop(): void {
+  async stop(): Promise<void> {
     clearInterval(this.timer);
-    this.flush();
+    await this.flush();
+    this.closed = true;
   }
 }

@@ -31,7 +31,7 @@ export interface WriteQueue {
    * once that transaction has committed. What `work` throws rolls back its own writes only and
    * rejects its own promise; a failed commit rejects every write of the batch, all undone.
    */
-  run<T>(work: () => T): Promise<T>;
+  run<T>(work: () => T | Promise<T>): Promise<T>;
   /** Transactions committed so far by this database's writers, here or on the writer thread. */
   readonly commits: number;
 }
@@ -40,25 +40,27 @@ export type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown
 
 /**
  * Runs a batch of writes in one immediate transaction on this connection, each in its own
- * savepoint. Throws when the batch as a whole failed (its commit, say): then nothing of it stays.
+ * savepoint. Rejects when the batch as a whole failed (its commit, say): then nothing of it stays.
  */
-export function batchRunner(db: Db): (works: (() => unknown)[]) => Outcome[] {
+export function batchRunner(db: Db): (works: (() => unknown)[]) => Promise<Outcome[]> {
   const inSavepoint = db.transaction((work: () => unknown) => work());
-  const batch = db.transaction((works: (() => unknown)[]): Outcome[] =>
-    works.map((work): Outcome => {
+  const batch = db.transaction(async (works: (() => unknown)[]): Promise<Outcome[]> => {
+    const outcomes: Outcome[] = [];
+    for (const work of works) {
       try {
-        return { ok: true, value: inSavepoint(work) };
+        outcomes.push({ ok: true, value: await inSavepoint(work) });
       } catch (error) {
         // SQLite ends the whole transaction on some faults (a full disk, say): the writes
         // before this one are gone too, so the batch fails as a whole.
-        if (!db.inTransaction) throw error;
-        return { ok: false, error };
+        if (!db.inTransaction()) throw error;
+        outcomes.push({ ok: false, error });
       }
-    }),
-  );
-  return (works) => {
+    }
+    return outcomes;
+  });
+  return async (works) => {
     // Inside another transaction the batch would be a savepoint, answered before any commit.
-    if (db.inTransaction) throw new Error('a transaction was left open across turns');
+    if (db.inTransaction()) throw new Error('a transaction was left open across turns');
     return batch.immediate(works);
   };
 }
@@ -196,7 +198,7 @@ export function writeQueueOf(db: Db): WriteQueue {
     const writes = batcher<() => unknown>(db, { ahead: 1, gatherTurns: GATHER_TURNS }, run);
     const count = commitsOf(db);
     queue = {
-      run: <T>(work: () => T) => writes.submit(work) as Promise<T>,
+      run: <T>(work: () => T | Promise<T>) => writes.submit(work) as Promise<T>,
       get commits() {
         return count.n;
       },

@@ -5,7 +5,7 @@ import type {
   FastifyRequest,
   FastifySchemaValidationError,
 } from 'fastify';
-import { refuse } from '../api/envelope.ts';
+import { Refused, refuse } from '../api-support/envelope.ts';
 import type { SitePages } from '../site/pages.ts';
 import type { SecurityHeaders } from './security.ts';
 
@@ -75,6 +75,8 @@ export function installErrorHandling(app: FastifyInstance, pages: SitePages): vo
   app.setSchemaErrorFormatter((errors) => new Error(schemaErrorMessage(errors)));
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    // A handler's refusal: the envelope with its text, as any refusal is answered.
+    if (error instanceof Refused) return reply.code(200).send(refuse(error.msg));
     const status = error.statusCode ?? 500;
     const api = isApiPath(request.url);
     if (status >= 500) {

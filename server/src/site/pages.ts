@@ -63,8 +63,9 @@ export async function siteRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   const showrooms = showroomsRepo(ctx.db);
 
   const page =
-    (title: string, body: () => Html) => async (_request: FastifyRequest, reply: FastifyReply) =>
-      reply.type(HTML).send(layout(base, { title, body: body() }));
+    (title: string, body: () => Html | Promise<Html>) =>
+    async (_request: FastifyRequest, reply: FastifyReply) =>
+      reply.type(HTML).send(layout(base, { title, body: await body() }));
 
   app.get('/site.css', async (_request, reply) =>
     reply
@@ -82,7 +83,7 @@ export async function siteRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   app.get('/pages/privacy-policy', page('Privacy policy', content.privacyPolicy));
   app.get(
     '/pages/about-us',
-    page('About us', () => content.aboutUs(cities.list().map((city) => city.name))),
+    page('About us', async () => content.aboutUs((await cities.list()).map((city) => city.name))),
   );
   app.get('/home/contactUs', page('Contact us', content.contactUs));
 
@@ -90,20 +91,22 @@ export async function siteRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     const query = request.query as Record<string, unknown>;
     const cityParam = queryText(query.city);
     const cityId = /^\d{1,9}$/.test(cityParam) ? Number(cityParam) : null;
-    const known = cityId === null ? undefined : cities.findById(cityId);
+    const known = cityId === null ? undefined : await cities.findById(cityId);
     const city = cityParam === '' ? null : (known?.name ?? cityParam);
     const search = { keyword: queryText(query.keyword), type: queryText(query.type), city };
     // The deals page of the app's account menu: the city's current offers.
     const offers =
       known && content.searchKind(search.type) === 'offers'
-        ? showrooms.offers(
-            {
-              cityId: known.id,
-              search: search.keyword === '' ? undefined : search.keyword.slice(0, SEARCH_MAX),
-              offset: 0,
-              size: OFFERS_SHOWN,
-            },
-            ctx.now(),
+        ? (
+            await showrooms.offers(
+              {
+                cityId: known.id,
+                search: search.keyword === '' ? undefined : search.keyword.slice(0, SEARCH_MAX),
+                offset: 0,
+                size: OFFERS_SHOWN,
+              },
+              ctx.now(),
+            )
           ).items
         : [];
     return reply

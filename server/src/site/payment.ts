@@ -45,18 +45,18 @@ export interface PaymentGateway {
    * Refunds the payment known by `refHash` (the hash of its reference, the only form kept) in
    * full. Asking again for the same payment refunds nothing more and answers the first refund.
    */
-  refund(refHash: string, amount: number, at: number): Refund;
+  refund(refHash: string, amount: number, at: number): Promise<Refund>;
 }
 
 /** The test gateway keeps its refunds in the marketplace's database, in the caller's transaction. */
 export function testGateway(db: Db): PaymentGateway {
   const refunds = refundsRepo(db);
   return {
-    refund(refHash, amount, at) {
-      const earlier = refunds.find(refHash);
-      if (earlier) return earlier;
-      const refund = { amount, refundedAt: at };
-      refunds.insert(refHash, refund);
+    async refund(refHash, amount, at) {
+      // Written unless one is there already, whichever process wrote it: then that one stands.
+      await refunds.insertOnce(refHash, { amount, refundedAt: at });
+      const refund = await refunds.find(refHash);
+      if (!refund) throw new Error('the refund was not written');
       return refund;
     },
   };
@@ -118,25 +118,37 @@ export async function paymentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   );
 
   // Each request first fails the payments that ran out of time, so an expired page never pays.
-  const look = db.transaction((reference: string): Closed | Open => {
-    orders.sweepAbandoned(now());
+  const look = db.transaction(async (reference: string): Promise<Closed | Open> => {
+    await orders.sweepAbandoned(now());
     const hash = sha256(reference);
-    const order = orders.byRefHash(hash);
+    const order = await orders.byRefHash(hash);
     if (!order) return { kind: 'unknown' };
-    if (!isAwaiting(order)) return { kind: 'ended', order, refund: refunds.find(hash) };
-    return { kind: 'open', order, lines: orders.lines(order.id) };
+    if (!isAwaiting(order)) return { kind: 'ended', order, refund: await refunds.find(hash) };
+    return { kind: 'open', order, lines: await orders.lines(order.id) };
   });
 
   const answer = db.transaction(
-    (reference: string, action: 'pay' | 'cancel'): Closed | { kind: 'done' } => {
+    async (reference: string, action: 'pay' | 'cancel'): Promise<Closed | { kind: 'done' }> => {
       const at = now();
-      orders.sweepAbandoned(at);
+      await orders.sweepAbandoned(at);
       const hash = sha256(reference);
-      const order = orders.byRefHash(hash);
+      const order = await orders.byRefHash(hash);
       if (!order) return { kind: 'unknown' };
-      if (!isAwaiting(order)) return { kind: 'ended', order, refund: refunds.find(hash) };
-      if (action === 'pay') orders.markPaid(order.id, at);
-      else orders.cancel(order.id, 'payment', at);
+      if (!isAwaiting(order)) {
+        return { kind: 'ended', order, refund: await refunds.find(hash) };
+      }
+      // Both ends are conditional on the order still waiting: of a pay and a cancel sent at
+      // once, to one process or two, only the first takes effect.
+      const done =
+        action === 'pay'
+          ? await orders.markPaid(order.id, at)
+          : await orders.cancel(order.id, 'payment', at);
+      if (!done) {
+        const after = await orders.byRefHash(hash);
+        return after
+          ? { kind: 'ended', order: after, refund: await refunds.find(hash) }
+          : { kind: 'unknown' };
+      }
       return { kind: 'done' };
     },
   );
@@ -241,7 +253,7 @@ export async function paymentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   app.get<{ Params: { reference: string } }>('/pay/:reference', async (request, reply) => {
     const { reference } = request.params;
     if (!REFERENCE.test(reference)) return unknownPage(reply);
-    const outcome = look.immediate(reference);
+    const outcome = await look.immediate(reference);
     if (outcome.kind === 'unknown') return unknownPage(reply);
     if (outcome.kind === 'ended') return endedPage(reply, outcome);
     return openPage(reply, reference, outcome);
@@ -253,7 +265,7 @@ export async function paymentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       async (request, reply) => {
         const { reference } = request.params;
         if (!REFERENCE.test(reference)) return unknownPage(reply);
-        const outcome = answer.immediate(reference, action);
+        const outcome = await answer.immediate(reference, action);
         if (outcome.kind === 'unknown') return unknownPage(reply);
         if (outcome.kind === 'ended') return endedPage(reply, outcome);
         // Exactly the site's root address: the app recognises the end of the payment by it.

@@ -1,6 +1,6 @@
 // What the app and its writer thread say to each other. Errors cross as plain data: a thread
 // can only send what the structured clone keeps, which drops an error's own fields (`code`).
-import type { PlaceInput, Placed, PlacingRules } from '../api/placing.ts';
+import type { PlaceInput, Placed, PlacingRules } from '../api-support/placing.ts';
 import { Refused } from '../db/write-queue.ts';
 
 export interface WriterData {

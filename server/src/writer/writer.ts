@@ -7,8 +7,15 @@ import { existsSync } from 'node:fs';
 import { Module } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { orderPlacer, type PlaceInput, type Placed, type PlacingRules } from '../api/placing.ts';
+import {
+  orderPlacer,
+  type PlaceInput,
+  type Placed,
+  type PlacingRules,
+} from '../api-support/placing.ts';
 import type { Db } from '../db/index.ts';
+import { STOCK_SHORT } from '../db/engine.ts';
+import { SqliteDb } from '../db/sqlite.ts';
 import { batcher, type Outcome, writeQueueOf } from '../db/write-queue.ts';
 import {
   type FromWriter,
@@ -66,18 +73,66 @@ const AHEAD = 2;
 const stopping = () => new Error('the server is stopping');
 const lost = () => new Error('write lost from its batch');
 
+/** Tries of a checkout on PostgreSQL whose stock ran short between its read and its commit. */
+const STOCK_ATTEMPTS = 5;
 /**
- * The writer of checkouts for `db`. The thread starts with the first checkout, so a server that
- * takes none pays nothing for it. A database in memory cannot be shared with a thread: its
- * batches are written here, on `db`, by the same code.
+ * Checkouts the processes of one machine write at once on PostgreSQL, shared out between them;
+ * the rest wait their turn in their process. Checkouts of the same products wait for each other
+ * on those rows, and past about eight at once on a row the server spent more on waking the
+ * waiters than on the writes: 1,550 checkouts a second with 8, 570 with 16, 280 with 32.
+ */
+const MACHINE_CHECKOUTS = 8;
+
+/**
+ * The writer of checkouts for `db`. On an SQLite file, a thread of its own that starts with the
+ * first checkout, so a server that takes none pays nothing for it. A database in memory cannot
+ * be shared with a thread: its batches are written here, on `db`, by the same code. On
+ * PostgreSQL each checkout is a transaction of its own on the pool, and the server batches the
+ * commits of all its connections itself.
  */
 export function startWriter(
   db: Db,
   rules: PlacingRules,
   log: Log,
-  /** The thread's module; tests give one of their own. */
-  entry = ENTRY,
+  {
+    entry = ENTRY,
+    processes = 1,
+  }: {
+    /** The thread's module; tests give one of their own. */
+    entry?: URL;
+    /** Server processes on this machine (WORKERS), which share its checkouts at once. */
+    processes?: number;
+  } = {},
 ): Writer {
+  if (!(db instanceof SqliteDb)) {
+    const atOnce = Math.max(2, Math.ceil(MACHINE_CHECKOUTS / processes));
+    const placeAlone = db.transaction(orderPlacer(db, rules));
+    let running = 0;
+    const waiting: (() => void)[] = [];
+    const place = async (input: PlaceInput): Promise<Placed> => {
+      if (running >= atOnce) await new Promise<void>((go) => waiting.push(go));
+      running++;
+      try {
+        return await placeOne(input);
+      } finally {
+        running--;
+        waiting.shift()?.();
+      }
+    };
+    const placeOne = async (input: PlaceInput): Promise<Placed> => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await placeAlone.immediate(input);
+        } catch (error) {
+          // Another checkout took the stock between this one's read and its commit: placed
+          // again, it reads what is left, and is refused with the count or placed after all.
+          const code = (error as { code?: unknown } | null)?.code;
+          if (code !== STOCK_SHORT || attempt >= STOCK_ATTEMPTS) throw error;
+        }
+      }
+    };
+    return { place, close: async () => undefined };
+  }
   if (db.memory) {
     const place = orderPlacer(db, rules);
     const queue = writeQueueOf(db);

@@ -2,9 +2,9 @@
 // warranty for every product, in the manner of its category; a rating; and the slide pictures
 // (the product's own picture first, then further views). Some texts carry simple markup, as
 // shops write them. Drawn from a generator of their own, so the catalogue itself stays as it is.
-import { plainText } from '../../lib/text.ts';
-import type { Db } from '../index.ts';
-import { type DescribedProduct, productDetailsRepo } from '../product-details.ts';
+import { plainText } from '../lib/text.ts';
+import type { Db } from '../db/index.ts';
+import { type DescribedProduct, productDetailsRepo } from '../db/product-details.ts';
 import { Random } from './random.ts';
 
 const SEED = 20250214;
@@ -186,17 +186,17 @@ function slides(random: Random, product: DescribedProduct): (string | null)[] | 
   return list;
 }
 
-export function seedProductDetails(db: Db): void {
+export async function seedProductDetails(db: Db): Promise<void> {
   const random = new Random(SEED);
   const details = productDetailsRepo(db);
-  for (const product of details.described()) {
+  for (const product of await details.described()) {
     const texts = TEXTS[product.category];
     if (!texts) throw new Error(`No detail texts for the category ${product.category}`);
     const highlights = pickSome(random, texts.highlights, 3);
     if (product.optionLabel !== '') {
       highlights.push(`Choose your ${product.optionLabel.toLowerCase()}`);
     }
-    details.describe(product.id, {
+    await details.describe(product.id, {
       description: random.pick(texts.descriptions)(product),
       // Plain text: the shown names, without their markup.
       hightlight: highlights.map((line) => `• ${plainText(line)}`).join('\n'),

@@ -1,7 +1,7 @@
 // The gate of every endpoint for signed-in shoppers. A route declares it and reads the session:
 //
 //   app.post('/orderHistory', { schema: { body: bodies.orderHistory }, preHandler: app.signedIn },
-//     async (request) => ok('', { order: orders.history(request.session.shopperId) }));
+//     async (request) => ok('', { order: await orders.history(request.session.shopperId) }));
 //
 // The body's schema must require `token` as a text (every signed-in body in `wire/bodies.ts`
 // does; a route that declares the gate without it fails at start). An unknown, expired or
@@ -37,18 +37,18 @@ export function sessionLookup(ctx: AppContext) {
     at - session.lastUsedAt >= idleMs || at - session.createdAt >= maxAgeMs;
 
   /** A valid (unexpired) session for this token, or undefined. */
-  const liveSession = (token: string, at: number): SessionRow | undefined => {
-    const session = sessions.findByTokenHash(sha256(token));
+  const liveSession = async (token: string, at: number): Promise<SessionRow | undefined> => {
+    const session = await sessions.findByTokenHash(sha256(token));
     return session && !isExpired(session, at) ? session : undefined;
   };
 
   /** The verified session of this token, or the refusal. */
-  const verified = (token: string): SessionRow | string => {
+  const verified = async (token: string): Promise<SessionRow | string> => {
     const at = ctx.now();
-    const session = liveSession(token, at);
+    const session = await liveSession(token, at);
     if (!session) return SHARED_MSG.sessionExpired;
     if (session.state !== 'verified') return SHARED_MSG.notVerified;
-    if (at - session.lastUsedAt >= TOUCH_EVERY) sessions.touch(session.id, at);
+    if (at - session.lastUsedAt >= TOUCH_EVERY) await sessions.touch(session.id, at);
     return session;
   };
 
@@ -70,7 +70,7 @@ export const signedInGate = fp(
     const { verified } = sessionLookup(ctx);
     const signedIn: preHandlerAsyncHookHandler = async (request, reply) => {
       // The route's body schema has checked that the token is there, as a text.
-      const session = verified((request.body as { token: string }).token);
+      const session = await verified((request.body as { token: string }).token);
       if (typeof session === 'string') return reply.send(refuse(session));
       request.session = session;
     };

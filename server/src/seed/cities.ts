@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts';
+import type { Db } from '../db/index.ts';
 
 export const DEMO_CITIES = [
   { id: 8, name: 'Udaipur' },
@@ -7,7 +7,7 @@ export const DEMO_CITIES = [
   { id: 11, name: 'Ahmedabad' },
 ] as const;
 
-export function seedCities(db: Db): void {
+export async function seedCities(db: Db): Promise<void> {
   const insert = db.prepare<[number, string]>('INSERT INTO cities (id, name) VALUES (?, ?)');
-  for (const city of DEMO_CITIES) insert.run(city.id, city.name);
+  for (const city of DEMO_CITIES) await insert.run(city.id, city.name);
 }

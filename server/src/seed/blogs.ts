@@ -1,8 +1,8 @@
 // Blog posts for each city: two to five for each of its blog categories but the last, which is
 // left empty so that the app's "no posts" state can be seen.
-import { slugify } from '../../lib/text.ts';
-import { blogsRepo } from '../blogs.ts';
-import type { Db } from '../index.ts';
+import { slugify } from '../lib/text.ts';
+import { blogsRepo } from '../db/blogs.ts';
+import type { Db } from '../db/index.ts';
 import { Random } from './random.ts';
 import { SEED_TIME } from './time.ts';
 
@@ -304,10 +304,10 @@ function paragraph(text: string) {
   return `<p>${text}</p>`;
 }
 
-export function seedBlogs(db: Db): void {
+export async function seedBlogs(db: Db): Promise<void> {
   const random = new Random(SEED);
   const blogs = blogsRepo(db);
-  const categories = db
+  const categories = await db
     .prepare<[], { id: number; position: number; cityId: number; city: string }>(
       `SELECT b.id, b.position, b.city_id AS cityId, c.name AS city
        FROM blog_categories b JOIN cities c ON c.id = b.city_id
@@ -322,14 +322,14 @@ export function seedBlogs(db: Db): void {
     const citySlug = slugify(category.city);
     // Newest first in the list means the first plan is the latest post.
     let daysAgo = random.int(2, 10);
-    plans.slice(0, count).forEach((plan, i) => {
+    for (const [i, plan] of plans.slice(0, count).entries()) {
       const city = category.city;
       const slug = `${citySlug}-${slugify(plan.title(city))}`;
       const body =
         paragraph(plan.summary(city)) +
         plan.sections.map((s) => `<h2>${s.heading}</h2>${paragraph(s.text(city))}`).join('') +
         `<h3>Worth remembering</h3><ul>${plan.tips.map((tip) => `<li>${tip}</li>`).join('')}</ul>`;
-      blogs.insert({
+      await blogs.insert({
         categoryId: category.id,
         slug,
         title: plan.title(city),
@@ -340,6 +340,6 @@ export function seedBlogs(db: Db): void {
         publishedAt: SEED_TIME - daysAgo * DAY + random.int(8, 18) * 60 * 60 * 1000,
       });
       daysAgo += random.int(12, 45);
-    });
+    }
   }
 }

@@ -1,9 +1,9 @@
 // Each demo shopper's loyalty card: bills that shops of their city recorded over the last months,
 // most approved, the newest still pending, and a few redeem requests against the approved points.
-import { plainText } from '../../lib/text.ts';
-import type { Db } from '../index.ts';
-import { loyaltyRepo } from '../loyalty.ts';
-import { shoppersRepo } from '../shoppers.ts';
+import { plainText } from '../lib/text.ts';
+import type { Db } from '../db/index.ts';
+import { loyaltyRepo } from '../db/loyalty.ts';
+import { shoppersRepo } from '../db/shoppers.ts';
 import { DEMO_SHOPPERS } from './shoppers.ts';
 import { Random } from './random.ts';
 import { SEED_TIME } from './time.ts';
@@ -14,7 +14,7 @@ const DAY = 24 * 60 * 60 * 1000;
 /** One point for every full 100 rupees paid. */
 const RUPEES_PER_POINT = 100;
 
-export function seedLoyalty(db: Db): void {
+export async function seedLoyalty(db: Db): Promise<void> {
   const random = new Random(SEED);
   const shoppers = shoppersRepo(db);
   const loyalty = loyaltyRepo(db);
@@ -23,24 +23,24 @@ export function seedLoyalty(db: Db): void {
   );
 
   for (const { mobile } of DEMO_SHOPPERS) {
-    const shopperId = shoppers.idByMobile(mobile);
-    const user = shopperId === undefined ? undefined : shoppers.userRecord(shopperId);
+    const shopperId = await shoppers.idByMobile(mobile);
+    const user = shopperId === undefined ? undefined : await shoppers.userRecord(shopperId);
     if (shopperId === undefined || !user) throw new Error(`No demo shopper ${mobile}`);
-    const shops = showroomsOf.all(user.cityid);
+    const shops = await showroomsOf.all(user.cityid);
     if (shops.length === 0) throw new Error(`No showrooms in ${user.city}`);
 
     const count = random.int(5, 12);
     // Spread over about five months before the seed time, oldest first so ids follow dates.
     const days = Array.from({ length: count }, () => random.int(1, 150)).sort((a, b) => b - a);
     let approved = 0;
-    days.forEach((daysAgo, i) => {
+    for (const [i, daysAgo] of days.entries()) {
       const shop = random.pick(shops);
       const bill = shopPrice(300 * Math.pow(50, random.next()));
       const discount = random.chance(0.5) ? Math.round((bill * random.int(5, 15)) / 100) : 0;
       const points = Math.floor((bill - discount) / RUPEES_PER_POINT);
       const status = i >= count - 2 && random.chance(0.7) ? 0 : 1;
       if (status === 1) approved += points;
-      loyalty.addTransaction({
+      await loyalty.addTransaction({
         shopperId,
         showroomId: shop.id,
         seller: plainText(shop.name),
@@ -50,7 +50,7 @@ export function seedLoyalty(db: Db): void {
         status,
         createdAt: SEED_TIME - daysAgo * DAY + random.int(10, 20) * 60 * 60 * 1000,
       });
-    });
+    }
 
     // An approved request some weeks back and a pending one lately, well within the balance.
     const requests = [
@@ -60,7 +60,7 @@ export function seedLoyalty(db: Db): void {
     for (const { share, daysAgo, status } of requests) {
       const points = Math.floor(approved * share);
       if (points < 1) continue;
-      loyalty.addRedeemRequest({
+      await loyalty.addRedeemRequest({
         shopperId,
         points,
         status,

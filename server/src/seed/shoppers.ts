@@ -1,5 +1,5 @@
-import { shoppersRepo } from '../shoppers.ts';
-import type { Db } from '../index.ts';
+import { shoppersRepo } from '../db/shoppers.ts';
+import type { Db } from '../db/index.ts';
 import { SEED_TIME } from './time.ts';
 
 export const DEMO_SHOPPERS = [
@@ -29,7 +29,7 @@ export const DEMO_SHOPPERS = [
   },
 ] as const;
 
-export function seedShoppers(db: Db): void {
+export async function seedShoppers(db: Db): Promise<void> {
   const shoppers = shoppersRepo(db);
-  for (const shopper of DEMO_SHOPPERS) shoppers.insert({ ...shopper, createdAt: SEED_TIME });
+  for (const shopper of DEMO_SHOPPERS) await shoppers.insert({ ...shopper, createdAt: SEED_TIME });
 }

@@ -1,11 +1,11 @@
 // Each demo shopper's delivery address and a few past orders in different states, priced as
 // checkout prices them. The stock seeded with the catalogue is what is left after these.
-import type { CustomField } from '../../../../wire/api.ts';
-import { money, shippingBand, unitPrice } from '../../lib/pricing.ts';
-import { type Address, addressesRepo } from '../addresses.ts';
-import type { Db } from '../index.ts';
-import { type CancelledBy, type NewLine, orderLine, ordersRepo } from '../orders.ts';
-import { shoppersRepo } from '../shoppers.ts';
+import type { CustomField } from '../../../wire/api.ts';
+import { money, shippingBand, unitPrice } from '../lib/pricing.ts';
+import { type Address, addressesRepo } from '../db/addresses.ts';
+import type { Db } from '../db/index.ts';
+import { type CancelledBy, type NewLine, orderLine, ordersRepo } from '../db/orders.ts';
+import { shoppersRepo } from '../db/shoppers.ts';
 import { Random } from './random.ts';
 import { SEED_TIME } from './time.ts';
 
@@ -95,7 +95,7 @@ interface CityProduct {
   customFields: string;
 }
 
-export function seedOrders(db: Db): void {
+export async function seedOrders(db: Db): Promise<void> {
   const random = new Random(SEED);
   const shoppers = shoppersRepo(db);
   const addresses = addressesRepo(db);
@@ -107,11 +107,11 @@ export function seedOrders(db: Db): void {
   );
 
   for (const [mobile, address] of Object.entries(DEMO_ADDRESSES)) {
-    const shopperId = shoppers.idByMobile(mobile);
-    const user = shopperId === undefined ? undefined : shoppers.userRecord(shopperId);
+    const shopperId = await shoppers.idByMobile(mobile);
+    const user = shopperId === undefined ? undefined : await shoppers.userRecord(shopperId);
     if (shopperId === undefined || !user) throw new Error(`No demo shopper ${mobile}`);
-    addresses.save(shopperId, address, SEED_TIME);
-    const products = inCity.all(user.cityid);
+    await addresses.save(shopperId, address, SEED_TIME);
+    const products = await inCity.all(user.cityid);
 
     for (const plan of PLANS[mobile] ?? []) {
       const createdAt = SEED_TIME - plan.daysAgo * DAY + random.int(9, 20) * 60 * 60 * 1000;
@@ -127,7 +127,7 @@ export function seedOrders(db: Db): void {
       const subtotal = money(lines.reduce((sum, line) => sum + line.amount, 0));
       const shipping = shippingBand(subtotal);
       const settledAt = createdAt + 10 * 60 * 1000;
-      const orderId = orders.insertOrder({
+      const orderId = await orders.insertOrder({
         shopperId,
         cityId: user.cityid,
         createdAt,
@@ -146,7 +146,7 @@ export function seedOrders(db: Db): void {
         cancelledAt: plan.cancelledBy === null ? null : settledAt,
         cancelledBy: plan.cancelledBy,
       });
-      for (const line of lines) orders.insertLine({ ...line, orderId });
+      for (const line of lines) await orders.insertLine({ ...line, orderId });
     }
   }
 }

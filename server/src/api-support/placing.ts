@@ -127,34 +127,37 @@ export interface PlacingRules {
  * thrown as `Refused`, so that the caller's savepoint undoes what the checkout wrote before it
  * (the release of unpaid orders too).
  */
-export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) => Placed {
+export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) => Promise<Placed> {
   const orders = ordersRepo(db);
   const addresses = addressesRepo(db);
   const shoppers = shoppersRepo(db);
 
-  const place = ({ shopperId, cart, payment, at }: PlaceInput): Placed | string => {
-    orders.sweepAbandoned(at);
+  const place = async ({ shopperId, cart, payment, at }: PlaceInput): Promise<Placed | string> => {
+    await orders.sweepAbandoned(at);
     // Unpaid orders hold their stock until their payment times out: a shopper keeps only the
-    // newest few, so that one shopper cannot hold a product's whole stock.
+    // newest few, so that one shopper cannot hold a product's whole stock. One online checkout
+    // of a shopper at a time, in every process: each counts and cancels on what the last left.
     if (payment === 'online') {
-      const unpaid = orders.unpaidOf(shopperId);
+      await shoppers.lock(shopperId);
+      const unpaid = await orders.unpaidOf(shopperId);
       const excess = Math.max(0, unpaid.length - (rules.unpaidOrdersMax - 1));
-      for (const id of unpaid.slice(0, excess)) orders.cancel(id, 'shopper', at);
+      for (const id of unpaid.slice(0, excess)) await orders.cancel(id, 'shopper', at);
     }
-    const user = shoppers.userRecord(shopperId);
+    const user = await shoppers.userRecord(shopperId);
     if (!user) return MSG.sessionExpired;
-    const address = addresses.find(shopperId);
+    const address = await addresses.find(shopperId);
     if (!address) return MSG.noAddress;
 
     const lines: Omit<NewLine, 'orderId'>[] = [];
-    const seen = new Set<number>();
+    /** The name each product goes by in messages. */
+    const named = new Map<number, string>();
     for (const line of cart) {
       const id = parseCount(line.id);
-      const product = id === null ? undefined : orders.product(id);
+      const product = id === null ? undefined : await orders.product(id);
       if (!product) return MSG.unknownProduct(lineName(line));
       const name = lineName(line, product);
-      if (seen.has(product.id)) return MSG.twice(name);
-      seen.add(product.id);
+      if (named.has(product.id)) return MSG.twice(name);
+      named.set(product.id, name);
       if (product.cityId !== user.cityid) return MSG.productElsewhere(name, user.city);
       const qty = parseCount(line.qty, QTY_MAX);
       if (qty === null) return MSG.badQty(name);
@@ -166,17 +169,13 @@ export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) =>
       lines.push(orderLine(lines.length + 1, product, unit, qty));
     }
 
-    for (const line of lines) {
-      // Checked above inside this same transaction; a failure here is a fault, not a refusal.
-      if (!orders.takeStock(line.productId, line.qty)) throw new Error('stock changed mid-order');
-    }
     const subtotal = money(lines.reduce((sum, line) => sum + line.amount, 0));
     const shipping = shippingBand(subtotal);
     let trackid = newTrackId();
-    while (orders.trackidTaken(trackid)) trackid = newTrackId();
+    while (await orders.trackidTaken(trackid)) trackid = newTrackId();
     const reference = payment === 'online' ? newToken() : null;
     const { updatedAt: _saved, ...deliverTo } = address;
-    const orderId = orders.insertOrder({
+    const orderId = await orders.insertOrder({
       shopperId,
       cityId: user.cityid,
       createdAt: at,
@@ -194,12 +193,28 @@ export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) =>
       cancelledAt: null,
       cancelledBy: null,
     });
-    for (const line of lines) orders.insertLine({ ...line, orderId });
+    for (const line of lines) await orders.insertLine({ ...line, orderId });
+
+    // The stock is taken last, so that another checkout of the same products waits for this one
+    // only from here to its commit; in id order, so that two carts never wait for each other.
+    // On SQLite nothing could change it since it was read above; on PostgreSQL a checkout that
+    // committed meanwhile may have left too little, and then this one is refused as a whole.
+    const byId = [...lines].sort((a, b) => a.productId - b.productId);
+    for (let attempt = 1; !(await orders.takeAllStock(byId)); attempt++) {
+      for (const line of byId) {
+        const left = (await orders.product(line.productId))?.availqty ?? 0;
+        if (left >= line.qty) continue;
+        const name = named.get(line.productId) ?? line.productName;
+        throw new Refused(left === 0 ? MSG.outOfStock(name) : MSG.shortStock(name, left));
+      }
+      // Given back meanwhile (an order cancelled): taken again, a few times at most.
+      if (attempt >= 3) throw new Error('the stock kept changing during the checkout');
+    }
     return { orderId, reference };
   };
 
-  return (input) => {
-    const placed = place(input);
+  return async (input) => {
+    const placed = await place(input);
     if (typeof placed === 'string') throw new Refused(placed);
     return placed;
   };

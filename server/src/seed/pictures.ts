@@ -6,9 +6,9 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { PNG } from 'pngjs';
-import { plainText } from '../../lib/text.ts';
-import { blogsRepo } from '../blogs.ts';
-import type { Db } from '../index.ts';
+import { plainText } from '../lib/text.ts';
+import { blogsRepo } from '../db/blogs.ts';
+import type { Db } from '../db/index.ts';
 import { SLIDES } from './catalogue-plan.ts';
 
 /**
@@ -581,7 +581,7 @@ interface NamedPicture {
 }
 
 /** Every picture the catalogue names, with what to draw on it. */
-export function cataloguePictures(db: Db): PictureSpec[] {
+export async function cataloguePictures(db: Db): Promise<PictureSpec[]> {
   const specs: PictureSpec[] = [];
   const add = (kind: Kind, rows: NamedPicture[]) => {
     for (const row of rows) {
@@ -606,7 +606,7 @@ export function cataloguePictures(db: Db): PictureSpec[] {
 
   add(
     'square',
-    db
+    await db
       .prepare<[], NamedPicture>(
         'SELECT image AS file, name, slug AS theme, NULL AS note FROM categories',
       )
@@ -614,7 +614,7 @@ export function cataloguePictures(db: Db): PictureSpec[] {
   );
   add(
     'square',
-    db
+    await db
       .prepare<[], NamedPicture>(
         `SELECT s.image AS file, s.name, c.slug AS theme, NULL AS note
          FROM subcategories s JOIN categories c ON c.id = s.category_id`,
@@ -623,14 +623,14 @@ export function cataloguePictures(db: Db): PictureSpec[] {
   );
   add(
     'item',
-    db
+    await db
       .prepare<[], NamedPicture>(
         `SELECT i.image AS file, p.name, ${themeOf} AS theme, NULL AS note
          FROM home_section_items i JOIN products p ON p.id = i.product_id`,
       )
       .all(),
   );
-  const slides = db
+  const slides = await db
     .prepare<[], { file: string; caption: string; position: number; city: string; cityId: number }>(
       `SELECT s.image AS file, s.caption, s.position, c.name AS city, c.id AS cityId
        FROM slides s JOIN cities c ON c.id = s.city_id`,
@@ -648,13 +648,20 @@ export function cataloguePictures(db: Db): PictureSpec[] {
 
   // Grouped by file: many products may share one picture. The list picture is the drawing's
   // thumbnail, or a picture of its own.
-  const products = db
+  const rows = await db
     .prepare<[], NamedPicture & { slides: string | null; listed: string }>(
-      `SELECT p.image AS file, p.feature_image AS listed, min(p.name) AS name,
+      `SELECT p.image AS file, p.feature_image AS listed, p.name,
               ${themeOf} AS theme, ${noteOf} AS note, p.slideimage AS slides
-       FROM products p GROUP BY p.image, p.feature_image`,
+       FROM products p ORDER BY p.name, p.id`,
     )
     .all();
+  // Each pair of pictures once, drawn for the first of its products by name.
+  const byPictures = new Map<string, (typeof rows)[number]>();
+  for (const row of rows) {
+    const key = JSON.stringify([row.file, row.listed]);
+    if (!byPictures.has(key)) byPictures.set(key, row);
+  }
+  const products = [...byPictures.values()];
   add('product', products);
   for (const product of products) {
     if (product.listed === product.file || product.listed === '') continue;
@@ -693,7 +700,7 @@ export function cataloguePictures(db: Db): PictureSpec[] {
                     JOIN subcategories sc ON sc.id = l.subcategory_id
                     JOIN categories c ON c.id = sc.category_id
                     WHERE l.showroom_id = ${id} ORDER BY l.subcategory_id LIMIT 1)`;
-  const shops = db
+  const shops = await db
     .prepare<[], NamedPicture & { slides: string }>(
       `SELECT s.feature_image AS file, s.name, ${showroomTheme('s.id')} AS theme,
               s.location AS note, s.slides
@@ -719,7 +726,7 @@ export function cataloguePictures(db: Db): PictureSpec[] {
   }
   add(
     'offer',
-    db
+    await db
       .prepare<[], NamedPicture>(
         `SELECT o.image AS file, o.offer_name AS name, c.slug AS theme, s.name AS note
          FROM offers o JOIN showrooms s ON s.id = o.showroom_id
@@ -729,7 +736,7 @@ export function cataloguePictures(db: Db): PictureSpec[] {
   );
   add(
     'product',
-    db
+    await db
       .prepare<[], NamedPicture>(
         `SELECT d.image AS file, d.title AS name, ${showroomTheme('d.showroom_id')} AS theme,
                 s.name AS note
@@ -737,7 +744,7 @@ export function cataloguePictures(db: Db): PictureSpec[] {
       )
       .all(),
   );
-  for (const post of blogsRepo(db).pictures()) {
+  for (const post of await blogsRepo(db).pictures()) {
     specs.push({
       file: post.file,
       kind: 'post',
@@ -756,11 +763,11 @@ const BLOG_THEMES = ['home-kitchen', 'restaurants-food', 'beauty-wellness', 'fas
  * Writes the catalogue's SVG pictures that the uploads folder lacks; returns how many.
  * `progress` hears how many of the missing ones are drawn so far: 0 first, then after each.
  */
-export function writeMissingPictures(
+export async function writeMissingPictures(
   db: Db,
   uploadsDir: string,
   progress?: (drawn: number, missing: number) => void,
-): number {
+): Promise<number> {
   const folders = {
     images: path.join(uploadsDir, 'images'),
     banners: path.join(uploadsDir, 'images', 'banners'),
@@ -777,7 +784,7 @@ export function writeMissingPictures(
   const isItem = (spec: PictureSpec) => spec.kind === 'item' && spec.file.endsWith('.png');
   // Several records may share a picture: each is drawn once.
   const wanted = new Set<string>();
-  const missing = cataloguePictures(db).filter((spec) => {
+  const missing = (await cataloguePictures(db)).filter((spec) => {
     const folder = spec.folder ?? FOLDER[spec.kind];
     const drawn = isThumb(spec) || isItem(spec) || spec.file.endsWith('.svg');
     if (!drawn || spec.file !== path.basename(spec.file) || present[folder].has(spec.file)) {

@@ -1,10 +1,10 @@
 // The demo catalogue: categories, showrooms, 300 products and each city's home content.
-import type { CustomField } from '../../../../wire/api.ts';
-import { slugify } from '../../lib/text.ts';
-import { catalogueRepo } from '../catalogue.ts';
-import type { Db } from '../index.ts';
-import { productsRepo } from '../products.ts';
-import { showroomsRepo } from '../showrooms.ts';
+import type { CustomField } from '../../../wire/api.ts';
+import { slugify } from '../lib/text.ts';
+import { catalogueRepo } from '../db/catalogue.ts';
+import type { Db } from '../db/index.ts';
+import { productsRepo } from '../db/products.ts';
+import { showroomsRepo } from '../db/showrooms.ts';
 import {
   BLOG_CATEGORIES,
   CATEGORIES,
@@ -155,22 +155,22 @@ function interleave<T>(lists: T[][]): T[] {
   return out;
 }
 
-export function seedCatalogue(db: Db): void {
+export async function seedCatalogue(db: Db): Promise<void> {
   const random = new Random(SEED);
   const catalogue = catalogueRepo(db);
   const showrooms = showroomsRepo(db);
   const products = productsRepo(db);
 
   const subIds = new Map<string, number>();
-  CATEGORIES.forEach((category, i) => {
-    const categoryId = catalogue.addCategory({
+  for (const [i, category] of CATEGORIES.entries()) {
+    const categoryId = await catalogue.addCategory({
       slug: category.slug,
       name: category.name,
       image: `cat-${category.slug}.svg`,
       position: i + 1,
     });
-    category.subs.forEach((sub, j) => {
-      const id = catalogue.addSubCategory({
+    for (const [j, sub] of category.subs.entries()) {
+      const id = await catalogue.addSubCategory({
         categoryId,
         slug: sub.slug,
         name: sub.name,
@@ -178,8 +178,8 @@ export function seedCatalogue(db: Db): void {
         position: j + 1,
       });
       subIds.set(sub.slug, id);
-    });
-  });
+    }
+  }
   const subId = (slug: string): number => {
     const id = subIds.get(slug);
     if (id === undefined) throw new Error(`Unknown sub-category ${slug}`);
@@ -188,16 +188,19 @@ export function seedCatalogue(db: Db): void {
 
   const subs = subCategoryIndex();
   const names = new Set<string>();
-  const planned = SHOWROOMS.map((showroom, index) => {
-    const showroomId = showrooms.insert({ ...showroom, ...showroomProfile(showroom, index) });
-    for (const sub of showroom.sells) showrooms.sells(showroomId, subId(sub));
-    return planProducts(random, showroom, showroom.products, subs, names).map((plan) => ({
-      ...plan,
-      showroomId,
-      cityId: showroom.cityId,
-      showroomSlug: showroom.slug,
-    }));
-  });
+  const planned = [];
+  for (const [index, showroom] of SHOWROOMS.entries()) {
+    const showroomId = await showrooms.insert({ ...showroom, ...showroomProfile(showroom, index) });
+    for (const sub of showroom.sells) await showrooms.sells(showroomId, subId(sub));
+    planned.push(
+      planProducts(random, showroom, showroom.products, subs, names).map((plan) => ({
+        ...plan,
+        showroomId,
+        cityId: showroom.cityId,
+        showroomSlug: showroom.slug,
+      })),
+    );
+  }
 
   const slugs = new Slugs();
   const added: {
@@ -210,7 +213,7 @@ export function seedCatalogue(db: Db): void {
   for (const plan of interleave(planned)) {
     const slug = slugs.take(plan.name);
     const picture = `p-${slug}.svg`;
-    const id = products.insert({
+    const id = await products.insert({
       ...plan,
       slug,
       // Lists show a small raster picture: an SVG per row is laid out on the main thread.
@@ -218,13 +221,13 @@ export function seedCatalogue(db: Db): void {
       image: picture,
       slideImages: random.chance(0.2) ? [`p-${slug}-2.svg`, `p-${slug}-3.svg`] : null,
     });
-    for (const sub of plan.subs) products.link(id, subId(sub));
+    for (const sub of plan.subs) await products.link(id, subId(sub));
     added.push({ id, slug, cityId: plan.cityId, showroomSlug: plan.showroomSlug, subs: plan.subs });
   }
 
   for (const city of DEMO_CITIES) {
     const sections = SECTIONS[city.id] ?? [];
-    sections.forEach((section, i) => {
+    for (const [i, section] of sections.entries()) {
       const items = added
         .filter((product) =>
           section.bannerUrlType === 'shop'
@@ -233,19 +236,23 @@ export function seedCatalogue(db: Db): void {
         )
         .slice(0, SECTION_ITEMS);
       if (items.length === 0) throw new Error(`Home section ${section.bannerUrl} has no products`);
-      const sectionId = catalogue.addSection({ cityId: city.id, position: i + 1, ...section });
-      items.forEach((item, position) =>
-        catalogue.addSectionItem(sectionId, position + 1, item.id, `s-${item.slug}.png`),
-      );
-    });
+      const sectionId = await catalogue.addSection({
+        cityId: city.id,
+        position: i + 1,
+        ...section,
+      });
+      for (const [position, item] of items.entries()) {
+        await catalogue.addSectionItem(sectionId, position + 1, item.id, `s-${item.slug}.png`);
+      }
+    }
 
     const citySlug = slugify(city.name);
-    (SLIDES[city.id] ?? []).forEach((slide, i) =>
-      catalogue.addSlide(city.id, i + 1, `slide-${citySlug}-${i + 1}.svg`, slide.caption),
-    );
-    BLOG_CATEGORIES.forEach((name, i) =>
-      catalogue.addBlogCategory(city.id, i + 1, name(city.name)),
-    );
+    for (const [i, slide] of (SLIDES[city.id] ?? []).entries()) {
+      await catalogue.addSlide(city.id, i + 1, `slide-${citySlug}-${i + 1}.svg`, slide.caption);
+    }
+    for (const [i, name] of BLOG_CATEGORIES.entries()) {
+      await catalogue.addBlogCategory(city.id, i + 1, name(city.name));
+    }
   }
-  products.optimiseSearch();
+  await products.optimiseSearch();
 }

@@ -1,11 +1,11 @@
 // The demo showrooms' own pages: who they are and where, their offers, the products and
 // services they show, and reviews from demo shoppers.
-import { plainText, slugify } from '../../lib/text.ts';
-import type { Db } from '../index.ts';
-import type { NewShowroom } from '../showrooms.ts';
-import { leadsRepo } from '../leads.ts';
-import { shoppersRepo } from '../shoppers.ts';
-import { showroomsRepo } from '../showrooms.ts';
+import { plainText, slugify } from '../lib/text.ts';
+import type { Db } from '../db/index.ts';
+import type { NewShowroom } from '../db/showrooms.ts';
+import { leadsRepo } from '../db/leads.ts';
+import { shoppersRepo } from '../db/shoppers.ts';
+import { showroomsRepo } from '../db/showrooms.ts';
 import { SHOWROOMS, type ShowroomPlan } from './catalogue-plan.ts';
 import { subCategoryIndex } from './catalogue.ts';
 import { DEMO_CITIES } from './cities.ts';
@@ -164,7 +164,7 @@ export function showroomProfile(
   };
 }
 
-export function seedShowroomPages(db: Db): void {
+export async function seedShowroomPages(db: Db): Promise<void> {
   const random = new Random(SEED);
   const showrooms = showroomsRepo(db);
   const shoppers = shoppersRepo(db);
@@ -172,8 +172,9 @@ export function seedShowroomPages(db: Db): void {
   const subs = subCategoryIndex();
   const subId = db.prepare<[string], number>('SELECT id FROM subcategories WHERE slug = ?').pluck();
 
-  const reviewers = REVIEWERS.map(([name, lname], i) =>
-    shoppers.insert({
+  const reviewers: number[] = [];
+  for (const [i, [name, lname]] of REVIEWERS.entries()) {
+    const id = await shoppers.insert({
       mobile: `98000000${String(i + 1).padStart(2, '0')}`,
       name,
       lname,
@@ -181,14 +182,16 @@ export function seedShowroomPages(db: Db): void {
       email: `${slugify(name)}.${slugify(lname)}@example.com`,
       cityId: 8 + (i % DEMO_CITIES.length),
       createdAt: SEED_TIME,
-    }),
-  );
+    });
+    reviewers.push(id);
+  }
 
-  const placed = SHOWROOMS.map((plan) => {
-    const ref = showrooms.findBySlug(plan.slug);
+  const placed = [];
+  for (const plan of SHOWROOMS) {
+    const ref = await showrooms.findBySlug(plan.slug);
     if (!ref) throw new Error(`No showroom ${plan.slug}`);
-    return { plan, id: ref.id };
-  });
+    placed.push({ plan, id: ref.id });
+  }
 
   for (const city of DEMO_CITIES) {
     const mine = placed.filter(({ plan }) => plan.cityId === city.id);
@@ -199,11 +202,11 @@ export function seedShowroomPages(db: Db): void {
       // Mostly what the showroom sells first, so a sub-category's deals run past one page too.
       const sub = round % 3 === 2 ? at(plan.sells, round) : at(plan.sells, 0);
       const entry = subs.get(sub);
-      const subcategoryId = subId.get(sub);
+      const subcategoryId = await subId.get(sub);
       if (!entry || subcategoryId === undefined) throw new Error(`Unknown sub-category ${sub}`);
       const item = at(entry.sub.items, round + n).name;
       const [offerName, offerDetail] = at(OFFER_FORMS, n + round)(item, plainText(entry.sub.name));
-      showrooms.addOffer({
+      await showrooms.addOffer({
         showroomId: id,
         subcategoryId,
         offerName,
@@ -213,9 +216,9 @@ export function seedShowroomPages(db: Db): void {
     }
     // An offer that has ended, which no list shows.
     const first = mine[0];
-    const firstSub = first && subId.get(at(first.plan.sells, 0));
+    const firstSub = first && (await subId.get(at(first.plan.sells, 0)));
     if (first && firstSub !== undefined) {
-      showrooms.addOffer({
+      await showrooms.addOffer({
         showroomId: first.id,
         subcategoryId: firstSub,
         offerName: 'Last season clearance',
@@ -226,20 +229,20 @@ export function seedShowroomPages(db: Db): void {
     }
   }
 
-  placed.forEach(({ plan, id }, index) => {
+  for (const [index, { plan, id }] of placed.entries()) {
     const items = plan.sells.flatMap((slug) => subs.get(slug)?.sub.items.slice(0, 2) ?? []);
     const shown = items.slice(0, random.int(2, 4));
-    shown.forEach((item, i) =>
-      showrooms.addDisplayProduct({
+    for (const [i, item] of shown.entries()) {
+      await showrooms.addDisplayProduct({
         showroomId: id,
         position: i + 1,
         title: item.name,
         rate: item.price[0],
         image: i === 1 && index % 2 === 0 ? '' : `show-${plan.slug}-${i + 1}.svg`,
-      }),
-    );
+      });
+    }
     const [service, rate] = at(SERVICES, index);
-    showrooms.addDisplayProduct({
+    await showrooms.addDisplayProduct({
       showroomId: id,
       position: shown.length + 1,
       title: service,
@@ -254,7 +257,7 @@ export function seedShowroomPages(db: Db): void {
       const shopperId = at(reviewers, start + k);
       const [title, review, base] = at(REVIEWS, start + k * 3 + index);
       const star = Math.min(5, Math.max(1, base + random.int(0, 1)));
-      leads.saveReview({
+      await leads.saveReview({
         showroomId: id,
         shopperId,
         title,
@@ -265,5 +268,5 @@ export function seedShowroomPages(db: Db): void {
         writtenAt: SEED_TIME - (k + 1) * 3 * DAY,
       });
     }
-  });
+  }
 }

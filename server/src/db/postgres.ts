@@ -1,0 +1,268 @@
+// The PostgreSQL engine: a pool of connections, shared by every process and machine that names
+// the same database. The repositories' SQL is written once for both engines; here it is given
+// PostgreSQL's numbered parameters and its case-keeping aliases. A transaction takes one
+// connection of the pool for its whole async chain; one that loses a deadlock or a
+// serialization race is run again from the start, which is safe because transaction bodies do
+// nothing but database work.
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import {
+  type BindParameters,
+  currentTx,
+  type Db,
+  isRetryable,
+  type RunResult,
+  type Statement,
+  type TransactionFn,
+} from './engine.ts';
+import { type Migration, readMigrations } from './index.ts';
+
+// Counts and sums come back as JavaScript numbers, as SQLite gives them: 64-bit integers here
+// are milliseconds and counts, far below 2^53; money is stored as double precision.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text));
+
+const MIGRATIONS_DIR = new URL('./migrations/postgres/', import.meta.url);
+/** Connections each process keeps; with the cluster, each of N processes has its own pool. */
+const POOL_SIZE = 10;
+/** Times a transaction that lost a race is tried in all. */
+const ATTEMPTS = 8;
+/** Any number, the same in every process: it serialises migrations across processes. */
+const MIGRATION_LOCK = 7_313_001;
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+interface Translated {
+  text: string;
+  /** The parameter names in the order of their numbers, for statements that bind by name. */
+  names: string[] | null;
+  name: string;
+}
+
+let statementCount = 0;
+const translations = new Map<string, Translated>();
+
+/**
+ * `?` and `@name` become `$1`, `$2`…, the same name the same number; `AS camelCase` keeps its
+ * case. Quoted text and identifiers are left as they are.
+ */
+export function translate(sql: string): Translated {
+  const known = translations.get(sql);
+  if (known) return known;
+  let text = '';
+  let positional = 0;
+  const names: string[] = [];
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i] as string;
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1);
+      const stop = end === -1 ? sql.length : end + 1;
+      text += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '?') {
+      text += `$${++positional}`;
+    } else if (c === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      const match = /^[A-Za-z_][A-Za-z0-9_]*/.exec(sql.slice(i + 1));
+      const name = match?.[0] ?? '';
+      let index = names.indexOf(name);
+      if (index === -1) index = names.push(name) - 1;
+      text += `$${index + 1}`;
+      i += name.length;
+    } else {
+      text += c;
+    }
+  }
+  if (positional > 0 && names.length > 0) throw new Error(`SQL mixes ? and @name: ${sql}`);
+  text = text.replace(/\bAS\s+([a-z][a-z0-9_]*[A-Z][A-Za-z0-9_]*)\b/g, 'AS "$1"');
+  const translated = { text, names: names.length > 0 ? names : null, name: `s${++statementCount}` };
+  translations.set(sql, translated);
+  return translated;
+}
+
+export class PostgresDb implements Db {
+  readonly engine = 'postgres' as const;
+  readonly pool: pg.Pool;
+  readonly name: string;
+
+  constructor(url: string, poolSize = POOL_SIZE) {
+    this.pool = new pg.Pool({ connectionString: url, max: poolSize });
+    // A connection lost while idle (a restarted or failed-over server) is dropped from the
+    // pool; the next query opens a new one. Without a listener the process would end.
+    this.pool.on('error', () => undefined);
+    const address = new URL(url);
+    address.password = '';
+    this.name = address.toString();
+  }
+
+  /** The connection of the calling chain's transaction, or the pool. */
+  connection(): Queryable {
+    const store = currentTx.getStore();
+    return store?.db === this ? (store.conn as pg.PoolClient) : this.pool;
+  }
+
+  prepare<P extends BindParameters = unknown[], R = unknown>(sql: string): Statement<P, R> {
+    return new PostgresStatement<P, R>(this, translate(sql), false);
+  }
+
+  transaction<A extends unknown[], T>(fn: (...args: A) => T | Promise<T>): TransactionFn<A, T> {
+    const run = (...args: A) => this.run(() => fn(...args));
+    return Object.assign(run, { immediate: run });
+  }
+
+  read<A extends unknown[], T>(fn: (...args: A) => T | Promise<T>): (...args: A) => Promise<T> {
+    return async (...args: A) => fn(...args);
+  }
+
+  private async run<T>(body: () => T | Promise<T>): Promise<T> {
+    const outer = currentTx.getStore();
+    if (outer?.db === this) {
+      const client = outer.conn as pg.PoolClient;
+      const depth = outer.depth + 1;
+      const name = `s${depth}`;
+      await client.query(`SAVEPOINT ${name}`);
+      try {
+        const value = await currentTx.run({ ...outer, depth }, body);
+        await client.query(`RELEASE SAVEPOINT ${name}`);
+        return value;
+      } catch (error) {
+        await client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        await client.query(`RELEASE SAVEPOINT ${name}`);
+        throw error;
+      }
+    }
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      let broken = false;
+      // A connection lost mid-transaction (a failed-over server) fails its query; without a
+      // listener its error event would end the process. It is not given back to the pool.
+      const lost = () => {
+        broken = true;
+      };
+      client.on('error', lost);
+      try {
+        await client.query('BEGIN');
+        try {
+          const store = { db: this, conn: client, depth: 0, atCommit: [] as string[] };
+          const value = await currentTx.run(store, body);
+          // What the body left for the commit goes in the same round trip: the rows those
+          // statements lock are held no longer than the commit itself.
+          await client.query([...store.atCommit, 'COMMIT'].join(';\n'));
+          return value;
+        } catch (error) {
+          await client.query('ROLLBACK').catch(() => {
+            broken = true;
+          });
+          throw error;
+        }
+      } catch (error) {
+        if (attempt >= ATTEMPTS || !isRetryable(error)) throw error;
+        // Lost a race with another transaction: a little later it has gone its way.
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+      } finally {
+        client.off('error', lost);
+        client.release(broken);
+      }
+    }
+  }
+
+  inTransaction(): boolean {
+    return currentTx.getStore()?.db === this;
+  }
+
+  atCommit(sql: string): void {
+    const store = currentTx.getStore();
+    if (store?.db !== this) throw new Error('atCommit outside a transaction');
+    store.atCommit.push(sql);
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.connection().query(sql);
+  }
+
+  async close(): Promise<void> {
+    if (!this.pool.ended) await this.pool.end();
+  }
+}
+
+class PostgresStatement<P extends BindParameters, R> implements Statement<P, R> {
+  constructor(
+    private readonly db: PostgresDb,
+    private readonly sql: Translated,
+    private readonly plucked: boolean,
+  ) {}
+
+  private query(params: unknown[]): Promise<pg.QueryResult> {
+    const { text, names, name } = this.sql;
+    let values: unknown[] = params;
+    if (names) {
+      const bound = (params[0] ?? {}) as Record<string, unknown>;
+      values = names.map((key) => bound[key] ?? null);
+    }
+    return this.db.connection().query({
+      name,
+      text,
+      values: values.map((value) => (value === undefined ? null : value)),
+      ...(this.plucked ? { rowMode: 'array' } : {}),
+    });
+  }
+
+  async get(...params: unknown[]): Promise<R | undefined> {
+    const { rows } = await this.query(params);
+    const row = rows[0] as unknown;
+    if (row === undefined) return undefined;
+    return (this.plucked ? (row as unknown[])[0] : row) as R;
+  }
+
+  async all(...params: unknown[]): Promise<R[]> {
+    const { rows } = await this.query(params);
+    return (this.plucked ? (rows as unknown[][]).map((row) => row[0]) : rows) as R[];
+  }
+
+  async run(...params: unknown[]): Promise<RunResult> {
+    const { rowCount } = await this.query(params);
+    return { changes: rowCount ?? 0 };
+  }
+
+  pluck(): Statement<P, R> {
+    return new PostgresStatement<P, R>(this.db, this.sql, true);
+  }
+}
+
+/** Connects, and brings the schema up to date under a lock that every process takes. */
+export async function openPostgres(url: string, migrationsDir?: string): Promise<PostgresDb> {
+  const db = new PostgresDb(url);
+  try {
+    await migrate(db, readMigrations(migrationsDir ?? fileURLToPath(MIGRATIONS_DIR)));
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}
+
+async function migrate(db: PostgresDb, migrations: Migration[]): Promise<void> {
+  const client = await db.pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (n integer NOT NULL)');
+    const { rows } = await client.query<{ n: number }>('SELECT n FROM schema_version');
+    const current = rows[0]?.n ?? 0;
+    if (current > migrations.length) {
+      throw new Error(
+        `The database is at schema version ${current}, newer than this server knows (${migrations.length})`,
+      );
+    }
+    for (const migration of migrations.slice(current)) await client.query(migration.sql);
+    if (current !== migrations.length) {
+      await client.query('DELETE FROM schema_version');
+      await client.query('INSERT INTO schema_version (n) VALUES ($1)', [migrations.length]);
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
