@@ -740,7 +740,7 @@ async function walkScreens(
   return openings;
 }
 
-const WALK_ROUNDS = 3;
+const WALK_ROUNDS = Number(process.env.WALK_ROUNDS ?? 3);
 
 /** The walk, several times over; per screen the median of its longest task and of its count. */
 async function walkRounds(browser: Browser, token: string): Promise<Opening[]> {
@@ -997,6 +997,9 @@ async function screensOnly(trace: boolean): Promise<void> {
           'Once more under a trace (slower: what the long tasks are made of, not their length)...',
         );
         await walkScreens(browser, token, (screen, buffer) => {
+          const file = path.join(resultsDir, `screen-trace-${screen.replace(/\W+/g, '-')}.json`);
+          mkdirSync(resultsDir, { recursive: true });
+          writeFileSync(file, buffer);
           const parts = longTaskBreakdown(JSON.parse(buffer.toString('utf8')), GOAL.longTaskMs);
           log(`${screen}: ${parts.tasks} long tasks, ${Math.round(parts.totalMs)} ms; self time:`);
           for (const { name, ms, share } of parts.byName.slice(0, 8)) {

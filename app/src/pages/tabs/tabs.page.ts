@@ -20,7 +20,7 @@ import { type BackStack, BackNavigation } from '../../app/back-navigation';
 import { loadScreen, screens } from '../../app/screens';
 import { Helper } from '../../shared/services/helper';
 import { Toasts } from '../../shared/services/toasts';
-import { Tabs } from '../../shared/components/plain-elements';
+import { Tabs } from '../../shared/components/plain-tabs';
 
 /** The frame of the signed-in app: four tabs, each with a navigation stack of its own. */
 @Component({
