@@ -17,12 +17,34 @@ import { afterNextPaint } from './picture-slides';
  */
 const TASK_BUDGET_MS = 8;
 
+/** Frames a block may wait for a screen to end its entrance: a stuck animation does not hold it. */
+const MOST_FRAMES_WAITED = 30;
+
 /** Blocks waiting to be drawn, in the order they asked; across screens, first come first drawn. */
 const waiting: (() => void)[] = [];
 let planned = false;
+let framesWaited = 0;
+
+/**
+ * A screen is sliding in or out (the UI framework animates the page elements): what it draws
+ * then is painted again, all of it, as the slide ends, so the waiting blocks wait for the end.
+ */
+function screenMoving(): boolean {
+  if (typeof document.getAnimations !== 'function') return false;
+  return document.getAnimations().some((animation) => {
+    const target = (animation.effect as KeyframeEffect | null)?.target;
+    return animation.playState === 'running' && !!target?.classList.contains('ion-page');
+  });
+}
 
 function drawWaiting(): void {
   planned = false;
+  if (framesWaited < MOST_FRAMES_WAITED && screenMoving()) {
+    framesWaited++;
+    plan();
+    return;
+  }
+  framesWaited = 0;
   const start = performance.now();
   // At least one block a task, however slow, so the queue always moves.
   do {
