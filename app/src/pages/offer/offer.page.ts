@@ -70,8 +70,8 @@ export class OfferPage implements OnInit {
   readonly search = input<string>();
 
   protected readonly cut = cut;
-  /** Offers a phone's first view holds (a card is about 120 px high); the rest come a task later. */
-  protected readonly offersInView = 6;
+  /** Offers a phone's first view holds (a card is about 107 px high); the rest come a task later. */
+  protected readonly offersInView = 7;
   private userData?: User;
 
   // A refused first page goes back to the starting cursor and total, so the loader stays.
