@@ -49,7 +49,7 @@ const CPU_SLOWDOWN = 4;
 
 const GOAL = {
   loginKiB: 100,
-  homeKiB: 160,
+  homeKiB: 115,
   loginScore: 95,
   homeScore: 90,
   lcpMs: 2500,
