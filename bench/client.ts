@@ -49,7 +49,7 @@ const CPU_SLOWDOWN = 4;
 
 const GOAL = {
   loginKiB: 100,
-  homeKiB: 160,
+  homeKiB: 115,
   loginScore: 95,
   homeScore: 90,
   lcpMs: 2500,
@@ -518,6 +518,260 @@ async function growList(browser: Browser, token: string, traceTo?: string): Prom
   };
 }
 
+/** One screen's opening at 4x CPU: its long tasks and the JS fetched for it. */
+interface Opening {
+  screen: string;
+  longestTaskMs: number;
+  tasksOver50: number;
+  jsKiB: number;
+  jsFiles: number;
+}
+
+/** A step of the walk: what the shopper taps (none: the app's start) and what shows it is open. */
+interface Step {
+  screen: string;
+  tap?: (page: Page) => ReturnType<Page['locator']>;
+  /** A CSS selector of the screen's content, present once its reply is drawn. */
+  ready: string;
+}
+
+const HOME_READY = 'app-page-home [aria-label="Banners"] img';
+
+/**
+ * The walks through the app, each from a fresh start at Home: into a showroom, the deals, a
+ * product and the cart, and the other tabs.
+ */
+const WALKS: Step[][] = [
+  [
+    { screen: 'home (the start)', ready: HOME_READY },
+    {
+      screen: 'category (Explore City)',
+      tap: (page) =>
+        page.locator('app-page-home nav[aria-label="Browse"] button', { hasText: 'Explore City' }),
+      ready: 'app-page-category ul.subs li',
+    },
+    {
+      screen: 'showroom list',
+      tap: (page) => page.locator('app-page-category ul.subs li button').first(),
+      ready: 'app-page-showroom ul.showrooms li',
+    },
+    {
+      screen: 'showroom detail',
+      tap: (page) => page.locator('app-page-showroom ul.showrooms li button').first(),
+      ready: 'app-page-showroomdetail ion-title span:not(:empty)',
+    },
+  ],
+  [
+    {
+      screen: 'category (Deals & Offers)',
+      tap: (page) =>
+        page.locator('app-page-home nav[aria-label="Browse"] button', {
+          hasText: 'Deals & Offers',
+        }),
+      ready: 'app-page-category ul.subs li',
+    },
+    {
+      screen: 'deals list',
+      tap: (page) => page.locator('app-page-category ul.subs li button').first(),
+      ready: 'app-page-offer ul.offers li',
+    },
+  ],
+  [
+    {
+      screen: 'category (Products)',
+      tap: (page) =>
+        page.locator('app-page-home nav[aria-label="Browse"] button', { hasText: 'Products' }),
+      ready: 'app-page-category ul.subs li',
+    },
+    {
+      screen: 'product list',
+      tap: (page) => page.locator('app-page-category ul.subs li button').first(),
+      ready: 'app-page-categoryproduct .products .row',
+    },
+    {
+      screen: 'product detail',
+      tap: (page) => page.locator('app-page-categoryproduct .products .row button').first(),
+      ready: 'app-page-productdetail [aria-label="Price"]',
+    },
+  ],
+  [
+    {
+      screen: 'blog list',
+      tap: (page) => page.locator('app-page-home nav[aria-label="Blog categories"] button').first(),
+      ready: 'app-page-blog ion-content',
+    },
+  ],
+  [
+    {
+      screen: 'My Account tab',
+      tap: (page) => page.locator('app-page-tabs [role="tab"]', { hasText: 'My Account' }),
+      ready: 'app-page-account ion-content',
+    },
+    {
+      screen: 'Join Us tab',
+      tap: (page) => page.locator('app-page-tabs [role="tab"]', { hasText: 'Join Us' }),
+      ready: 'app-page-join ion-content',
+    },
+    {
+      screen: 'Cart tab',
+      tap: (page) => page.locator('app-page-tabs [role="tab"]', { hasText: 'Cart' }),
+      ready: 'app-page-about ion-content',
+    },
+  ],
+];
+
+/** How long the page must fetch nothing, once a screen's content is in, for its opening to end. */
+const QUIET_MS = 1_500;
+
+/**
+ * Walks the app at 4x CPU under a long-task observer. Each tap is a plain input event (a
+ * locator's checks run in the page, and at 4x they would count against the screen), sent once
+ * the screen before has settled; the opening ends when the screen's content is in and the page
+ * has fetched nothing for a while, so the parts drawn in later tasks count too.
+ */
+async function walkScreens(
+  browser: Browser,
+  token: string,
+  traced?: (screen: string, trace: Buffer) => void,
+): Promise<Opening[]> {
+  const openings: Opening[] = [];
+  for (const walk of WALKS) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: USER_AGENTS.phone,
+    });
+    await context.addInitScript(storeSession, token);
+    await context.addInitScript(() => {
+      const tasks: { start: number; duration: number }[] = [];
+      (window as unknown as { benchTasks: typeof tasks }).benchTasks = tasks;
+      new PerformanceObserver((entries) => {
+        for (const entry of entries.getEntries()) {
+          tasks.push({ start: entry.startTime, duration: entry.duration });
+        }
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    let inFlight = 0;
+    let lastActivity = Date.now();
+    const scripts = new Map<string, number>();
+    page.on('request', (request) => {
+      inFlight++;
+      lastActivity = Date.now();
+      const url = request.url();
+      if (request.resourceType() === 'script' && url.startsWith(APP)) {
+        scripts.set(url, brotliSize(url));
+      }
+    });
+    const settled = () => {
+      inFlight = Math.max(0, inFlight - 1);
+      lastActivity = Date.now();
+    };
+    page.on('requestfinished', settled);
+    page.on('requestfailed', settled);
+    const quiet = async (deadline: number) => {
+      const readyAt = Date.now();
+      while (inFlight > 0 || Date.now() - Math.max(lastActivity, readyAt) < QUIET_MS) {
+        if (Date.now() > deadline) break;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    };
+    const shown = async (selector: string, deadline: number) => {
+      while (!(await page.evaluate((s) => document.querySelector(s) !== null, selector))) {
+        if (Date.now() > deadline) throw new Error(`${selector} never showed`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    };
+    try {
+      if (walk[0]?.tap) {
+        // A later walk starts at Home, at full speed, with the app's code in the browser's cache.
+        await page.goto(APP);
+        await shown(HOME_READY, Date.now() + 30_000);
+        await quiet(Date.now() + 30_000);
+      }
+      for (const step of walk) {
+        let x = 0;
+        let y = 0;
+        if (step.tap) {
+          const target = step.tap(page);
+          await target.scrollIntoViewIfNeeded();
+          const box = await target.boundingBox();
+          if (!box) throw new Error(`nothing to tap for ${step.screen}`);
+          x = box.x + box.width / 2;
+          y = box.y + box.height / 2;
+        }
+        const since = step.tap ? await page.evaluate(() => performance.now()) : 0;
+        scripts.clear();
+        if (traced) {
+          await browser.startTracing(page, {
+            categories: ['toplevel', 'devtools.timeline', 'v8.execute', 'blink'],
+          });
+        }
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        if (step.tap) await page.mouse.click(x, y);
+        else await page.goto(APP);
+        const deadline = Date.now() + 30_000;
+        await shown(step.ready, deadline);
+        await quiet(deadline);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        if (traced) traced(step.screen, await browser.stopTracing());
+        const tasks = (
+          await page.evaluate(
+            () =>
+              (window as unknown as { benchTasks: { start: number; duration: number }[] })
+                .benchTasks,
+          )
+        ).filter((task) => task.start >= since);
+        openings.push({
+          screen: step.screen,
+          longestTaskMs: Math.round(Math.max(0, ...tasks.map((t) => t.duration))),
+          tasksOver50: tasks.filter((t) => t.duration > GOAL.longTaskMs).length,
+          jsKiB: round([...scripts.values()].reduce((a, b) => a + b, 0) / 1024, 1),
+          jsFiles: scripts.size,
+        });
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  return openings;
+}
+
+const WALK_ROUNDS = Number(process.env.WALK_ROUNDS ?? 3);
+
+/** The walk, several times over; per screen the median of its longest task and of its count. */
+async function walkRounds(browser: Browser, token: string): Promise<Opening[]> {
+  const rounds: Opening[][] = [];
+  for (let round = 1; round <= WALK_ROUNDS; round++) {
+    log(`Opening each screen at ${CPU_SLOWDOWN}x CPU, round ${round} of ${WALK_ROUNDS}...`);
+    rounds.push(await walkScreens(browser, token));
+  }
+  return (rounds[0] ?? []).map((first, i) => {
+    const of = rounds.map((r) => r[i] ?? first);
+    return {
+      ...first,
+      longestTaskMs: median(of.map((o) => o.longestTaskMs)),
+      tasksOver50: median(of.map((o) => o.tasksOver50)),
+    };
+  });
+}
+
+function openingTable(openings: Opening[]): string[] {
+  return [
+    `Each screen's opening at ${CPU_SLOWDOWN}x CPU with the phone user agent, as a shopper walks the app; median of ${WALK_ROUNDS} rounds (JS: the first round's)`,
+    '',
+    `| screen | longest task | tasks over ${GOAL.longTaskMs} ms | JS fetched for it, brotli | |`,
+    '|---|---:|---:|---:|:---:|',
+    ...openings.map(
+      (o) =>
+        `| ${o.screen} | ${o.longestTaskMs > 0 ? `${o.longestTaskMs} ms` : 'none'} | ${o.tasksOver50} | ${o.jsKiB} KiB in ${o.jsFiles} files | ${verdict(o.tasksOver50 === 0)} |`,
+    ),
+  ];
+}
+
 function round(n: number, digits: number): number {
   const f = 10 ** digits;
   return Math.round(n * f) / f;
@@ -625,6 +879,7 @@ async function main(): Promise<void> {
     let desktop: { login: ScreenLoad; home: ScreenLoad };
     let splashShown: boolean;
     let list: ListRun;
+    let openings: Opening[];
     try {
       log('Loading the screens...');
       login = await loadScreen(browser, null);
@@ -636,6 +891,7 @@ async function main(): Promise<void> {
       splashShown = await splash(browser);
       log('Growing a product list at 4x CPU...');
       list = await growList(browser, token);
+      openings = await walkRounds(browser, token);
     } finally {
       await browser.close();
     }
@@ -714,15 +970,63 @@ async function main(): Promise<void> {
       '',
       ...table,
       '',
+      ...openingTable(openings),
+      '',
     ].join('\n');
     log(`\n${text}`);
     mkdirSync(resultsDir, { recursive: true });
     writeFileSync(path.join(resultsDir, 'client.md'), text);
     writeFileSync(
       path.join(resultsDir, 'client.json'),
-      `${JSON.stringify({ at: new Date().toISOString(), login, home, desktop, splashShown, list, lighthouse: lh, audits, buildLine }, null, 2)}\n`,
+      `${JSON.stringify({ at: new Date().toISOString(), login, home, desktop, splashShown, list, openings, lighthouse: lh, audits, buildLine }, null, 2)}\n`,
     );
     log(`Written to ${path.join(resultsDir, 'client.md')} and client.json`);
+  });
+}
+
+/** The walk alone: each screen's opening, written to bench/results/client-screens.md. */
+async function screensOnly(trace: boolean): Promise<void> {
+  await withBuiltApp(async (buildLine) => {
+    const token = await signIn();
+    const browser = await chromium.launch({ executablePath: findChromium() });
+    let openings: Opening[];
+    try {
+      openings = await walkRounds(browser, token);
+      if (trace) {
+        log(
+          'Once more under a trace (slower: what the long tasks are made of, not their length)...',
+        );
+        await walkScreens(browser, token, (screen, buffer) => {
+          const file = path.join(resultsDir, `screen-trace-${screen.replace(/\W+/g, '-')}.json`);
+          mkdirSync(resultsDir, { recursive: true });
+          writeFileSync(file, buffer);
+          const parts = longTaskBreakdown(JSON.parse(buffer.toString('utf8')), GOAL.longTaskMs);
+          log(`${screen}: ${parts.tasks} long tasks, ${Math.round(parts.totalMs)} ms; self time:`);
+          for (const { name, ms, share } of parts.byName.slice(0, 8)) {
+            log(
+              `  ${(share * 100).toFixed(1).padStart(5)} %  ${ms.toFixed(0).padStart(6)} ms  ${name}`,
+            );
+          }
+        });
+      }
+    } finally {
+      await browser.close();
+    }
+    const text = [
+      `Client benchmark (screen openings), ${new Date().toISOString()}, Node ${process.version}`,
+      `Build: ${buildLine}`,
+      '',
+      ...openingTable(openings),
+      '',
+    ].join('\n');
+    log(`\n${text}`);
+    mkdirSync(resultsDir, { recursive: true });
+    writeFileSync(path.join(resultsDir, 'client-screens.md'), text);
+    writeFileSync(
+      path.join(resultsDir, 'client-screens.json'),
+      `${JSON.stringify({ at: new Date().toISOString(), openings, buildLine }, null, 2)}\n`,
+    );
+    log(`Written to ${path.join(resultsDir, 'client-screens.md')} and client-screens.json`);
   });
 }
 
@@ -833,6 +1137,8 @@ const known = [
   'login timeline',
   'home timeline',
   'regroup',
+  'screens',
+  'screens trace',
 ];
 if (!known.includes(parts.join(' '))) {
   process.stderr.write(
@@ -847,9 +1153,11 @@ if (!known.includes(parts.join(' '))) {
   ? listOnly(parts.includes('trace'))
   : parts[0] === 'regroup'
     ? regroupCompared()
-    : parts[0] === 'login' || parts[0] === 'home'
-      ? screenOnly(parts[0], parts.includes('timeline'))
-      : main()
+    : parts[0] === 'screens'
+      ? screensOnly(parts.includes('trace'))
+      : parts[0] === 'login' || parts[0] === 'home'
+        ? screenOnly(parts[0], parts.includes('timeline'))
+        : main()
 ).catch((error: unknown) => {
   process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
   process.exitCode = 1;

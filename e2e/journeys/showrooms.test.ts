@@ -121,16 +121,17 @@ test.describe('showrooms', () => {
       screen.getByText('Lake City Looms has served Udaipur', { exact: false }),
     ).toBeVisible();
     await expect(screen.locator('iframe.video')).toHaveAttribute('sandbox', /allow-scripts/);
-    await expect(screen.locator('iframe.map')).toHaveAttribute(
-      'src',
-      /^https:\/\/www\.google\.com\/maps\?&q=12,%20Lake%20Palace%20Road,/,
-    );
-    expect(refused).toEqual([]);
     const phone =
       (await screen.locator('dt:text-is("Phone Number") + dd').textContent())?.trim() ?? '';
     expect(phone).toMatch(/^\d{10}$/);
     await shot(page, 'showroom-detail');
     await screen.getByRole('heading', { name: 'Contact Information' }).scrollIntoViewIfNeeded();
+    // The map's frame is made as its place comes near the view.
+    await expect(screen.locator('iframe.map')).toHaveAttribute(
+      'src',
+      /^https:\/\/www\.google\.com\/maps\?&q=12,%20Lake%20Palace%20Road,/,
+    );
+    expect(refused).toEqual([]);
     await shot(page, 'showroom-detail-contact');
     await scrollToEnd(screen.locator('ion-content'));
     await expect(screen.getByText(/Based on \d+ reviews/)).toBeVisible();

@@ -14,7 +14,7 @@ import {
 } from '../../testing/harness';
 import { CheckoutPage } from '../checkout/checkout.page';
 import { AboutPage } from './about.page';
-import { Tabs } from '../../shared/components/plain-elements';
+import { Tabs } from '../../shared/components/plain-tabs';
 
 describe('AboutPage', () => {
   let h: Harness;

@@ -19,7 +19,7 @@ import { type CartLine, Helper } from '../../shared/services/helper';
 import { picture } from '../../shared/rules/pictures';
 import { PriceComponent } from '../../shared/components/price';
 import type { CustomField } from '../../../../wire/api';
-import { Tabs } from '../../shared/components/plain-elements';
+import { Tabs } from '../../shared/components/plain-tabs';
 
 /** The Cart tab: the lines of the cart store, read live, with their options and quantities. */
 @Component({

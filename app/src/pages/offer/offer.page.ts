@@ -19,6 +19,7 @@ import { ListEndComponent } from '../../shared/components/list-end';
 import { PagedList } from '../../shared/services/paged-list';
 import { cut } from '../../shared/rules/text-cut';
 import { BackButton } from '../../shared/components/plain-elements';
+import { DrawLaterDirective } from '../../shared/components/draw-later';
 
 type ListReply = Reply<'alloffers'>;
 
@@ -52,6 +53,7 @@ export function offerBody(s: OfferListState) {
     IonTitle,
     IonContent,
     ListEndComponent,
+    DrawLaterDirective,
   ],
   // The overlays' code loads with the screens that open them, not with the first screen.
   providers: [PopoverController],
@@ -67,6 +69,8 @@ export class OfferPage implements OnInit {
   readonly search = input<string>();
 
   protected readonly cut = cut;
+  /** Offers a phone's first view holds (a card is about 107 px high); the rest come a task later. */
+  protected readonly offersInView = 7;
   private userData?: User;
 
   // A refused first page goes back to the starting cursor and total, so the loader stays.

@@ -30,6 +30,7 @@ import { PriceComponent } from '../../shared/components/price';
 import { StarsComponent } from '../../shared/components/stars';
 import { cut, stripWidth } from '../../shared/rules/text-cut';
 import { BackButton } from '../../shared/components/plain-elements';
+import { DrawLaterDirective, NearViewDirective } from '../../shared/components/draw-later';
 
 export const detailMessages = { contactEmpty: 'Required fields are empty' } as const;
 
@@ -95,6 +96,8 @@ export function contactToSend(values: unknown): VendorContact | null {
     PictureSlidesComponent,
     PriceComponent,
     StarsComponent,
+    DrawLaterDirective,
+    NearViewDirective,
   ],
   // The overlays' code loads with the screens that open them, not with the first screen.
   providers: [ModalController, PopoverController],

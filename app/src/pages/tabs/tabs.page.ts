@@ -21,7 +21,7 @@ import { type BackStack, BackNavigation } from '../../app/back-navigation';
 import { loadScreen, offline, screens } from '../../app/screens';
 import { Helper } from '../../shared/services/helper';
 import { Toasts } from '../../shared/services/toasts';
-import { Tabs } from '../../shared/components/plain-elements';
+import { Tabs } from '../../shared/components/plain-tabs';
 import { TitledScreenComponent } from '../../shared/components/titled-screen';
 import { focusTitle } from '../../shared/components/screen-title';
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AboutPage } from '../../pages/about/about.page';
 import { setUp } from '../../testing/harness';
 import { OrderResultComponent } from './order-result';
-import { Tabs } from './plain-elements';
+import { Tabs } from './plain-tabs';
 
 describe('order result screens', () => {
   it('"Back to Home" returns the Cart tab to the cart and shows the Home tab', async () => {

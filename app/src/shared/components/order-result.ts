@@ -6,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { APP_SCREENS } from '../services/root-nav';
 import { TitledScreenComponent } from './titled-screen';
-import { Tabs } from './plain-elements';
+import { Tabs } from './plain-tabs';
 
 /** The body of both order result screens, with the way back to shopping. */
 @Component({
