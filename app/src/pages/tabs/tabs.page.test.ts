@@ -94,8 +94,14 @@ describe('TabsPage', () => {
     const fixture = await mount(TabsPage);
     await settle();
     await shown(fixture);
-    const nav = (fixture.nativeElement as HTMLElement).querySelector('ion-tab ion-nav') as
-      (HTMLElement & { push(c: unknown): Promise<boolean>; getLength(): Promise<number> }) | null;
+    type Stack = HTMLElement & {
+      animated: boolean;
+      push(screen: unknown): Promise<boolean>;
+      getLength(): Promise<number>;
+    };
+    const nav = (fixture.nativeElement as HTMLElement).querySelector<Stack>('ion-tab ion-nav');
+    // The transition's timing is not what is under test.
+    if (nav) nav.animated = false;
     await nav?.push(PushedPage);
     await settle();
     expect(await nav?.getLength()).toBe(2);
@@ -106,7 +112,6 @@ describe('TabsPage', () => {
       pop: () => Promise.reject(new Error('the sign-in screens are not gone back to')),
     });
     await back.press();
-    // The stack's own transition ends the pop.
     await vi.waitFor(async () => expect(await nav?.getLength()).toBe(1), { timeout: 2000 });
     expect(back.left).toBe(0);
   });
