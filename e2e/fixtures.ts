@@ -202,15 +202,37 @@ export async function shot(page: Page, name: string): Promise<void> {
   await audit(page, name);
 }
 
-/** Findings that fail a journey; `region` and the rest are moderate or minor. */
-const blocking = new Set(['serious', 'critical']);
+/**
+ * Where focus is wrong, or '' where it is right: in the overlay on top when one is open (the app's
+ * browser window included), else in the screen shown, the innermost page not hidden; never on
+ * the page's body or on a screen left behind. Runs in the page.
+ */
+function misplacedFocus(overlays: string): string {
+  const focused = document.activeElement;
+  const shown = (el: Element) => (el as HTMLElement).offsetParent !== null;
+  const open = [...document.querySelectorAll(`${overlays}, .app-browser`)].filter(
+    (el) =>
+      !el.classList.contains('overlay-hidden') &&
+      !el.classList.contains('busy') &&
+      el.tagName !== 'ION-TOAST',
+  );
+  const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter(
+    (page) => shown(page) && ![...page.querySelectorAll('.ion-page')].some(shown),
+  );
+  const place = open.at(-1) ?? pages.at(-1);
+  if (!place) return 'no screen shown';
+  if (focused && focused !== document.body && place.contains(focused)) return '';
+  const what = (el: Element | null) =>
+    el ? `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"` : 'nothing';
+  return `focus on ${what(focused)}, not in ${what(place)}`;
+}
 
 /**
  * The accessibility audit of the screen as it stands, once its overlays stand still: a toast
  * judged while it fades in has too little contrast. One that came or went while the audit ran
  * is judged again, once settled. Every finding is written down per screen under
- * e2e/results/axe/; a serious or critical one fails the journey. The host page fixes the
- * viewport's scale on purpose, so `meta-viewport` is not asked.
+ * e2e/results/axe/, and any fails the journey, as does focus out of place. The host page fixes
+ * the viewport's scale on purpose, so `meta-viewport` is not asked.
  */
 export async function audit(page: Page, name: string): Promise<void> {
   let violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
@@ -237,10 +259,12 @@ export async function audit(page: Page, name: string): Promise<void> {
       })),
     });
   }
+  const focus = await page.evaluate(misplacedFocus, OVERLAYS);
+  if (focus)
+    found.push({ rule: 'focus', impact: 'serious', nodes: [{ target: focus, summary: '' }] });
   writeFileSync(`${dir}${name}.json`, JSON.stringify(found, null, 2));
-  const failing = found.filter((v) => blocking.has(v.impact));
   expect(
-    failing.map((v) => `${v.impact} ${v.rule}: ${v.nodes.map((n) => n.target).join(', ')}`),
+    found.map((v) => `${v.impact} ${v.rule}: ${v.nodes.map((n) => n.target).join(', ')}`),
     `accessibility findings on ${name}`,
   ).toEqual([]);
 }
@@ -301,6 +325,25 @@ function smallTargets(): string[] {
     if (parseFloat(getComputedStyle(el).fontSize) < 12) found.push(`text ${describe(el)}`);
   }
   return [...new Set(found)];
+}
+
+/**
+ * Each control `controls` finds is at least 44 x 44 px by its own box, as a control drawn small
+ * gets by its padding; the audit above counts a hit area beyond the box too.
+ */
+export async function fingertipSized(controls: Locator): Promise<void> {
+  const all = await controls.all();
+  expect(all.length).toBeGreaterThan(0);
+  for (const control of all) {
+    const box = await control.evaluate((el) => {
+      const { width, height } = el.getBoundingClientRect();
+      return { name: el.textContent?.trim(), width: Math.round(width), height: Math.round(height) };
+    });
+    expect(
+      Math.min(box.width, box.height),
+      `${box.name}: ${box.width} x ${box.height}`,
+    ).toBeGreaterThanOrEqual(44);
+  }
 }
 
 /** Signs a new shopper up through the API and verifies the code, as the OTP screen would. */

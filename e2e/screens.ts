@@ -54,7 +54,7 @@ export class ProductScreen {
 
   /** The name of the product shown, once it has come. */
   async name(): Promise<string> {
-    const heading = this.root.getByRole('heading', { level: 1 });
+    const heading = this.root.locator('ion-content').getByRole('heading', { level: 1 });
     await expect(heading).not.toHaveText('');
     return ((await heading.textContent()) ?? '').trim();
   }

@@ -142,6 +142,8 @@ export const bodies = {
     location: Location,
     limit: Cursor,
     search: Search,
+    // A next page's copy of the location its first page was narrowed to.
+    chosenLocation: Location,
   }),
   allshowrooms: Type.Object({
     token: Text,
@@ -149,6 +151,8 @@ export const bodies = {
     location: Location,
     limit: Cursor,
     search: Search,
+    // A next page's copy of the location its first page was narrowed to.
+    chosenLocation: Location,
   }),
   showroomDetails: Type.Object({ token: Text, userCity: Text, showroomSlug: Text }),
   catoffers: Type.Object({ token: Text, userCity: Text, subCatSlug: Text, limit: Cursor }),

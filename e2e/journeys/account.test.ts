@@ -128,7 +128,9 @@ test.describe('content and outreach', () => {
     await first.click();
     const post = page.locator('app-page-singleblog');
     await expect(post.locator('ion-title', { hasText: title })).toBeVisible();
-    await expect(post.getByRole('heading', { level: 1, name: title })).toBeVisible();
+    await expect(
+      post.locator('ion-content').getByRole('heading', { level: 1, name: title }),
+    ).toBeVisible();
     await expect(post.getByRole('listitem').first()).toBeVisible();
     await shot(page, 'blog-post');
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, scrollToEnd, shot, test, toast } from '../fixtures';
+import { expect, fingertipSized, scrollToEnd, shot, test, toast } from '../fixtures';
 
 const home = (page: Page) => page.locator('app-page-home');
 const productList = (page: Page) => page.locator('app-page-categoryproduct').last();
@@ -30,6 +30,10 @@ test.describe('the catalogue', () => {
     await expect(picture).toBeVisible();
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await shot(page, 'home');
+    await fingertipSized(
+      screen.getByRole('navigation', { name: 'Blog categories' }).getByRole('button'),
+    );
+    await fingertipSized(screen.getByRole('button', { name: 'VIEW All' }));
     await scrollToEnd(screen.locator('ion-content'));
     await shot(page, 'home-sections');
   });
@@ -217,5 +221,51 @@ test.describe('the catalogue', () => {
     const rows = productList(page).getByRole('list', { name: 'Products' }).getByRole('listitem');
     await expect(rows).toHaveCount(2, { timeout: 10_000 });
     for (const row of await rows.all()) await expect(row).toContainText(/saree/i);
+  });
+
+  test('the next pages of a search keep to it: every row of a list past one page matches', async ({
+    page,
+    shopper,
+  }) => {
+    void shopper;
+    await page.goto('./');
+    const screen = home(page);
+    await screen.getByRole('button', { name: /^Select Type/ }).click();
+    await page.locator('ion-alert').getByRole('radio', { name: 'Products' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK', exact: true }).click();
+    // "ar" is in some twenty names of the city: two pages.
+    await screen.getByRole('search', { name: 'Search' }).getByRole('searchbox').fill('ar');
+    const list = productList(page);
+    const content = list.locator('ion-content');
+    const rows = list.getByRole('list', { name: 'Products' }).getByRole('listitem');
+    await expect(rows.first()).toBeVisible();
+    await expect(async () => {
+      await scrollToEnd(content);
+      await expect(list.locator('ion-infinite-scroll')).toHaveCount(0, { timeout: 1000 });
+    }).toPass();
+    const total = Number(await rows.last().getAttribute('aria-setsize'));
+    expect(total).toBeGreaterThan(10);
+    // The list keeps only the rows near the view: read them screen by screen from the top.
+    const names = new Map<number, string>();
+    await content.evaluate(async (el) => {
+      await (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0);
+    });
+    for (let round = 0; names.size < total && round < 50; round++) {
+      await expect(rows.first()).toBeVisible();
+      for (const row of await rows.all()) {
+        names.set(
+          Number(await row.getAttribute('aria-posinset')),
+          (await row.locator('.name').textContent()) ?? '',
+        );
+      }
+      await content.evaluate(async (el) => {
+        const scroller = await (
+          el as unknown as { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        scroller.scrollTop += 500;
+      });
+    }
+    expect(names.size).toBe(total);
+    for (const name of names.values()) expect(name).toMatch(/ar/i);
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type TabShell, expect, shot, toast } from '../fixtures';
+import { type TabShell, expect, fingertipSized, shot, toast } from '../fixtures';
 import {
   type CartScreen,
   type CheckoutScreen,
@@ -103,6 +103,7 @@ test.describe('checkout and orders', () => {
     await expect(order).toContainText('Cash on delivery');
     await expect(order.locator('ion-badge').last()).toHaveText('Pending');
     await shot(page, 'order-history');
+    await fingertipSized(order.getByRole('button'));
     await order.getByRole('button', { name: 'Cancel Order' }).click();
     await expect(toast(page, 'Order has been cancelled')).toBeVisible();
     const cancelled = history.locator('ion-card').filter({ hasText: name }).first();

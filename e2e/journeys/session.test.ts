@@ -2,6 +2,7 @@ import {
   api,
   demo,
   expect,
+  fingertipSized,
   handSession,
   newMobile,
   shot,
@@ -22,6 +23,7 @@ test.describe('signing in', () => {
       'href',
       /\/pages\/terms-of-sale$/,
     );
+    await fingertipSized(page.locator('app-page-login .terms').getByRole('link'));
     await login.city.click();
     for (const city of ['Udaipur', 'Jaipur', 'Jodhpur', 'Ahmedabad']) {
       await expect(page.locator('ion-alert').getByRole('radio', { name: city })).toBeVisible();

@@ -76,6 +76,47 @@ test.describe('what gets in a shopper’s way', () => {
     await expect(page.locator('app-page-category')).toBeVisible();
   });
 
+  test('on a slow line a screen shows placeholders until its first reply is in', async ({
+    page,
+    shopper,
+    tabs,
+  }) => {
+    void shopper;
+    await page.route('**/api/orderHistory', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 4500));
+      await route.continue();
+    });
+    await page.goto('./');
+    await tabs.tab('My Account').click();
+    await page.locator('app-page-account').getByText('Order History').click();
+    const history = page.locator('app-page-orderhistory');
+    await expect(history.locator('app-placeholder')).toBeVisible();
+    await shot(page, 'order-history-slow');
+    await expect(history.locator('app-placeholder')).toHaveCount(0, { timeout: 10_000 });
+  });
+
+  test('a tab first opened offline says so, and loads once the line is back', async ({
+    page,
+    context,
+    shopper,
+    tabs,
+  }) => {
+    void shopper;
+    await page.goto('./');
+    await expect(home(page).getByRole('region', { name: 'Festive Fashion' })).toBeVisible();
+    await context.setOffline(true);
+    await tabs.tab('Join Us').click();
+    const message = page.locator('ion-tab').getByText(offline);
+    await expect(message).toBeVisible();
+    await expect(page.locator('ion-tab').getByRole('heading', { name: 'Join Us' })).toBeFocused();
+    await shot(page, 'tab-offline');
+
+    // No tap needed: the tab loads as the line comes back.
+    await context.setOffline(false);
+    await expect(page.locator('app-page-join')).toBeVisible();
+    await expect(message).toHaveCount(0);
+  });
+
   test('a tap anywhere on the home title opens the city switch', async ({ page, shopper }) => {
     void shopper;
     await page.goto('./');
@@ -109,5 +150,55 @@ test.describe('what gets in a shopper’s way', () => {
     await login.mobile.fill(demo.asha.mobile);
     await expect(page.locator('app-page-login').getByText(refusal)).toBeHidden();
     await expect(login.mobile).not.toHaveAttribute('aria-invalid');
+  });
+
+  test('focus follows the shopper to each new screen’s title, and back to what opened an overlay', async ({
+    page,
+    shopper,
+    tabs,
+  }) => {
+    void shopper;
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        const level = el?.getAttribute('aria-level') ?? (el?.tagName === 'H1' ? '1' : null);
+        return `${level === '1' ? 'title' : (el?.tagName.toLowerCase() ?? '')} ${el?.textContent?.trim()}`.trim();
+      });
+    await page.goto('./');
+    await expect.poll(focused).toBe('title Udaipur');
+
+    // A push, and back to the control that opened it.
+    const products = home(page).getByRole('button', { name: 'Products', exact: true });
+    await products.click();
+    await expect.poll(focused).toBe('title Category');
+    await page.locator('app-page-category ion-back-button').click();
+    await expect(page.locator('app-page-category')).toHaveCount(0);
+    await expect(products).toBeFocused();
+
+    // A tab switch, first and again.
+    await tabs.tab('My Account').click();
+    await expect.poll(focused).toBe('title Account');
+    await tabs.tab('Home').click();
+    await expect.poll(focused).toBe('title Udaipur');
+
+    // An alert and the app's browser window give focus back to their opener when they close.
+    const city = home(page).getByRole('button', { name: 'Udaipur', exact: true });
+    await city.click();
+    const alert = page.locator('ion-alert');
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toBeHidden();
+    await expect(city).toBeFocused();
+    await tabs.tab('My Account').click();
+    await page.locator('app-page-account').getByText('All Deals').click();
+    await expect(page.getByRole('button', { name: 'Close' })).toBeFocused();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(focused).toBe('ion-item All Deals');
+
+    // A root change: logout shows the login screen with its name in focus.
+    await page.locator('app-page-account').getByText('Logout', { exact: true }).click();
+    await expect.poll(focused).toBe('title');
+    await expect(
+      page.locator('app-page-login').getByRole('heading', { name: 'Korvello' }),
+    ).toBeFocused();
   });
 });

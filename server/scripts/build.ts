@@ -75,4 +75,5 @@ for (const file of [...server.outputFiles, ...entry.outputFiles, ...writer.outpu
 }
 cpSync(`${serverDir}src/db/migrations/`, `${dist}migrations/`, { recursive: true });
 cpSync(`${serverDir}src/site/site.css`, `${dist}site.css`);
+cpSync(`${serverDir}src/admin/admin.css`, `${dist}admin.css`);
 console.log(`Built the server into ${dist}server.cjs, started by ${dist}main.js`);

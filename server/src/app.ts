@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { OutboxReply } from '../../wire/api.ts';
+import { consoleRoutes } from './admin/index.ts';
 import { accountRoutes } from './api/account.ts';
 import { addressRoutes } from './api/addresses.ts';
 import { catalogueRoutes } from './api/catalogue.ts';
@@ -61,11 +62,13 @@ const REDACT = [
 // A payment page's address carries its reference, which pays or cancels the order: logs get
 // the path without it.
 const PAYMENT_REFERENCE = /^(\/pay\/)[^/?#]+/;
+// So does a console operator's one-time set-password link, which sets their password.
+const SETUP_TOKEN = /^(\/admin\/set-password\?(?:[^#]*&)?token=)[^&#]*/;
 
 function logRequest(request: FastifyRequest) {
   return {
     method: request.method,
-    url: request.url.replace(PAYMENT_REFERENCE, '$1[hidden]'),
+    url: request.url.replace(PAYMENT_REFERENCE, '$1[hidden]').replace(SETUP_TOKEN, '$1[hidden]'),
     host: request.host,
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,
@@ -158,6 +161,7 @@ export async function buildApp(
   await app.register(contentRoutes, { prefix: '/api', ctx });
   await app.register(siteRoutes, { ctx });
   await app.register(paymentRoutes, { ctx });
+  await app.register(consoleRoutes, { prefix: '/admin', ctx });
   await installStatic(app, settings, pages);
 
   const outbox = ctx.sms.outbox;

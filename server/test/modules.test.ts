@@ -30,3 +30,31 @@ describe('the api modules', () => {
     expect(imported.filter((name) => name !== undefined && routes.has(name))).toEqual([]);
   });
 });
+
+describe('the console modules', () => {
+  const ADMIN = path.join(import.meta.dirname, '../src/admin');
+  const files = readdirSync(ADMIN)
+    .filter((file) => file.endsWith('.ts'))
+    .map((file) => [file, readFileSync(path.join(ADMIN, file), 'utf8')] as const);
+  const routes = new Set(
+    files.filter(([, text]) => /^\s*app\.(get|post)\(/m.test(text)).map(([file]) => file),
+  );
+
+  it('find the route modules to hold the rule to', () => {
+    expect([...routes]).toEqual(
+      expect.arrayContaining(['orders.ts', 'loyalty.ts', 'leads.ts', 'catalogue.ts', 'sign-in.ts']),
+    );
+  });
+
+  it.each(files.filter(([file]) => routes.has(file)))(
+    '%s imports no other route module, of the console or of the api',
+    (_file, text) => {
+      const imported = [...text.matchAll(/from '(\.\.?\/[\w./-]+)'/g)].map((match) => match[1]);
+      expect(
+        imported.filter(
+          (name) => name?.startsWith('../api/') || routes.has(name?.replace(/^\.\//, '') ?? ''),
+        ),
+      ).toEqual([]);
+    },
+  );
+});

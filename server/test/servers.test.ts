@@ -13,7 +13,7 @@ const SERVERS = 4;
 let t: TestApp;
 let servers: FastifyInstance[];
 beforeAll(async () => {
-  t = await makeApp({ UNPAID_ORDERS_PER_SHOPPER: '2', RATE_LIMIT_PER_NUMBER: '10' });
+  t = await makeApp({ UNPAID_ORDERS_PER_SHOPPER: '2' });
   servers = [t.app];
   for (let i = 1; i < SERVERS; i++) {
     servers.push(await buildApp(t.settings, { now: t.clock.now, sms: t.outbox }));
@@ -34,20 +34,49 @@ const spread = (count: number, endpoint: string, body: (n: number) => object) =>
     ),
   );
 
-describe.skipIf(ENGINE !== 'postgres')('several servers on one database', () => {
-  it('share the limit of 10 logins per number: 10 of 30 pass, whichever server takes them', async () => {
-    const replies = await spread(30, 'login', () => ({
-      param: { mobilenumber: '9000000003', City: '10' },
-    }));
+describe.skipIf(ENGINE !== 'postgres')('a request limit on several servers', () => {
+  // Every login charges its address's bucket; a number's bucket is charged only by logins that
+  // would send a code, which depends on which of them commits its code first.
+  let limitApp: TestApp;
+  let limitServers: FastifyInstance[];
+  beforeAll(async () => {
+    limitApp = await makeApp({ RATE_LIMIT_PER_ADDRESS: '10' });
+    limitServers = [limitApp.app];
+    for (let i = 1; i < SERVERS; i++) {
+      limitServers.push(
+        await buildApp(limitApp.settings, { now: limitApp.clock.now, sms: limitApp.outbox }),
+      );
+    }
+  });
+  afterAll(async () => {
+    for (const server of limitServers.slice(1)) await server.close();
+    await limitApp.close();
+  });
+
+  const logins = (count: number) =>
+    Promise.all(
+      Array.from({ length: count }, (_, n) =>
+        (limitServers[n % SERVERS] as FastifyInstance)
+          .inject({
+            method: 'POST',
+            url: '/api/login',
+            payload: { param: { mobilenumber: '9000000003', City: '10' } },
+          })
+          .then((response) => response.json<Reply>()),
+      ),
+    );
+
+  it('is shared: 10 of 30 logins from one address pass, whichever server takes them', async () => {
+    const replies = await logins(30);
     const limited = replies.filter((reply) => String(reply.msg).startsWith('Too many attempts'));
     expect(replies.length - limited.length).toBe(10);
     // A new window, once the last has ended.
-    t.clock.advance(31_000);
-    expect(
-      (await spread(1, 'login', () => ({ param: { mobilenumber: '9000000003', City: '10' } })))[0],
-    ).toMatchObject({ response: 1 });
+    limitApp.clock.advance(61_000);
+    expect((await logins(1))[0]).toMatchObject({ response: 1 });
   });
+});
 
+describe.skipIf(ENGINE !== 'postgres')('several servers on one database', () => {
   it('sell the last 3 units to exactly 3 of 50 checkouts sent at once', async () => {
     const shoppers = await Promise.all(Array.from({ length: 10 }, () => newShopper(t)));
     const lamp = await addProduct(t.db, { name: 'Last Lamp', availqty: 3, maxsaleqty: 5 });

@@ -260,6 +260,51 @@ describe('the Explore list', () => {
     }
   });
 
+  it('keeps a next page to the first page’s location and search, as the app sends it', async () => {
+    const small = await makeApp({ PAGE_SIZE: '2' });
+    try {
+      const tok = await signIn(small, ASHA, '8');
+      const all = await t.post('allshowrooms', { token, userCity: 'Udaipur', limit: 0 });
+      const at = (s: Reply) => s.location as string;
+      // The location with the most shops, so that its list runs past a page.
+      const chosen = (all.locArr as string[]).reduce((best, name) =>
+        all.showroomArr.filter((s: Reply) => at(s) === name).length >
+        all.showroomArr.filter((s: Reply) => at(s) === best).length
+          ? name
+          : best,
+      );
+      const matching = (all.showroomArr as Reply[]).filter((s) => at(s) === chosen);
+      expect(matching.length).toBeGreaterThan(2);
+
+      const first = { token: tok, userCity: 'Udaipur', location: chosen, search: '' };
+      const next = {
+        token: tok,
+        userCity: 'Udaipur',
+        location: '',
+        search: '',
+        chosenLocation: chosen,
+      };
+      const rows: Reply[] = [];
+      let reply = await small.post('allshowrooms', { ...first, limit: 0 });
+      for (;;) {
+        expect(reply).toMatchObject({ response: 1, totalProduct: matching.length });
+        rows.push(...(reply.showroomArr as Reply[]));
+        if (reply.limit >= reply.totalProduct) break;
+        reply = await small.post('allshowrooms', { ...next, limit: reply.limit });
+      }
+      expect(rows.map((s) => s.slug)).toEqual(matching.map((s) => s.slug));
+
+      // A location sent as such wins over a copy beside it; a search narrows next pages too.
+      const other = (all.locArr as string[]).find((name) => name !== chosen);
+      const both = await small.post('allshowrooms', { ...next, location: other, limit: 0 });
+      expect(both.showroomArr.every((s: Reply) => at(s) === other)).toBe(true);
+      const none = await small.post('allshowrooms', { ...next, search: 'no such shop', limit: 0 });
+      expect(none).toMatchObject({ response: 1, totalProduct: 0, showroomArr: [] });
+    } finally {
+      await small.close();
+    }
+  });
+
   it.each([
     [
       'allshowrooms',

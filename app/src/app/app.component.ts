@@ -16,8 +16,14 @@ import { startupCheckUrl } from './settings';
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
+  // The id is the one the UI framework's overlays look for: while a modal, popover or alert is
+  // open, the screens beneath are hidden from assistive technology.
   template: `<ion-app
-    ><ion-nav [root]="rootPage()" (ionNavDidChange)="dropSplash()"></ion-nav
+    ><ion-nav
+      id="ion-view-container-root"
+      [root]="rootPage()"
+      (ionNavDidChange)="dropSplash()"
+    ></ion-nav
   ></ion-app>`,
 })
 export class MyApp {

@@ -10,9 +10,7 @@ import { APP_SCREENS } from '../shared/services/root-nav';
 import { SESSION_SECRETS, Session } from '../shared/services/session';
 import { Toasts } from '../shared/services/toasts';
 import { provideIonic } from './ionic';
-import { navigation, screens } from './screens';
-
-export const offline = 'You seem to be offline. Please try again.';
+import { navigation, offline, screens } from './screens';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,7 +19,13 @@ export const appConfig: ApplicationConfig = {
     // Signal inputs on screens need the setInput API, or nav props overwrite the signals.
     // The hardware back button is the app's own (BackNavigation): Ionic's would close an overlay
     // a second time.
-    provideIonic({ useSetInputAPI: true, hardwareBackButton: false }),
+    // After each push, pop or root change, focus goes to the new screen's title (a level-1
+    // heading), or back to what had it on a screen gone back to.
+    provideIonic({
+      useSetInputAPI: true,
+      hardwareBackButton: false,
+      focusManagerPriority: ['heading'],
+    }),
     providePlatform({ secretKeys: SESSION_SECRETS }),
     { provide: APP_SCREENS, useValue: screens },
     provideAppInitializer(() => {

@@ -68,6 +68,9 @@ export interface Stack {
   setRoot(screen: Type<unknown>, params?: object): Promise<unknown>;
 }
 
+/** What the shopper is told when a screen's code could not be fetched. */
+export const offline = 'You seem to be offline. Please try again.';
+
 /** What the app does as screens open; the app sets these up at start. */
 export const navigation = {
   /** The shopper asked for another screen. */

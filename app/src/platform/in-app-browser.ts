@@ -105,7 +105,17 @@ export class OverlayBrowser extends InAppBrowser {
     frame.title = 'Browser';
     overlay.append(bar, frame);
 
-    const session = new BrowserSession(() => overlay.remove());
+    // Focus goes into the window, and back to the control that opened it when it closes.
+    // A control of the UI framework holds its focus in its shadow root.
+    const opener = doc.activeElement?.shadowRoot?.activeElement ?? doc.activeElement;
+    // The app beneath is out of reach while the window is open, as under a modal dialog.
+    const app = doc.querySelector('ion-app');
+    app?.setAttribute('inert', '');
+    const session = new BrowserSession(() => {
+      overlay.remove();
+      if (!doc.querySelector('.app-browser')) app?.removeAttribute('inert');
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    });
     closeButton.addEventListener('click', () => session.close());
     frame.addEventListener('load', () => {
       const loaded = readAddress(frame);
@@ -115,6 +125,7 @@ export class OverlayBrowser extends InAppBrowser {
     });
 
     doc.body.append(overlay);
+    closeButton.focus();
     frame.src = url;
     this.windows.add(session);
     return session;

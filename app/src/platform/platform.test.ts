@@ -225,6 +225,19 @@ describe('OverlayBrowser', () => {
     expect(document.querySelector<HTMLElement>('.app-browser-address')?.hidden).toBe(false);
   });
 
+  it.each([
+    ['its button', () => document.querySelector<HTMLButtonElement>('.app-browser-close')?.click()],
+    ['the app', (handle: { close(): void }) => handle.close()],
+  ])('takes focus, and gives it back to its opener when closed from %s', (_n, close) => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const b = openFrame();
+    expect(document.activeElement).toBe(document.querySelector('.app-browser-close'));
+    close(b.handle);
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
   it('closes from its button or from the app, once, and reports nothing after', () => {
     const b = openFrame();
     document.querySelector<HTMLButtonElement>('.app-browser-close')?.click();

@@ -14,6 +14,7 @@ import { normaliseMobile, typedText } from '../api-support/fields.ts';
 import { SHARED_MSG } from '../api-support/messages.ts';
 import { installLimits } from '../api-support/rate-limit.ts';
 import { sessionLookup } from '../api-support/signed-in.ts';
+import { joinNotice } from '../lib/sms-texts.ts';
 
 const NAME_MAX = 100;
 const DAY = 24 * 60 * 60 * 1000;
@@ -64,11 +65,6 @@ export function checkJoin(param: JoinParam): JoinDetails | string {
   return { businessName, contactName, mobile };
 }
 
-/** The marketplace's SMS about a new join request. */
-export function joinNotice(details: JoinDetails): string {
-  return `New join request on Korvello: ${details.businessName}, contact ${details.contactName}, mobile ${details.mobile}.`;
-}
-
 export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
   app,
   { ctx },
@@ -93,16 +89,15 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     return null;
   };
 
-  /** Stores the request unless the same one came in the last day; true when stored. */
+  /** Stores the request unless the same one came in the last day; its id when stored. */
   const storeJoin = db.transaction(async (details: JoinDetails, shopperId: number | null) => {
     const at = now();
     const matchKey = [details.businessName, details.contactName]
       .map((part) => part.toLowerCase().replace(/\s+/g, ' '))
       .concat(details.mobile)
       .join('\n');
-    if (await joins.seenSince(matchKey, at - DAY)) return false;
-    await joins.insert({ ...details, matchKey, shopperId, createdAt: at });
-    return true;
+    if (await joins.seenSince(matchKey, at - DAY)) return null;
+    return joins.insert({ ...details, matchKey, shopperId, createdAt: at });
   });
 
   app.post(
@@ -133,7 +128,8 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
       const session = token === undefined || token === '' ? undefined : await verified(token);
       const shopperId =
         session === undefined || typeof session === 'string' ? null : session.shopperId;
-      if (!(await storeJoin.immediate(details, shopperId))) return ok(MSG.alreadyReceived);
+      const stored = await storeJoin.immediate(details, shopperId);
+      if (stored === null) return ok(MSG.alreadyReceived);
       try {
         await sms.send(settings.marketplaceMobile, '', joinNotice(details));
       } catch (error) {
@@ -142,7 +138,9 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
           { reason: error instanceof Error ? error.message : 'unknown' },
           'join notice not sent',
         );
+        return ok(MSG.received);
       }
+      await joins.markDelivered(stored, now());
       return ok(MSG.received);
     },
   );

@@ -16,6 +16,7 @@ import { waitText } from '../lib/wait.ts';
 import { accepted, ok, Refused } from '../api-support/envelope.ts';
 import { normaliseMobile, type TypedField, typedText } from '../api-support/fields.ts';
 import { SHARED_MSG } from '../api-support/messages.ts';
+import { leadText } from '../lib/sms-texts.ts';
 
 const NAME_MAX = 100;
 const TITLE_MAX = 100;
@@ -102,27 +103,6 @@ function stars(rate: string | number): number | null | undefined {
 function idOf(value: string | number): number | null {
   const digits = String(value).trim();
   return /^\d{1,15}$/.test(digits) && Number(digits) > 0 ? Number(digits) : null;
-}
-
-/** The shopper's own words, each line quoted, so that none reads as a line of the marketplace's. */
-function quoted(text: string): string {
-  return text
-    .split('\n')
-    .map((line) => `> ${line}`)
-    .join('\n');
-}
-
-/** The SMS to the shop; the header, of one-line fields only, names the sender. */
-export function leadText(kind: LeadKind, item: string, lead: Typed): string {
-  const who = `${lead.name} (${lead.mobile})`;
-  switch (kind) {
-    case 'offer':
-      return `Korvello lead: ${who} would like to avail your offer "${item}".`;
-    case 'enquiry':
-      return `Korvello enquiry about "${item}" from ${who}:\n${quoted(lead.message)}`;
-    case 'contact':
-      return `Korvello message from ${who}:\n${quoted(lead.message)}`;
-  }
 }
 
 export const leadRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {

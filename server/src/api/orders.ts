@@ -66,21 +66,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       await orders.sweepAbandoned(at);
       const order = await orders.ofShopper(orderId, shopperId);
       if (!order) return MSG.unknownOrder;
-      if (order.status === 1) return MSG.dispatched;
-      if (order.status === 2) return MSG.delivered;
-      if (order.status === 3) return MSG.alreadyCancelled;
-      if (order.paymentStatus !== 1) {
-        return (await orders.cancel(order.id, 'shopper', at)) ? null : MSG.alreadyCancelled;
-      }
-      // Paid and not yet dispatched: cancelled as a shop does it, the payment refunded in full. A
-      // refusal or a failure of either undoes both.
-      // The end is conditional on the order still pending and not refunded: of cancels sent at
-      // once, to one process or several, only the first refunds.
-      if (order.payRefHash === null || !(await orders.cancelRefunded(order.id, 'shopper', at))) {
-        return MSG.paidOnDelivery;
-      }
-      await gateway.refund(order.payRefHash, order.total, at);
-      return null;
+      const outcome = await orders.cancelOrder(order, at, gateway);
+      return outcome === 'cancelled' ? null : MSG[outcome];
     },
   );
 

@@ -93,7 +93,8 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
       { schema: { body: bodies[endpoint] }, preHandler: app.signedIn },
       async (request): Promise<ShowroomPage | Envelope> => {
         const query = accepted(await queryOf(request.body));
-        return showroomPage(query, request.body.location);
+        // A next page sends `location` "" and the first page's choice beside it.
+        return showroomPage(query, request.body.location || request.body.chosenLocation);
       },
     );
   }

@@ -9,6 +9,19 @@ export interface NewJoinRequest {
   createdAt: number;
 }
 
+export interface ConsoleJoinRequest {
+  id: number;
+  businessName: string;
+  contactName: string;
+  mobile: string;
+  createdAt: number;
+  deliveredAt: number | null;
+  handledAt: number | null;
+}
+
+const JOIN = `id, business_name AS businessName, contact_name AS contactName, mobile,
+  created_at AS createdAt, delivered_at AS deliveredAt, handled_at AS handledAt`;
+
 export type JoinRequestsRepo = ReturnType<typeof joinRequestsRepo>;
 
 export function joinRequestsRepo(db: Db) {
@@ -24,7 +37,30 @@ export function joinRequestsRepo(db: Db) {
     )
     .pluck();
 
+  const delivered = db.prepare<[number, number]>(
+    'UPDATE join_requests SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL',
+  );
+  const one = db.prepare<[number], ConsoleJoinRequest>(
+    `SELECT ${JOIN} FROM join_requests WHERE id = ?`,
+  );
+  const list = db.prepare<[{ handled: number; limit: number }], ConsoleJoinRequest>(
+    `SELECT ${JOIN} FROM join_requests
+     WHERE (@handled = 1) = (handled_at IS NOT NULL) ORDER BY created_at DESC, id DESC LIMIT @limit`,
+  );
+  const handled = db.prepare<[number, number]>(
+    'UPDATE join_requests SET handled_at = ? WHERE id = ? AND handled_at IS NULL',
+  );
+
   return {
+    markDelivered: async (id: number, at: number): Promise<void> =>
+      void (await delivered.run(at, id)),
+    one: (id: number): Promise<ConsoleJoinRequest | undefined> => one.get(id),
+    /** Newest first: the open ones, or those handled. */
+    list: (handledOnes: boolean, limit: number): Promise<ConsoleJoinRequest[]> =>
+      list.all({ handled: handledOnes ? 1 : 0, limit }),
+    /** false when it was handled already. */
+    markHandled: async (id: number, at: number): Promise<boolean> =>
+      (await handled.run(at, id)).changes === 1,
     /** Whether the same request was stored after `since`. */
     seenSince: async (matchKey: string, since: number): Promise<boolean> =>
       (await latest.get(matchKey, since)) !== undefined,

@@ -38,6 +38,21 @@ export interface LeadItem {
   endsAt: number | null;
 }
 
+export interface ConsoleLead {
+  id: number;
+  kind: LeadKind;
+  showroomId: number;
+  showroomName: string;
+  showroomMobile: string;
+  itemName: string;
+  name: string;
+  mobile: string;
+  message: string;
+  createdAt: number;
+  deliveredAt: number | null;
+  handledAt: number | null;
+}
+
 export type LeadsRepo = ReturnType<typeof leadsRepo>;
 
 /** The leads shoppers send to shops, and their reviews. */
@@ -82,7 +97,37 @@ export function leadsRepo(db: Db) {
        mobile = excluded.mobile, star = excluded.star, written_at = excluded.written_at`,
   );
 
+  // The console's list: a showroom's operator reaches their showroom's leads only.
+  const LEAD = `l.id, l.kind, l.showroom_id AS showroomId, s.name AS showroomName,
+    s.mobile AS showroomMobile, l.item_name AS itemName, l.name, l.mobile, l.message,
+    l.created_at AS createdAt, l.delivered_at AS deliveredAt, l.handled_at AS handledAt`;
+  const SCOPE = '(CAST(@showroomId AS INTEGER) IS NULL OR l.showroom_id = @showroomId)';
+  const one = db.prepare<[{ id: number; showroomId: number | null }], ConsoleLead>(
+    `SELECT ${LEAD} FROM leads l JOIN showrooms s ON s.id = l.showroom_id
+     WHERE l.id = @id AND ${SCOPE}`,
+  );
+  const list = db.prepare<
+    [{ showroomId: number | null; handled: number; limit: number }],
+    ConsoleLead
+  >(
+    `SELECT ${LEAD} FROM leads l JOIN showrooms s ON s.id = l.showroom_id
+     WHERE ${SCOPE} AND (@handled = 1) = (l.handled_at IS NOT NULL)
+     ORDER BY l.created_at DESC, l.id DESC LIMIT @limit`,
+  );
+  const handled = db.prepare<[number, number]>(
+    'UPDATE leads SET handled_at = ? WHERE id = ? AND handled_at IS NULL',
+  );
+
   return {
+    /** The lead, when this operator's showroom (null: any) may reach it. */
+    one: (id: number, showroomId: number | null): Promise<ConsoleLead | undefined> =>
+      one.get({ id, showroomId }),
+    /** Newest first: the open ones, or those handled. */
+    list: (showroomId: number | null, handledOnes: boolean, limit: number) =>
+      list.all({ showroomId, handled: handledOnes ? 1 : 0, limit }),
+    /** false when it was handled already. */
+    markHandled: async (id: number, at: number): Promise<boolean> =>
+      (await handled.run(at, id)).changes === 1,
     offer: (id: number): Promise<LeadItem | undefined> => offer.get(id),
     displayProduct: (id: number): Promise<LeadItem | undefined> => displayProduct.get(id),
     sentSince: async (shopperId: number, since: number) =>

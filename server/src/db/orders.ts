@@ -76,6 +76,15 @@ export function orderLine(
 
 export type CancelledBy = 'shopper' | 'payment' | 'timeout';
 
+/** How a cancel ended: the order cancelled, or why it could not be. */
+export type CancelOutcome =
+  'cancelled' | 'dispatched' | 'delivered' | 'alreadyCancelled' | 'paidOnDelivery';
+
+/** What gives a paid order's money back: the payment gateway, in the caller's transaction. */
+export interface Refunder {
+  refund(refHash: string, amount: number, at: number): Promise<unknown>;
+}
+
 /** An order as read back: its id and the fields the endpoints decide by. */
 export type OrderRow = { id: number } & Pick<
   NewOrder,
@@ -196,6 +205,7 @@ export function ordersRepo(db: Db) {
   const ofShopper = db.prepare<[number, number], OrderRow>(
     `SELECT ${ORDER} FROM orders WHERE id = ? AND shopper_id = ?`,
   );
+  const byId = db.prepare<[number], OrderRow>(`SELECT ${ORDER} FROM orders WHERE id = ?`);
   const orderOfLine = db
     .prepare<[number, number], number>(
       `SELECT o.id FROM order_lines l JOIN orders o ON o.id = l.order_id
@@ -228,6 +238,9 @@ export function ordersRepo(db: Db) {
     `UPDATE orders SET status = 3, cancelled_by = @by, cancelled_at = @at, refunded_at = @at
      WHERE id = @id AND status = 0 AND payment_mode = 'online' AND payment_status = 1
        AND refunded_at IS NULL`,
+  );
+  const byOperator = db.prepare<[number, number]>(
+    'UPDATE orders SET cancelled_operator_id = ? WHERE id = ?',
   );
   const abandoned = db
     .prepare<[number], number>(
@@ -327,6 +340,34 @@ export function ordersRepo(db: Db) {
     return true;
   };
 
+  /**
+   * Cancels an order as the shopper's own cancel does: a pending one ends with its stock back; a
+   * paid online one is also refunded in full through `gateway`. A failure of either undoes
+   * both, the caller's transaction being the one. `operatorId` names who did it from the console.
+   */
+  const cancelOrder = async (
+    order: OrderRow,
+    at: number,
+    gateway: Refunder,
+    operatorId: number | null = null,
+  ): Promise<CancelOutcome> => {
+    if (order.status === 1) return 'dispatched';
+    if (order.status === 2) return 'delivered';
+    if (order.status === 3) return 'alreadyCancelled';
+    if (order.paymentStatus !== 1) {
+      if (!(await cancel(order.id, 'shopper', at))) return 'alreadyCancelled';
+    } else {
+      // The end is conditional on the order still pending and not refunded: of cancels sent at
+      // once, to one process or several, only the first refunds.
+      if (order.payRefHash === null || !(await cancelRefunded(order.id, 'shopper', at))) {
+        return 'paidOnDelivery';
+      }
+      await gateway.refund(order.payRefHash, order.total, at);
+    }
+    if (operatorId !== null) await byOperator.run(operatorId, order.id);
+    return 'cancelled';
+  };
+
   // Every method runs inside the caller's transaction; the read-then-write ones rely on it.
   return {
     product: (id: number): Promise<StockedProduct | undefined> => product.get(id),
@@ -385,6 +426,8 @@ export function ordersRepo(db: Db) {
     /** The order, when it is this shopper's; another shopper's is as unknown as a missing one. */
     ofShopper: (id: number, shopperId: number): Promise<OrderRow | undefined> =>
       ofShopper.get(id, shopperId),
+    /** Any shopper's order: for the console, which checks who may reach it first. */
+    byId: (id: number): Promise<OrderRow | undefined> => byId.get(id),
     /** The order of one of this shopper's order lines. */
     orderOfLine: (lineId: number, shopperId: number): Promise<number | undefined> =>
       orderOfLine.get(lineId, shopperId),
@@ -396,6 +439,7 @@ export function ordersRepo(db: Db) {
       (await markPaid.run(at, id)).changes === 1,
     cancel,
     cancelRefunded,
+    cancelOrder,
     /** Whether some online order has waited for its payment past its deadline. */
     anyAbandoned: async (at: number): Promise<boolean> =>
       (await anyAbandoned.get(at)) !== undefined,

@@ -14,6 +14,15 @@ const SITE_CSP = [
   // The web build shows site pages in a frame of its own origin.
   "frame-ancestors 'self'",
 ].join('; ');
+// The console: its own stylesheet and nothing else; forms post only to itself, never framed.
+const CONSOLE_CSP = [
+  "default-src 'none'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 const DATA_CSP = "default-src 'none'; frame-ancestors 'none'";
 // Uploaded pictures are never documents: an SVG opened directly must not run anything.
 const UPLOADS_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
@@ -46,8 +55,9 @@ function appCsp(settings: Settings): string {
   ].join('; ');
 }
 
-function area(url: string): 'data' | 'uploads' | 'app' | 'site' {
+function area(url: string): 'data' | 'uploads' | 'app' | 'console' | 'site' {
   if (/^\/(api|dev)(\/|\?|$)/.test(url)) return 'data';
+  if (/^\/admin(\/|\?|$)/.test(url)) return 'console';
   if (url.startsWith('/uploads/')) return 'uploads';
   if (/^\/app(\/|\?|$)/.test(url)) return 'app';
   return 'site';
@@ -72,6 +82,12 @@ export function securityHeadersFor(settings: Settings): SecurityHeaders {
       'content-security-policy': SITE_CSP,
       'permissions-policy': PERMISSIONS,
       'x-frame-options': 'SAMEORIGIN',
+    },
+    console: {
+      ...common,
+      'content-security-policy': CONSOLE_CSP,
+      'permissions-policy': PERMISSIONS,
+      'x-frame-options': 'DENY',
     },
     app: {
       ...common,

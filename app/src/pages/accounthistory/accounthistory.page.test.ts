@@ -3,9 +3,9 @@ import {
   field,
   fieldValues,
   type Harness,
+  isDisabled,
   mount,
   shown,
-  sent,
   setUp,
   typeInto,
 } from '../../testing/harness';
@@ -45,18 +45,24 @@ describe('AccounthistoryPage', () => {
     });
   });
 
-  it('"Submit" before the check answers sends the five empty fields', async () => {
-    const { screen } = await open();
-    button(screen, 'Submit').click();
-    const body = await h.reply('userAccount', {
-      response: 0,
-      msg: 'Please enter a valid email address',
-    });
-    expect(sent(body)).toBe(
-      '{"token":"T","userAccountData":{"name":"","lname":"","email":"","mobile":"","dname":""}}',
-    );
-    expect(h.toasts.messages).toEqual(['Please enter a valid email address']);
-  });
+  it.each([
+    ['answered', { response: 1, user }, false],
+    ['refused', { response: 0, msg: 'Token expired' }, true],
+  ])(
+    '"Submit" stays off until the profile has arrived: check %s',
+    async (_case, reply, staysOff) => {
+      const { fixture, screen } = await open();
+      const submit = button(screen, 'Submit');
+      expect(isDisabled(submit)).toBe(true);
+      // A tap that gets through anyway (the element is not yet drawn as disabled) sends nothing.
+      submit.click();
+      await shown(fixture);
+      h.http.expectNone((req) => req.url.endsWith('/userAccount'));
+      await h.reply('check', reply);
+      expect(isDisabled(button(await shown(fixture), 'Submit'))).toBe(staysOff);
+      h.http.verify();
+    },
+  );
 
   it.each([
     ['saved', { response: 1, msg: 'Your account details have been saved' }],
@@ -78,7 +84,9 @@ describe('AccounthistoryPage', () => {
   });
 
   it('a transport failure shows nothing', async () => {
-    const { screen } = await open();
+    const { fixture, screen } = await open();
+    await h.reply('check', { response: 1, user });
+    await shown(fixture);
     button(screen, 'Submit').click();
     await h.fail('userAccount');
     expect(h.toasts.messages).toEqual([]);

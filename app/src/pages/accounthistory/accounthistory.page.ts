@@ -21,7 +21,9 @@ type Field = 'email' | 'name' | 'lname' | 'dname' | 'mobile';
           [value]="loginUser()"
           (changed)="setField($event.field, $event.value)"
         />
-        <ion-button class="submit" expand="block" (click)="submitUserForm()">Submit</ion-button>
+        <ion-button class="submit" expand="block" [disabled]="!arrived()" (click)="submitUserForm()"
+          >Submit</ion-button
+        >
       </div>
     </app-titled-screen>
   `,
@@ -39,6 +41,12 @@ export class AccounthistoryPage implements OnInit {
     dname: '',
   });
 
+  /**
+   * Whether the profile has arrived. Until then the form holds empty fields, and sending them
+   * would erase the shopper's details.
+   */
+  protected readonly arrived = signal(false);
+
   protected readonly fields: readonly FormField<Field>[] = [
     { label: 'Email', field: 'email', type: 'email', inputmode: 'email', autocomplete: 'email' },
     { label: 'First Name', field: 'name', type: 'text', autocomplete: 'given-name' },
@@ -48,7 +56,10 @@ export class AccounthistoryPage implements OnInit {
   ];
 
   ngOnInit(): void {
-    void this.helper.whenSignedIn((user) => this.loginUser.set(user));
+    void this.helper.whenSignedIn((user) => {
+      this.loginUser.set(user);
+      this.arrived.set(true);
+    });
   }
 
   protected setField(field: string, value: unknown): void {
@@ -57,6 +68,7 @@ export class AccounthistoryPage implements OnInit {
 
   /** Sends the whole record as the fields hold it; the reply's message is the only feedback. */
   async submitUserForm(): Promise<void> {
+    if (!this.arrived()) return;
     const outcome = await this.api.send(
       'userAccount',
       { userAccountData: this.loginUser() },

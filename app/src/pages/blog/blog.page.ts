@@ -12,6 +12,7 @@ import { Busy } from '../../shared/services/busy';
 import { Helper, type User } from '../../shared/services/helper';
 import { picture } from '../../shared/rules/pictures';
 import { SecondsDatePipe } from '../../shared/components/seconds-date';
+import { PlaceholderComponent } from '../../shared/components/placeholder';
 import { TitledScreenComponent } from '../../shared/components/titled-screen';
 
 /**
@@ -25,11 +26,20 @@ export function blogList(reply: { blogs?: unknown }): BlogPost[] | null {
 /** The posts of one blog category in the shopper's city. */
 @Component({
   selector: 'app-page-blog',
-  imports: [TitledScreenComponent, IonList, IonItem, IonIcon, SecondsDatePipe],
+  imports: [
+    TitledScreenComponent,
+    IonList,
+    IonItem,
+    IonIcon,
+    SecondsDatePipe,
+    PlaceholderComponent,
+  ],
   styleUrl: 'blog.page.scss',
   template: `
     <app-titled-screen title="Blogs">
-      @if (blogData(); as posts) {
+      @if (waiting()) {
+        <app-placeholder [count]="4" [lines]="[70, 95, 80, 40]" picture="thumb" />
+      } @else if (blogData(); as posts) {
         @if (posts.length) {
           <ion-list lines="full">
             @for (post of posts; track $index) {
@@ -74,13 +84,17 @@ export class BlogPage implements OnInit {
   readonly id = input<string | number>();
   /** null: a reply without a list, which shows nothing. */
   protected readonly blogData = signal<BlogPost[] | null>([]);
+  /** The first reply is still out: placeholders show in the shape of what is coming. */
+  protected readonly waiting = signal(true);
 
   constructor() {
     addIcons({ person, time, chatbubbles });
   }
 
   ngOnInit(): void {
-    void this.helper.whenSignedIn((user) => this.blogFunction(user));
+    void this.helper
+      .whenSignedIn((user) => this.blogFunction(user))
+      .then((signedIn) => signedIn || this.waiting.set(false));
   }
 
   async blogFunction(user: User): Promise<void> {
@@ -90,6 +104,7 @@ export class BlogPage implements OnInit {
       { userCity: user.city, id: this.id() },
       'whatever',
     );
+    this.waiting.set(false);
     if (outcome.kind === 'accepted') this.blogData.set(blogList(outcome.reply));
   }
 

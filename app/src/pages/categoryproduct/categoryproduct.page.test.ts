@@ -81,7 +81,7 @@ describe('CategoryproductPage', () => {
         { search: 'lamp' },
         'allproducts',
         '{"token":"T","userCity":"Udaipur","limit":0,"search":"lamp"}',
-        '{"token":"T","userCity":"Udaipur","limit":10}',
+        '{"token":"T","userCity":"Udaipur","limit":10,"search":"lamp"}',
       ],
       [
         'a type without sub-category (search mode)',
@@ -95,7 +95,7 @@ describe('CategoryproductPage', () => {
         { subCat: null, type: 'shop', search: 'x' },
         'allproducts',
         '{"token":"T","userCity":"Udaipur","limit":0,"search":"x"}',
-        '{"token":"T","userCity":"Udaipur","limit":10}',
+        '{"token":"T","userCity":"Udaipur","limit":10,"search":"x"}',
       ],
       [
         'a null type (sub-category mode)',

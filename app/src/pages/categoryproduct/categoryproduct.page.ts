@@ -110,7 +110,7 @@ export class CategoryproductPage implements OnInit {
   protected readonly isSearch = signal(false);
 
   protected readonly list = new PagedList<ShownProduct, ListReply>({
-    request: (limit, page) => this.productFunction(limit, page),
+    request: (limit) => this.productFunction(limit),
     items: (reply) =>
       parseList<ProductEntry>(reply.productArr).map((product) => ({
         ...product,
@@ -175,8 +175,8 @@ export class CategoryproductPage implements OnInit {
     });
   }
 
-  /** Sends the mode's request for the page at `limit`; next pages of a search carry no text. */
-  productFunction(limit: number, page: 'first' | 'next'): Promise<ListReply | undefined> {
+  /** Sends the mode's request for the page at `limit`; next pages of a search keep the text. */
+  productFunction(limit: number): Promise<ListReply | undefined> {
     const userCity = this.userData?.city;
     const subCatSlug = this.subCat() ?? undefined;
     switch (this.mode()) {
@@ -184,10 +184,12 @@ export class CategoryproductPage implements OnInit {
         return this.api.post('catproducts', { subCatSlug, userCity, limit });
       case 'shop':
         return this.api.post('shopProducts', { userCity, subCatSlug, limit });
-      case 'search': {
-        const search = page === 'first' ? (this.search() ?? undefined) : undefined;
-        return this.api.post('allproducts', { userCity, limit, search });
-      }
+      case 'search':
+        return this.api.post('allproducts', {
+          userCity,
+          limit,
+          search: this.search() ?? undefined,
+        });
     }
   }
 

@@ -5,6 +5,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import type { LoyaltyTransaction } from '../../../../wire/account';
 import { ApiClient } from '../../shared/services/api';
 import { Helper } from '../../shared/services/helper';
+import { PlaceholderComponent } from '../../shared/components/placeholder';
 import { SecondsDatePipe } from '../../shared/components/seconds-date';
 import { TitledScreenComponent } from '../../shared/components/titled-screen';
 
@@ -29,11 +30,14 @@ export function isPending(transaction: LoyaltyTransaction): boolean {
 /** The bills by which the shopper earned points. */
 @Component({
   selector: 'app-page-loyalty',
-  imports: [TitledScreenComponent, IonCard, IonButton, SecondsDatePipe],
+  imports: [TitledScreenComponent, IonCard, IonButton, SecondsDatePipe, PlaceholderComponent],
   styleUrl: 'loyalty.page.scss',
   template: `
     <app-titled-screen title="Loyalty Card Transaction">
       <div class="ion-padding">
+        @if (waiting()) {
+          <app-placeholder [count]="4" [lines]="[20, 70, 55, 45]" [framed]="true" />
+        }
         @for (transaction of loyltyTranData(); track $index; let n = $index) {
           <ion-card class="transaction">
             <div class="main">
@@ -60,15 +64,20 @@ export class LoyaltyPage implements OnInit {
   private readonly alerts = inject(AlertController);
 
   protected readonly loyltyTranData = signal<LoyaltyTransaction[]>([]);
+  /** The first reply is still out: placeholders show in the shape of what is coming. */
+  protected readonly waiting = signal(true);
   protected readonly lines = loyaltyLines;
   protected readonly pending = isPending;
 
   ngOnInit(): void {
-    void this.helper.whenSignedIn(() => this.loyaltyFunction());
+    void this.helper
+      .whenSignedIn(() => this.loyaltyFunction())
+      .then((signedIn) => signedIn || this.waiting.set(false));
   }
 
   async loyaltyFunction(): Promise<void> {
     const outcome = await this.api.send('loyaltyTransactions', {});
+    this.waiting.set(false);
     if (outcome.kind !== 'accepted') return;
     const list = outcome.reply.loyltyTranArr;
     if (Array.isArray(list)) this.loyltyTranData.set(list);

@@ -70,7 +70,7 @@ describe('OfferPage', () => {
       { search: 'saree' },
       'alloffers',
       '{"token":"T","userCity":"Udaipur","limit":0,"search":"saree"}',
-      '{"token":"T","userCity":"Udaipur","limit":10}',
+      '{"token":"T","userCity":"Udaipur","limit":10,"search":"saree"}',
     ],
     [
       'neither',

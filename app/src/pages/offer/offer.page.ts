@@ -29,14 +29,13 @@ export interface OfferListState {
   limit: number;
 }
 
-/** The endpoint and body of one request of the deals list; next pages carry no search. */
-export function offerBody(page: 'first' | 'next', s: OfferListState) {
+/** The endpoint and body of one request of the deals list; next pages keep the search. */
+export function offerBody(s: OfferListState) {
   const { userCity, subCatSlug, limit } = s;
   if (subCatSlug !== undefined) {
     return { endpoint: 'catoffers' as const, body: { userCity, subCatSlug, limit } };
   }
-  const search = page === 'first' ? s.searchKeyword : undefined;
-  return { endpoint: 'alloffers' as const, body: { userCity, limit, search } };
+  return { endpoint: 'alloffers' as const, body: { userCity, limit, search: s.searchKeyword } };
 }
 
 /** "Deals & Offer": the city's current offers, of one sub-category or all. */
@@ -72,7 +71,7 @@ export class OfferPage implements OnInit {
 
   // A refused first page goes back to the starting cursor and total, so the loader stays.
   protected readonly list = new PagedList<OfferRecord, ListReply>({
-    request: (limit, page) => this.offerFunction(page, limit),
+    request: (limit) => this.offerFunction(limit),
     items: (reply) => (Array.isArray(reply.offersArr) ? reply.offersArr : []),
     total: (reply) => reply.totalOffer,
     firstRefused: { limit: 0, total: 1 },
@@ -92,8 +91,8 @@ export class OfferPage implements OnInit {
     });
   }
 
-  offerFunction(page: 'first' | 'next', limit: number): Promise<ListReply | undefined> {
-    const { endpoint, body } = offerBody(page, {
+  offerFunction(limit: number): Promise<ListReply | undefined> {
+    const { endpoint, body } = offerBody({
       userCity: this.userData?.city,
       subCatSlug: this.subCat() ?? undefined,
       searchKeyword: this.search() ?? undefined,

@@ -7,6 +7,7 @@ import type { OrderRecord } from '../../../../wire/orders';
 import { open } from '../../app/screens';
 import { ApiClient } from '../../shared/services/api';
 import { Helper } from '../../shared/services/helper';
+import { PlaceholderComponent } from '../../shared/components/placeholder';
 
 const paymentBadges: Record<string, { text: string; color: string }> = {
   '0': { text: 'Pending', color: 'warning' },
@@ -24,7 +25,7 @@ const statusBadges: Record<string, { text: string; color: string }> = {
   selector: 'app-page-orderhistory',
   templateUrl: 'orderHistory.page.html',
   styleUrl: 'orderHistory.page.scss',
-  imports: [TitledScreenComponent, IonCard, IonBadge],
+  imports: [TitledScreenComponent, IonCard, IonBadge, PlaceholderComponent],
 })
 export class OrderhistoryPage implements OnInit {
   private readonly api = inject(ApiClient);
@@ -32,15 +33,20 @@ export class OrderhistoryPage implements OnInit {
   private readonly nav = inject(IonNav);
 
   protected readonly orderhistory = signal<OrderRecord[]>([]);
+  /** The first reply is still out: placeholders show in the shape of what is coming. */
+  protected readonly waiting = signal(true);
   protected readonly paymentBadge = (o: OrderRecord) => paymentBadges[String(o.payment_status)];
   protected readonly statusBadge = (o: OrderRecord) => statusBadges[String(o.status)];
 
   ngOnInit(): void {
-    void this.helper.whenSignedIn(() => this.orderHistoryFunction());
+    void this.helper
+      .whenSignedIn(() => this.orderHistoryFunction())
+      .then((signedIn) => signedIn || this.waiting.set(false));
   }
 
   async orderHistoryFunction(): Promise<void> {
     const outcome = await this.api.send('orderHistory', {});
+    this.waiting.set(false);
     if (outcome.kind === 'accepted') this.takeList(outcome.reply.order);
   }
 

@@ -27,6 +27,7 @@ import { num } from '../../shared/rules/cart';
 import { type CartLine, Helper, type User } from '../../shared/services/helper';
 import { parseList } from '../../shared/rules/json-list';
 import { picture } from '../../shared/rules/pictures';
+import { PlaceholderComponent } from '../../shared/components/placeholder';
 import { PictureSlidesComponent } from '../../shared/components/picture-slides';
 import { PriceComponent } from '../../shared/components/price';
 import { StarsComponent } from '../../shared/components/stars';
@@ -92,6 +93,7 @@ export function optionPrice(
     PictureSlidesComponent,
     PriceComponent,
     StarsComponent,
+    PlaceholderComponent,
   ],
 })
 export class SingleproductPage implements OnInit {
@@ -109,6 +111,8 @@ export class SingleproductPage implements OnInit {
   protected readonly singleproductData = signal<Product>({}, { equal: () => false });
   /** True once the server's record has arrived; until then there is nothing to show or add. */
   protected readonly loaded = signal(false);
+  /** The first reply is still out: placeholders show in the shape of what is coming. */
+  protected readonly waiting = signal(true);
   protected readonly imageSlider = signal<unknown[]>([]);
   protected readonly relatedProductData = signal<RelatedProduct[]>([]);
   protected readonly relatedProductDataCount = computed(() => this.relatedProductData().length);
@@ -149,7 +153,9 @@ export class SingleproductPage implements OnInit {
   protected readonly shortName = shortName;
 
   ngOnInit(): void {
-    void this.helper.whenSignedIn((user) => this.productFunction(user));
+    void this.helper
+      .whenSignedIn((user) => this.productFunction(user))
+      .then((signedIn) => signedIn || this.waiting.set(false));
   }
 
   async productFunction(user: User): Promise<void> {
@@ -158,6 +164,7 @@ export class SingleproductPage implements OnInit {
       productSlugValue: this.productSlug(),
       userCity: user.city,
     });
+    this.waiting.set(false);
     if (outcome.kind !== 'accepted') return;
     const reply = outcome.reply;
     const record = reply.singleproductArr;

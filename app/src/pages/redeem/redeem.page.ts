@@ -3,6 +3,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import type { RedeemRecord } from '../../../../wire/account';
 import { ApiClient } from '../../shared/services/api';
 import { Helper } from '../../shared/services/helper';
+import { PlaceholderComponent } from '../../shared/components/placeholder';
 import { parseList } from '../../shared/rules/json-list';
 import { TitledScreenComponent } from '../../shared/components/titled-screen';
 
@@ -21,7 +22,7 @@ export function redeemStatus(status: unknown): { text: string; className: string
 /** The shopper's redeem requests, read-only. */
 @Component({
   selector: 'app-page-redeem',
-  imports: [TitledScreenComponent, IonCard],
+  imports: [TitledScreenComponent, IonCard, PlaceholderComponent],
   styleUrl: 'redeem.page.scss',
   template: `
     <app-titled-screen title="Redeem">
@@ -47,6 +48,9 @@ export function redeemStatus(status: unknown): { text: string; className: string
               }
             </tbody>
           </table>
+          @if (waiting()) {
+            <app-placeholder [count]="3" [lines]="[100]" />
+          }
         </ion-card>
       </div>
     </app-titled-screen>
@@ -57,15 +61,20 @@ export class RedeemPage implements OnInit {
   private readonly helper = inject(Helper);
 
   protected readonly reddeem = signal<RedeemRecord[]>([]);
+  /** The first reply is still out: placeholders show in the shape of what is coming. */
+  protected readonly waiting = signal(true);
   protected readonly status = redeemStatus;
 
   ngOnInit(): void {
-    void this.helper.whenSignedIn(() => this.redeemFunction());
+    void this.helper
+      .whenSignedIn(() => this.redeemFunction())
+      .then((signedIn) => signedIn || this.waiting.set(false));
   }
 
   /** The list is taken whatever the reply's `response`, and never toasted. */
   async redeemFunction(): Promise<void> {
     const outcome = await this.api.send('redeemtransaction', {}, 'whatever');
+    this.waiting.set(false);
     if (outcome.kind !== 'accepted') return;
     // Only a JSON text is read: a reply with the list as an array is as damaged as one without.
     const { redeem } = outcome.reply;

@@ -64,7 +64,7 @@ describe('ShowroomPage', () => {
       'catshowrooms',
       '{"token":"T","subCatSlug":"cafes","userCity":"Udaipur","location":"","limit":0}',
       '{"token":"T","subCatSlug":"cafes","userCity":"Udaipur","location":"Old City","limit":0}',
-      '{"token":"T","subCatSlug":"cafes","userCity":"Udaipur","location":"","limit":10}',
+      '{"token":"T","subCatSlug":"cafes","userCity":"Udaipur","location":"","limit":10,"chosenLocation":"Old City"}',
     ],
     [
       'a search',
@@ -72,7 +72,7 @@ describe('ShowroomPage', () => {
       'allshowrooms',
       '{"token":"T","userCity":"Udaipur","location":"","limit":0,"search":"silk"}',
       '{"token":"T","userCity":"Udaipur","location":"Old City","limit":0,"search":"silk"}',
-      '{"token":"T","userCity":"Udaipur","location":"","limit":10}',
+      '{"token":"T","userCity":"Udaipur","location":"","limit":10,"search":"silk","chosenLocation":"Old City"}',
     ],
     [
       'neither',
@@ -80,7 +80,7 @@ describe('ShowroomPage', () => {
       'allshowrooms',
       '{"token":"T","userCity":"Udaipur","location":"","limit":0}',
       '{"token":"T","userCity":"Udaipur","location":"Old City","limit":0}',
-      '{"token":"T","userCity":"Udaipur","location":"","limit":10}',
+      '{"token":"T","userCity":"Udaipur","location":"","limit":10,"chosenLocation":"Old City"}',
     ],
   ])(
     'opened with %s, sends each call site’s fields in order',
@@ -162,7 +162,8 @@ describe('ShowroomPage', () => {
     expect(h.toasts.messages).toEqual([]);
     expect(await names()).toEqual(['a']);
     await reachEnd(fixture);
-    expect(outstanding().body).toContain('"limit":10');
+    // No location chosen yet: the body is the list's own, with nothing to keep.
+    expect(outstanding().body).toBe('{"token":"T","userCity":"Udaipur","location":"","limit":10}');
     await requests.fail();
     expect(await names()).toEqual(['a']);
   });

@@ -36,7 +36,11 @@ export interface ShowroomListState {
   limit: number;
 }
 
-/** The endpoint and body of one request of the list, fields in the order the server expects. */
+/**
+ * The endpoint and body of one request of the list, fields in the order the server expects. A
+ * next page sends `location` "" as the list always has, then the search text and the chosen
+ * location as the first page had them, so that its rows match the ones above it.
+ */
 export function showroomBody(call: ShowroomCall, s: ShowroomListState) {
   const { userCity, subCatSlug, searchKeyword: search, limit } = s;
   const location = call === 'location' ? s.location : '';
@@ -44,7 +48,16 @@ export function showroomBody(call: ShowroomCall, s: ShowroomListState) {
     const body =
       call === 'location'
         ? { subCatSlug, userCity, location, limit: 0, search }
-        : { subCatSlug, userCity, location, limit };
+        : call === 'next'
+          ? {
+              subCatSlug,
+              userCity,
+              location,
+              limit,
+              search,
+              chosenLocation: s.location || undefined,
+            }
+          : { subCatSlug, userCity, location, limit };
     return { endpoint: 'catshowrooms' as const, body };
   }
   switch (call) {
@@ -56,7 +69,10 @@ export function showroomBody(call: ShowroomCall, s: ShowroomListState) {
         body: { userCity, location, limit: 0, search },
       };
     case 'next':
-      return { endpoint: 'allshowrooms' as const, body: { userCity, location, limit } };
+      return {
+        endpoint: 'allshowrooms' as const,
+        body: { userCity, location, limit, search, chosenLocation: s.location || undefined },
+      };
   }
 }
 

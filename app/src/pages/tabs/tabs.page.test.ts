@@ -92,7 +92,7 @@ describe('TabsPage', () => {
   ])('hides the tab bar while the %s keyboard is up', async (_n, up, down) => {
     h = setUp({ token: 'T', isLogin: 'true' }, [{ provide: InAppBrowser, useValue: {} }]);
     const fixture = await mount(TabsPage);
-    const bar = () => (fixture.nativeElement as HTMLElement).querySelector('[role="tablist"]');
+    const bar = () => (fixture.nativeElement as HTMLElement).querySelector('.tab-bar');
     const hidden = async () => {
       await shown(fixture);
       return [bar()?.classList.contains('tab-bar-hidden'), bar()?.getAttribute('aria-hidden')];

@@ -2,6 +2,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   type OnInit,
   type Type,
   type WritableSignal,
@@ -17,17 +18,19 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { addIcons } from 'ionicons';
 import { cart, home, mailOpen, person } from 'ionicons/icons';
 import { type BackStack, BackNavigation } from '../../app/back-navigation';
-import { loadScreen, screens } from '../../app/screens';
+import { loadScreen, offline, screens } from '../../app/screens';
 import { Helper } from '../../shared/services/helper';
 import { Toasts } from '../../shared/services/toasts';
 import { Tabs } from '../../shared/components/plain-elements';
+import { TitledScreenComponent } from '../../shared/components/titled-screen';
+import { focusTitle } from '../../shared/components/screen-title';
 
 /** The frame of the signed-in app: four tabs, each with a navigation stack of its own. */
 @Component({
   selector: 'app-page-tabs',
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
-  imports: [Tabs, IonTab, IonNav, IonIcon],
+  imports: [Tabs, IonTab, IonNav, IonIcon, TitledScreenComponent],
   // The bar leaves the screen to the keyboard, as the UI framework's own tab bar does: the
   // native keyboard's events, or those of the framework's watch of the web view's size.
   host: {
@@ -35,16 +38,24 @@ import { Tabs } from '../../shared/components/plain-elements';
     '(window:ionKeyboardDidShow)': 'keyboardUp.set(true)',
     '(window:keyboardWillHide)': 'keyboardUp.set(false)',
     '(window:ionKeyboardDidHide)': 'keyboardUp.set(false)',
+    '(window:online)': 'retry()',
+    '(focusout)': 'keepFocus($event)',
   },
 })
 export class TabsPage implements OnInit {
   private readonly helper = inject(Helper);
   private readonly tabs = viewChild.required(Tabs);
   private readonly tabBar = viewChild<ElementRef<HTMLElement>>('tabBar');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })
+    ?.nativeElement;
+  private readonly injector = inject(Injector);
 
   /** The tab shown; the tabs element selects the first one as it starts. */
   protected readonly selected = signal('home');
   protected readonly keyboardUp = signal(false);
+  protected readonly offline = offline;
+  /** Tabs whose screen could not be fetched: they say so, and load once the line is back. */
+  protected readonly unreachable = signal<ReadonlySet<string>>(new Set());
 
   protected readonly tab1Root = signal<Type<unknown> | undefined>(undefined);
   protected readonly tab2Root = signal<Type<unknown> | undefined>(undefined);
@@ -106,6 +117,39 @@ export class TabsPage implements OnInit {
     this.open(tab);
   }
 
+  /** A tab switch moves focus to the title of the screen the tab shows. */
+  protected focusShown(event: Event): void {
+    const { tab } = (event as CustomEvent<{ tab: string }>).detail;
+    // The tab element draws itself shown on its next frame; a hidden title takes no focus.
+    requestAnimationFrame(() => this.focusTab(tab));
+  }
+
+  private focusTab(tab: string): void {
+    // The tab's name is a property of the element, not an attribute.
+    const shownTab = [...(this.host?.querySelectorAll('ion-tab') ?? [])].find(
+      (el) => (el as Element & { tab?: string }).tab === tab,
+    );
+    if (shownTab) focusTitle(shownTab);
+  }
+
+  /**
+   * A control that leaves the screen while it has focus (a row scrolled out of a long list, the
+   * button of an order just cancelled) would leave focus on the page: it goes to the title.
+   */
+  protected keepFocus(event: FocusEvent): void {
+    if (event.relatedTarget) return;
+    const left = event.target as Element;
+    requestAnimationFrame(() => {
+      const lost = !document.activeElement || document.activeElement === document.body;
+      if (lost && !left.isConnected) this.focusTab(this.selected());
+    });
+  }
+
+  /** The line is back: the tabs that could not be fetched load. */
+  protected retry(): void {
+    for (const tab of this.unreachable()) this.open(tab);
+  }
+
   protected select(tab: string): void {
     void this.tabs().select(tab);
   }
@@ -115,8 +159,29 @@ export class TabsPage implements OnInit {
     if (!entry || this.requested.has(tab)) return;
     this.requested.add(tab);
     const { load, root } = entry;
-    // A tab whose code could not be fetched (offline) is tried again when it is next shown.
-    void loadScreen(load).then((page) => (page ? root.set(page) : this.requested.delete(tab)));
+    // A tab whose code could not be fetched (offline) says so, and is tried again when it is
+    // next shown or the line is back.
+    void loadScreen(load).then((page) => {
+      this.unreachable.update((tabs) => {
+        const now = new Set(tabs);
+        if (page) now.delete(tab);
+        else now.add(tab);
+        return now;
+      });
+      if (page) {
+        root.set(page);
+        return;
+      }
+      this.requested.delete(tab);
+      // Its title takes focus once drawn, on a frame where the tab itself shows.
+      afterNextRender(
+        () =>
+          requestAnimationFrame(() => {
+            if (this.selected() === tab) this.focusTab(tab);
+          }),
+        { injector: this.injector },
+      );
+    });
   }
 
   private checkSession(): void {

@@ -20,7 +20,7 @@ import { BackButton } from './plain-elements';
         @if (back()) {
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
         }
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title role="heading" aria-level="1">{{ title() }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content><ng-content /></ion-content>
