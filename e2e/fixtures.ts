@@ -205,9 +205,11 @@ export async function shot(page: Page, name: string): Promise<void> {
 /**
  * Where focus is wrong, or '' where it is right: in the overlay on top when one is open (the app's
  * browser window included), else in the screen shown, the innermost page not hidden; never on
- * the page's body or on a screen left behind. Runs in the page.
+ * the page's body or on a screen left behind. A server-rendered page (the console, the site) has
+ * no screens: there the browser's own focus order holds. Runs in the page.
  */
 function misplacedFocus(overlays: string): string {
+  if (!document.querySelector('ion-app')) return '';
   const focused = document.activeElement;
   const shown = (el: Element) => (el as HTMLElement).offsetParent !== null;
   const open = [...document.querySelectorAll(`${overlays}, .app-browser`)].filter(

@@ -1,3 +1,4 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BackNavigation } from '../../app/back-navigation';
 import { HardwareBack } from '../../platform';
@@ -84,6 +85,30 @@ describe('TabsPage', () => {
       await back.press();
       expect(back.left).toBe(1);
     });
+  });
+
+  it('goes back in the stack of the tab shown before it changes tabs or leaves', async () => {
+    @Component({ selector: 'app-pushed', template: '<p>pushed</p>' })
+    class PushedPage {}
+    h = setUp({ token: 'T', isLogin: 'true' }, [{ provide: InAppBrowser, useValue: {} }]);
+    const fixture = await mount(TabsPage);
+    await settle();
+    await shown(fixture);
+    const nav = (fixture.nativeElement as HTMLElement).querySelector('ion-tab ion-nav') as
+      (HTMLElement & { push(c: unknown): Promise<boolean>; getLength(): Promise<number> }) | null;
+    await nav?.push(PushedPage);
+    await settle();
+    expect(await nav?.getLength()).toBe(2);
+
+    const back = TestBed.inject(HardwareBack) as FakeHardwareBack;
+    TestBed.inject(BackNavigation).start({
+      canGoBack: () => Promise.resolve(true),
+      pop: () => Promise.reject(new Error('the sign-in screens are not gone back to')),
+    });
+    await back.press();
+    // The stack's own transition ends the pop.
+    await vi.waitFor(async () => expect(await nav?.getLength()).toBe(1), { timeout: 2000 });
+    expect(back.left).toBe(0);
   });
 
   it.each([

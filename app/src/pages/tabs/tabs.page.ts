@@ -90,12 +90,11 @@ export class TabsPage implements OnInit {
     afterNextRender(() => toasts.anchorAbove(this.tabBar()?.nativeElement));
     inject(DestroyRef).onDestroy(() => toasts.anchorAbove(undefined));
     // The back button goes back in the tab shown, and from another tab's root to Home.
-    const host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
     const removeBack = inject(BackNavigation).addTabShell({
       selected: () => this.selected(),
       stack: () =>
-        host?.querySelector<HTMLElement & BackStack>(
-          `ion-tab[tab="${this.selected()}"] > ion-nav`,
+        this.tabElement(this.selected())?.querySelector<HTMLElement & BackStack>(
+          ':scope > ion-nav',
         ) ?? undefined,
       select: (tab) => this.select(tab),
     });
@@ -125,11 +124,15 @@ export class TabsPage implements OnInit {
   }
 
   private focusTab(tab: string): void {
-    // The tab's name is a property of the element, not an attribute.
-    const shownTab = [...(this.host?.querySelectorAll('ion-tab') ?? [])].find(
-      (el) => (el as Element & { tab?: string }).tab === tab,
-    );
+    const shownTab = this.tabElement(tab);
     if (shownTab) focusTitle(shownTab);
+  }
+
+  /** A tab's element: its name is a property of the element, not an attribute. */
+  private tabElement(tab: string): HTMLElement | undefined {
+    return [...(this.host?.querySelectorAll<HTMLElement>('ion-tab') ?? [])].find(
+      (el) => (el as HTMLElement & { tab?: string }).tab === tab,
+    );
   }
 
   /**
