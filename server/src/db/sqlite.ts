@@ -25,6 +25,8 @@ export class SqliteDb implements Db {
   readonly raw: Database.Database;
   private held = false;
   private readonly queue: Waiter[] = [];
+  /** Transaction control, prepared once: parsing it at every transaction cost a read's time. */
+  private readonly control = new Map<string, Database.Statement>();
 
   constructor(file: string) {
     this.raw = new Database(file);
@@ -92,6 +94,15 @@ export class SqliteDb implements Db {
     return new SqliteStatement<P, R>(this, this.raw.prepare(sql) as Raw);
   }
 
+  private step(sql: string): void {
+    let statement = this.control.get(sql);
+    if (!statement) {
+      statement = this.raw.prepare(sql);
+      this.control.set(sql, statement);
+    }
+    statement.run();
+  }
+
   transaction<A extends unknown[], T>(fn: (...args: A) => T | Promise<T>): TransactionFn<A, T> {
     const deferred = (...args: A) => this.run('BEGIN', () => fn(...args));
     return Object.assign(deferred, {
@@ -108,29 +119,30 @@ export class SqliteDb implements Db {
     if (outer?.db === this) {
       const depth = outer.depth + 1;
       const name = `s${depth}`;
-      this.raw.exec(`SAVEPOINT ${name}`);
+      this.step(`SAVEPOINT ${name}`);
       try {
         const value = await currentTx.run({ ...outer, depth }, body);
-        this.raw.exec(`RELEASE ${name}`);
+        this.step(`RELEASE ${name}`);
         return value;
       } catch (error) {
         // Some faults (a full disk) end the whole transaction: then there is no savepoint left.
         if (this.raw.inTransaction) {
-          this.raw.exec(`ROLLBACK TO ${name}`);
-          this.raw.exec(`RELEASE ${name}`);
+          this.step(`ROLLBACK TO ${name}`);
+          this.step(`RELEASE ${name}`);
         }
         throw error;
       }
     }
-    await this.acquire();
+    const waiting = this.acquire();
+    if (waiting) await waiting;
     try {
-      this.raw.exec(begin);
+      this.step(begin);
       try {
         const value = await currentTx.run({ db: this, conn: null, depth: 0, atCommit: [] }, body);
-        this.raw.exec('COMMIT');
+        this.step('COMMIT');
         return value;
       } catch (error) {
-        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+        if (this.raw.inTransaction) this.step('ROLLBACK');
         throw error;
       }
     } finally {
