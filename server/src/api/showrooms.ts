@@ -39,6 +39,8 @@ interface DetailText {
   beforeCount: string;
   beforeProducts: string;
   end: string;
+  /** The first products' text, as a JSON string, and the catalogue version it was read at. */
+  products?: { at: number; text: string };
 }
 
 /** The fields of an object as JSON text without its braces: "" for none. */
@@ -165,25 +167,29 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
     { schema: { body: bodies.showroomDetails }, preHandler: app.signedIn },
     async (request, reply) => {
       const city = accepted(await cityOf(request.body));
-      const showroom = await showrooms.findBySlug(request.body.showroomSlug);
-      if (!showroom) throw new Refused(MSG.unknownShop);
+      const page = await showrooms.page(request.body.showroomSlug, now());
+      if (!page) throw new Refused(MSG.unknownShop);
+      const { showroom, found, catalogueAt } = page;
       if (showroom.cityId !== city.id) throw new Refused(MSG.shopElsewhere(city.name));
-      const found = await showrooms.detail(showroom.id, now());
       if (!found) throw new Refused(MSG.unknownShop);
       // The page may be kept from an earlier visit; the count never is.
       const pending = await visits.count(showroom.id, request.session.shopperId);
       const count = (await showrooms.visitors(showroom.id)) + pending;
-      const firstProducts = await products.byShowroom(showroom.id, city.id, 0, SHOWROOM_PRODUCTS);
       // A kept page keeps its text too: serialising it was a quarter of the request (measured).
       let text = texts.get(found);
       if (!text) {
         text = detailText(found);
         texts.set(found, text);
       }
+      // And its first products while the catalogue stands: reading them was another quarter.
+      if (text.products?.at !== catalogueAt) {
+        const first = await products.byShowroom(showroom.id, city.id, 0, SHOWROOM_PRODUCTS);
+        text.products = { at: catalogueAt, text: JSON.stringify(first.items) };
+      }
       return reply
         .type('application/json; charset=utf-8')
         .send(
-          `${text.beforeCount}${JSON.stringify(count)}${text.beforeProducts}${JSON.stringify(firstProducts.items)}${text.end}`,
+          `${text.beforeCount}${JSON.stringify(count)}${text.beforeProducts}${text.products.text}${text.end}`,
         );
     },
   );
