@@ -477,6 +477,36 @@ describe('showroomDetails', () => {
     expect(parsed(reply, 'rat').length).toBeGreaterThanOrEqual(3);
   });
 
+  it.each([
+    [
+      'a new price',
+      'UPDATE products SET price = 4321, saleprice = 4000 WHERE id = @id',
+      { price: 4321, saleprice: 4000 },
+    ],
+    [
+      'a new picture',
+      "UPDATE products SET feature_image = 'moved.jpg' WHERE id = @id",
+      { feature_image: 'moved.jpg' },
+    ],
+    [
+      'a new name',
+      "UPDATE products SET name = 'Renamed shawl' WHERE id = @id",
+      { name: 'Renamed shawl' },
+    ],
+  ])('shows %s of one of its first products, opened before', async (_change, sql, changed) => {
+    const app = await makeApp();
+    try {
+      const asha = await signIn(app, ASHA, '8');
+      const [first] = parsed(await detail(app, asha, 'lake-city-looms'), 'product');
+      if (!first) throw new Error('lake-city-looms has no products');
+      await app.db.prepare(sql).run({ id: first.id });
+      const [after] = parsed(await detail(app, asha, 'lake-city-looms'), 'product');
+      expect(after).toEqual({ ...first, ...changed });
+    } finally {
+      await app.close();
+    }
+  });
+
   it('relates the showrooms of its sub-categories in its city, each with its average', async () => {
     const reply = await detail(t, token, 'mewar-silk-house');
     const related = parsed(reply, 'showroomRelatedArr');

@@ -9,7 +9,12 @@ import type { AppContext } from '../context.ts';
 import { catalogueRepo } from '../db/catalogue.ts';
 import { citiesRepo } from '../db/cities.ts';
 import { productsRepo } from '../db/products.ts';
-import { type ListQuery, VisitCounter, showroomsRepo } from '../db/showrooms.ts';
+import {
+  type ListQuery,
+  type ShowroomDetail,
+  VisitCounter,
+  showroomsRepo,
+} from '../db/showrooms.ts';
 import { accepted, ok, Refused } from '../api-support/envelope.ts';
 import { SHARED_MSG } from '../api-support/messages.ts';
 
@@ -24,6 +29,51 @@ export const MSG = {
 
 /** The showroom's products on its page; the rest are a product list away. */
 export const SHOWROOM_PRODUCTS = 10;
+
+/**
+ * The JSON text of a showroom's page, as `ok` and the reply's own serialiser would write it, in
+ * the pieces around what changes between visits: the visitor count (inside `showroomArr`, itself
+ * a JSON text) and the first products.
+ */
+interface DetailText {
+  beforeCount: string;
+  beforeProducts: string;
+  end: string;
+  /** The first products' text, as a JSON string, and the catalogue version it was read at. */
+  products?: { at: number; text: string };
+}
+
+/** The fields of an object as JSON text without its braces: "" for none. */
+const fieldsText = (fields: object): string => JSON.stringify(fields).slice(1, -1);
+
+function detailText(found: ShowroomDetail): DetailText {
+  // Vetted as it is read too: a video stored some other way is not sent to be embedded.
+  const video = isEmbeddableVideo(found.record.video) ? found.record.video : '';
+  const record: Record<string, unknown> = { ...found.record, video };
+  const keys = Object.keys(record);
+  const at = keys.indexOf('count');
+  const pick = (names: string[]) => Object.fromEntries(names.map((name) => [name, record[name]]));
+  const before = fieldsText(pick(keys.slice(0, at)));
+  const after = fieldsText(pick(keys.slice(at + 1)));
+  // The count is a number, whose text needs no escaping inside the outer JSON string.
+  const recordStart = JSON.stringify(`[{${before}${before ? ',' : ''}"count":`).slice(0, -1);
+  const recordEnd = JSON.stringify(`${after ? ',' : ''}${after}}]`).slice(1);
+  const envelope = fieldsText(ok('', {}));
+  return {
+    beforeCount: `{${envelope},"showroomArr":${recordStart}`,
+    beforeProducts: `${recordEnd},${fieldsText({
+      showroomRelatedArr: JSON.stringify(found.related),
+      rat: JSON.stringify(found.reviews),
+      ratingAvg: found.ratingAvg,
+    } satisfies Partial<ShowroomDetails>)},"product":`,
+    end: `,${fieldsText({
+      alloffers: found.offers,
+      disproduct: JSON.stringify(found.displayProducts),
+      sliderArr: found.slides,
+      ratingAvgRelatedShowroomArr: found.relatedRatings,
+    } satisfies Partial<ShowroomDetails>)}}`,
+  };
+}
 
 export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
   app,
@@ -110,34 +160,37 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
     );
   }
 
+  // The text of each kept page, for as long as the repository keeps the page itself.
+  const texts = new WeakMap<ShowroomDetail, DetailText>();
   app.post(
     '/showroomDetails',
     { schema: { body: bodies.showroomDetails }, preHandler: app.signedIn },
-    async (request): Promise<ShowroomDetails | Envelope> => {
+    async (request, reply) => {
       const city = accepted(await cityOf(request.body));
-      const showroom = await showrooms.findBySlug(request.body.showroomSlug);
-      if (!showroom) throw new Refused(MSG.unknownShop);
+      const page = await showrooms.page(request.body.showroomSlug, now());
+      if (!page) throw new Refused(MSG.unknownShop);
+      const { showroom, found, catalogueAt } = page;
       if (showroom.cityId !== city.id) throw new Refused(MSG.shopElsewhere(city.name));
-      const found = await showrooms.detail(showroom.id, now());
       if (!found) throw new Refused(MSG.unknownShop);
       // The page may be kept from an earlier visit; the count never is.
       const pending = await visits.count(showroom.id, request.session.shopperId);
       const count = (await showrooms.visitors(showroom.id)) + pending;
-      // Vetted as it is read too: a video stored some other way is not sent to be embedded.
-      const video = isEmbeddableVideo(found.record.video) ? found.record.video : '';
-      const record = { ...found.record, video, count };
-      const firstProducts = await products.byShowroom(showroom.id, city.id, 0, SHOWROOM_PRODUCTS);
-      return ok('', {
-        showroomArr: JSON.stringify([record]),
-        showroomRelatedArr: JSON.stringify(found.related),
-        rat: JSON.stringify(found.reviews),
-        ratingAvg: found.ratingAvg,
-        product: firstProducts.items,
-        alloffers: found.offers,
-        disproduct: JSON.stringify(found.displayProducts),
-        sliderArr: found.slides,
-        ratingAvgRelatedShowroomArr: found.relatedRatings,
-      });
+      // A kept page keeps its text too: serialising it was a quarter of the request (measured).
+      let text = texts.get(found);
+      if (!text) {
+        text = detailText(found);
+        texts.set(found, text);
+      }
+      // And its first products while the catalogue stands: reading them was another quarter.
+      if (text.products?.at !== catalogueAt) {
+        const first = await products.byShowroom(showroom.id, city.id, 0, SHOWROOM_PRODUCTS);
+        text.products = { at: catalogueAt, text: JSON.stringify(first.items) };
+      }
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(
+          `${text.beforeCount}${JSON.stringify(count)}${text.beforeProducts}${text.products.text}${text.end}`,
+        );
     },
   );
 };

@@ -91,6 +91,16 @@ export interface ShowroomDetail {
   slides: string[];
 }
 
+export interface ShowroomPage {
+  showroom: ShowroomRef;
+  found: ShowroomDetail | undefined;
+  /**
+   * The catalogue's version, read before the page: the products shown beside it may be kept
+   * while it stands (a product's fields in a list move it, or the showroom's version its name).
+   */
+  catalogueAt: number;
+}
+
 /** At most this many related showrooms are shown. */
 const RELATED_MAX = 10;
 /** List pages kept in memory; many shoppers of a city open the same few. */
@@ -308,6 +318,21 @@ export function showroomsRepo(db: Db) {
   const details = new VersionedCache<{ found: ShowroomDetail | undefined; until: number }>(
     KEPT_PAGES,
   );
+  // The showroom and the versions its kept page is checked against, in one statement: on a kept
+  // page it is the only read.
+  const bySlugAt = db.prepare<[string], ShowroomRef & { at: number; catalogueAt: number }>(
+    `SELECT id, city_id AS cityId, name, slug, mobile, (SELECT n FROM showroom_version) AS at,
+            (SELECT n FROM catalogue_version) AS catalogueAt
+     FROM showrooms WHERE slug = ?`,
+  );
+  const page = async (slug: string, now: number): Promise<ShowroomPage | undefined> => {
+    const row = await bySlugAt.get(slug);
+    if (!row) return undefined;
+    const { at, catalogueAt, ...showroom } = row;
+    const kept = details.get(String(showroom.id), at);
+    if (kept && now < kept.until) return { showroom, found: kept.found, catalogueAt };
+    return { showroom, found: await detail(showroom.id, now), catalogueAt };
+  };
   /** What the detail screen shows, read in one snapshot, or kept from an earlier read. */
   const detail = db.read(async (id: number, now: number): Promise<ShowroomDetail | undefined> => {
     const at = (await version.get()) ?? 0;
@@ -396,10 +421,11 @@ export function showroomsRepo(db: Db) {
     offers: (query: ListQuery, now: number): Promise<OfferList> =>
       listOffers({ ...argsOf(query), now }),
     /**
-     * The detail screen's showroom; its visitor count as last read, without the visits since.
-     * Shared between replies: never changed in place.
+     * The showroom of a slug, and its detail screen (undefined when the showroom went in
+     * between): its visitor count as last read, without the visits since. The screen is shared
+     * between replies: never changed in place.
      */
-    detail: (id: number, now: number): Promise<ShowroomDetail | undefined> => detail(id, now),
+    page,
     /** The visits written so far. */
     visitors: async (id: number): Promise<number> => (await visitors.get(id)) ?? 0,
     /** When this shopper's visit to the showroom was last counted, as written so far. */
