@@ -210,8 +210,20 @@ describe('singleproduct', () => {
       'This product is not sold in Udaipur',
     ],
     [
+      'a product of another city, naming the city in other letters',
+      async () => (await addProduct(t.db, { city: JAIPUR })).slug,
+      'uDAIPUR',
+      'This product is not sold in Udaipur',
+    ],
+    [
       'an unknown city',
       async () => (await addProduct(t.db)).slug,
+      'Atlantis',
+      'The selected city is not available, please select another city',
+    ],
+    [
+      'an unknown slug in an unknown city',
+      () => 'no-such-product',
       'Atlantis',
       'The selected city is not available, please select another city',
     ],

@@ -42,12 +42,18 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
   const products = productsRepo(db);
   const { pageSize } = settings;
 
-  /** The city of a city id as sent, or the refusal. */
-  const cityById = async (value: string | number): Promise<CityEntry | string> => {
+  /** A city id as sent, or the refusal. */
+  const cityIdOf = (value: string | number): number | string => {
     const id = parseCityId(value);
     if (id === 'none') return MSG.noCity;
     if (id === 'invalid') return MSG.unknownCity;
-    return (await cities.findById(id)) ?? MSG.unknownCity;
+    return id;
+  };
+
+  /** The city of a city id as sent, or the refusal. */
+  const cityById = async (value: string | number): Promise<CityEntry | string> => {
+    const id = cityIdOf(value);
+    return typeof id === 'string' ? id : ((await cities.findById(id)) ?? MSG.unknownCity);
   };
 
   /** The city of a list request, by name, or the refusal. */
@@ -80,8 +86,8 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     '/home',
     { schema: { body: bodies.home }, preHandler: app.signedIn },
     async (request): Promise<ReplyOf<'home'> | Envelope> => {
-      const city = accepted(await cityById(request.body.userCity));
-      return ok('', await catalogue.homeContent(city.id));
+      const id = accepted(cityIdOf(request.body.userCity));
+      return ok('', accepted((await catalogue.cityHomeContent(id)) ?? MSG.unknownCity));
     },
   );
 

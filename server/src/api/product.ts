@@ -25,12 +25,15 @@ export const productRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   // The city, the product and its strip are read in one snapshot, so they agree; one read
   // transaction also costs less than one for each.
   const read = ctx.db.read(async (slug: string, userCity: string) => {
-    const city = await cities.findByName(userCity);
+    const found = await details.bySlug(slug, userCity);
+    if (!found) return (await cities.findByName(userCity)) ? MSG.unknownProduct : MSG.unknownCity;
+    const city = found.askedCity;
     if (!city) return MSG.unknownCity;
-    const found = await details.bySlug(slug);
-    if (!found) return MSG.unknownProduct;
     if (found.cityId !== city.id) return MSG.productElsewhere(city.name);
-    return { record: found.record, related: await details.related(found.record.id, found.cityId) };
+    return {
+      record: found.record,
+      related: await details.related(found.record.id, found.cityId, found.version),
+    };
   });
 
   app.post(

@@ -119,10 +119,14 @@ export function catalogueRepo(db: Db) {
   );
 
   const version = db.prepare<[], number>('SELECT n FROM catalogue_version').pluck();
+  // The city and the version its kept content must match, in one statement: on PostgreSQL each
+  // statement is a round trip, which the home screen's kept content otherwise barely needs.
+  const cityAndVersion = db.prepare<[number], { version: number | null }>(
+    'SELECT (SELECT n FROM catalogue_version) AS version FROM cities WHERE id = ?',
+  );
   // The same for every shopper of a city, and asked for on every visit to the home screen.
   const homes = new VersionedCache<HomeContent>(HOMES);
-  const readHome = db.read(async (cityId: number): Promise<HomeContent> => {
-    const at = (await version.get()) ?? 0;
+  const contentAt = async (cityId: number, at: number): Promise<HomeContent> => {
     const key = String(cityId);
     const cached = homes.get(key, at);
     if (cached) return cached;
@@ -131,12 +135,21 @@ export function catalogueRepo(db: Db) {
     ) as HomeContent;
     homes.set(key, at, content);
     return content;
+  };
+  const readHome = db.read(async (cityId: number): Promise<HomeContent> =>
+    contentAt(cityId, (await version.get()) ?? 0),
+  );
+  const readCityHome = db.read(async (cityId: number): Promise<HomeContent | undefined> => {
+    const city = await cityAndVersion.get(cityId);
+    return city && contentAt(cityId, city.version ?? 0);
   });
 
   return {
     blogCategories: (cityId: number): Promise<BlogCategoryEntry[]> => blogCategories.all(cityId),
     /** Shared between replies: never changed in place. */
     homeContent: (cityId: number): Promise<HomeContent> => readHome(cityId),
+    /** The same, or undefined when there is no such city. */
+    cityHomeContent: (cityId: number): Promise<HomeContent | undefined> => readCityHome(cityId),
     categories: (): Promise<CategoryEntry[]> => categories.all(),
     categoryExists: async (id: number): Promise<boolean> =>
       (await categoryExists.get(id)) !== undefined,

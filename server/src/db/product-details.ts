@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../../../wire/api.ts';
+import type { CityEntry, ProductRecord } from '../../../wire/api.ts';
 import { VersionedCache } from '../lib/versioned-cache.ts';
 import { dialect } from './dialect.ts';
 import type { Db } from './index.ts';
@@ -7,11 +7,18 @@ interface DetailRow extends Omit<ProductRecord, 'slideimage' | 'custom_fields' |
   slideimage: string | null;
   custom_fields: string;
   cityId: number;
+  askedCityId: number | null;
+  askedCityName: string | null;
+  version: number | null;
 }
 
 export interface ProductDetail {
   record: ProductRecord;
   cityId: number;
+  /** The city asked for by name, when there is one of that name. */
+  askedCity: CityEntry | undefined;
+  /** The catalogue's version the record was read at, which `related` is asked at. */
+  version: number;
 }
 
 export interface ProductTexts {
@@ -44,12 +51,17 @@ export type ProductDetailsRepo = ReturnType<typeof productDetailsRepo>;
 
 /** The product detail: one product whole, and the products shown beside it. */
 export function productDetailsRepo(db: Db) {
-  const bySlug = db.prepare<[string], DetailRow>(
+  const d = dialect(db);
+  // The city asked for and the catalogue's version come with the product: on PostgreSQL each
+  // statement is a round trip, and the detail is otherwise answered from the kept strip.
+  const bySlug = db.prepare<[string, string], DetailRow>(
     `SELECT p.id, p.name, p.price, p.saleprice, p.image, p.slideimage, p.rating,
             s.name AS sname, s.slug, p.custom_field_name, p.custom_fields, p.description,
             p.hightlight, p.term_condition, p.support_warrent, p.availqty, p.maxsaleqty,
-            p.shipping_charge, p.city_id AS cityId
+            p.shipping_charge, p.city_id AS cityId, c.id AS askedCityId, c.name AS askedCityName,
+            (SELECT n FROM catalogue_version) AS version
      FROM products p JOIN showrooms s ON s.id = p.showroom_id
+     LEFT JOIN cities c ON ${d.nocase('c.name')} = ${d.nocase('?')}
      WHERE p.slug = ?`,
   );
   // Those that follow the product in id order come first, then the list wraps around: each
@@ -75,7 +87,6 @@ export function productDetailsRepo(db: Db) {
        ORDER BY product_id LIMIT @max`,
     )
     .pluck();
-  const d = dialect(db);
   const strip = db
     .prepare<[string], string>(
       `SELECT ${d.jsonText(
@@ -132,9 +143,9 @@ export function productDetailsRepo(db: Db) {
   );
 
   return {
-    /** The product record of this slug, with the city the product is sold in. */
-    bySlug: async (slug: string): Promise<ProductDetail | undefined> => {
-      const row = await bySlug.get(slug);
+    /** The product record of this slug, with the city it is sold in and the city so named. */
+    bySlug: async (slug: string, cityName: string): Promise<ProductDetail | undefined> => {
+      const row = await bySlug.get(cityName, slug);
       if (!row) return undefined;
       // In the order the fields are listed, with the two JSON columns parsed.
       const record: ProductRecord = {
@@ -159,11 +170,18 @@ export function productDetailsRepo(db: Db) {
         maxsaleqty: row.maxsaleqty,
         shipping_charge: row.shipping_charge,
       };
-      return { cityId: row.cityId, record };
+      const askedCity =
+        row.askedCityId === null || row.askedCityName === null
+          ? undefined
+          : { id: row.askedCityId, name: row.askedCityName };
+      return { cityId: row.cityId, askedCity, version: row.version ?? 0, record };
     },
-    /** JSON text of the RelatedProduct[]: others of the product's sub-categories in its city. */
-    related: async (productId: number, cityId: number): Promise<string> => {
-      const at = (await version.get()) ?? 0;
+    /**
+     * JSON text of the RelatedProduct[]: others of the product's sub-categories in its city, at
+     * the catalogue's version `at` (by default, read now).
+     */
+    related: async (productId: number, cityId: number, at?: number): Promise<string> => {
+      at ??= (await version.get()) ?? 0;
       const key = `${productId}:${cityId}`;
       const kept = strips.get(key, at);
       if (kept !== undefined) return kept;
