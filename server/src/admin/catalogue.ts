@@ -350,17 +350,15 @@ export async function catalogueRoutes(app: FastifyInstance, { kit }: { kit: Cons
           throw new Invalid('The slug must be lower-case letters, digits and single hyphens.');
         if (await showrooms.findBySlug(slug)) throw new Invalid('Another showroom has this slug.');
         const fields = await readShowroom(body, '');
-        await db
-          .transaction(async () => {
-            const id = await showrooms.insert({ slug, ...fields });
-            await kit.audit(request, {
-              action: 'showroom.create',
-              subject: `showroom ${slug}`,
-              before: null,
-              after: { id, slug, ...fields },
-            });
-          })
-          .immediate();
+        await kit.change(request, async () => {
+          const id = await showrooms.insert({ slug, ...fields });
+          return {
+            action: 'showroom.create',
+            subject: `showroom ${slug}`,
+            before: null,
+            after: { id, slug, ...fields },
+          };
+        });
         return `/admin/catalogue/showrooms/${slug}?n=saved`;
       },
     );
@@ -428,17 +426,15 @@ export async function catalogueRoutes(app: FastifyInstance, { kit }: { kit: Cons
       (problem) => showroomPage(request, reply, slug, problem, asValues(body)),
       async () => {
         const fields = await readShowroom(body, before.featureImage);
-        await db
-          .transaction(async () => {
-            await edits.updateShowroom(before.id, fields);
-            await kit.audit(request, {
-              action: 'showroom.update',
-              subject: `showroom ${slug}`,
-              before,
-              after: fields,
-            });
-          })
-          .immediate();
+        await kit.change(request, async () => {
+          await edits.updateShowroom(before.id, fields);
+          return {
+            action: 'showroom.update',
+            subject: `showroom ${slug}`,
+            before,
+            after: fields,
+          };
+        });
         return `/admin/catalogue/showrooms/${slug}?n=saved`;
       },
     );
@@ -518,17 +514,15 @@ export async function catalogueRoutes(app: FastifyInstance, { kit }: { kit: Cons
           shippingCharge,
           featureImage: picture(body) ?? before.featureImage,
         };
-        await db
-          .transaction(async () => {
-            await edits.updateProduct(before.id, fields);
-            await kit.audit(request, {
-              action: 'product.update',
-              subject: `product ${slug}`,
-              before,
-              after: fields,
-            });
-          })
-          .immediate();
+        await kit.change(request, async () => {
+          await edits.updateProduct(before.id, fields);
+          return {
+            action: 'product.update',
+            subject: `product ${slug}`,
+            before,
+            after: fields,
+          };
+        });
         return `/admin/catalogue/products/${slug}?n=saved`;
       },
     );
@@ -614,21 +608,19 @@ export async function catalogueRoutes(app: FastifyInstance, { kit }: { kit: Cons
         ),
       async () => {
         const fields = await readOffer(body, '');
-        await db
-          .transaction(async () => {
-            const id = await showrooms.addOffer({
-              showroomId: showroom.id,
-              ...fields,
-              startsAt: fields.startsAt ?? now(),
-            });
-            await kit.audit(request, {
-              action: 'offer.create',
-              subject: `offer ${id}`,
-              before: null,
-              after: { showroom: slug, ...fields },
-            });
-          })
-          .immediate();
+        await kit.change(request, async () => {
+          const id = await showrooms.addOffer({
+            showroomId: showroom.id,
+            ...fields,
+            startsAt: fields.startsAt ?? now(),
+          });
+          return {
+            action: 'offer.create',
+            subject: `offer ${id}`,
+            before: null,
+            after: { showroom: slug, ...fields },
+          };
+        });
         return `/admin/catalogue/showrooms/${slug}?n=saved`;
       },
     );
@@ -667,20 +659,18 @@ export async function catalogueRoutes(app: FastifyInstance, { kit }: { kit: Cons
       (problem) => offerPage(request, reply, id, problem, asValues(body)),
       async () => {
         const fields = await readOffer(body, before.image);
-        await db
-          .transaction(async () => {
-            await edits.updateOffer(id, {
-              ...fields,
-              startsAt: fields.startsAt ?? before.startsAt,
-            });
-            await kit.audit(request, {
-              action: 'offer.update',
-              subject: `offer ${id}`,
-              before,
-              after: fields,
-            });
-          })
-          .immediate();
+        await kit.change(request, async () => {
+          await edits.updateOffer(id, {
+            ...fields,
+            startsAt: fields.startsAt ?? before.startsAt,
+          });
+          return {
+            action: 'offer.update',
+            subject: `offer ${id}`,
+            before,
+            after: fields,
+          };
+        });
         return `/admin/catalogue/showrooms/${before.showroomSlug}?n=saved`;
       },
     );
@@ -795,17 +785,15 @@ export async function catalogueRoutes(app: FastifyInstance, { kit }: { kit: Cons
           throw new Invalid('The slug must be lower-case letters, digits and single hyphens.');
         if (await edits.blog(slug)) throw new Invalid('Another post has this slug.');
         const fields = await readBlog(body, '');
-        await db
-          .transaction(async () => {
-            await blogs.insert({ slug, ...fields, publishedAt: now() });
-            await kit.audit(request, {
-              action: 'blog.create',
-              subject: `blog ${slug}`,
-              before: null,
-              after: { slug, ...fields },
-            });
-          })
-          .immediate();
+        await kit.change(request, async () => {
+          await blogs.insert({ slug, ...fields, publishedAt: now() });
+          return {
+            action: 'blog.create',
+            subject: `blog ${slug}`,
+            before: null,
+            after: { slug, ...fields },
+          };
+        });
         return '/admin/catalogue/blogs?n=saved';
       },
     );
@@ -850,17 +838,15 @@ export async function catalogueRoutes(app: FastifyInstance, { kit }: { kit: Cons
       (problem) => blogPage(request, reply, slug, problem, asValues(body)),
       async () => {
         const fields = await readBlog(body, before.featureImage);
-        await db
-          .transaction(async () => {
-            await edits.updateBlog(before.id, fields);
-            await kit.audit(request, {
-              action: 'blog.update',
-              subject: `blog ${slug}`,
-              before,
-              after: fields,
-            });
-          })
-          .immediate();
+        await kit.change(request, async () => {
+          await edits.updateBlog(before.id, fields);
+          return {
+            action: 'blog.update',
+            subject: `blog ${slug}`,
+            before,
+            after: fields,
+          };
+        });
         return '/admin/catalogue/blogs?n=saved';
       },
     );

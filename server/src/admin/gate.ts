@@ -57,6 +57,11 @@ export interface Console {
   audit(request: FastifyRequest, entry: Change): Promise<void>;
   /** The same, for an operator not signed in (setting their password). */
   auditAs(operator: Operator, entry: Change): Promise<void>;
+  /**
+   * Runs an operator's change and writes the audit entry it returns, in one transaction: neither
+   * is kept without the other.
+   */
+  change(request: FastifyRequest, write: () => Promise<Change>): Promise<void>;
 }
 
 type Change = Omit<AuditEntry, 'operatorId' | 'operatorEmail' | 'at'>;
@@ -166,6 +171,8 @@ export async function installConsole(app: FastifyInstance, ctx: AppContext): Pro
     },
     audit: (request, entry) => auditAs(operatorOf(request), entry),
     auditAs,
+    change: (request, write) =>
+      ctx.db.transaction(async () => auditAs(operatorOf(request), await write())).immediate(),
   };
 }
 
