@@ -320,6 +320,50 @@ export async function catalogueRoutes(app: FastifyInstance, { kit }: { kit: Cons
       string,
       string
     >;
+  const slugOf = (request: FastifyRequest) =>
+    text((request.params as Record<string, unknown>).slug);
+
+  /**
+   * A record's edit page at PATH/:slug, and its form: the fields read from what was typed (a
+   * refusal shows the page again with it), saved with their audit entry, then on to `done`.
+   */
+  const editBySlug = <R extends { id: number; featureImage: string }, F>(
+    kind: string,
+    path: string,
+    edit: {
+      find: (slug: string) => Promise<R | undefined>;
+      page: (
+        request: FastifyRequest,
+        reply: FastifyReply,
+        slug: string,
+        problem?: string,
+        typedValues?: Record<string, string>,
+      ) => Promise<FastifyReply>;
+      read: (body: Record<string, unknown>, currentPicture: string) => Promise<F>;
+      update: (id: number, fields: F) => Promise<unknown>;
+      done: (slug: string) => string;
+    },
+  ) => {
+    app.get(`${path}/:slug`, async (request, reply) => edit.page(request, reply, slugOf(request)));
+    app.post(`${path}/:slug`, async (request, reply) => {
+      const slug = slugOf(request);
+      const before = await edit.find(slug);
+      if (!before) throw new NotFound();
+      const body = fieldsOf(request);
+      return saving(
+        reply,
+        (problem) => edit.page(request, reply, slug, problem, asValues(body)),
+        async () => {
+          const fields = await edit.read(body, before.featureImage);
+          await kit.change(request, async () => {
+            await edit.update(before.id, fields);
+            return { action: `${kind}.update`, subject: `${kind} ${slug}`, before, after: fields };
+          });
+          return edit.done(slug);
+        },
+      );
+    });
+  };
 
   app.get('/catalogue/showrooms/new', async (request, reply) =>
     formPage(
@@ -413,31 +457,12 @@ export async function catalogueRoutes(app: FastifyInstance, { kit }: { kit: Cons
       text(queryOf(request).n) === 'saved' ? 'Saved.' : undefined,
     );
   };
-  app.get('/catalogue/showrooms/:slug', async (request, reply) =>
-    showroomPage(request, reply, text((request.params as Record<string, unknown>).slug)),
-  );
-  app.post('/catalogue/showrooms/:slug', async (request, reply) => {
-    const slug = text((request.params as Record<string, unknown>).slug);
-    const before = await edits.showroom(slug);
-    if (!before) throw new NotFound();
-    const body = fieldsOf(request);
-    return saving(
-      reply,
-      (problem) => showroomPage(request, reply, slug, problem, asValues(body)),
-      async () => {
-        const fields = await readShowroom(body, before.featureImage);
-        await kit.change(request, async () => {
-          await edits.updateShowroom(before.id, fields);
-          return {
-            action: 'showroom.update',
-            subject: `showroom ${slug}`,
-            before,
-            after: fields,
-          };
-        });
-        return `/admin/catalogue/showrooms/${slug}?n=saved`;
-      },
-    );
+  editBySlug('showroom', '/catalogue/showrooms', {
+    find: (slug) => edits.showroom(slug),
+    page: showroomPage,
+    read: readShowroom,
+    update: (id, fields) => edits.updateShowroom(id, fields),
+    done: (slug) => `/admin/catalogue/showrooms/${slug}?n=saved`,
   });
 
   // A product's own page: its name, prices, stock and picture.
@@ -482,10 +507,10 @@ export async function catalogueRoutes(app: FastifyInstance, { kit }: { kit: Cons
     );
   };
   app.get('/catalogue/products/:slug', async (request, reply) =>
-    productPage(request, reply, text((request.params as Record<string, unknown>).slug)),
+    productPage(request, reply, slugOf(request)),
   );
   app.post('/catalogue/products/:slug', async (request, reply) => {
-    const slug = text((request.params as Record<string, unknown>).slug);
+    const slug = slugOf(request);
     const before = await edits.product(slug);
     if (!before) throw new NotFound();
     const body = fieldsOf(request);
@@ -825,30 +850,11 @@ export async function catalogueRoutes(app: FastifyInstance, { kit }: { kit: Cons
       problem,
     );
   };
-  app.get('/catalogue/blogs/:slug', async (request, reply) =>
-    blogPage(request, reply, text((request.params as Record<string, unknown>).slug)),
-  );
-  app.post('/catalogue/blogs/:slug', async (request, reply) => {
-    const slug = text((request.params as Record<string, unknown>).slug);
-    const before = await edits.blog(slug);
-    if (!before) throw new NotFound();
-    const body = fieldsOf(request);
-    return saving(
-      reply,
-      (problem) => blogPage(request, reply, slug, problem, asValues(body)),
-      async () => {
-        const fields = await readBlog(body, before.featureImage);
-        await kit.change(request, async () => {
-          await edits.updateBlog(before.id, fields);
-          return {
-            action: 'blog.update',
-            subject: `blog ${slug}`,
-            before,
-            after: fields,
-          };
-        });
-        return '/admin/catalogue/blogs?n=saved';
-      },
-    );
+  editBySlug('blog', '/catalogue/blogs', {
+    find: (slug) => edits.blog(slug),
+    page: blogPage,
+    read: readBlog,
+    update: (id, fields) => edits.updateBlog(id, fields),
+    done: () => '/admin/catalogue/blogs?n=saved',
   });
 }
