@@ -185,6 +185,26 @@ describe.skipIf(ENGINE !== 'postgres')('several servers on one database', () => 
     expect(await stockOf(t.db, product.id)).toBe(10);
   });
 
+  it('store a join request sent to every server at once once, and tell the marketplace once', async () => {
+    const marketplace = t.settings.marketplaceMobile;
+    const noticesBefore = t.outbox.messages().filter((m) => m.mobile === marketplace).length;
+    // Six requests, each sent to the four servers at once (the address's limit is 30 an hour).
+    const replies = await spread(24, 'joinRequest', (n) => ({
+      param: { bname: `Race Shop ${n % 6}`, name: 'Owner', mobile: String(9200000000 + (n % 6)) },
+    }));
+    expect(replies.every((reply) => reply.response === 1)).toBe(true);
+    expect(replies.filter((reply) => String(reply.msg).startsWith('Thank you'))).toHaveLength(6);
+    const stored = await t.db
+      .prepare<[], { n: number }>(
+        "SELECT count(*) AS n FROM join_requests WHERE business_name LIKE 'Race Shop %' GROUP BY match_key",
+      )
+      .all();
+    expect(stored.map((row) => Number(row.n))).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(t.outbox.messages().filter((m) => m.mobile === marketplace)).toHaveLength(
+      noticesBefore + 6,
+    );
+  });
+
   it('store a checkout whole or not at all: a fault in its last line leaves no trace', async () => {
     const token = await newShopper(t);
     const good = await addProduct(t.db, { availqty: 5 });
