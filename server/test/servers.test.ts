@@ -195,7 +195,9 @@ describe.skipIf(ENGINE !== 'postgres')('several servers on one database', () => 
 
   it('store a join request sent to every server at once once, and tell the marketplace once', async () => {
     const marketplace = t.settings.marketplaceMobile;
-    const noticesBefore = t.outbox.messages().filter((m) => m.mobile === marketplace).length;
+    const noticesBefore = (await t.outbox.messages()).filter(
+      (m) => m.mobile === marketplace,
+    ).length;
     // Six requests, each sent to the four servers at once (the address's limit is 30 an hour).
     const replies = await spread(24, 'joinRequest', (n) => ({
       param: { bname: `Race Shop ${n % 6}`, name: 'Owner', mobile: String(9200000000 + (n % 6)) },
@@ -208,7 +210,7 @@ describe.skipIf(ENGINE !== 'postgres')('several servers on one database', () => 
       )
       .all();
     expect(stored.map((row) => Number(row.n))).toEqual([1, 1, 1, 1, 1, 1]);
-    expect(t.outbox.messages().filter((m) => m.mobile === marketplace)).toHaveLength(
+    expect((await t.outbox.messages()).filter((m) => m.mobile === marketplace)).toHaveLength(
       noticesBefore + 6,
     );
   });
@@ -217,7 +219,7 @@ describe.skipIf(ENGINE !== 'postgres')('several servers on one database', () => 
     const shoppers = await Promise.all(
       Array.from({ length: 8 }, async () => {
         const { mobile, token } = await registerNew(t);
-        await t.post('checkotp', { otp: lastCode(t, mobile), token });
+        await t.post('checkotp', { otp: await lastCode(t, mobile), token });
         return { mobile, token };
       }),
     );
@@ -248,8 +250,9 @@ describe.skipIf(ENGINE !== 'postgres')('several servers on one database', () => 
         return { mobile, token: reply.token as string };
       }),
     );
+    const codes = await Promise.all(signUps.map(({ mobile }) => lastCode(t, mobile)));
     const replies = await spread(4, 'checkotp', (n) => ({
-      otp: lastCode(t, signUps[n]?.mobile ?? ''),
+      otp: codes[n],
       token: signUps[n]?.token,
     }));
     expect(replies.filter((reply) => reply.response === 1)).toHaveLength(1);
