@@ -233,8 +233,9 @@ function misplacedFocus(overlays: string): string {
  * The accessibility audit of the screen as it stands, once its overlays stand still: a toast
  * judged while it fades in has too little contrast. One that came or went while the audit ran
  * is judged again, once settled. Every finding is written down per screen under
- * e2e/results/axe/ (results/postgres/axe/ on PostgreSQL), and any fails the journey, as does focus out of place. The host page fixes
- * the viewport's scale on purpose, so `meta-viewport` is not asked.
+ * e2e/results/axe/ (e2e/results/postgres/axe/ on PostgreSQL), and any fails the journey, as does
+ * focus out of place. The host page fixes the viewport's scale on purpose, so `meta-viewport` is
+ * not asked.
  */
 export async function audit(page: Page, name: string): Promise<void> {
   let violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
