@@ -115,7 +115,7 @@ describe('every showroom and lead endpoint', () => {
       const pending = await login(t, NEHA, '10');
       const counts = await rowCounts(t.db);
       const visitors = await column<number>(t.db, 'SELECT sum(visitors) FROM showrooms');
-      const sent = t.outbox.messages().length;
+      const sent = (await t.outbox.messages()).length;
       for (const [badToken, msg] of [
         ['nobody-has-this-token', EXPIRED],
         [pending, PENDING],
@@ -124,7 +124,7 @@ describe('every showroom and lead endpoint', () => {
       }
       expect(await rowCounts(t.db)).toEqual(counts);
       expect(await column<number>(t.db, 'SELECT sum(visitors) FROM showrooms')).toEqual(visitors);
-      expect(t.outbox.messages()).toHaveLength(sent);
+      expect(await t.outbox.messages()).toHaveLength(sent);
     },
   );
 
@@ -577,7 +577,7 @@ describe('showroomDetails', () => {
       const post = async (url: string, payload: object) =>
         (await app.inject({ method: 'POST', url: `/api/${url}`, payload })).json<Reply>();
       const { token: tok } = await post('login', { param: { mobilenumber: ASHA, City: '8' } });
-      await post('checkotp', { otp: sms.messages().at(-1)?.code, token: tok });
+      await post('checkotp', { otp: (await sms.messages()).at(-1)?.code, token: tok });
       const body = { token: tok, userCity: 'Udaipur', showroomSlug: 'saheli-herbals' };
       expect(await post('showroomDetails', body)).toMatchObject({ response: 1 });
       await app.close();
@@ -641,7 +641,7 @@ describe('reviews and averages', () => {
       expect(await write(asha, '5', 'second thoughts')).toMatchObject({ response: 1 });
       // Another shopper of the same city, through a fresh sign-up.
       const { mobile, token: pendingToken } = await registerNew(app);
-      await app.post('checkotp', { otp: lastCode(app, mobile), token: pendingToken });
+      await app.post('checkotp', { otp: await lastCode(app, mobile), token: pendingToken });
       expect(await write(pendingToken, 4, 'good')).toMatchObject({ response: 1 });
       const third = await signIn(app, '9000000003', '8');
       expect(await write(third, '', 'no stars from me')).toMatchObject({ response: 1 });
@@ -814,10 +814,7 @@ describe('leads', () => {
           delivered: 1,
         },
       ]);
-      const texts = app.outbox
-        .messages()
-        .filter((m) => m.mobile === shop?.mobile)
-        .map((m) => m.text);
+      const texts = (await app.outbox.messages(shop?.mobile)).map((m) => m.text);
       expect(texts).toHaveLength(3);
       expect(texts[0]).toContain(offer.offer_name);
       expect(texts[0]).toContain('Asha M (9000000001)');
