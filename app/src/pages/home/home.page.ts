@@ -11,7 +11,6 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -37,6 +36,7 @@ import { MarkupPipe } from '../../shared/services/markup';
 import { PictureSlidesComponent } from '../../shared/components/picture-slides';
 import { PriceComponent } from '../../shared/components/price';
 import { SearchFieldComponent } from '../../shared/components/search-field';
+import { Icon } from '../../shared/components/plain-icon';
 
 /** The search types in the order the type dialog offers them. */
 const searchTypes = [
@@ -60,7 +60,7 @@ const noPrice = (value: unknown) =>
     IonHeader,
     IonToolbar,
     IonTitle,
-    IonIcon,
+    Icon,
     IonContent,
     ScrollHideDirective,
     PictureSlidesComponent,
