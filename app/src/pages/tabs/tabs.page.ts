@@ -105,7 +105,9 @@ export class TabsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.checkSession();
+    // In a task of its own: sending the request is a few milliseconds of the shell's first task,
+    // which on a slow phone is long already.
+    setTimeout(() => this.checkSession());
     // The first tab shows at once, so its screen need not wait for the tabs to draw themselves.
     this.open('home');
   }
