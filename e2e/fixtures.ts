@@ -113,7 +113,8 @@ export class TabShell {
  * Screens that check the session at once may each show the same toast.
  */
 export function toast(page: Page, text: string): Locator {
-  return page.locator('ion-toast').getByText(text, { exact: true }).last();
+  // `.plain-toast`: the same toast drawn without the framework's code, which could not be fetched.
+  return page.locator('ion-toast, .plain-toast').getByText(text, { exact: true }).last();
 }
 
 /** Posts to the API as the app would and returns the reply. */
