@@ -17,6 +17,11 @@ import { BENCH_CITY, type Ready } from './shared.ts';
 const PRODUCTS = 1_000;
 const ORDERS = 1_000;
 const CONNECTIONS = 48;
+/**
+ * Threads of the load generator: one autocannon thread tops out near 66,000 req/s on this
+ * machine, below what four server processes answer on the trivial route (measured).
+ */
+const CLIENT_THREADS = 4;
 const SECONDS = 5;
 const WARMUP_SECONDS = 1;
 /** Goals: four processes on PostgreSQL against one, p99, PostgreSQL against SQLite. */
@@ -113,18 +118,16 @@ async function check(port: number, list: Request[]): Promise<void> {
 
 /** Runs the load; each connection sends the whole list in turn, or one request of it for good. */
 async function measure(port: number, list: Request[], oneEach = false): Promise<Figures> {
-  let connection = 0;
   const options = {
     url: `http://127.0.0.1:${port}`,
     connections: CONNECTIONS,
+    workers: CLIENT_THREADS,
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     requests: list,
+    // In worker threads a setupClient is a module's path.
     ...(oneEach
-      ? {
-          setupClient: (client: { setRequests(requests: Request[]): void }) =>
-            client.setRequests([list[connection++ % list.length] as Request]),
-        }
+      ? { setupClient: fileURLToPath(new URL('./one-request-each.cjs', import.meta.url)) }
       : {}),
   };
   await autocannon({ ...options, duration: WARMUP_SECONDS });
