@@ -371,7 +371,10 @@ function table(runs: SizeRun[]): { lines: string[]; met: boolean } {
 /** `npm run bench -- orders cold` runs only those parts; no argument runs all three. */
 const PARTS = ['catalogue', 'orders', 'cold'] as const;
 
-/** `--engine`, `--workers`, `--rounds`, `--baseline`: the engines and processes part alone. */
+/**
+ * `--engine`, `--workers`, `--rounds`, `--baseline DIR` (`--baseline-all`: in every
+ * configuration, not only SQLite's one process): the engines and processes part alone.
+ */
 function scaleOptions(args: string[]): ScaleOptions | null {
   const flags = new Map<string, string>();
   for (let i = 0; i < args.length; i++) {
@@ -382,7 +385,7 @@ function scaleOptions(args: string[]): ScaleOptions | null {
   }
   if (flags.size === 0) return null;
   const unknown = [...flags.keys()].filter(
-    (name) => !['engine', 'workers', 'rounds', 'baseline'].includes(name),
+    (name) => !['engine', 'workers', 'rounds', 'baseline', 'baseline-all'].includes(name),
   );
   if (unknown.length > 0) throw new Error(`unknown option --${unknown.join(', --')}`);
   const engines = (flags.get('engine') ?? 'sqlite,postgres').split(',') as Engine[];
@@ -395,7 +398,13 @@ function scaleOptions(args: string[]): ScaleOptions | null {
   }
   const rounds = Number(flags.get('rounds') ?? 3);
   if (!Number.isSafeInteger(rounds) || rounds < 1) throw new Error('--rounds takes a count');
-  return { engines, workers, rounds, baseline: flags.get('baseline') };
+  return {
+    engines,
+    workers,
+    rounds,
+    baseline: flags.get('baseline'),
+    baselineAll: flags.has('baseline-all'),
+  };
 }
 
 async function main(): Promise<void> {

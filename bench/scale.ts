@@ -149,15 +149,20 @@ export interface ScaleOptions {
   workers: number[];
   rounds: number;
   baseline?: string;
+  /** The baseline in every configuration, not only SQLite's one process. */
+  baselineAll?: boolean;
 }
 
 export async function runScale(
   options: ScaleOptions,
 ): Promise<{ lines: string[]; summary: object }> {
   const configs: Config[] = [];
-  if (options.baseline) configs.push({ engine: 'sqlite', workers: 1, tree: options.baseline });
   for (const engine of options.engines) {
-    for (const workers of options.workers) configs.push({ engine, workers });
+    for (const workers of options.workers) {
+      if (options.baseline && (options.baselineAll || (engine === 'sqlite' && workers === 1)))
+        configs.push({ engine, workers, tree: options.baseline });
+      configs.push({ engine, workers });
+    }
   }
   const runs = new Map<Config, Record<Scenario, Figures[]>>();
   for (let round = 0; round < options.rounds; round++) {
@@ -219,17 +224,17 @@ export async function runScale(
     }
   }
 
-  if (options.baseline) {
+  for (const base of configs.filter((c) => c.tree)) {
     lines.push(
       '',
-      `**SQLite, one process: ${path.basename(options.baseline)} against this checkout**`,
+      `**${label(base)} against this checkout**`,
       '',
       '| scenario | before req/s | p99 | after req/s | p99 | after / before |',
       '|---|---:|---:|---:|---:|---:|',
     );
     for (const scenario of SCENARIOS) {
-      const before = result(find('sqlite', 1, options.baseline), scenario);
-      const after = result(find('sqlite', 1), scenario);
+      const before = result(base, scenario);
+      const after = result(find(base.engine, base.workers), scenario);
       if (!before || !after) continue;
       lines.push(
         `| ${scenario} | ${before.rps} | ${before.p99} | ${after.rps} | ${after.p99} | ${(after.rps / before.rps).toFixed(2)} |`,
