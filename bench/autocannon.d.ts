@@ -28,8 +28,10 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
     requests?: Request[];
-    /** Called once for each connection as it is made. */
-    setupClient?: (client: Client) => void;
+    /** Threads that share the connections; their figures are merged. */
+    workers?: number;
+    /** Called once for each connection as it is made; with `workers`, the path of its module. */
+    setupClient?: ((client: Client) => void) | string;
   }
 
   export interface Result {

@@ -426,11 +426,14 @@ function catalogueOptions(flags: Map<string, string>): CatalogueOptions {
   return { scenarios, sizes, tree: flags.get('tree') };
 }
 
-/** `--engine`, `--workers`, `--rounds`, `--baseline`: the engines and processes part alone. */
+/**
+ * `--engine`, `--workers`, `--rounds`, `--baseline DIR` (`--baseline-all`: in every
+ * configuration, not only SQLite's one process): the engines and processes part alone.
+ */
 function scaleOptions(flags: Map<string, string>): ScaleOptions | null {
   if (flags.size === 0) return null;
   const unknown = [...flags.keys()].filter(
-    (name) => !['engine', 'workers', 'rounds', 'baseline'].includes(name),
+    (name) => !['engine', 'workers', 'rounds', 'baseline', 'baseline-all'].includes(name),
   );
   if (unknown.length > 0) throw new Error(`unknown option --${unknown.join(', --')}`);
   const engines = (flags.get('engine') ?? 'sqlite,postgres').split(',') as Engine[];
@@ -443,7 +446,13 @@ function scaleOptions(flags: Map<string, string>): ScaleOptions | null {
   }
   const rounds = Number(flags.get('rounds') ?? 3);
   if (!Number.isSafeInteger(rounds) || rounds < 1) throw new Error('--rounds takes a count');
-  return { engines, workers, rounds, baseline: flags.get('baseline') };
+  return {
+    engines,
+    workers,
+    rounds,
+    baseline: flags.get('baseline'),
+    baselineAll: flags.has('baseline-all'),
+  };
 }
 
 async function main(): Promise<void> {

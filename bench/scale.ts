@@ -17,6 +17,11 @@ import { BENCH_CITY, type Ready } from './shared.ts';
 const PRODUCTS = 1_000;
 const ORDERS = 1_000;
 const CONNECTIONS = 48;
+/**
+ * Threads of the load generator: one autocannon thread tops out near 66,000 req/s on this
+ * machine, below what four server processes answer on the trivial route (measured).
+ */
+const CLIENT_THREADS = 4;
 const SECONDS = 5;
 const WARMUP_SECONDS = 1;
 /** Goals: four processes on PostgreSQL against one, p99, PostgreSQL against SQLite. */
@@ -113,18 +118,16 @@ async function check(port: number, list: Request[]): Promise<void> {
 
 /** Runs the load; each connection sends the whole list in turn, or one request of it for good. */
 async function measure(port: number, list: Request[], oneEach = false): Promise<Figures> {
-  let connection = 0;
   const options = {
     url: `http://127.0.0.1:${port}`,
     connections: CONNECTIONS,
+    workers: CLIENT_THREADS,
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     requests: list,
+    // In worker threads a setupClient is a module's path.
     ...(oneEach
-      ? {
-          setupClient: (client: { setRequests(requests: Request[]): void }) =>
-            client.setRequests([list[connection++ % list.length] as Request]),
-        }
+      ? { setupClient: fileURLToPath(new URL('./one-request-each.cjs', import.meta.url)) }
       : {}),
   };
   await autocannon({ ...options, duration: WARMUP_SECONDS });
@@ -146,15 +149,20 @@ export interface ScaleOptions {
   workers: number[];
   rounds: number;
   baseline?: string;
+  /** The baseline in every configuration, not only SQLite's one process. */
+  baselineAll?: boolean;
 }
 
 export async function runScale(
   options: ScaleOptions,
 ): Promise<{ lines: string[]; summary: object }> {
   const configs: Config[] = [];
-  if (options.baseline) configs.push({ engine: 'sqlite', workers: 1, tree: options.baseline });
   for (const engine of options.engines) {
-    for (const workers of options.workers) configs.push({ engine, workers });
+    for (const workers of options.workers) {
+      if (options.baseline && (options.baselineAll || (engine === 'sqlite' && workers === 1)))
+        configs.push({ engine, workers, tree: options.baseline });
+      configs.push({ engine, workers });
+    }
   }
   const runs = new Map<Config, Record<Scenario, Figures[]>>();
   for (let round = 0; round < options.rounds; round++) {
@@ -216,17 +224,17 @@ export async function runScale(
     }
   }
 
-  if (options.baseline) {
+  for (const base of configs.filter((c) => c.tree)) {
     lines.push(
       '',
-      `**SQLite, one process: ${path.basename(options.baseline)} against this checkout**`,
+      `**${label(base)} against this checkout**`,
       '',
       '| scenario | before req/s | p99 | after req/s | p99 | after / before |',
       '|---|---:|---:|---:|---:|---:|',
     );
     for (const scenario of SCENARIOS) {
-      const before = result(find('sqlite', 1, options.baseline), scenario);
-      const after = result(find('sqlite', 1), scenario);
+      const before = result(base, scenario);
+      const after = result(find(base.engine, base.workers), scenario);
       if (!before || !after) continue;
       lines.push(
         `| ${scenario} | ${before.rps} | ${before.p99} | ${after.rps} | ${after.p99} | ${(after.rps / before.rps).toFixed(2)} |`,
