@@ -664,6 +664,22 @@ describe('orderHistory', () => {
       }),
     ]);
   });
+  it('gives each of shoppers reading at the same moment their own history', async () => {
+    const product = await addProduct(t.db);
+    const shoppers = [await newShopper(t), await newShopper(t), await newShopper(t)];
+    const placed: number[][] = [];
+    for (const token of shoppers) placed.push([(await checkout(token, [line(product)])).orderid]);
+    const readAll = async () =>
+      (await Promise.all(shoppers.map((token) => t.post('orderHistory', { token })))).map((reply) =>
+        history(reply).map((record) => record.orderid),
+      );
+    expect(await readAll()).toEqual(placed);
+    // Two of them order again: each read at once must tell its own kept history from theirs.
+    for (const i of [1, 2]) {
+      placed[i]?.unshift((await checkout(shoppers[i] as string, [line(product)])).orderid);
+    }
+    expect(await readAll()).toEqual(placed);
+  });
 });
 
 describe('orderHistory kept between reads', () => {

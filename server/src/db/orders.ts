@@ -1,6 +1,7 @@
 import type { PaymentMode } from '../../../wire/orders.ts';
 import { lineAmount } from '../lib/pricing.ts';
 import type { Address } from './addresses.ts';
+import { batched } from '../lib/batched.ts';
 import { VersionedCache } from '../lib/versioned-cache.ts';
 import { dialect } from './dialect.ts';
 import type { Db, Statement } from './index.ts';
@@ -126,6 +127,12 @@ const ORDER = `id, shopper_id AS shopperId, created_at AS createdAt, trackid,
   total, pay_ref_hash AS payRefHash, pay_expires_at AS payExpiresAt, cancelled_by AS cancelledBy`;
 // The online orders whose payment page is still open; orders_awaiting_payment covers them.
 const AWAITING = `payment_mode = 'online' AND payment_status = 0 AND status = 0`;
+
+interface HistoryState {
+  id: number;
+  version: number;
+  abandoned: number;
+}
 
 export type OrdersRepo = ReturnType<typeof ordersRepo>;
 
@@ -303,17 +310,35 @@ export function ordersRepo(db: Db) {
     if (keep && made.length <= KEPT_HISTORY_MAX_CHARS) histories.set(key, version, made);
     return made;
   };
-  // What an orderHistory request asks first, in one read: whether some payment is overdue, and
-  // the version its kept history must match.
-  const historyState = db.prepare<
-    [{ shopperId: number; at: number }],
-    { version: number; abandoned: number }
-  >(
-    `SELECT orders_version AS version,
-            CASE WHEN EXISTS (SELECT 1 FROM orders WHERE ${AWAITING} AND pay_expires_at <= @at)
-                 THEN 1 ELSE 0 END AS abandoned
-     FROM shoppers WHERE id = @shopperId`,
-  );
+  // What an orderHistory request asks first: whether some payment is overdue, and the version
+  // its kept history must match. The requests of one turn of the event loop ask in one read,
+  // made once for each power-of-two number of shoppers (the rest of the list repeats the first).
+  const statesBySize = new Map<number, Statement<number[], HistoryState>>();
+  const statesOf = (size: number) => {
+    let statement = statesBySize.get(size);
+    if (!statement) {
+      statement = db.prepare<number[], HistoryState>(
+        `SELECT s.id, s.orders_version AS version, a.abandoned
+         FROM (SELECT CASE WHEN EXISTS (SELECT 1 FROM orders
+                                        WHERE ${AWAITING} AND pay_expires_at <= ?)
+                      THEN 1 ELSE 0 END AS abandoned) a
+         JOIN shoppers s ON s.id IN (${Array.from({ length: size }, () => '?').join(', ')})`,
+      );
+      statesBySize.set(size, statement);
+    }
+    return statement;
+  };
+  // The latest time asked in the batch: a payment overdue by then is swept a moment sooner for
+  // the others, which is harmless.
+  let stateAt = 0;
+  const historyState = batched(async (shopperIds: number[]) => {
+    const at = stateAt;
+    stateAt = 0;
+    const size = 2 ** Math.ceil(Math.log2(shopperIds.length));
+    const ids = Array.from({ length: size }, (_, i) => shopperIds[i] ?? (shopperIds[0] as number));
+    const rows = await statesOf(size).all(at, ...ids);
+    return new Map(rows.map((row) => [row.id, row]));
+  });
   const historyAndVersion = db.read(async (shopperId: number) => ({
     version: (await ordersVersion.get(shopperId)) ?? 0,
     made: (await history.get({ shopperId, max: HISTORY_MAX })) ?? '[]',
@@ -451,7 +476,8 @@ export function ordersRepo(db: Db) {
     history: (shopperId: number): Promise<string> => readHistory(shopperId),
     /** The history once every payment past its deadline has failed; called outside a transaction. */
     settledHistory: async (shopperId: number, at: number): Promise<string> => {
-      const state = await historyState.get({ shopperId, at });
+      stateAt = Math.max(stateAt, at);
+      const state = await historyState(shopperId);
       if (state?.abandoned === 0) {
         const kept = histories.get(String(shopperId), state.version);
         if (kept !== undefined) return kept;
