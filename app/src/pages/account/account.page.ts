@@ -10,13 +10,14 @@ import { siteUrl } from '../../app/settings';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { Helper } from '../../shared/services/helper';
 import { TitledScreenComponent } from '../../shared/components/titled-screen';
+import { DrawLaterDirective } from '../../shared/components/draw-later';
 import { open } from '../../app/screens';
 
 /** The My Account tab: a plain menu into the shopper's own screens, the deals page and logout. */
 @Component({
   selector: 'app-page-account',
   templateUrl: 'account.page.html',
-  imports: [TitledScreenComponent, IonList, IonItem, IonIcon, IonLabel],
+  imports: [TitledScreenComponent, DrawLaterDirective, IonList, IonItem, IonIcon, IonLabel],
 })
 export class AccountPage implements OnInit {
   private readonly helper = inject(Helper);

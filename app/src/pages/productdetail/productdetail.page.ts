@@ -33,6 +33,7 @@ import { PriceComponent } from '../../shared/components/price';
 import { StarsComponent } from '../../shared/components/stars';
 import { cut } from '../../shared/rules/text-cut';
 import { BackButton } from '../../shared/components/plain-elements';
+import { DrawLaterDirective } from '../../shared/components/draw-later';
 
 /** The product as the screen holds it: the server's record with the chosen option added. */
 export type Product = CartLine;
@@ -94,6 +95,7 @@ export function optionPrice(
     PriceComponent,
     StarsComponent,
     PlaceholderComponent,
+    DrawLaterDirective,
   ],
 })
 export class SingleproductPage implements OnInit {
