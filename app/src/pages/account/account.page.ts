@@ -1,7 +1,6 @@
 import { Component, type OnInit, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
@@ -17,7 +16,8 @@ import { open } from '../../app/screens';
 @Component({
   selector: 'app-page-account',
   templateUrl: 'account.page.html',
-  imports: [TitledScreenComponent, DrawLaterDirective, IonList, IonItem, IonIcon, IonLabel],
+  styleUrl: 'account.page.scss',
+  imports: [TitledScreenComponent, DrawLaterDirective, IonList, IonItem, IonIcon],
 })
 export class AccountPage implements OnInit {
   private readonly helper = inject(Helper);
