@@ -1,7 +1,6 @@
 import { Component, type OnInit, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
@@ -10,13 +9,15 @@ import { siteUrl } from '../../app/settings';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { Helper } from '../../shared/services/helper';
 import { TitledScreenComponent } from '../../shared/components/titled-screen';
+import { DrawLaterDirective } from '../../shared/components/draw-later';
 import { open } from '../../app/screens';
 
 /** The My Account tab: a plain menu into the shopper's own screens, the deals page and logout. */
 @Component({
   selector: 'app-page-account',
   templateUrl: 'account.page.html',
-  imports: [TitledScreenComponent, IonList, IonItem, IonIcon, IonLabel],
+  styleUrl: 'account.page.scss',
+  imports: [TitledScreenComponent, DrawLaterDirective, IonList, IonItem, IonIcon],
 })
 export class AccountPage implements OnInit {
   private readonly helper = inject(Helper);

@@ -5,17 +5,18 @@ import { ApiClient } from '../../shared/services/api';
 import { FormFieldsComponent, type FormField, anyEmpty } from '../../shared/components/form-fields';
 import { Helper } from '../../shared/services/helper';
 import { TitledScreenComponent } from '../../shared/components/titled-screen';
+import { DrawLaterDirective } from '../../shared/components/draw-later';
 
 type Field = keyof JoinParam;
 
 /** The Join Us tab: a business asks to sell through the marketplace. No session is needed. */
 @Component({
   selector: 'app-page-join',
-  imports: [TitledScreenComponent, FormFieldsComponent, IonButton],
+  imports: [TitledScreenComponent, DrawLaterDirective, FormFieldsComponent, IonButton],
   styleUrl: 'join.page.scss',
   template: `
     <app-titled-screen title="Join Us" [back]="false">
-      <div class="entry-form">
+      <div *appDrawLater class="entry-form">
         <p class="intro">
           Run a showroom in your city? Leave your details and our team will call you.
         </p>

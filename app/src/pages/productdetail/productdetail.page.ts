@@ -11,7 +11,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -33,6 +32,7 @@ import { PriceComponent } from '../../shared/components/price';
 import { StarsComponent } from '../../shared/components/stars';
 import { cut } from '../../shared/rules/text-cut';
 import { BackButton } from '../../shared/components/plain-elements';
+import { DrawLaterDirective } from '../../shared/components/draw-later';
 
 /** The product as the screen holds it: the server's record with the chosen option added. */
 export type Product = CartLine;
@@ -89,11 +89,11 @@ export function optionPrice(
     IonButton,
     IonSegment,
     IonSegmentButton,
-    IonLabel,
     PictureSlidesComponent,
     PriceComponent,
     StarsComponent,
     PlaceholderComponent,
+    DrawLaterDirective,
   ],
 })
 export class SingleproductPage implements OnInit {

@@ -1,4 +1,10 @@
-import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import {
+  Component,
+  type OnInit,
+  input,
+  provideZonelessChangeDetection,
+  signal,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DrawLaterDirective, NearViewDirective } from './draw-later';
 
@@ -21,6 +27,33 @@ class HostComponent {
   readonly rows = signal([0, 1, 2, 3]);
   readonly below = signal(true);
 }
+
+/** What the probes did, in order: each is made, then finishes drawing in a microtask. */
+const probeLog: string[] = [];
+
+// As a framework element does: it draws itself in a microtask once it is in the page.
+@Component({ selector: 'app-probe', template: '' })
+class ProbeComponent implements OnInit {
+  readonly name = input.required<string>();
+
+  constructor() {
+    queueMicrotask(() => probeLog.push(`${this.name()} drawn`));
+  }
+
+  ngOnInit(): void {
+    probeLog.push(`${this.name()} made`);
+  }
+}
+
+@Component({
+  imports: [DrawLaterDirective, ProbeComponent],
+  template: `
+    @for (name of ['a', 'b', 'c']; track name) {
+      <app-probe *appDrawLater [name]="name" />
+    }
+  `,
+})
+class ProbesComponent {}
 
 const texts = (el: HTMLElement, selector: string) =>
   [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
@@ -50,6 +83,15 @@ describe('DrawLaterDirective', () => {
     await fixture.whenStable();
     expect(el.querySelector('.later')).toBeNull();
     expect(texts(el, '.row')).toEqual(['0']);
+  });
+
+  it('draws each block in a task of its own, after what the one before left for microtasks', async () => {
+    probeLog.length = 0;
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const fixture = TestBed.createComponent(ProbesComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(probeLog).toEqual(['a made', 'a drawn', 'b made', 'b drawn', 'c made', 'c drawn']);
   });
 });
 

@@ -12,8 +12,9 @@ import {
 import { afterNextPaint } from './picture-slides';
 
 /**
- * What a task may spend drawing waiting blocks before it lets the browser lay out and paint:
- * well under the 50 ms of a long task on a slow phone, for the drawing that follows.
+ * What the tasks between two paints may spend drawing waiting blocks before they let the browser
+ * lay out and paint: well under the 50 ms of a long task on a slow phone, for the drawing that
+ * follows.
  */
 const TASK_BUDGET_MS = 8;
 
@@ -38,19 +39,29 @@ function screenMoving(): boolean {
 }
 
 function drawWaiting(): void {
-  planned = false;
   if (framesWaited < MOST_FRAMES_WAITED && screenMoving()) {
     framesWaited++;
-    plan();
+    afterNextPaint(drawWaiting);
     return;
   }
   framesWaited = 0;
   const start = performance.now();
-  // At least one block a task, however slow, so the queue always moves.
-  do {
-    waiting.shift()?.();
-  } while (waiting.length > 0 && performance.now() - start < TASK_BUDGET_MS);
-  plan();
+  // Each block in a task of its own: the framework's elements in a block draw themselves in
+  // microtasks once the task's script is done, so the next task starts after them, and the time
+  // taken counts them too. At least one block a round, however slow, so the queue always moves.
+  const drawNext = () => {
+    try {
+      waiting.shift()?.();
+    } finally {
+      if (waiting.length === 0) planned = false;
+      else {
+        setTimeout(() =>
+          performance.now() - start < TASK_BUDGET_MS ? drawNext() : afterNextPaint(drawWaiting),
+        );
+      }
+    }
+  };
+  drawNext();
 }
 
 function plan(): void {
@@ -66,11 +77,14 @@ function drawSoon(draw: () => void): () => void {
   return () => {
     const at = waiting.indexOf(draw);
     if (at >= 0) waiting.splice(at, 1);
+    // A round planned for an emptied queue draws nothing; the next block plans its own, so a
+    // round whose timer never fires (a test's fake clock, put away) holds no later block back.
+    if (waiting.length === 0) planned = false;
   };
 }
 
 /**
- * `*appDrawLater`: the block is drawn after the screen's next paint, a few blocks a task, instead
+ * `*appDrawLater`: the block is drawn after the screen's next paint, each in a task, instead
  * of with the rest of the screen: a screen's first drawing then holds the page only for what is
  * in view, and what is below the fold follows in tasks of its own, in the order of the page.
  * Angular counts the wait as pending, so a test's `whenStable` sees the block drawn.

@@ -22,7 +22,14 @@ describe('secondsDate', () => {
   it('gives the text of Angular’s DatePipe with mediumDate', async () => {
     const { DatePipe } = await import('@angular/common');
     const pipe = new DatePipe('en-US');
-    for (const seconds of [noon(2024, 2, 29), noon(2025, 12, 31), noon(2026, 1, 1), 0]) {
+    const eachMonth = Array.from({ length: 12 }, (_, m) => noon(2026, m + 1, 15));
+    for (const seconds of [
+      noon(2024, 2, 29),
+      noon(2025, 12, 31),
+      noon(2026, 1, 1),
+      0,
+      ...eachMonth,
+    ]) {
       expect(secondsDate(seconds)).toBe(pipe.transform(seconds * 1000, 'mediumDate'));
     }
   });
