@@ -89,7 +89,10 @@ function requests(scenario: Scenario, ready: Ready): Request[] {
         }),
       );
     case 'orderHistory':
-      return [post('/api/orderHistory', { token: ready.historyToken })];
+      // Shoppers reading their own histories, each connection one shopper's.
+      return (ready.shopperTokens ?? [ready.historyToken]).map((token) =>
+        post('/api/orderHistory', { token }),
+      );
     case 'checkout':
       // Shoppers buying the same two products, each connection one shopper's: one shopper's
       // checkouts on PostgreSQL wait for each other on the shopper's row, and would measure that.
@@ -176,7 +179,11 @@ export async function runScale(
         for (const scenario of SCENARIOS) {
           const list = requests(scenario, ready);
           await check(ready.port, list);
-          const f = await measure(ready.port, list, scenario === 'checkout');
+          const f = await measure(
+            ready.port,
+            list,
+            scenario === 'checkout' || scenario === 'orderHistory',
+          );
           (figures[scenario] ??= []).push(f);
           process.stdout.write(
             `  ${scenario.padEnd(14)} ${String(f.rps).padStart(7)} req/s   p99 ${f.p99} ms${f.errors ? `   ${f.errors} errors` : ''}\n`,

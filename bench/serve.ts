@@ -31,6 +31,8 @@ const CART_LINES = 2;
 const SINGLE_PRODUCTS = 20;
 /** Shoppers who check out side by side in the engines and processes part. */
 const CHECKOUT_SHOPPERS = 48;
+/** Orders each of those shoppers has placed before the load starts. */
+const HISTORY_ORDERS = 3;
 
 /** The routes only the benchmark has: a trivial one to compare with, and the order count. */
 function benchRoutes(app: Awaited<ReturnType<typeof buildApp>>, db: Db) {
@@ -203,6 +205,17 @@ async function main(): Promise<void> {
     'UPDATE products SET availqty = 1000000000, maxsaleqty = 10 WHERE id = ?',
   );
   for (const id of cart) await raise.run(id);
+  // A short history for each of the new shoppers, whose histories the reads ask for at once.
+  for (const shopperToken of shopperTokens) {
+    for (let n = 0; n < HISTORY_ORDERS; n++) {
+      const placed = await post('checkout', {
+        token: shopperToken,
+        cart: cart.map((id) => ({ id, qty: 1 })),
+        payment: 'cod',
+      });
+      if (placed.response !== 1) throw new Error(`checkout failed: ${placed.msg}`);
+    }
+  }
   const productSlugs = await db
     .prepare<[number, number], string>(
       'SELECT slug FROM products WHERE city_id = ? ORDER BY id LIMIT ?',
