@@ -156,6 +156,15 @@ describe('CategoryproductPage', () => {
       expect(await hasLoader(fixture)).toBe(false);
     });
 
+    it('claims no "Product Not Available!" while the first page is on its way', async () => {
+      await open();
+      expect((await shown(fixture)).querySelector('.empty')).toBeNull();
+      await h.reply('catproducts', page([], 0, 0));
+      expect((await shown(fixture)).querySelector('.empty')?.textContent).toContain(
+        'Product Not Available!',
+      );
+    });
+
     it('on a refused first page shows msg, "Product Not Available!" and no loader', async () => {
       await open();
       await h.reply('catproducts', { response: 0, msg: 'No products in Udaipur' });

@@ -111,7 +111,8 @@ describe('ShowroomPage', () => {
     fixture = await mount(ShowroomPage, {});
     await h.reply('check', { response: 0, msg: 'Expired' });
     h.http.expectNone(() => true);
-    expect((await shown(fixture)).textContent).toContain('Showroom Not Available!');
+    // Nothing was asked, so nothing is claimed about the city's showrooms either.
+    expect((await shown(fixture)).textContent).not.toContain('Showroom Not Available!');
   });
 
   it.each([

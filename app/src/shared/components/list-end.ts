@@ -8,19 +8,22 @@ import type { Loader } from '../services/paged-list';
 export interface EndedList {
   items: Signal<readonly unknown[]>;
   hasMore: Signal<boolean>;
+  /** Whether its first page has been answered. */
+  answered: Signal<boolean>;
   doInfinite(loader: Loader): Promise<void>;
 }
 
 /**
- * The end of a paged list: its empty state when it has no rows, and the end-of-list loader while
- * more pages are offered, which asks the list for its next page.
+ * The end of a paged list: its empty state once its first page came back with no rows (not while
+ * that page is on its way), and the end-of-list loader while more pages are offered, which asks
+ * the list for its next page.
  */
 @Component({
   selector: 'app-list-end',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon, IonInfiniteScroll, IonInfiniteScrollContent],
   template: `
-    @if (!list().items().length) {
+    @if (list().answered() && !list().items().length) {
       <div class="empty">
         <ion-icon [attr.name]="icon()" aria-hidden="true"></ion-icon>
         <h2>{{ emptyText() }}</h2>

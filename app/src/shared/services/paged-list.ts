@@ -51,6 +51,8 @@ export class PagedList<T, R extends ListReply> {
   readonly items = signal<T[]>([]);
   readonly limit = signal(0);
   readonly total = signal(1);
+  /** Whether a first page has been answered: until then an empty list is not known to be empty. */
+  readonly answered = signal(false);
   /** The end-of-list loader is offered while the cursor is below the total. */
   readonly hasMore = computed(() => this.limit() < this.total());
 
@@ -81,6 +83,7 @@ export class PagedList<T, R extends ListReply> {
     if (generation !== this.generation) return;
     this.inFlight = false;
     if (!reply) return;
+    this.answered.set(true);
     if (succeeded(reply)) {
       this.items.set(this.options.items(reply));
       this.total.set(toNumber(this.options.total(reply)));
