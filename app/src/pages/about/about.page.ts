@@ -4,7 +4,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Icon } from '../../shared/components/plain-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -32,7 +32,7 @@ import { Tabs } from '../../shared/components/plain-tabs';
     IonTitle,
     IonContent,
     IonCard,
-    IonIcon,
+    Icon,
     IonInput,
     IonSelect,
     IonSelectOption,

@@ -1,5 +1,5 @@
 import { Component, type OnInit, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Icon } from '../../shared/components/plain-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -17,7 +17,7 @@ import { open } from '../../app/screens';
   selector: 'app-page-account',
   templateUrl: 'account.page.html',
   styleUrl: 'account.page.scss',
-  imports: [TitledScreenComponent, DrawLaterDirective, IonList, IonItem, IonIcon],
+  imports: [TitledScreenComponent, DrawLaterDirective, IonList, IonItem, Icon],
 })
 export class AccountPage implements OnInit {
   private readonly helper = inject(Helper);

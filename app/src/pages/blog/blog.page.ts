@@ -1,5 +1,5 @@
 import { Component, type OnInit, inject, input, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Icon } from '../../shared/components/plain-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -26,14 +26,7 @@ export function blogList(reply: { blogs?: unknown }): BlogPost[] | null {
 /** The posts of one blog category in the shopper's city. */
 @Component({
   selector: 'app-page-blog',
-  imports: [
-    TitledScreenComponent,
-    IonList,
-    IonItem,
-    IonIcon,
-    SecondsDatePipe,
-    PlaceholderComponent,
-  ],
+  imports: [TitledScreenComponent, IonList, IonItem, Icon, SecondsDatePipe, PlaceholderComponent],
   styleUrl: 'blog.page.scss',
   template: `
     <app-titled-screen title="Blogs">

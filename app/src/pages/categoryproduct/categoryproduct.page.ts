@@ -17,7 +17,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Icon } from '../../shared/components/plain-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -85,7 +85,7 @@ export function productListMode(subCat: unknown, type: unknown): ProductListMode
     IonButtons,
     BackButton,
     IonButton,
-    IonIcon,
+    Icon,
     IonTitle,
     IonContent,
     IonRange,

@@ -1,7 +1,7 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Icon } from '../../shared/components/plain-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { gift, list, receipt } from 'ionicons/icons';
@@ -14,7 +14,7 @@ import { TitledScreenComponent } from '../../shared/components/titled-screen';
 /** The point balance, the redeem prompt, and the way to the three loyalty screens. */
 @Component({
   selector: 'app-page-loyaltycards',
-  imports: [TitledScreenComponent, IonButton, IonIcon],
+  imports: [TitledScreenComponent, IonButton, Icon],
   styleUrl: 'loyaltycards.page.scss',
   template: `
     <app-titled-screen title="Loyalty Cards">

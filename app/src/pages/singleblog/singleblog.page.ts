@@ -1,7 +1,7 @@
 import { Component, type OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Icon } from '../../shared/components/plain-icon';
 import { addIcons } from 'ionicons';
 import { person, time } from 'ionicons/icons';
 import type { BlogPost } from '../../../../wire/account';
@@ -23,7 +23,7 @@ const EMPTY_POST: BlogPost = {
 /** One blog post, exactly as the list held it: nothing is asked of the server. */
 @Component({
   selector: 'app-page-singleblog',
-  imports: [TitledScreenComponent, IonCard, IonButton, IonIcon, SecondsDatePipe],
+  imports: [TitledScreenComponent, IonCard, IonButton, Icon, SecondsDatePipe],
   styleUrl: 'singleblog.page.scss',
   template: `
     <app-titled-screen [title]="shown().title">

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, type Signal, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Icon } from './plain-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import type { Loader } from '../services/paged-list';
@@ -21,7 +21,7 @@ export interface EndedList {
 @Component({
   selector: 'app-list-end',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [Icon, IonInfiniteScroll, IonInfiniteScrollContent],
   template: `
     @if (list().answered() && !list().items().length) {
       <div class="empty">

@@ -1,6 +1,6 @@
 import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Icon } from './plain-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
@@ -11,11 +11,14 @@ import { Tabs } from './plain-tabs';
 /** The body of both order result screens, with the way back to shopping. */
 @Component({
   selector: 'app-order-result',
-  imports: [TitledScreenComponent, IonIcon, IonButton],
+  imports: [TitledScreenComponent, Icon, IonButton],
   template: `
     <app-titled-screen [title]="title()" [back]="false">
       <div class="result ion-padding" [class.ok]="ok()">
-        <ion-icon [name]="ok() ? 'checkmark-circle' : 'close-circle'" aria-hidden="true"></ion-icon>
+        <ion-icon
+          [attr.name]="ok() ? 'checkmark-circle' : 'close-circle'"
+          aria-hidden="true"
+        ></ion-icon>
         <h1>{{ heading() }}</h1>
         <p>{{ text() }}</p>
         <ion-button expand="block" (click)="goToHome()">

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, model } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Icon } from './plain-icon';
 import { addIcons } from 'ionicons';
 import { star, starHalf, starOutline } from 'ionicons/icons';
 import { toNumber } from '../rules/json-list';
@@ -19,11 +19,11 @@ export function shownRating(rating: unknown): number {
 @Component({
   selector: 'app-stars',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [Icon],
   host: { role: 'img', '[attr.aria-label]': 'label()' },
   template: `
     @for (kind of stars(); track $index) {
-      <ion-icon [class]="kind" [name]="icons[kind]" aria-hidden="true"></ion-icon>
+      <ion-icon [class]="kind" [attr.name]="icons[kind]" aria-hidden="true"></ion-icon>
     }
   `,
   styles: `
@@ -64,7 +64,7 @@ let groups = 0;
 @Component({
   selector: 'app-star-input',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [Icon],
   host: { role: 'radiogroup', '[attr.aria-label]': 'label()' },
   template: `
     @for (n of numbers; track n) {
@@ -77,7 +77,10 @@ let groups = 0;
           [attr.aria-label]="n === 1 ? '1 star' : n + ' stars'"
           (change)="value.set(n)"
         />
-        <ion-icon [name]="chosen() >= n ? 'star' : 'star-outline'" aria-hidden="true"></ion-icon>
+        <ion-icon
+          [attr.name]="chosen() >= n ? 'star' : 'star-outline'"
+          aria-hidden="true"
+        ></ion-icon>
       </label>
     }
   `,
