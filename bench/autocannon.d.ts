@@ -13,6 +13,8 @@ declare module 'autocannon' {
     path?: string;
     headers?: Record<string, string>;
     body?: string;
+    /** Called before each sending of this request: what it returns is sent. */
+    setupRequest?: (request: Request) => Request;
   }
 
   /** One connection of a run. */

@@ -25,8 +25,21 @@ const READ_SCALE = 3.8;
 const P99_MS = 30;
 const AGAINST_SQLITE = 0.7;
 
-const SCENARIOS = ['trivial', 'home', 'singleproduct', 'orderHistory', 'checkout'] as const;
+const SCENARIOS = [
+  'trivial',
+  'home',
+  'singleproduct',
+  'orderHistory',
+  'checkout',
+  'checkout (one cart)',
+] as const;
 type Scenario = (typeof SCENARIOS)[number];
+/** The load every checkout of which buys the same two products: shown, no goal of its own. */
+const ONE_CART: Scenario = 'checkout (one cart)';
+/** What the goals are measured on. */
+const GOAL_SCENARIOS = SCENARIOS.filter((s) => s !== 'trivial' && s !== ONE_CART);
+/** Lines of a spread checkout's cart: one or two. */
+const SPREAD_LINES_MAX = 2;
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -86,9 +99,15 @@ function requests(scenario: Scenario, ready: Ready): Request[] {
     case 'orderHistory':
       return [post('/api/orderHistory', { token: ready.historyToken })];
     case 'checkout':
-      // Shoppers buying the same two products, each connection one shopper's: one shopper's
-      // checkouts on PostgreSQL wait for each other on the shopper's row, and would measure that.
-      return (ready.shopperTokens ?? [ready.token]).map((token) =>
+      // Shoppers as they come: each request a cart of one or two products drawn afresh from the
+      // bench city's catalogue. Each connection is one shopper's: one shopper's checkouts on
+      // PostgreSQL wait for each other on the shopper's row, and would measure that.
+      return shoppers(ready).map((token, n) =>
+        spreadCheckout(token, ready.catalogue ?? ready.cart, n),
+      );
+    case 'checkout (one cart)':
+      // Every checkout the same two products: all of them wait for the same two rows.
+      return shoppers(ready).map((token) =>
         post('/api/checkout', {
           token,
           cart: ready.cart.map((id) => ({ id, qty: 1 })),
@@ -96,6 +115,36 @@ function requests(scenario: Scenario, ready: Ready): Request[] {
         }),
       );
   }
+}
+
+const shoppers = (ready: Ready) => ready.shopperTokens ?? [ready.token];
+
+/** A small seeded generator (mulberry32): the same carts in every configuration's run. */
+function draws(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+/** A shopper's checkout whose cart is drawn again before each sending. */
+function spreadCheckout(token: string, catalogue: number[], seed: number): Request {
+  const next = draws(seed + 1);
+  const body = () => {
+    const size = 1 + Math.floor(next() * Math.min(SPREAD_LINES_MAX, catalogue.length));
+    const ids = new Set<number>();
+    while (ids.size < size) ids.add(catalogue[Math.floor(next() * catalogue.length)] as number);
+    return JSON.stringify({ token, cart: [...ids].map((id) => ({ id, qty: 1 })), payment: 'cod' });
+  };
+  return {
+    path: '/api/checkout',
+    body: body(),
+    setupRequest: (request) => ({ ...request, body: body() }),
+  };
 }
 
 /** Sends each request once: a benchmark of refusals would measure nothing. */
@@ -157,21 +206,24 @@ export async function runScale(
     for (const workers of options.workers) configs.push({ engine, workers });
   }
   const runs = new Map<Config, Record<Scenario, Figures[]>>();
+  /** Products the spread checkouts draw from. */
+  let spreadOver = 0;
   for (let round = 0; round < options.rounds; round++) {
     // Each round starts at another configuration, so none always comes first.
     const order = configs.map((_, i) => configs[(i + round) % configs.length] as Config);
     for (const config of order) {
       process.stdout.write(`\nround ${round + 1}: ${label(config)}\n`);
       const { child, ready } = await start(config);
+      spreadOver = (ready.catalogue ?? ready.cart).length;
       try {
         const figures = runs.get(config) ?? ({} as Record<Scenario, Figures[]>);
         for (const scenario of SCENARIOS) {
           const list = requests(scenario, ready);
           await check(ready.port, list);
-          const f = await measure(ready.port, list, scenario === 'checkout');
+          const f = await measure(ready.port, list, scenario.startsWith('checkout'));
           (figures[scenario] ??= []).push(f);
           process.stdout.write(
-            `  ${scenario.padEnd(14)} ${String(f.rps).padStart(7)} req/s   p99 ${f.p99} ms${f.errors ? `   ${f.errors} errors` : ''}\n`,
+            `  ${scenario.padEnd(20)} ${String(f.rps).padStart(7)} req/s   p99 ${f.p99} ms${f.errors ? `   ${f.errors} errors` : ''}\n`,
           );
         }
         runs.set(config, figures);
@@ -195,6 +247,7 @@ export async function runScale(
 
   const lines: string[] = [
     `Medians of ${options.rounds} rounds, ${CONNECTIONS} connections, ${PRODUCTS.toLocaleString('en')} products; ${os.cpus().length} cores.`,
+    `checkout: each request a cart of one or two products drawn at random from the ${spreadOver} products of the bench city without options; ${ONE_CART}: every request the same two products, so all wait for the same two rows (no goal).`,
   ];
   const most = Math.max(...options.workers);
   for (const engine of options.engines) {
@@ -238,7 +291,7 @@ export async function runScale(
   const pg1 = find('postgres', 1);
   const pgMost = find('postgres', most);
   if (pg1 && pgMost && most > 1) {
-    for (const scenario of SCENARIOS.filter((s) => s !== 'trivial')) {
+    for (const scenario of GOAL_SCENARIOS) {
       const ratio = (result(pgMost, scenario)?.rps ?? 0) / (result(pg1, scenario)?.rps ?? 1);
       const goal = scenario === 'checkout' ? CHECKOUT_SCALE : READ_SCALE;
       goals.push(
@@ -250,7 +303,7 @@ export async function runScale(
     const worst = Math.max(
       ...configs
         .filter((c) => c.engine === 'postgres')
-        .flatMap((c) => SCENARIOS.map((s) => result(c, s)?.p99 ?? 0)),
+        .flatMap((c) => GOAL_SCENARIOS.map((s) => result(c, s)?.p99 ?? 0)),
     );
     goals.push(
       `postgres p99 at most ${worst} ms (goal under ${P99_MS}) ${worst < P99_MS ? 'met' : 'MISSED'}`,
@@ -258,7 +311,7 @@ export async function runScale(
   }
   const sq1 = find('sqlite', 1);
   if (pg1 && sq1) {
-    for (const scenario of SCENARIOS.filter((s) => s !== 'trivial')) {
+    for (const scenario of GOAL_SCENARIOS) {
       const ratio = (result(pg1, scenario)?.rps ?? 0) / (result(sq1, scenario)?.rps ?? 1);
       goals.push(
         `postgres ×1 / sqlite ×1 ${scenario}: ${ratio.toFixed(2)} (goal ${AGAINST_SQLITE}) ${ratio >= AGAINST_SQLITE ? 'met' : 'MISSED'}`,
@@ -271,6 +324,10 @@ export async function runScale(
     connections: CONNECTIONS,
     products: PRODUCTS,
     rounds: options.rounds,
+    scenarios: {
+      checkout: `a cart of 1 or 2 products drawn at random from ${spreadOver}`,
+      [ONE_CART]: 'the same 2 products in every cart',
+    },
     runs: configs.map((config) => ({
       ...config,
       label: label(config),

@@ -203,6 +203,20 @@ async function main(): Promise<void> {
     'UPDATE products SET availqty = 1000000000, maxsaleqty = 10 WHERE id = ?',
   );
   for (const id of cart) await raise.run(id);
+  // The shop floor of the spread checkouts: every product of the bench city a line can name
+  // without a choice, each stocked for any run.
+  await db
+    .prepare<[number]>(
+      `UPDATE products SET availqty = 1000000000, maxsaleqty = 10
+       WHERE city_id = ? AND custom_fields = '[]'`,
+    )
+    .run(BENCH_CITY.id);
+  const catalogue = await db
+    .prepare<[number], number>(
+      `SELECT id FROM products WHERE city_id = ? AND custom_fields = '[]' ORDER BY id`,
+    )
+    .pluck()
+    .all(BENCH_CITY.id);
   const productSlugs = await db
     .prepare<[number, number], string>(
       'SELECT slug FROM products WHERE city_id = ? ORDER BY id LIMIT ?',
@@ -281,6 +295,7 @@ async function main(): Promise<void> {
     historyToken,
     shopperTokens,
     cart,
+    catalogue,
     productSlugs,
     subcategories,
     showrooms,
