@@ -7,7 +7,13 @@ import type { CustomField } from '../../../wire/api.ts';
 import type { CheckoutLine, PaymentMode } from '../../../wire/orders.ts';
 import { addressesRepo } from '../db/addresses.ts';
 import type { Db } from '../db/index.ts';
-import { type NewLine, orderLine, ordersRepo, type StockedProduct } from '../db/orders.ts';
+import {
+  type NewLine,
+  type NewOrder,
+  orderLine,
+  ordersRepo,
+  type StockedProduct,
+} from '../db/orders.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
 import { Refused } from '../db/write-queue.ts';
 import { money, shippingBand, unitPrice } from '../lib/pricing.ts';
@@ -148,12 +154,15 @@ export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) =>
     const address = await addresses.find(shopperId);
     if (!address) return MSG.noAddress;
 
+    const ids = cart.map((line) => parseCount(line.id));
+    const stocked = await orders.products(ids.filter((id) => id !== null));
+    const byProductId = new Map(stocked.map((product) => [product.id, product]));
     const lines: Omit<NewLine, 'orderId'>[] = [];
     /** The name each product goes by in messages. */
     const named = new Map<number, string>();
-    for (const line of cart) {
-      const id = parseCount(line.id);
-      const product = id === null ? undefined : await orders.product(id);
+    for (const [i, line] of cart.entries()) {
+      const id = ids[i] ?? null;
+      const product = id === null ? undefined : byProductId.get(id);
       if (!product) return MSG.unknownProduct(lineName(line));
       const name = lineName(line, product);
       if (named.has(product.id)) return MSG.twice(name);
@@ -171,11 +180,9 @@ export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) =>
 
     const subtotal = money(lines.reduce((sum, line) => sum + line.amount, 0));
     const shipping = shippingBand(subtotal);
-    let trackid = newTrackId();
-    while (await orders.trackidTaken(trackid)) trackid = newTrackId();
     const reference = payment === 'online' ? newToken() : null;
     const { updatedAt: _saved, ...deliverTo } = address;
-    const orderId = await orders.insertOrder({
+    const order = (trackid: string): NewOrder => ({
       shopperId,
       cityId: user.cityid,
       createdAt: at,
@@ -193,7 +200,9 @@ export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) =>
       cancelledAt: null,
       cancelledBy: null,
     });
-    for (const line of lines) await orders.insertLine({ ...line, orderId });
+    // A track id already taken writes nothing: another is drawn (one in billions per order).
+    let orderId: number | undefined;
+    while (orderId === undefined) orderId = await orders.placeOrder(order(newTrackId()), lines);
 
     // The stock is taken last, so that another checkout of the same products waits for this one
     // only from here to its commit; in id order, so that two carts never wait for each other.

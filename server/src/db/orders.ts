@@ -131,11 +131,15 @@ export type OrdersRepo = ReturnType<typeof ordersRepo>;
 
 export function ordersRepo(db: Db) {
   const d = dialect(db);
+  const STOCKED = `id, name, slug, city_id AS cityId, price, saleprice, availqty, maxsaleqty,
+    shipping_charge AS shippingCharge, custom_field_name AS customFieldName,
+    custom_fields AS customFields`;
   const product = db.prepare<[number], StockedProduct>(
-    `SELECT id, name, slug, city_id AS cityId, price, saleprice, availqty, maxsaleqty,
-            shipping_charge AS shippingCharge, custom_field_name AS customFieldName,
-            custom_fields AS customFields
-     FROM products WHERE id = ?`,
+    `SELECT ${STOCKED} FROM products WHERE id = ?`,
+  );
+  // A cart's products in one read, whatever its size: on PostgreSQL each statement is a round trip.
+  const products = db.prepare<[string], StockedProduct>(
+    `SELECT ${STOCKED} FROM products WHERE id IN (SELECT k.id FROM ${d.jsonIds('?')} k)`,
   );
   // The stock test is part of the update, so stock cannot go below zero whatever the caller did.
   // One statement for a whole cart: on PostgreSQL the products' rows are held from here to the
@@ -161,9 +165,6 @@ export function ordersRepo(db: Db) {
      WHERE id IN (SELECT product_id FROM order_lines WHERE order_id = @orderId)`,
   );
 
-  const trackidTaken = db
-    .prepare<[string], number>('SELECT 1 FROM orders WHERE trackid = ?')
-    .pluck();
   // Bound by position: binding by name cost twice as much (measured), on every checkout.
   const insertOrder = db
     .prepare<
@@ -194,6 +195,71 @@ export function ordersRepo(db: Db) {
      RETURNING id`,
     )
     .pluck();
+  // An order and its lines in one statement where the engine writes two tables in one (each
+  // statement is a round trip on PostgreSQL), made once for each number of lines in use. A
+  // track id already taken writes nothing and answers no id, so the caller draws another.
+  const ORDER_COLUMNS = `shopper_id, city_id, created_at, trackid, payment_mode, payment_status,
+    status, subtotal, shipping, total, address, pay_ref_hash, pay_expires_at, paid_at,
+    cancelled_at, cancelled_by`;
+  const ORDER_VALUES = `(${Array.from({ length: 16 }, () => '?').join(', ')})`;
+  const LINE_COLUMNS = `position, product_id, product_name, product_slug, option, qty,
+    unit_price, shipping_charge, amount`;
+  const insertNewOrder = db
+    .prepare<unknown[], number>(
+      `INSERT INTO orders (${ORDER_COLUMNS}) VALUES ${ORDER_VALUES}
+       ON CONFLICT (trackid) DO NOTHING RETURNING id`,
+    )
+    .pluck();
+  const withLinesBySize = new Map<number, Statement<unknown[], number>>();
+  const withLines = (size: number) => {
+    let statement = withLinesBySize.get(size);
+    if (!statement) {
+      const row = `(CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS TEXT),
+        CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS DOUBLE PRECISION),
+        CAST(? AS DOUBLE PRECISION), CAST(? AS DOUBLE PRECISION))`;
+      statement = db
+        .prepare<unknown[], number>(
+          `WITH o AS (INSERT INTO orders (${ORDER_COLUMNS}) VALUES ${ORDER_VALUES}
+                      ON CONFLICT (trackid) DO NOTHING RETURNING id),
+                l AS (INSERT INTO order_lines (order_id, ${LINE_COLUMNS})
+                      SELECT o.id, t.* FROM o,
+                        (VALUES ${Array.from({ length: size }, () => row).join(', ')}) AS t)
+           SELECT id FROM o`,
+        )
+        .pluck();
+      withLinesBySize.set(size, statement);
+    }
+    return statement;
+  };
+  const orderParams = (o: NewOrder): unknown[] => [
+    o.shopperId,
+    o.cityId,
+    o.createdAt,
+    o.trackid,
+    o.paymentMode,
+    o.paymentStatus,
+    o.status,
+    o.subtotal,
+    o.shipping,
+    o.total,
+    JSON.stringify(o.address),
+    o.payRefHash,
+    o.payExpiresAt,
+    o.paidAt,
+    o.cancelledAt,
+    o.cancelledBy,
+  ];
+  const lineParams = (l: Omit<NewLine, 'orderId'>): unknown[] => [
+    l.position,
+    l.productId,
+    l.productName,
+    l.productSlug,
+    l.option,
+    l.qty,
+    l.unitPrice,
+    l.shippingCharge,
+    l.amount,
+  ];
   const insertLine = db.prepare<
     [number, number, number, string, string, string | null, number, number, number, number]
   >(
@@ -201,6 +267,20 @@ export function ordersRepo(db: Db) {
                               qty, unit_price, shipping_charge, amount)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+
+  const addLine = async (l: NewLine): Promise<void> =>
+    void (await insertLine.run(
+      l.orderId,
+      l.position,
+      l.productId,
+      l.productName,
+      l.productSlug,
+      l.option,
+      l.qty,
+      l.unitPrice,
+      l.shippingCharge,
+      l.amount,
+    ));
 
   const ofShopper = db.prepare<[number, number], OrderRow>(
     `SELECT ${ORDER} FROM orders WHERE id = ? AND shopper_id = ?`,
@@ -371,6 +451,30 @@ export function ordersRepo(db: Db) {
   // Every method runs inside the caller's transaction; the read-then-write ones rely on it.
   return {
     product: (id: number): Promise<StockedProduct | undefined> => product.get(id),
+    /** The products of these ids that exist, in no order. */
+    products: (ids: readonly number[]): Promise<StockedProduct[]> =>
+      ids.length === 0 ? Promise.resolve([]) : products.all(JSON.stringify(ids)),
+    /**
+     * Writes a new order with its lines (none when there are none); undefined, with nothing
+     * written, when its track id is taken.
+     */
+    placeOrder: async (
+      o: NewOrder,
+      orderLines: readonly Omit<NewLine, 'orderId'>[],
+    ): Promise<number | undefined> => {
+      if (d.writesInWith && orderLines.length > 0) {
+        const id = await withLines(orderLines.length).get(
+          ...orderParams(o),
+          ...orderLines.flatMap(lineParams),
+        );
+        return id === undefined ? undefined : Number(id);
+      }
+      const id = await insertNewOrder.get(...orderParams(o));
+      if (id === undefined) return undefined;
+      const orderId = Number(id);
+      for (const l of orderLines) await addLine({ ...l, orderId });
+      return orderId;
+    },
     /**
      * Takes the stock of every line in one statement, or none of it when any is short (the
      * caller's transaction then rolls back what this one took): false when some is short.
@@ -386,8 +490,6 @@ export function ordersRepo(db: Db) {
       );
       return taken.changes === lines.length;
     },
-    trackidTaken: async (trackid: string): Promise<boolean> =>
-      (await trackidTaken.get(trackid)) !== undefined,
     insertOrder: async (o: NewOrder): Promise<number> =>
       Number(
         await insertOrder.get(
@@ -409,19 +511,7 @@ export function ordersRepo(db: Db) {
           o.cancelledBy,
         ),
       ),
-    insertLine: async (l: NewLine): Promise<void> =>
-      void (await insertLine.run(
-        l.orderId,
-        l.position,
-        l.productId,
-        l.productName,
-        l.productSlug,
-        l.option,
-        l.qty,
-        l.unitPrice,
-        l.shippingCharge,
-        l.amount,
-      )),
+    insertLine: addLine,
 
     /** The order, when it is this shopper's; another shopper's is as unknown as a missing one. */
     ofShopper: (id: number, shopperId: number): Promise<OrderRow | undefined> =>
