@@ -137,10 +137,21 @@ export function ordersRepo(db: Db) {
   const product = db.prepare<[number], StockedProduct>(
     `SELECT ${STOCKED} FROM products WHERE id = ?`,
   );
-  // A cart's products in one read, whatever its size: on PostgreSQL each statement is a round trip.
-  const products = db.prepare<[string], StockedProduct>(
-    `SELECT ${STOCKED} FROM products WHERE id IN (SELECT k.id FROM ${d.jsonIds('?')} k)`,
-  );
+  // A cart's products in one read: on PostgreSQL each statement is a round trip. Made once for
+  // each number of lines in use; the ids as a JSON list led PostgreSQL's planner to a scan of
+  // the whole table (it guesses a hundred ids).
+  const productsBySize = new Map<number, Statement<number[], StockedProduct>>();
+  const products = (size: number) => {
+    let statement = productsBySize.get(size);
+    if (!statement) {
+      statement = db.prepare<number[], StockedProduct>(
+        `SELECT ${STOCKED} FROM products
+         WHERE id IN (${Array.from({ length: size }, () => '?').join(', ')})`,
+      );
+      productsBySize.set(size, statement);
+    }
+    return statement;
+  };
   // The stock test is part of the update, so stock cannot go below zero whatever the caller did.
   // One statement for a whole cart: on PostgreSQL the products' rows are held from here to the
   // commit, and each statement is a round trip. Made once for each number of lines in use.
@@ -453,7 +464,7 @@ export function ordersRepo(db: Db) {
     product: (id: number): Promise<StockedProduct | undefined> => product.get(id),
     /** The products of these ids that exist, in no order. */
     products: (ids: readonly number[]): Promise<StockedProduct[]> =>
-      ids.length === 0 ? Promise.resolve([]) : products.all(JSON.stringify(ids)),
+      ids.length === 0 ? Promise.resolve([]) : products(ids.length).all(...ids),
     /**
      * Writes a new order with its lines (none when there are none); undefined, with nothing
      * written, when its track id is taken.
