@@ -5,7 +5,6 @@
 import { randomInt } from 'node:crypto';
 import type { CustomField } from '../../../wire/api.ts';
 import type { CheckoutLine, PaymentMode } from '../../../wire/orders.ts';
-import { addressesRepo } from '../db/addresses.ts';
 import type { Db } from '../db/index.ts';
 import {
   type NewLine,
@@ -135,11 +134,14 @@ export interface PlacingRules {
  */
 export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) => Promise<Placed> {
   const orders = ordersRepo(db);
-  const addresses = addressesRepo(db);
   const shoppers = shoppersRepo(db);
 
   const place = async ({ shopperId, cart, payment, at }: PlaceInput): Promise<Placed | string> => {
-    await orders.sweepAbandoned(at);
+    const buyer = await orders.buyer(shopperId, at);
+    if (!buyer) return MSG.sessionExpired;
+    const { address } = buyer;
+    if (!address) return MSG.noAddress;
+    if (buyer.overdue) await orders.sweepAbandoned(at);
     // Unpaid orders hold their stock until their payment times out: a shopper keeps only the
     // newest few, so that one shopper cannot hold a product's whole stock. One online checkout
     // of a shopper at a time, in every process: each counts and cancels on what the last left.
@@ -149,10 +151,6 @@ export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) =>
       const excess = Math.max(0, unpaid.length - (rules.unpaidOrdersMax - 1));
       for (const id of unpaid.slice(0, excess)) await orders.cancel(id, 'shopper', at);
     }
-    const user = await shoppers.userRecord(shopperId);
-    if (!user) return MSG.sessionExpired;
-    const address = await addresses.find(shopperId);
-    if (!address) return MSG.noAddress;
 
     const ids = cart.map((line) => parseCount(line.id));
     const stocked = await orders.products(ids.filter((id) => id !== null));
@@ -167,7 +165,7 @@ export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) =>
       const name = lineName(line, product);
       if (named.has(product.id)) return MSG.twice(name);
       named.set(product.id, name);
-      if (product.cityId !== user.cityid) return MSG.productElsewhere(name, user.city);
+      if (product.cityId !== buyer.cityId) return MSG.productElsewhere(name, buyer.city);
       const qty = parseCount(line.qty, QTY_MAX);
       if (qty === null) return MSG.badQty(name);
       const unit = priceLine(product, line);
@@ -181,10 +179,9 @@ export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) =>
     const subtotal = money(lines.reduce((sum, line) => sum + line.amount, 0));
     const shipping = shippingBand(subtotal);
     const reference = payment === 'online' ? newToken() : null;
-    const { updatedAt: _saved, ...deliverTo } = address;
     const order = (trackid: string): NewOrder => ({
       shopperId,
-      cityId: user.cityid,
+      cityId: buyer.cityId,
       createdAt: at,
       trackid,
       paymentMode: payment,
@@ -193,7 +190,7 @@ export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) =>
       subtotal,
       shipping,
       total: money(subtotal + shipping),
-      address: deliverTo,
+      address,
       payRefHash: reference === null ? null : sha256(reference),
       payExpiresAt: reference === null ? null : at + rules.paymentTimeoutMs,
       paidAt: null,

@@ -5,6 +5,16 @@ import { VersionedCache } from '../lib/versioned-cache.ts';
 import { dialect } from './dialect.ts';
 import type { Db, Statement } from './index.ts';
 
+/** Who checks out, as checkout reads it: the shopper's city and delivery address. */
+export interface Buyer {
+  cityId: number;
+  city: string;
+  /** None saved yet: null. */
+  address: Address | null;
+  /** Whether some online order anyone placed has waited for its payment past its deadline. */
+  overdue: boolean;
+}
+
 /** A product as checkout prices it and takes its stock. */
 export interface StockedProduct {
   id: number;
@@ -343,6 +353,23 @@ export function ordersRepo(db: Db) {
       `SELECT id FROM orders WHERE shopper_id = ? AND ${AWAITING} ORDER BY id`,
     )
     .pluck();
+  // All a checkout reads before its cart, in one statement: each is a round trip on PostgreSQL.
+  // The address's columns are null when none is saved: all of them are NOT NULL in the table.
+  const buyer = db.prepare<
+    [number, number],
+    { cityId: number; city: string; overdue: number } & {
+      [K in keyof Address as `to${Capitalize<K>}`]: Address[K] | null;
+    }
+  >(
+    `SELECT c.id AS cityId, c.name AS city, a.name AS toName, a.pincode AS toPincode,
+            a.address AS toAddress, a.landmark AS toLandmark, a.city AS toCity,
+            a.state AS toState, a.mobile AS toMobile,
+            CASE WHEN EXISTS (SELECT 1 FROM orders WHERE ${AWAITING} AND pay_expires_at <= ?)
+                 THEN 1 ELSE 0 END AS overdue
+     FROM shoppers s JOIN cities c ON c.id = s.city_id
+     LEFT JOIN addresses a ON a.shopper_id = s.id
+     WHERE s.id = ?`,
+  );
   const anyAbandoned = db
     .prepare<[number], number>(`SELECT 1 FROM orders WHERE ${AWAITING} AND pay_expires_at <= ?`)
     .pluck();
@@ -462,6 +489,24 @@ export function ordersRepo(db: Db) {
   // Every method runs inside the caller's transaction; the read-then-write ones rely on it.
   return {
     product: (id: number): Promise<StockedProduct | undefined> => product.get(id),
+    /** The shopper who checks out at `at`; undefined for a shopper who is no more. */
+    buyer: async (shopperId: number, at: number): Promise<Buyer | undefined> => {
+      const row = await buyer.get(at, shopperId);
+      if (!row) return undefined;
+      const address =
+        row.toName === null
+          ? null
+          : {
+              name: row.toName,
+              pincode: row.toPincode ?? '',
+              address: row.toAddress ?? '',
+              landmark: row.toLandmark ?? '',
+              city: row.toCity ?? '',
+              state: row.toState ?? '',
+              mobile: row.toMobile ?? '',
+            };
+      return { cityId: row.cityId, city: row.city, address, overdue: row.overdue === 1 };
+    },
     /** The products of these ids that exist, in no order. */
     products: (ids: readonly number[]): Promise<StockedProduct[]> =>
       ids.length === 0 ? Promise.resolve([]) : products(ids.length).all(...ids),
