@@ -27,11 +27,6 @@ export interface Dialect {
   readonly trigramTable: boolean;
   /** Whether rows joined to an ordered subquery reach an aggregate in that subquery's order. */
   readonly keepsJoinOrder: boolean;
-  /**
-   * Whether a WITH clause may hold INSERTs, so that rows of two tables go in one statement
-   * (PostgreSQL, where each statement is a round trip); SQLite's statements cost no trip.
-   */
-  readonly writesInWith: boolean;
   /** Holds a row until the transaction ends; SQLite's write transaction holds the whole file. */
   lockRow(db: Db, table: 'shoppers', id: number): Promise<void>;
   /**
@@ -63,7 +58,6 @@ const sqlite: Dialect = {
   jsonIds: (param) => `(SELECT key, value AS id FROM json_each(${param}))`,
   trigramTable: true,
   keepsJoinOrder: true,
-  writesInWith: false,
   lockRow: async () => undefined,
   takeStockAtCommit: () => null,
   lockKey: async () => undefined,
@@ -83,7 +77,6 @@ const postgres: Dialect = {
       FROM json_array_elements_text(${param}::json) WITH ORDINALITY AS e(value, ord))`,
   trigramTable: false,
   keepsJoinOrder: false,
-  writesInWith: true,
   lockRow: async (db, table, id) => {
     let statements = lockStatements.get(db);
     if (!statements) {

@@ -216,42 +216,17 @@ export function ordersRepo(db: Db) {
      RETURNING id`,
     )
     .pluck();
-  // An order and its lines in one statement where the engine writes two tables in one (each
-  // statement is a round trip on PostgreSQL), made once for each number of lines in use. A
-  // track id already taken writes nothing and answers no id, so the caller draws another.
+  // A track id already taken writes nothing and answers no id, so the caller draws another.
   const ORDER_COLUMNS = `shopper_id, city_id, created_at, trackid, payment_mode, payment_status,
     status, subtotal, shipping, total, address, pay_ref_hash, pay_expires_at, paid_at,
     cancelled_at, cancelled_by`;
-  const ORDER_VALUES = `(${Array.from({ length: 16 }, () => '?').join(', ')})`;
-  const LINE_COLUMNS = `position, product_id, product_name, product_slug, option, qty,
-    unit_price, shipping_charge, amount`;
   const insertNewOrder = db
     .prepare<unknown[], number>(
-      `INSERT INTO orders (${ORDER_COLUMNS}) VALUES ${ORDER_VALUES}
+      `INSERT INTO orders (${ORDER_COLUMNS})
+       VALUES (${Array.from({ length: 16 }, () => '?').join(', ')})
        ON CONFLICT (trackid) DO NOTHING RETURNING id`,
     )
     .pluck();
-  const withLinesBySize = new Map<number, Statement<unknown[], number>>();
-  const withLines = (size: number) => {
-    let statement = withLinesBySize.get(size);
-    if (!statement) {
-      const row = `(CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS TEXT),
-        CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS DOUBLE PRECISION),
-        CAST(? AS DOUBLE PRECISION), CAST(? AS DOUBLE PRECISION))`;
-      statement = db
-        .prepare<unknown[], number>(
-          `WITH o AS (INSERT INTO orders (${ORDER_COLUMNS}) VALUES ${ORDER_VALUES}
-                      ON CONFLICT (trackid) DO NOTHING RETURNING id),
-                l AS (INSERT INTO order_lines (order_id, ${LINE_COLUMNS})
-                      SELECT o.id, t.* FROM o,
-                        (VALUES ${Array.from({ length: size }, () => row).join(', ')}) AS t)
-           SELECT id FROM o`,
-        )
-        .pluck();
-      withLinesBySize.set(size, statement);
-    }
-    return statement;
-  };
   const orderParams = (o: NewOrder): unknown[] => [
     o.shopperId,
     o.cityId,
@@ -269,17 +244,6 @@ export function ordersRepo(db: Db) {
     o.paidAt,
     o.cancelledAt,
     o.cancelledBy,
-  ];
-  const lineParams = (l: Omit<NewLine, 'orderId'>): unknown[] => [
-    l.position,
-    l.productId,
-    l.productName,
-    l.productSlug,
-    l.option,
-    l.qty,
-    l.unitPrice,
-    l.shippingCharge,
-    l.amount,
   ];
   const insertLine = db.prepare<
     [number, number, number, string, string, string | null, number, number, number, number]
@@ -518,13 +482,6 @@ export function ordersRepo(db: Db) {
       o: NewOrder,
       orderLines: readonly Omit<NewLine, 'orderId'>[],
     ): Promise<number | undefined> => {
-      if (d.writesInWith && orderLines.length > 0) {
-        const id = await withLines(orderLines.length).get(
-          ...orderParams(o),
-          ...orderLines.flatMap(lineParams),
-        );
-        return id === undefined ? undefined : Number(id);
-      }
       const id = await insertNewOrder.get(...orderParams(o));
       if (id === undefined) return undefined;
       const orderId = Number(id);
