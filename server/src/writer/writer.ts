@@ -86,7 +86,7 @@ const STOCK_ATTEMPTS = 5;
 const MACHINE_CHECKOUTS_OF_A_PRODUCT = 8;
 
 /** Turns for each key: at most `atOnce` holders of a key, the others queued in order. */
-function keyedTurns(atOnce: number) {
+export function keyedTurns(atOnce: number) {
   const keys = new Map<number, { holders: number; waiting: (() => void)[] }>();
   const take = async (key: number) => {
     let turn = keys.get(key);
