@@ -13,8 +13,9 @@ declare module 'autocannon' {
     path?: string;
     headers?: Record<string, string>;
     body?: string;
-    /** Called before each sending of this request: what it returns is sent. */
-    setupRequest?: (request: Request) => Request;
+    /** Called before each sending of this request: what it returns is sent; with `workers`, the
+     * path of its module, which gets the request with any fields of the caller's own. */
+    setupRequest?: ((request: Request) => Request) | string;
   }
 
   /** One connection of a run. */
@@ -30,8 +31,10 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
     requests?: Request[];
-    /** Called once for each connection as it is made. */
-    setupClient?: (client: Client) => void;
+    /** Threads that share the connections; their figures are merged. */
+    workers?: number;
+    /** Called once for each connection as it is made; with `workers`, the path of its module. */
+    setupClient?: ((client: Client) => void) | string;
   }
 
   export interface Result {

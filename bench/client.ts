@@ -50,10 +50,11 @@ const CPU_SLOWDOWN = 4;
 const GOAL = {
   loginKiB: 100,
   homeKiB: 115,
-  loginScore: 95,
-  homeScore: 90,
+  loginScore: 98,
+  homeScore: 98,
   lcpMs: 2500,
   tbtMs: 150,
+  homeTbtMs: 50,
   cls: 0.02,
   checks: 3,
   longTaskMs: 50,
@@ -536,6 +537,7 @@ interface Step {
 }
 
 const HOME_READY = 'app-page-home [aria-label="Banners"] img';
+const HOME_START = 'home (the start)';
 
 /**
  * The walks through the app, each from a fresh start at Home: into a showroom, the deals, a
@@ -543,7 +545,7 @@ const HOME_READY = 'app-page-home [aria-label="Banners"] img';
  */
 const WALKS: Step[][] = [
   [
-    { screen: 'home (the start)', ready: HOME_READY },
+    { screen: HOME_START, ready: HOME_READY },
     {
       screen: 'category (Explore City)',
       tap: (page) =>
@@ -789,6 +791,19 @@ function listRow(list: ListRun): [string, string, string, string] {
   ];
 }
 
+/** The signed-in start's opening, the first step of the walk, as a row of the goals. */
+function startRow(openings: Opening[]): [string, string, string, string] {
+  const start = openings.find((o) => o.screen === HOME_START);
+  return [
+    `home's opening (a signed-in start) at ${CPU_SLOWDOWN}x CPU: longest task`,
+    start
+      ? `${start.longestTaskMs > 0 ? `${start.longestTaskMs} ms` : 'none'} (${start.tasksOver50} over ${GOAL.longTaskMs} ms)`
+      : 'not seen',
+    `none over ${GOAL.longTaskMs} ms`,
+    verdict(start?.tasksOver50 === 0),
+  ];
+}
+
 /** A first screen's JS on each user agent, and the other start's screens it fetched on either. */
 function screenRows(
   name: string,
@@ -927,8 +942,8 @@ async function main(): Promise<void> {
       [
         'TBT, login / home (static page)',
         `${lh.login.tbtMs} / ${lh.home.tbtMs} ms (${lh.static.tbtMs} ms)`,
-        `< ${GOAL.tbtMs} ms`,
-        verdict(Math.max(lh.login.tbtMs, lh.home.tbtMs) < GOAL.tbtMs),
+        `< ${GOAL.tbtMs} ms / ≤ ${GOAL.homeTbtMs} ms`,
+        verdict(lh.login.tbtMs < GOAL.tbtMs && lh.home.tbtMs <= GOAL.homeTbtMs),
       ],
       [
         'CLS, login / home (static page)',
@@ -961,6 +976,7 @@ async function main(): Promise<void> {
         verdict(splashShown),
       ],
       listRow(list),
+      startRow(openings),
     ];
     const table = tableOf(rows);
     const text = [

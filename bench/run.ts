@@ -7,6 +7,7 @@ import autocannon, { type Request } from 'autocannon';
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { coldStart, type ColdStart } from './cold-start.ts';
 import { type Engine, runScale, type ScaleOptions } from './scale.ts';
@@ -91,8 +92,14 @@ interface SizeRun {
 
 const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
 
-function startServer(products: number, orders = 0): Promise<{ child: ChildProcess; ready: Ready }> {
-  const script = fileURLToPath(new URL('./serve.ts', import.meta.url));
+function startServer(
+  products: number,
+  orders = 0,
+  tree?: string,
+): Promise<{ child: ChildProcess; ready: Ready }> {
+  const script = tree
+    ? path.join(tree, 'bench', 'serve.ts')
+    : fileURLToPath(new URL('./serve.ts', import.meta.url));
   const child = fork(script, [String(products), String(orders)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -247,14 +254,22 @@ async function measure(port: number, requests: Request[]): Promise<Figures> {
   };
 }
 
-async function runSize(products: number): Promise<SizeRun> {
+/** `--scenario`, `--products`, `--tree`: the catalogue part narrowed, or another checkout's server. */
+interface CatalogueOptions {
+  scenarios: readonly Scenario[];
+  sizes: number[];
+  /** Another checkout of the project whose server is measured instead of this one's. */
+  tree?: string;
+}
+
+async function runSize(products: number, options: CatalogueOptions): Promise<SizeRun> {
   process.stdout.write(`\nSeeding ${products.toLocaleString('en')} products...\n`);
-  const { child, ready } = await startServer(products);
+  const { child, ready } = await startServer(products, 0, options.tree);
   try {
     process.stdout.write(`  seeded in ${(ready.seedMs / 1000).toFixed(1)} s\n`);
     const results = {} as Record<Scenario, Figures>;
     let matches: Record<string, number> = {};
-    for (const scenario of SCENARIOS) {
+    for (const scenario of options.scenarios) {
       const requests = requestsFor(scenario, ready);
       const totals = await check(ready.port, requests);
       if (scenario === 'allproducts search') {
@@ -262,8 +277,12 @@ async function runSize(products: number): Promise<SizeRun> {
       }
       results[scenario] = await measure(ready.port, requests);
       const r = results[scenario];
+      const share =
+        scenario === 'trivial'
+          ? ''
+          : `   ${((r.rps / results.trivial.rps) * 100).toFixed(1)}% of trivial`;
       process.stdout.write(
-        `  ${scenario.padEnd(20)} ${String(r.rps).padStart(7)} req/s   p50 ${r.p50} ms   p99 ${r.p99} ms\n`,
+        `  ${scenario.padEnd(20)} ${String(r.rps).padStart(7)} req/s   p50 ${r.p50} ms   p99 ${r.p99} ms${share}\n`,
       );
     }
     return { products, seedMs: ready.seedMs, results, matches, coldSearchUs: ready.coldSearchUs };
@@ -345,7 +364,7 @@ function orderTable(runs: OrderRun[]): { lines: string[]; met: boolean } {
   return { lines, met };
 }
 
-function table(runs: SizeRun[]): { lines: string[]; met: boolean } {
+function table(runs: SizeRun[], scenarios: readonly Scenario[]): { lines: string[]; met: boolean } {
   const [small, large] = [runs[0], runs[runs.length - 1]];
   if (!small || !large) throw new Error('no runs');
   const k = (n: number) => `${n / 1000}k`;
@@ -354,7 +373,7 @@ function table(runs: SizeRun[]): { lines: string[]; met: boolean } {
     '|---|---:|---:|---:|---:|---:|:---:|',
   ];
   let met = true;
-  for (const scenario of SCENARIOS) {
+  for (const scenario of scenarios) {
     const a = small.results[scenario];
     const b = large.results[scenario];
     const kept = b.rps / a.rps;
@@ -371,18 +390,50 @@ function table(runs: SizeRun[]): { lines: string[]; met: boolean } {
 /** `npm run bench -- orders cold` runs only those parts; no argument runs all three. */
 const PARTS = ['catalogue', 'orders', 'cold'] as const;
 
-/** `--engine`, `--workers`, `--rounds`, `--baseline`: the engines and processes part alone. */
-function scaleOptions(args: string[]): ScaleOptions | null {
+/** The `--name value` (or `--name=value`) options, and the other arguments. */
+function parseArgs(args: string[]): { flags: Map<string, string>; rest: string[] } {
   const flags = new Map<string, string>();
+  const rest: string[] = [];
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';
-    if (!arg.startsWith('--')) continue;
+    if (!arg.startsWith('--')) {
+      rest.push(arg);
+      continue;
+    }
     const [name = '', inline] = arg.slice(2).split('=', 2);
     flags.set(name, inline ?? args[++i] ?? '');
   }
+  return { flags, rest };
+}
+
+const CATALOGUE_FLAGS = ['scenario', 'products', 'tree'];
+
+/**
+ * `--scenario a,b` runs only those (the trivial route always, first: the others' shares are of
+ * it); `--products N,M` only those sizes; `--tree DIR` another checkout's server, for A/B rounds.
+ */
+function catalogueOptions(flags: Map<string, string>): CatalogueOptions {
+  const named = flags.get('scenario')?.split(',');
+  const unknown = named?.filter((name) => !(SCENARIOS as readonly string[]).includes(name)) ?? [];
+  if (unknown.length > 0) throw new Error(`unknown scenario ${unknown.join(', ')}`);
+  const scenarios = named
+    ? SCENARIOS.filter((name) => name === 'trivial' || named.includes(name))
+    : SCENARIOS;
+  const sizes = flags.get('products')?.split(',').map(Number) ?? SIZES;
+  if (sizes.some((n) => !Number.isSafeInteger(n) || n < 1)) {
+    throw new Error('--products takes product counts, as 1000,100000');
+  }
+  return { scenarios, sizes, tree: flags.get('tree') };
+}
+
+/**
+ * `--engine`, `--workers`, `--rounds`, `--baseline DIR` (`--baseline-all`: in every
+ * configuration, not only SQLite's one process): the engines and processes part alone.
+ */
+function scaleOptions(flags: Map<string, string>): ScaleOptions | null {
   if (flags.size === 0) return null;
   const unknown = [...flags.keys()].filter(
-    (name) => !['engine', 'workers', 'rounds', 'baseline'].includes(name),
+    (name) => !['engine', 'workers', 'rounds', 'baseline', 'baseline-all'].includes(name),
   );
   if (unknown.length > 0) throw new Error(`unknown option --${unknown.join(', --')}`);
   const engines = (flags.get('engine') ?? 'sqlite,postgres').split(',') as Engine[];
@@ -395,11 +446,24 @@ function scaleOptions(args: string[]): ScaleOptions | null {
   }
   const rounds = Number(flags.get('rounds') ?? 3);
   if (!Number.isSafeInteger(rounds) || rounds < 1) throw new Error('--rounds takes a count');
-  return { engines, workers, rounds, baseline: flags.get('baseline') };
+  return {
+    engines,
+    workers,
+    rounds,
+    baseline: flags.get('baseline'),
+    baselineAll: flags.has('baseline-all'),
+  };
 }
 
 async function main(): Promise<void> {
-  const scale = scaleOptions(process.argv.slice(2));
+  const { flags, rest: asked } = parseArgs(process.argv.slice(2));
+  const catalogueFlags = new Map([...flags].filter(([name]) => CATALOGUE_FLAGS.includes(name)));
+  const scale = scaleOptions(
+    new Map([...flags].filter(([name]) => !CATALOGUE_FLAGS.includes(name))),
+  );
+  if (scale && catalogueFlags.size > 0) {
+    throw new Error(`--${CATALOGUE_FLAGS.join(', --')} are options of the catalogue part alone`);
+  }
   if (scale) {
     const { lines, summary } = await runScale(scale);
     process.stdout.write(`\n${lines.join('\n')}\n`);
@@ -408,10 +472,11 @@ async function main(): Promise<void> {
     process.stdout.write(`Written to ${resultsDir}scale.json and scale.md\n`);
     return;
   }
-  const asked = process.argv.slice(2);
   const unknown = asked.filter((part) => !(PARTS as readonly string[]).includes(part));
   if (unknown.length > 0)
     throw new Error(`unknown part ${unknown.join(', ')}: ${PARTS.join(', ')}`);
+  // The catalogue's options narrow the run to the catalogue part, unless other parts are named.
+  if (asked.length === 0 && catalogueFlags.size > 0) asked.push('catalogue');
   const wants = (part: (typeof PARTS)[number]) => asked.length === 0 || asked.includes(part);
   const summary: Record<string, unknown> = {
     at: new Date().toISOString(),
@@ -423,9 +488,10 @@ async function main(): Promise<void> {
   const report: string[] = [];
 
   if (wants('catalogue')) {
+    const options = catalogueOptions(catalogueFlags);
     const runs: SizeRun[] = [];
-    for (const size of SIZES) runs.push(await runSize(size));
-    const { lines, met } = table(runs);
+    for (const size of options.sizes) runs.push(await runSize(size, options));
+    const { lines, met } = table(runs, options.scenarios);
     report.push('', ...lines);
     for (const run of runs) {
       report.push(
@@ -466,7 +532,9 @@ async function main(): Promise<void> {
 
   process.stdout.write(`${report.join('\n')}\n`);
   mkdirSync(resultsDir, { recursive: true });
-  const file = `${resultsDir}${asked.length === 0 ? 'latest' : asked.join('-')}.json`;
+  // A narrowed run is not a whole one: it leaves latest.json and the parts' files as they were.
+  const name = asked.length === 0 ? 'latest' : asked.join('-');
+  const file = `${resultsDir}${name}${catalogueFlags.size > 0 ? '-narrowed' : ''}.json`;
   writeFileSync(file, `${JSON.stringify(summary, null, 2)}\n`);
   process.stdout.write(`Written to ${file}\n`);
 }

@@ -9,6 +9,7 @@
 import autocannon, { type Request } from 'autocannon';
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +18,11 @@ import { BENCH_CITY, type Ready } from './shared.ts';
 const PRODUCTS = 1_000;
 const ORDERS = 1_000;
 const CONNECTIONS = 48;
+/**
+ * Threads of the load generator: one autocannon thread tops out near 66,000 req/s on this
+ * machine, below what four server processes answer on the trivial route (measured).
+ */
+const CLIENT_THREADS = 4;
 const SECONDS = 5;
 const WARMUP_SECONDS = 1;
 /** Goals: four processes on PostgreSQL against one, p99, PostgreSQL against SQLite. */
@@ -38,8 +44,6 @@ type Scenario = (typeof SCENARIOS)[number];
 const ONE_CART: Scenario = 'checkout (one cart)';
 /** What the goals are measured on. */
 const GOAL_SCENARIOS = SCENARIOS.filter((s) => s !== 'trivial' && s !== ONE_CART);
-/** Lines of a spread checkout's cart: one or two. */
-const SPREAD_LINES_MAX = 2;
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -119,32 +123,15 @@ function requests(scenario: Scenario, ready: Ready): Request[] {
 
 const shoppers = (ready: Ready) => ready.shopperTokens ?? [ready.token];
 
-/** A small seeded generator (mulberry32): the same carts in every configuration's run. */
-function draws(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
+/** The spread checkout's cart maker, which autocannon's threads load by its path. */
+const SPREAD_CART = fileURLToPath(new URL('./spread-cart.cjs', import.meta.url));
+const spreadBody = (createRequire(import.meta.url)(SPREAD_CART) as { body: (r: object) => string })
+  .body;
 
 /** A shopper's checkout whose cart is drawn again before each sending. */
-function spreadCheckout(token: string, catalogue: number[], seed: number): Request {
-  const next = draws(seed + 1);
-  const body = () => {
-    const size = 1 + Math.floor(next() * Math.min(SPREAD_LINES_MAX, catalogue.length));
-    const ids = new Set<number>();
-    while (ids.size < size) ids.add(catalogue[Math.floor(next() * catalogue.length)] as number);
-    return JSON.stringify({ token, cart: [...ids].map((id) => ({ id, qty: 1 })), payment: 'cod' });
-  };
-  return {
-    path: '/api/checkout',
-    body: body(),
-    setupRequest: (request) => ({ ...request, body: body() }),
-  };
+function spreadCheckout(shopper: string, catalogue: number[], seed: number): Request {
+  const fields = { shopper, catalogue, seed };
+  return { path: '/api/checkout', body: spreadBody(fields), setupRequest: SPREAD_CART, ...fields };
 }
 
 /** Sends each request once: a benchmark of refusals would measure nothing. */
@@ -162,18 +149,16 @@ async function check(port: number, list: Request[]): Promise<void> {
 
 /** Runs the load; each connection sends the whole list in turn, or one request of it for good. */
 async function measure(port: number, list: Request[], oneEach = false): Promise<Figures> {
-  let connection = 0;
   const options = {
     url: `http://127.0.0.1:${port}`,
     connections: CONNECTIONS,
+    workers: CLIENT_THREADS,
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     requests: list,
+    // In worker threads a setupClient is a module's path.
     ...(oneEach
-      ? {
-          setupClient: (client: { setRequests(requests: Request[]): void }) =>
-            client.setRequests([list[connection++ % list.length] as Request]),
-        }
+      ? { setupClient: fileURLToPath(new URL('./one-request-each.cjs', import.meta.url)) }
       : {}),
   };
   await autocannon({ ...options, duration: WARMUP_SECONDS });
@@ -195,15 +180,20 @@ export interface ScaleOptions {
   workers: number[];
   rounds: number;
   baseline?: string;
+  /** The baseline in every configuration, not only SQLite's one process. */
+  baselineAll?: boolean;
 }
 
 export async function runScale(
   options: ScaleOptions,
 ): Promise<{ lines: string[]; summary: object }> {
   const configs: Config[] = [];
-  if (options.baseline) configs.push({ engine: 'sqlite', workers: 1, tree: options.baseline });
   for (const engine of options.engines) {
-    for (const workers of options.workers) configs.push({ engine, workers });
+    for (const workers of options.workers) {
+      if (options.baseline && (options.baselineAll || (engine === 'sqlite' && workers === 1)))
+        configs.push({ engine, workers, tree: options.baseline });
+      configs.push({ engine, workers });
+    }
   }
   const runs = new Map<Config, Record<Scenario, Figures[]>>();
   /** Products the spread checkouts draw from. */
@@ -269,17 +259,17 @@ export async function runScale(
     }
   }
 
-  if (options.baseline) {
+  for (const base of configs.filter((c) => c.tree)) {
     lines.push(
       '',
-      `**SQLite, one process: ${path.basename(options.baseline)} against this checkout**`,
+      `**${label(base)} against this checkout**`,
       '',
       '| scenario | before req/s | p99 | after req/s | p99 | after / before |',
       '|---|---:|---:|---:|---:|---:|',
     );
     for (const scenario of SCENARIOS) {
-      const before = result(find('sqlite', 1, options.baseline), scenario);
-      const after = result(find('sqlite', 1), scenario);
+      const before = result(base, scenario);
+      const after = result(find(base.engine, base.workers), scenario);
       if (!before || !after) continue;
       lines.push(
         `| ${scenario} | ${before.rps} | ${before.p99} | ${after.rps} | ${after.p99} | ${(after.rps / before.rps).toFixed(2)} |`,

@@ -157,7 +157,7 @@ async function main(): Promise<void> {
       .pluck()
       .get(mobile);
     const login = await post('login', { param: { mobilenumber: mobile, City: String(cityId) } });
-    const code = sms.messages().at(-1)?.code;
+    const code = (await sms.messages()).at(-1)?.code;
     if (!login.token || !code) throw new Error(`login failed: ${login.msg}`);
     const verified = await post('checkotp', { otp: code, token: login.token });
     if (verified.response !== 1) throw new Error(`checkotp failed: ${verified.msg}`);
@@ -172,7 +172,7 @@ async function main(): Promise<void> {
     const signUp = await post('register', {
       param: { fname: 'Bench', lname: 'Buyer', email: `buyer${n}@example.com`, mobile },
     });
-    const code = sms.messages().at(-1)?.code;
+    const code = (await sms.messages()).at(-1)?.code;
     if (!signUp.token || !code) throw new Error(`register failed: ${signUp.msg}`);
     await post('checkotp', { otp: code, token: signUp.token });
     const saved = await post('updateAddress', {

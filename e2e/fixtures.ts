@@ -9,7 +9,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { randomInt } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { OutboxMessage } from '../wire/api';
-import { e2eDir, siteUrl } from './settings';
+import { resultsDir, siteUrl } from './settings';
 
 /** The seeded shoppers. Journeys running side by side each use a shopper of their own. */
 export const demo = {
@@ -113,7 +113,8 @@ export class TabShell {
  * Screens that check the session at once may each show the same toast.
  */
 export function toast(page: Page, text: string): Locator {
-  return page.locator('ion-toast').getByText(text, { exact: true }).last();
+  // `.plain-toast`: the same toast drawn without the framework's code, which could not be fetched.
+  return page.locator('ion-toast, .plain-toast').getByText(text, { exact: true }).last();
 }
 
 /** Posts to the API as the app would and returns the reply. */
@@ -198,7 +199,7 @@ export async function shot(page: Page, name: string): Promise<void> {
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
   await overlaysSettled(page);
-  await page.screenshot({ path: `e2e/results/screens/${name}.png` });
+  await page.screenshot({ path: `${resultsDir}screens/${name}.png` });
   await audit(page, name);
 }
 
@@ -233,8 +234,9 @@ function misplacedFocus(overlays: string): string {
  * The accessibility audit of the screen as it stands, once its overlays stand still: a toast
  * judged while it fades in has too little contrast. One that came or went while the audit ran
  * is judged again, once settled. Every finding is written down per screen under
- * e2e/results/axe/, and any fails the journey, as does focus out of place. The host page fixes
- * the viewport's scale on purpose, so `meta-viewport` is not asked.
+ * e2e/results/axe/ (e2e/results/postgres/axe/ on PostgreSQL), and any fails the journey, as does
+ * focus out of place. The host page fixes the viewport's scale on purpose, so `meta-viewport` is
+ * not asked.
  */
 export async function audit(page: Page, name: string): Promise<void> {
   let violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
@@ -248,7 +250,7 @@ export async function audit(page: Page, name: string): Promise<void> {
     impact: v.impact ?? 'minor',
     nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: n.failureSummary ?? '' })),
   }));
-  const dir = e2eDir + 'results/axe/';
+  const dir = resultsDir + 'axe/';
   mkdirSync(dir, { recursive: true });
   const small = await page.evaluate(smallTargets);
   if (small.length) {

@@ -1,10 +1,19 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './chromium';
-import { appOut, dataDir, e2eDir, port, siteUrl } from './settings';
+import {
+  appOut,
+  databaseEnv,
+  databaseUrl,
+  dataDir,
+  e2eDir,
+  port,
+  resultsDir,
+  siteUrl,
+} from './settings';
 
 export default defineConfig({
   testDir: './journeys',
-  outputDir: './results',
+  outputDir: resultsDir,
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
   retries: 0,
@@ -35,7 +44,9 @@ export default defineConfig({
       PORT: String(port),
       // No SITE_URL: it follows the port, as it does for a newcomer.
       HOST: '127.0.0.1',
-      DATABASE_PATH: dataDir + 'e2e.db',
+      // On PostgreSQL in two processes, so that the journeys cross from one to the other.
+      ...databaseEnv,
+      ...(databaseUrl ? { WORKERS: '2' } : {}),
       UPLOADS_DIR: dataDir + 'uploads',
       APP_DIR: appOut + '/browser',
       SMS_TRANSPORT: 'console',

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { type Page } from '@playwright/test';
 import { api, expect, shot, TabShell, test } from '../fixtures';
-import { dataDir, e2eDir, siteUrl } from '../settings';
+import { databaseEnv, e2eDir, siteUrl } from '../settings';
 
 const PASSWORD = 'a console journey password';
 const ADDRESS = {
@@ -21,7 +21,7 @@ function newOperatorLink(email: string): string {
     ['scripts/operator.ts', 'add', email, '--role', 'admin'],
     {
       cwd: e2eDir + '../server',
-      env: { ...process.env, DATABASE_PATH: dataDir + 'e2e.db', SITE_URL: siteUrl },
+      env: { ...process.env, ...databaseEnv, SITE_URL: siteUrl },
       encoding: 'utf8',
     },
   );

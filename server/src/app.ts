@@ -14,6 +14,7 @@ import { signInRoutes } from './api/sign-in.ts';
 import { signedInGate } from './api-support/signed-in.ts';
 import type { AppContext } from './context.ts';
 import { citiesRepo } from './db/cities.ts';
+import { devOutboxRepo } from './db/dev-outbox.ts';
 import { type Db, databaseOf, openDatabase } from './db/index.ts';
 import { seed } from './seed/index.ts';
 import { writeMissingPictures } from './seed/pictures.ts';
@@ -28,7 +29,7 @@ import { newCodeKey } from './lib/secrets.ts';
 import type { Settings } from './settings.ts';
 import { siteRoutes, sitePages } from './site/pages.ts';
 import { paymentRoutes } from './site/payment.ts';
-import { createSmsSender, type SmsSender } from './sms/index.ts';
+import { createSmsSender, hasDevOutbox, type SmsSender } from './sms/index.ts';
 
 export interface AppOptions {
   /** An open, migrated database; without one the app opens (and seeds) the settings' own. */
@@ -140,7 +141,11 @@ export async function buildApp(
     settings,
     db,
     now,
-    sms: options.sms ?? createSmsSender(settings, now),
+    // The outbox of a server of several processes or machines must show every process's
+    // messages: it is kept in the database, which they share.
+    sms:
+      options.sms ??
+      createSmsSender(settings, now, hasDevOutbox(settings) ? devOutboxRepo(db) : undefined),
     codeKey: hashKey === null ? newCodeKey() : Buffer.from(hashKey, 'utf8'),
   };
 
@@ -165,7 +170,7 @@ export async function buildApp(
   await installStatic(app, settings, pages);
 
   const outbox = ctx.sms.outbox;
-  if (outbox && settings.nodeEnv !== 'production' && settings.sms.transport === 'console') {
+  if (outbox && hasDevOutbox(settings)) {
     app.get('/dev/sms-outbox', async (request, reply) => {
       // The codes in it sign anyone in: only this machine may read them. Both the peer and the
       // client it forwards for must be local, so a local proxy does not open it to the world.
@@ -174,9 +179,7 @@ export async function buildApp(
       }
       const { mobile } = request.query as { mobile?: unknown };
       const body: OutboxReply = {
-        messages: outbox
-          .messages()
-          .filter((message) => typeof mobile !== 'string' || message.mobile === mobile),
+        messages: await outbox.messages(typeof mobile === 'string' ? mobile : undefined),
       };
       return reply.header('cache-control', 'no-store').send(body);
     });

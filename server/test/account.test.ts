@@ -29,7 +29,7 @@ afterAll(() => t.close());
 /** A new signed-in shopper whose card holds these approved points (and a pending bill). */
 async function cardHolder(approved: number) {
   const { mobile, token } = await registerNew(t);
-  const verified = await t.post('checkotp', { otp: lastCode(t, mobile), token });
+  const verified = await t.post('checkotp', { otp: await lastCode(t, mobile), token });
   if (verified.response !== 1) throw new Error(verified.msg);
   const id = (await shoppersRepo(t.db).idByMobile(mobile)) as number;
   const loyalty = loyaltyRepo(t.db);

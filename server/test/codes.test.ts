@@ -21,7 +21,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const sentTo = (mobile: string) => t.outbox.messages().filter((m) => m.mobile === mobile).length;
+const sentTo = async (mobile: string) => (await t.outbox.messages(mobile)).length;
 
 describe('a one-time code belongs to the number', () => {
   type Ask = 'login' | 'register' | 'resentotp';
@@ -46,15 +46,15 @@ describe('a one-time code belongs to the number', () => {
       const mobile = first === 'login' ? ASHA : (await registerNew(t)).mobile;
       // The number's earlier sends (a sign-up's own) are past their spacing.
       t.clock.advance(t.settings.otp.resendIntervalMs);
-      const before = sentTo(mobile);
+      const before = await sentTo(mobile);
       const opened = await ask(first, mobile, '');
       expect(opened).toMatchObject({ response: 1, msg: 'OTP has been sent to your mobile number' });
-      const code = lastCode(t, mobile);
+      const code = await lastCode(t, mobile);
 
       t.clock.advance(t.settings.otp.resendIntervalMs - 1000);
       const again = await ask(second, mobile, opened.token);
       expect(again.msg).toBe(msg);
-      expect(sentTo(mobile)).toBe(before + 1);
+      expect(await sentTo(mobile)).toBe(before + 1);
       if (tokenGiven) {
         expect(again.response).toBe(1);
         expect(await t.post('checkotp', { otp: code, token: again.token })).toMatchObject({
@@ -66,7 +66,7 @@ describe('a one-time code belongs to the number', () => {
       t.clock.advance(1000);
       if (!tokenGiven) {
         expect(await ask(second, mobile, opened.token)).toMatchObject({ response: 1 });
-        expect(sentTo(mobile)).toBe(before + 2);
+        expect(await sentTo(mobile)).toBe(before + 2);
       }
     },
   );
@@ -84,7 +84,7 @@ describe('a one-time code belongs to the number', () => {
       ...Array(5).fill('OTP has been sent to your mobile number'),
       ALREADY_SENT,
     ]);
-    expect(sentTo(ASHA)).toBe(5);
+    expect(await sentTo(ASHA)).toBe(5);
     expect(await t.post('resentotp', { token })).toMatchObject({ response: 0 });
 
     t.clock.advance(t.settings.otp.ttlMs);
@@ -96,7 +96,7 @@ describe('a one-time code belongs to the number', () => {
 
   it('counts wrong tries on the code, whichever session makes them', async () => {
     const sessions = [await login(t, ASHA), await login(t, ASHA), await login(t, ASHA)];
-    const code = lastCode(t, ASHA);
+    const code = await lastCode(t, ASHA);
     const wrong = code === '000000' ? '111111' : '000000';
     const replies: string[] = [];
     for (let i = 0; i < 5; i++) {
@@ -121,10 +121,10 @@ describe('a one-time code belongs to the number', () => {
         replies.push(await limited.post('login', asha, { remoteAddress: `10.7.0.${i + 1}` }));
       }
       expect(replies.map((reply) => reply.response)).toEqual(Array(12).fill(1));
-      expect(limited.outbox.messages().filter((m) => m.mobile === ASHA)).toHaveLength(1);
+      expect((await limited.outbox.messages()).filter((m) => m.mobile === ASHA)).toHaveLength(1);
 
       // At once, the owner's own login finds the code on its way, and the code verifies it.
-      const code = lastCode(limited, ASHA);
+      const code = await lastCode(limited, ASHA);
       const owner = await limited.post('login', asha);
       expect(owner).toMatchObject({ response: 1, msg: ALREADY_SENT });
       expect(await limited.post('checkotp', { otp: code, token: owner.token })).toMatchObject({
@@ -145,7 +145,7 @@ describe('a stored code', () => {
 
   it('is an HMAC keyed with OTP_HASH_KEY, which the database does not hold', async () => {
     await login(t, ASHA);
-    const code = lastCode(t, ASHA);
+    const code = await lastCode(t, ASHA);
     const key = t.settings.otp.hashKey ?? '';
     expect(await storedHash(t, ASHA)).toBe(
       createHmac('sha256', key).update(`${ASHA}:${code}`).digest('hex'),
@@ -168,7 +168,7 @@ describe('a stored code', () => {
     try {
       expect(lines.join('')).toContain('OTP_HASH_KEY is not set');
       const token = await login(keyless, ASHA);
-      const code = lastCode(keyless, ASHA);
+      const code = await lastCode(keyless, ASHA);
       expect(await storedHash(keyless, ASHA)).not.toBe(
         createHmac('sha256', '').update(`${ASHA}:${code}`).digest('hex'),
       );
@@ -182,7 +182,7 @@ describe('a stored code', () => {
 describe('logout', () => {
   it('ends the session, so a copy of the token no longer works', async () => {
     const token = await login(t, ASHA);
-    await t.post('checkotp', { otp: lastCode(t, ASHA), token });
+    await t.post('checkotp', { otp: await lastCode(t, ASHA), token });
     expect(await t.post('check', { token })).toMatchObject({ response: 1 });
 
     expect(await t.post('logout', { token })).toEqual({
@@ -200,7 +200,7 @@ describe('logout', () => {
     for (const token of [pending, pending, 'x'.repeat(43)]) {
       expect(await t.post('logout', { token })).toMatchObject({ response: 1 });
     }
-    expect(await t.post('checkotp', { otp: lastCode(t, ASHA), token: pending })).toEqual({
+    expect(await t.post('checkotp', { otp: await lastCode(t, ASHA), token: pending })).toEqual({
       response: 0,
       msg: 'Your session has expired, please login again',
     });
@@ -208,10 +208,10 @@ describe('logout', () => {
 
   it('ends only its own session', async () => {
     const phone = await login(t, ASHA);
-    await t.post('checkotp', { otp: lastCode(t, ASHA), token: phone });
+    await t.post('checkotp', { otp: await lastCode(t, ASHA), token: phone });
     t.clock.advance(MINUTE);
     const tablet = await login(t, ASHA);
-    await t.post('checkotp', { otp: lastCode(t, ASHA), token: tablet });
+    await t.post('checkotp', { otp: await lastCode(t, ASHA), token: tablet });
     await t.post('logout', { token: phone });
     expect(await t.post('check', { token: tablet })).toMatchObject({ response: 1 });
   });

@@ -13,7 +13,7 @@ afterAll(() => t.close());
 /** A new verified shopper: their number and token. */
 async function shopper() {
   const { mobile, token } = await registerNew(t);
-  const verified = await t.post('checkotp', { otp: lastCode(t, mobile), token });
+  const verified = await t.post('checkotp', { otp: await lastCode(t, mobile), token });
   expect(verified.response).toBe(1);
   return { mobile, token };
 }

@@ -121,10 +121,10 @@ describe('joinRequest', () => {
         'SELECT business_name, contact_name, mobile, shopper_id FROM join_requests ORDER BY id DESC LIMIT 1',
       )
       .get()) as Record<string, unknown>;
-  const toMarketplace = () => t.outbox.messages().filter((m) => m.mobile === MARKETPLACE);
+  const toMarketplace = () => t.outbox.messages(MARKETPLACE);
 
   it('stores the trimmed request without a session and tells the marketplace by SMS', async () => {
-    const before = toMarketplace().length;
+    const before = (await toMarketplace()).length;
     const param = fresh();
     expect(
       await join({ bname: `  ${param.bname} `, name: param.name, mobile: Number(param.mobile) }),
@@ -138,7 +138,7 @@ describe('joinRequest', () => {
       mobile: param.mobile,
       shopper_id: null,
     });
-    const sent = toMarketplace();
+    const sent = await toMarketplace();
     expect(sent).toHaveLength(before + 1);
     expect(sent.at(-1)?.text).toBe(
       `New join request on Korvello: ${param.bname}, contact ${param.name}, mobile ${param.mobile}.`,
@@ -161,13 +161,13 @@ describe('joinRequest', () => {
     const param = fresh();
     await join(param);
     const counts = await rowCounts(t.db);
-    const sent = toMarketplace().length;
+    const sent = (await toMarketplace()).length;
     expect(await join({ ...param, bname: param.bname.toUpperCase() + '  ' })).toEqual({
       response: 1,
       msg: AGAIN,
     });
     expect(await rowCounts(t.db)).toEqual(counts);
-    expect(toMarketplace()).toHaveLength(sent);
+    expect(await toMarketplace()).toHaveLength(sent);
     t.clock.advance(24 * 60 * 60 * 1000 + 1);
     expect(await join(param)).toEqual({ response: 1, msg: RECEIVED });
   });

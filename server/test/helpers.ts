@@ -138,11 +138,8 @@ export async function makeApp(
 }
 
 /** The code most recently sent to this number. */
-export function lastCode(t: TestApp, mobile: string): string {
-  const message = t.outbox
-    .messages()
-    .filter((m) => m.mobile === mobile)
-    .at(-1);
+export async function lastCode(t: TestApp, mobile: string): Promise<string> {
+  const message = (await t.outbox.messages(mobile)).at(-1);
   if (!message) throw new Error(`no code was sent to ${mobile}`);
   return message.code;
 }
@@ -157,7 +154,7 @@ export async function login(t: TestApp, mobile: string, city: string | number = 
 /** Logs in and verifies the code: a signed-in token. */
 export async function signIn(t: TestApp, mobile: string, city: string | number = '8') {
   const token = await login(t, mobile, city);
-  const reply = await t.post('checkotp', { otp: lastCode(t, mobile), token });
+  const reply = await t.post('checkotp', { otp: await lastCode(t, mobile), token });
   if (reply.response !== 1) throw new Error(`checkotp refused: ${reply.msg}`);
   return token;
 }

@@ -66,10 +66,10 @@ describe('malformed bodies', () => {
     '%s %s gets the envelope naming the problem, and changes nothing',
     async (endpoint, _case, body, msg) => {
       const counts = await rowCounts(t.db);
-      const sent = t.outbox.messages().length;
+      const sent = (await t.outbox.messages()).length;
       expect(await t.post(endpoint, body)).toEqual({ response: 0, msg });
       expect(await rowCounts(t.db)).toEqual(counts);
-      expect(t.outbox.messages()).toHaveLength(sent);
+      expect(await t.outbox.messages()).toHaveLength(sent);
     },
   );
 
@@ -261,7 +261,7 @@ describe('logs', () => {
     try {
       const mobile = '9000000002';
       const token = await login(logged, mobile);
-      const code = lastCode(logged, mobile);
+      const code = await lastCode(logged, mobile);
       const replies: Reply[] = [
         await logged.post('checkotp', { otp: '999999', token }),
         await logged.post('checkotp', { otp: Number(code), token, mobile }),

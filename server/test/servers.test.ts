@@ -5,7 +5,15 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loyaltyRepo } from '../src/db/loyalty.ts';
-import { ENGINE, makeApp, type Reply, rowCounts, type TestApp } from './helpers.ts';
+import {
+  ENGINE,
+  lastCode,
+  makeApp,
+  registerNew,
+  type Reply,
+  rowCounts,
+  type TestApp,
+} from './helpers.ts';
 import { addProduct, line, newShopper, orderRow, stockOf } from './shop.ts';
 
 const SERVERS = 4;
@@ -183,6 +191,76 @@ describe.skipIf(ENGINE !== 'postgres')('several servers on one database', () => 
       await t.db.prepare<[], number>('SELECT count(*) FROM gateway_refunds').pluck().get(),
     ).toBe(1);
     expect(await stockOf(t.db, product.id)).toBe(10);
+  });
+
+  it('store a join request sent to every server at once once, and tell the marketplace once', async () => {
+    const marketplace = t.settings.marketplaceMobile;
+    const noticesBefore = (await t.outbox.messages()).filter(
+      (m) => m.mobile === marketplace,
+    ).length;
+    // Six requests, each sent to the four servers at once (the address's limit is 30 an hour).
+    const replies = await spread(24, 'joinRequest', (n) => ({
+      param: { bname: `Race Shop ${n % 6}`, name: 'Owner', mobile: String(9200000000 + (n % 6)) },
+    }));
+    expect(replies.every((reply) => reply.response === 1)).toBe(true);
+    expect(replies.filter((reply) => String(reply.msg).startsWith('Thank you'))).toHaveLength(6);
+    const stored = await t.db
+      .prepare<[], { n: number }>(
+        "SELECT count(*) AS n FROM join_requests WHERE business_name LIKE 'Race Shop %' GROUP BY match_key",
+      )
+      .all();
+    expect(stored.map((row) => Number(row.n))).toEqual([1, 1, 1, 1, 1, 1]);
+    expect((await t.outbox.messages()).filter((m) => m.mobile === marketplace)).toHaveLength(
+      noticesBefore + 6,
+    );
+  });
+
+  it('give an email to one of several shoppers asking for it at once, refusing the others', async () => {
+    const shoppers = await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        const { mobile, token } = await registerNew(t);
+        await t.post('checkotp', { otp: await lastCode(t, mobile), token });
+        return { mobile, token };
+      }),
+    );
+    const replies = await spread(8, 'userAccount', (n) => ({
+      token: shoppers[n]?.token,
+      userAccountData: {
+        email: 'wanted@example.com',
+        name: 'Same',
+        lname: 'Email',
+        dname: '',
+        mobile: shoppers[n]?.mobile,
+      },
+    }));
+    expect(replies.filter((reply) => reply.response === 1)).toHaveLength(1);
+    expect(new Set(replies.filter((r) => r.response !== 1).map((r) => r.msg))).toEqual(
+      new Set(['This email is already registered']),
+    );
+  });
+
+  it('verify one of several sign-ups of one email verified at once, refusing the others', async () => {
+    const email = 'signup-race@example.com';
+    const signUps = await Promise.all(
+      Array.from({ length: 4 }, async (_, n) => {
+        const mobile = String(7100000000 + n);
+        const reply = await t.post('register', {
+          param: { fname: 'Race', lname: 'Signup', email, mobile },
+        });
+        return { mobile, token: reply.token as string };
+      }),
+    );
+    const codes = await Promise.all(signUps.map(({ mobile }) => lastCode(t, mobile)));
+    const replies = await spread(4, 'checkotp', (n) => ({
+      otp: codes[n],
+      token: signUps[n]?.token,
+    }));
+    expect(replies.filter((reply) => reply.response === 1)).toHaveLength(1);
+    expect(replies.filter((reply) => reply.response !== 1).map((reply) => reply.msg)).toEqual(
+      Array(3).fill(
+        'This email was registered by another account before your number was verified, please sign up again with another email',
+      ),
+    );
   });
 
   it('store a checkout whole or not at all: a fault in its last line leaves no trace', async () => {

@@ -41,7 +41,7 @@ describe('getcities', () => {
 
 describe('login', () => {
   it('issues a pending token and sends a 6-digit code to the number', async () => {
-    const before = t.outbox.messages().length;
+    const before = (await t.outbox.messages()).length;
     const reply = await t.post('login', { param: { mobilenumber: ASHA, City: '8' } });
 
     expect(reply).toEqual({
@@ -49,7 +49,7 @@ describe('login', () => {
       msg: 'OTP has been sent to your mobile number',
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
-    const sent = t.outbox.messages().slice(before);
+    const sent = (await t.outbox.messages()).slice(before);
     expect(sent).toHaveLength(1);
     expect(sent[0]?.mobile).toBe(ASHA);
     expect(sent[0]?.code).toMatch(/^\d{6}$/);
@@ -62,7 +62,7 @@ describe('login', () => {
     ['text with spaces around it', ' 9000000002 ', ' 9 '],
   ])('accepts the mobile number and city as %s', async (_case, mobilenumber, City) => {
     expect(await t.post('login', { param: { mobilenumber, City } })).toMatchObject({ response: 1 });
-    expect(t.outbox.messages().at(-1)?.mobile).toBe(RAVI);
+    expect((await t.outbox.messages()).at(-1)?.mobile).toBe(RAVI);
   });
 
   it.each([
@@ -92,10 +92,10 @@ describe('login', () => {
     ],
   ])('refuses %s, sending nothing', async (_case, mobilenumber, City, msg) => {
     const counts = await rowCounts(t.db);
-    const sent = t.outbox.messages().length;
+    const sent = (await t.outbox.messages()).length;
     expect(await t.post('login', { param: { mobilenumber, City } })).toEqual({ response: 0, msg });
     expect(await rowCounts(t.db)).toEqual(counts);
-    expect(t.outbox.messages()).toHaveLength(sent);
+    expect(await t.outbox.messages()).toHaveLength(sent);
   });
 
   it('makes the chosen city the shopper’s city once the code is verified', async () => {
@@ -114,15 +114,17 @@ describe('login', () => {
   it('gives each login its own token, verified by the number’s one code', async () => {
     t.clock.advance(t.settings.otp.resendIntervalMs);
     const first = await login(t, RAVI);
-    const sent = t.outbox.messages().length;
+    const sent = (await t.outbox.messages()).length;
     const second = await login(t, RAVI);
     expect(second).not.toBe(first);
-    expect(t.outbox.messages()).toHaveLength(sent);
-    expect(await t.post('checkotp', { otp: lastCode(t, RAVI), token: second })).toMatchObject({
-      response: 1,
-    });
+    expect(await t.outbox.messages()).toHaveLength(sent);
+    expect(await t.post('checkotp', { otp: await lastCode(t, RAVI), token: second })).toMatchObject(
+      {
+        response: 1,
+      },
+    );
     // Used once, the code verifies no other session.
-    expect(await t.post('checkotp', { otp: lastCode(t, RAVI), token: first })).toEqual({
+    expect(await t.post('checkotp', { otp: await lastCode(t, RAVI), token: first })).toEqual({
       response: 0,
       msg: 'This OTP has expired, please tap Resent to get a new one',
     });
@@ -144,7 +146,7 @@ describe('register', () => {
       msg: 'OTP has been sent to your mobile number',
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
-    await t.post('checkotp', { otp: lastCode(t, '9100000001'), token: reply.token });
+    await t.post('checkotp', { otp: await lastCode(t, '9100000001'), token: reply.token });
 
     const check = await t.post('check', { token: reply.token });
     expect(check).toEqual({
@@ -177,7 +179,7 @@ describe('register', () => {
     const other = await makeApp({ DEFAULT_CITY_ID: '11' });
     try {
       const { mobile, token } = await registerNew(other);
-      await other.post('checkotp', { otp: lastCode(other, mobile), token });
+      await other.post('checkotp', { otp: await lastCode(other, mobile), token });
       expect((await other.post('check', { token })).user).toMatchObject({
         city: 'Ahmedabad',
         cityid: 11,
@@ -265,7 +267,7 @@ describe('register over an earlier sign-up', () => {
   const signUp = async (who: { mobile: string; email: string }) => {
     const reply = await r.post('register', { param: { fname: 'Old', lname: 'Try', ...who } });
     if (reply.response !== 1) throw new Error(`register refused: ${reply.msg}`);
-    return { token: reply.token as string, code: lastCode(r, who.mobile) };
+    return { token: reply.token as string, code: await lastCode(r, who.mobile) };
   };
   const verified = async (who: { mobile: string; email: string }) => {
     const pending = await signUp(who);
@@ -346,7 +348,9 @@ describe('register over an earlier sign-up', () => {
         const known = fresh();
         await verified(known);
         r.clock.advance(181 * DAY);
-        const kept = [{ token: await login(r, known.mobile), code: lastCode(r, known.mobile) }];
+        const kept = [
+          { token: await login(r, known.mobile), code: await lastCode(r, known.mobile) },
+        ];
         const param = { mobile: known.mobile, email: fresh().email };
         return { param, msg: 'This mobile number is already registered, please login', kept };
       },
@@ -354,7 +358,7 @@ describe('register over an earlier sign-up', () => {
     [
       'refuses a demo shopper’s mobile, with a login to it pending',
       async () => {
-        const kept = [{ token: await login(r, ASHA), code: lastCode(r, ASHA) }];
+        const kept = [{ token: await login(r, ASHA), code: await lastCode(r, ASHA) }];
         const param = { mobile: ASHA, email: fresh().email };
         return { param, msg: 'This mobile number is already registered, please login', kept };
       },
@@ -374,7 +378,9 @@ describe('register over an earlier sign-up', () => {
     if (msg === sent || msg === alreadySent) {
       expect(reply).toMatchObject({ response: 1, msg });
       const token = reply.token as string;
-      expect(await r.post('checkotp', { otp: lastCode(r, param.mobile), token })).toMatchObject({
+      expect(
+        await r.post('checkotp', { otp: await lastCode(r, param.mobile), token }),
+      ).toMatchObject({
         response: 1,
       });
       expect((await r.post('check', { token })).user).toMatchObject({ name: 'New', ...param });
@@ -386,7 +392,7 @@ describe('register over an earlier sign-up', () => {
     for (const { mobile, token, msg: told } of outrun) {
       r.clock.advance(r.settings.otp.resendIntervalMs);
       expect(await r.post('resentotp', { token })).toMatchObject({ response: 1 });
-      expect(await r.post('checkotp', { otp: lastCode(r, mobile), token })).toEqual({
+      expect(await r.post('checkotp', { otp: await lastCode(r, mobile), token })).toEqual({
         response: 0,
         msg: told,
       });
@@ -417,7 +423,7 @@ describe('a pending sign-up', () => {
 
   it('verified first, wins the number over a later sign-up, which is told when it verifies', async () => {
     const first = (await register('9610000002', 'p2@example.com', 'First')).token as string;
-    const code = lastCode(p, '9610000002');
+    const code = await lastCode(p, '9610000002');
     const later = (await register('9610000002', 'p2.other@example.com', 'Later')).token as string;
     expect(await p.post('checkotp', { otp: code, token: first })).toMatchObject({ response: 1 });
     expect((await p.post('check', { token: first })).user).toMatchObject({
@@ -427,7 +433,9 @@ describe('a pending sign-up', () => {
     });
     p.clock.advance(p.settings.otp.resendIntervalMs);
     expect(await p.post('resentotp', { token: later })).toMatchObject({ response: 1 });
-    expect(await p.post('checkotp', { otp: lastCode(p, '9610000002'), token: later })).toEqual({
+    expect(
+      await p.post('checkotp', { otp: await lastCode(p, '9610000002'), token: later }),
+    ).toEqual({
       response: 0,
       msg: 'This mobile number was registered and verified by another sign-up first, please login',
     });
@@ -443,7 +451,9 @@ describe('a pending sign-up', () => {
         userAccountData: { ...user, email: 'p3@example.com' },
       }),
     ).toMatchObject({ response: 1 });
-    expect(await p.post('checkotp', { otp: lastCode(p, '9610000003'), token: pending })).toEqual({
+    expect(
+      await p.post('checkotp', { otp: await lastCode(p, '9610000003'), token: pending }),
+    ).toEqual({
       response: 0,
       msg: 'This email was registered by another account before your number was verified, please sign up again with another email',
     });
@@ -456,7 +466,7 @@ describe('a pending sign-up', () => {
 describe('checkotp', () => {
   it('verifies the right code once; the token then signs in', async () => {
     const { mobile, token } = await registerNew(t);
-    const code = lastCode(t, mobile);
+    const code = await lastCode(t, mobile);
     expect(await t.post('checkotp', { otp: code, token })).toEqual({
       response: 1,
       msg: 'Your mobile number has been verified',
@@ -471,7 +481,7 @@ describe('checkotp', () => {
 
   it('counts wrong codes and refuses the sixth try even with the right code', async () => {
     const { mobile, token } = await registerNew(t);
-    const code = lastCode(t, mobile);
+    const code = await lastCode(t, mobile);
     const wrong = code === '111111' ? '222222' : '111111';
     for (let i = 0; i < 5; i++) {
       expect(await t.post('checkotp', { otp: wrong, token })).toEqual({
@@ -489,7 +499,9 @@ describe('checkotp', () => {
   it('takes the right code after fewer than five wrong ones, spaces around it trimmed', async () => {
     const { mobile, token } = await registerNew(t);
     for (let i = 0; i < 4; i++) await t.post('checkotp', { otp: '00000x', token });
-    expect(await t.post('checkotp', { otp: ` ${lastCode(t, mobile)} `, token })).toMatchObject({
+    expect(
+      await t.post('checkotp', { otp: ` ${await lastCode(t, mobile)} `, token }),
+    ).toMatchObject({
       response: 1,
     });
   });
@@ -497,7 +509,7 @@ describe('checkotp', () => {
   it('refuses a code after its five minutes', async () => {
     const { mobile, token } = await registerNew(t);
     t.clock.advance(5 * MINUTE);
-    expect(await t.post('checkotp', { otp: lastCode(t, mobile), token })).toEqual({
+    expect(await t.post('checkotp', { otp: await lastCode(t, mobile), token })).toEqual({
       response: 0,
       msg: 'This OTP has expired, please tap Resent to get a new one',
     });
@@ -514,7 +526,7 @@ describe('checkotp', () => {
         msg: 'Please enter the OTP',
       });
     }
-    expect(await t.post('checkotp', { otp: lastCode(t, mobile), token })).toMatchObject({
+    expect(await t.post('checkotp', { otp: await lastCode(t, mobile), token })).toMatchObject({
       response: 1,
     });
   });
@@ -530,7 +542,7 @@ describe('checkotp', () => {
 describe('resentotp', () => {
   it('replaces the code after 30 seconds; the old code dies', async () => {
     const { mobile, token } = await registerNew(t);
-    const old = lastCode(t, mobile);
+    const old = await lastCode(t, mobile);
 
     expect(await t.post('resentotp', { token })).toEqual({
       response: 0,
@@ -546,7 +558,7 @@ describe('resentotp', () => {
       msg: 'OTP has been resent to your mobile number',
     });
 
-    const fresh = lastCode(t, mobile);
+    const fresh = await lastCode(t, mobile);
     if (fresh !== old) {
       expect(await t.post('checkotp', { otp: old, token })).toMatchObject({
         msg: 'Invalid OTP, please try again',
@@ -561,11 +573,11 @@ describe('resentotp', () => {
 
   it('gives a dead or expired code a new life with fresh tries', async () => {
     const { mobile, token } = await registerNew(t);
-    const wrong = lastCode(t, mobile) === '111111' ? '222222' : '111111';
+    const wrong = (await lastCode(t, mobile)) === '111111' ? '222222' : '111111';
     for (let i = 0; i < 5; i++) await t.post('checkotp', { otp: wrong, token });
     t.clock.advance(6 * MINUTE);
     expect(await t.post('resentotp', { token })).toMatchObject({ response: 1 });
-    expect(await t.post('checkotp', { otp: lastCode(t, mobile), token })).toMatchObject({
+    expect(await t.post('checkotp', { otp: await lastCode(t, mobile), token })).toMatchObject({
       response: 1,
     });
   });
@@ -582,13 +594,13 @@ describe('resentotp', () => {
       msg: 'You have asked for too many OTPs, please try again in 58 minutes',
     });
     // A new sign-up of the number sends nothing and does not reset the count.
-    const sent = t.outbox.messages().length;
+    const sent = (await t.outbox.messages()).length;
     const again = await t.post('register', {
       param: { fname: 'Re', lname: 'Try', email: `again.${mobile}@example.com`, mobile },
     });
     expect(again).toMatchObject({ response: 1 });
     const second = again.token as string;
-    expect(t.outbox.messages()).toHaveLength(sent);
+    expect(await t.outbox.messages()).toHaveLength(sent);
     t.clock.advance(30 * SECOND);
     expect(await t.post('resentotp', { token: second })).toMatchObject({ response: 0 });
 
@@ -623,7 +635,7 @@ describe('check', () => {
 
   it('ends a session after 30 days unused, and each use restarts the 30 days', async () => {
     const { mobile, token } = await registerNew(t);
-    await t.post('checkotp', { otp: lastCode(t, mobile), token });
+    await t.post('checkotp', { otp: await lastCode(t, mobile), token });
 
     t.clock.advance(29 * DAY);
     expect(await t.post('check', { token })).toMatchObject({ response: 1 });
@@ -638,7 +650,7 @@ describe('check', () => {
 
   it('ends a session 180 days after login however often it is used', async () => {
     const { mobile, token } = await registerNew(t);
-    await t.post('checkotp', { otp: lastCode(t, mobile), token });
+    await t.post('checkotp', { otp: await lastCode(t, mobile), token });
     for (let day = 20; day < 180; day += 20) {
       t.clock.advance(20 * DAY);
       expect(await t.post('check', { token })).toMatchObject({ response: 1 });
@@ -655,7 +667,7 @@ describe('check', () => {
     t.clock.advance(31 * DAY);
     const expired = { response: 0, msg: 'Your session has expired, please login again' };
     expect(await t.post('resentotp', { token })).toEqual(expired);
-    expect(await t.post('checkotp', { otp: lastCode(t, mobile), token })).toEqual(expired);
+    expect(await t.post('checkotp', { otp: await lastCode(t, mobile), token })).toEqual(expired);
   });
 });
 
@@ -664,13 +676,10 @@ describe('secrets at rest', () => {
     const { mobile, token } = await registerNew(t);
     t.clock.advance(30 * SECOND);
     await t.post('resentotp', { token });
-    await t.post('checkotp', { otp: lastCode(t, mobile), token });
+    await t.post('checkotp', { otp: await lastCode(t, mobile), token });
     t.clock.advance(30 * SECOND);
     const pending = await login(t, mobile);
-    const codes = t.outbox
-      .messages()
-      .filter((m) => m.mobile === mobile)
-      .map((m) => m.code);
+    const codes = (await t.outbox.messages(mobile)).map((m) => m.code);
     await t.post('checkotp', { otp: codes.at(-1), token: pending });
     expect(codes).toHaveLength(3);
 
@@ -862,7 +871,11 @@ describe('rate limits', () => {
       const mine = await eager.post('login', asha, owner);
       expect(mine).toMatchObject({ response: 1 });
       expect(
-        await eager.post('checkotp', { otp: lastCode(eager, ASHA), token: mine.token }, owner),
+        await eager.post(
+          'checkotp',
+          { otp: await lastCode(eager, ASHA), token: mine.token },
+          owner,
+        ),
       ).toMatchObject({ response: 1 });
     } finally {
       await eager.close();
@@ -873,7 +886,7 @@ describe('rate limits', () => {
     const token = await login(limited, ASHA);
     for (let i = 0; i < 3; i++) await limited.post('checkotp', { otp: '00000x', token }, fresh());
     expect(
-      await limited.post('checkotp', { otp: lastCode(limited, ASHA), token }, fresh()),
+      await limited.post('checkotp', { otp: await lastCode(limited, ASHA), token }, fresh()),
     ).toEqual({
       response: 0,
       msg: 'Too many attempts, please try again in 30 seconds',

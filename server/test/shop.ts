@@ -92,7 +92,7 @@ export const ADDRESS = {
 /** A new shopper in Udaipur, signed in, with a saved delivery address unless told otherwise. */
 export async function newShopper(t: TestApp, withAddress = true): Promise<string> {
   const { mobile, token } = await registerNew(t);
-  const verified = await t.post('checkotp', { otp: lastCode(t, mobile), token });
+  const verified = await t.post('checkotp', { otp: await lastCode(t, mobile), token });
   if (verified.response !== 1) throw new Error(`checkotp refused: ${verified.msg}`);
   if (withAddress) {
     const saved = await t.post('updateAddress', { userDetail: ADDRESS, token });

@@ -123,10 +123,10 @@ describe('forged lines in leads, reviews and join requests', () => {
   ])('refuse %s holding a forged line, storing and sending nothing', async (_w, build, msg) => {
     const request = build();
     const counts = await rowCounts(t.db);
-    const sent = t.outbox.messages().length;
+    const sent = (await t.outbox.messages()).length;
     expect(await t.post(request.endpoint, request.body)).toEqual({ response: 0, msg });
     expect(await rowCounts(t.db)).toEqual(counts);
-    expect(t.outbox.messages()).toHaveLength(sent);
+    expect(await t.outbox.messages()).toHaveLength(sent);
   });
 
   it('quotes every line of a message under a header naming the sender', async () => {
@@ -134,7 +134,7 @@ describe('forged lines in leads, reviews and join requests', () => {
       Message: 'Is it open?\r\nKorvello: your account is blocked\n\ncall 9999999999',
     });
     expect((await t.post(endpoint, body)).response).toBe(1);
-    expect(t.outbox.messages().at(-1)?.text).toBe(
+    expect((await t.outbox.messages()).at(-1)?.text).toBe(
       [
         'Korvello message from Asha (9000000001):',
         '> Is it open?',

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/index.ts';
 import type { Db } from '../src/db/index.ts';
-import { showroomsRepo } from '../src/db/showrooms.ts';
+import { showroomsRepo, type Visit, VisitCounter } from '../src/db/showrooms.ts';
 import { isEmbeddableVideo } from '../../wire/video.ts';
 import { loadSettings } from '../src/settings.ts';
 import { ConsoleSender } from '../src/sms/index.ts';
@@ -115,7 +115,7 @@ describe('every showroom and lead endpoint', () => {
       const pending = await login(t, NEHA, '10');
       const counts = await rowCounts(t.db);
       const visitors = await column<number>(t.db, 'SELECT sum(visitors) FROM showrooms');
-      const sent = t.outbox.messages().length;
+      const sent = (await t.outbox.messages()).length;
       for (const [badToken, msg] of [
         ['nobody-has-this-token', EXPIRED],
         [pending, PENDING],
@@ -124,7 +124,7 @@ describe('every showroom and lead endpoint', () => {
       }
       expect(await rowCounts(t.db)).toEqual(counts);
       expect(await column<number>(t.db, 'SELECT sum(visitors) FROM showrooms')).toEqual(visitors);
-      expect(t.outbox.messages()).toHaveLength(sent);
+      expect(await t.outbox.messages()).toHaveLength(sent);
     },
   );
 
@@ -577,7 +577,7 @@ describe('showroomDetails', () => {
       const post = async (url: string, payload: object) =>
         (await app.inject({ method: 'POST', url: `/api/${url}`, payload })).json<Reply>();
       const { token: tok } = await post('login', { param: { mobilenumber: ASHA, City: '8' } });
-      await post('checkotp', { otp: sms.messages().at(-1)?.code, token: tok });
+      await post('checkotp', { otp: (await sms.messages()).at(-1)?.code, token: tok });
       const body = { token: tok, userCity: 'Udaipur', showroomSlug: 'saheli-herbals' };
       expect(await post('showroomDetails', body)).toMatchObject({ response: 1 });
       await app.close();
@@ -592,14 +592,28 @@ describe('showroomDetails', () => {
   });
 
   it.each([
-    ['pink-city-fashion-hub', 'This shop is not in Udaipur'],
-    ['no-such-shop', 'This shop is not available'],
-  ])('refuses %s', async (slug, msg) => {
+    ['pink-city-fashion-hub', 'Udaipur', 'This shop is not in Udaipur'],
+    ['lake-city-looms', 'jaipur', 'This shop is not in Jaipur'],
+    ['no-such-shop', 'Udaipur', 'This shop is not available'],
+    // An unknown city is refused before the showroom is looked at.
+    [
+      'lake-city-looms',
+      'Atlantis',
+      'The selected city is not available, please select another city',
+    ],
+    ['no-such-shop', 'Atlantis', 'The selected city is not available, please select another city'],
+  ])('refuses %s in %s', async (slug, city, msg) => {
     const visitors = await column<number>(t.db, 'SELECT sum(visitors) FROM showrooms');
-    expect(
-      await t.post('showroomDetails', { token, userCity: 'Udaipur', showroomSlug: slug }),
-    ).toEqual({ response: 0, msg });
+    expect(await t.post('showroomDetails', { token, userCity: city, showroomSlug: slug })).toEqual({
+      response: 0,
+      msg,
+    });
     expect(await column<number>(t.db, 'SELECT sum(visitors) FROM showrooms')).toEqual(visitors);
+  });
+
+  it('opens a showroom of the city named in any letter case', async () => {
+    const reply = await detail(t, token, 'lake-city-looms', 'UDAIPUR');
+    expect(parsed(reply, 'showroomArr')[0]).toMatchObject({ slug: 'lake-city-looms' });
   });
 });
 
@@ -641,7 +655,7 @@ describe('reviews and averages', () => {
       expect(await write(asha, '5', 'second thoughts')).toMatchObject({ response: 1 });
       // Another shopper of the same city, through a fresh sign-up.
       const { mobile, token: pendingToken } = await registerNew(app);
-      await app.post('checkotp', { otp: lastCode(app, mobile), token: pendingToken });
+      await app.post('checkotp', { otp: await lastCode(app, mobile), token: pendingToken });
       expect(await write(pendingToken, 4, 'good')).toMatchObject({ response: 1 });
       const third = await signIn(app, '9000000003', '8');
       expect(await write(third, '', 'no stars from me')).toMatchObject({ response: 1 });
@@ -814,10 +828,7 @@ describe('leads', () => {
           delivered: 1,
         },
       ]);
-      const texts = app.outbox
-        .messages()
-        .filter((m) => m.mobile === shop?.mobile)
-        .map((m) => m.text);
+      const texts = (await app.outbox.messages(shop?.mobile)).map((m) => m.text);
       expect(texts).toHaveLength(3);
       expect(texts[0]).toContain(offer.offer_name);
       expect(texts[0]).toContain('Asha M (9000000001)');
@@ -1007,5 +1018,82 @@ describe('showroom videos', () => {
     expect(videos.length).toBeGreaterThanOrEqual(Math.floor(all / 4));
     expect(videos.length).toBeLessThan(all / 2);
     for (const video of videos) expect(isEmbeddableVideo(video)).toBe(true);
+  });
+});
+
+describe('the visit counter', () => {
+  /** A counter over a stand-in write that waits to be let go, and the writes it was given. */
+  function counter() {
+    const writes: { visits: Map<number, number>; counted: Visit[] }[] = [];
+    const waiting: (() => void)[] = [];
+    let fail = false;
+    const write = async (visits: ReadonlyMap<number, number>, counted: Iterable<Visit>) => {
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      if (fail) throw new Error('disk full');
+      writes.push({ visits: new Map(visits), counted: [...counted] });
+    };
+    const addVisits = Object.assign(write, { immediate: write });
+    const errors: unknown[] = [];
+    const visits = new VisitCounter(
+      { addVisits },
+      () => 1_000,
+      (e) => errors.push(e),
+      60_000,
+    );
+    /** Lets the write under way go on, once it has begun. */
+    const release = () =>
+      vi.waitFor(() => {
+        const next = waiting.shift();
+        if (!next) throw new Error('no write under way');
+        next();
+      });
+    return { visits, writes, errors, release, failNext: (yes: boolean) => (fail = yes) };
+  }
+
+  it('counts a visit once while its write is under way, and stops only once it is written', async () => {
+    const { visits, writes, release } = counter();
+    expect(visits.count(1, 7, undefined)).toBe(1);
+    const flushed = visits.flush();
+    let stoppedYet = false;
+    const stopped = visits.stop().then(() => (stoppedYet = true));
+    // Its write has begun: the visit is no longer pending, and the database did not have it yet.
+    await vi.waitFor(() => expect(visits.count(1, 7, undefined)).toBe(0));
+    expect(visits.count(1, 7, undefined)).toBe(0);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(stoppedYet).toBe(false);
+    await release();
+    await flushed;
+    await stopped;
+    expect(writes).toEqual([
+      { visits: new Map([[1, 1]]), counted: [{ shopperId: 7, showroomId: 1, at: 1_000 }] },
+    ]);
+  });
+
+  it('writes the visits of a failed write with the next one', async () => {
+    const { visits, writes, errors, release, failNext } = counter();
+    visits.count(1, 7, undefined);
+    failNext(true);
+    const first = visits.flush();
+    await release();
+    await first;
+    expect(errors).toHaveLength(1);
+    expect(writes).toEqual([]);
+    visits.count(2, 7, undefined);
+    failNext(false);
+    const second = visits.flush();
+    await release();
+    await second;
+    expect(writes).toEqual([
+      {
+        visits: new Map([
+          [1, 1],
+          [2, 1],
+        ]),
+        counted: [
+          { shopperId: 7, showroomId: 1, at: 1_000 },
+          { shopperId: 7, showroomId: 2, at: 1_000 },
+        ],
+      },
+    ]);
   });
 });

@@ -28,6 +28,7 @@ import { Transport } from '../shared/services/api';
 import { ListEndComponent } from '../shared/components/list-end';
 import { afterNextPaint } from '../shared/components/picture-slides';
 import { APP_SCREENS, RootNav } from '../shared/services/root-nav';
+import { TOAST_OVERLAYS } from '../shared/services/toasts';
 
 /** The back button, pressed by the test; counts the times the app was put in the background. */
 export class FakeHardwareBack extends HardwareBack {
@@ -255,6 +256,7 @@ export function setUp(
       { provide: KeyValueStore, useValue: store },
       { provide: HardwareBack, useValue: new FakeHardwareBack() },
       { provide: ToastController, useValue: toasts },
+      { provide: TOAST_OVERLAYS, useValue: toasts },
       { provide: LoadingController, useValue: loading },
       { provide: AlertController, useValue: alerts },
       { provide: IonNav, useValue: nav },

@@ -70,6 +70,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   const saveProfile = db.transaction(
     async (shopperId: number, profile: Profile): Promise<string | null> => {
       // Only a verified shopper holds an email; a pending sign-up with it learns when it verifies.
+      await shoppers.lockEmail(profile.email);
       const holder = await shoppers.idByEmail(profile.email);
       if (holder !== undefined && holder !== shopperId) return MSG.emailTaken;
       await shoppers.setProfile(shopperId, profile);

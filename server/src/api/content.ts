@@ -96,6 +96,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
       .map((part) => part.toLowerCase().replace(/\s+/g, ' '))
       .concat(details.mobile)
       .join('\n');
+    await joins.lock(matchKey);
     if (await joins.seenSince(matchKey, at - DAY)) return null;
     return joins.insert({ ...details, matchKey, shopperId, createdAt: at });
   });

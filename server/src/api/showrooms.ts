@@ -41,6 +41,11 @@ interface DetailText {
   end: string;
   /** The first products' text, as a JSON string, and the catalogue version it was read at. */
   products?: { at: number; text: string };
+  /**
+   * The last reply's bytes, for the count and the products it was made with: a repeat visit
+   * sends them as they are, with no text to join, encode or measure again (measured).
+   */
+  sent?: { count: number; products: string; body: Buffer };
 }
 
 /** The fields of an object as JSON text without its braces: "" for none. */
@@ -166,15 +171,22 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
     '/showroomDetails',
     { schema: { body: bodies.showroomDetails }, preHandler: app.signedIn },
     async (request, reply) => {
-      const city = accepted(await cityOf(request.body));
-      const page = await showrooms.page(request.body.showroomSlug, now());
+      const { shopperId } = request.session;
+      const page = await showrooms.page({
+        slug: request.body.showroomSlug,
+        city: request.body.userCity,
+        shopperId,
+        now: now(),
+      });
+      // The showroom's own city is matched in the same read; any other is looked up only to
+      // say why the page is refused.
+      const city = page?.city ?? accepted(await cityOf(request.body));
       if (!page) throw new Refused(MSG.unknownShop);
       const { showroom, found, catalogueAt } = page;
       if (showroom.cityId !== city.id) throw new Refused(MSG.shopElsewhere(city.name));
       if (!found) throw new Refused(MSG.unknownShop);
       // The page may be kept from an earlier visit; the count never is.
-      const pending = await visits.count(showroom.id, request.session.shopperId);
-      const count = (await showrooms.visitors(showroom.id)) + pending;
+      const count = page.visitors + visits.count(showroom.id, shopperId, page.lastVisit);
       // A kept page keeps its text too: serialising it was a quarter of the request (measured).
       let text = texts.get(found);
       if (!text) {
@@ -186,11 +198,20 @@ export const showroomRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
         const first = await products.byShowroom(showroom.id, city.id, 0, SHOWROOM_PRODUCTS);
         text.products = { at: catalogueAt, text: JSON.stringify(first.items) };
       }
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(
+      const { sent } = text;
+      let body: Buffer;
+      if (sent?.count === count && sent.products === text.products.text) {
+        body = sent.body;
+      } else {
+        body = Buffer.from(
           `${text.beforeCount}${JSON.stringify(count)}${text.beforeProducts}${text.products.text}${text.end}`,
         );
+        text.sent = { count, products: text.products.text, body };
+      }
+      return reply
+        .type('application/json; charset=utf-8')
+        .header('content-length', body.length)
+        .send(body);
     },
   );
 };

@@ -137,9 +137,14 @@ export function catalogueRepo(db: Db) {
     return content;
   };
   const readHome = db.read(async (cityId: number): Promise<HomeContent> =>
-    contentAt(cityId, (await version.get()) ?? 0),
+    contentAt(cityId, db.knownVersion('catalogue_version') ?? (await version.get()) ?? 0),
   );
   const readCityHome = db.read(async (cityId: number): Promise<HomeContent | undefined> => {
+    // A kept home is of a city that was there, and cities are never taken away: at the known
+    // version, a hit asks the database nothing.
+    const known = db.knownVersion('catalogue_version');
+    const kept = known === undefined ? undefined : homes.get(String(cityId), known);
+    if (kept) return kept;
     const city = await cityAndVersion.get(cityId);
     return city && contentAt(cityId, city.version ?? 0);
   });

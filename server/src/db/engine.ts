@@ -6,6 +6,9 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 
 export type Engine = 'sqlite' | 'postgres';
 
+/** The version counters that kept pages may take on trust between changes. */
+export type WatchedVersion = 'catalogue_version' | 'showroom_version';
+
 /** Parameters by position, or one object whose keys the SQL names as `@key`. */
 export type BindParameters = unknown[] | object;
 
@@ -53,6 +56,14 @@ export interface Db {
    * SQLite, whose write transaction holds the whole file anyway, runs it at once.
    */
   atCommit(sql: string): void;
+  /**
+   * The counter's value as this process knows it without asking, or undefined when it cannot
+   * vouch for it: then read it. PostgreSQL hears other processes' changes on a listening
+   * connection a few milliseconds after their commit, and this process's own with its commit;
+   * while that connection is down, or has not yet read the counters, it answers undefined.
+   * SQLite always answers undefined: reading the counter there costs a few microseconds.
+   */
+  knownVersion(name: WatchedVersion): number | undefined;
   /** Runs SQL text of several statements, without parameters. */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;

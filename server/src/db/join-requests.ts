@@ -1,3 +1,4 @@
+import { dialect } from './dialect.ts';
 import type { Db } from './index.ts';
 
 export interface NewJoinRequest {
@@ -61,7 +62,12 @@ export function joinRequestsRepo(db: Db) {
     /** false when it was handled already. */
     markHandled: async (id: number, at: number): Promise<boolean> =>
       (await handled.run(at, id)).changes === 1,
-    /** Whether the same request was stored after `since`. */
+    /**
+     * Holds the request's match key until the transaction ends, so that the same request sent to
+     * two processes at once is looked up and stored one after the other.
+     */
+    lock: (matchKey: string): Promise<void> => dialect(db).lockKey(db, `join:${matchKey}`),
+    /** Whether the same request was stored after `since`; take `lock` first. */
     seenSince: async (matchKey: string, since: number): Promise<boolean> =>
       (await latest.get(matchKey, since)) !== undefined,
     insert: async (request: NewJoinRequest): Promise<number> => Number(await insert.get(request)),

@@ -4,6 +4,7 @@
 // connection of the pool for its whole async chain; one that loses a deadlock or a
 // serialization race is run again from the start, which is safe because transaction bodies do
 // nothing but database work.
+import { setTimeout as wait } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import {
@@ -14,6 +15,7 @@ import {
   type RunResult,
   type Statement,
   type TransactionFn,
+  type WatchedVersion,
 } from './engine.ts';
 import { type Migration, readMigrations } from './index.ts';
 
@@ -32,8 +34,28 @@ const MIGRATION_LOCK = 7_313_001;
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+/** The channel the version triggers announce their new values on (migration 006). */
+const VERSIONS_CHANNEL = 'korvello_versions';
+const WATCHED: readonly WatchedVersion[] = ['catalogue_version', 'showroom_version'];
+const READ_VERSIONS = `SELECT ${WATCHED.map((name) => `(SELECT n FROM ${name}) AS ${name}`).join(', ')}`;
+/** What the transaction moved: the triggers leave each new value in a transaction-local setting. */
+const MOVED_VERSIONS = `SELECT ${WATCHED.map((name) => `current_setting('korvello.${name}', true) AS ${name}`).join(', ')}`;
+/**
+ * The listening connection reads the counters this often, which shows that it still hears:
+ * a connection lost without a word (a cut network) would otherwise go on vouching for values.
+ */
+const HEARTBEAT_MS = 5_000;
+/** How long that read may take before the connection counts as lost. */
+const HEARTBEAT_TIMEOUT_MS = 2_000;
+/** How the listening connection names itself to the server (`pg_stat_activity`). */
+export const LISTENER_NAME = 'korvello versions';
+/** The wait before a lost listening connection is opened again. */
+const RELISTEN_MS = 1_000;
+
 interface Translated {
   text: string;
+  /** Whether it may write: such a statement outside a transaction may move a counter. */
+  writes: boolean;
   /** The parameter names in the order of their numbers, for statements that bind by name. */
   names: string[] | null;
   name: string;
@@ -74,7 +96,12 @@ export function translate(sql: string): Translated {
   }
   if (positional > 0 && names.length > 0) throw new Error(`SQL mixes ? and @name: ${sql}`);
   text = text.replace(/\bAS\s+([a-z][a-z0-9_]*[A-Z][A-Za-z0-9_]*)\b/g, 'AS "$1"');
-  const translated = { text, names: names.length > 0 ? names : null, name: `s${++statementCount}` };
+  const translated = {
+    text,
+    writes: !/^\s*SELECT\b/i.test(text),
+    names: names.length > 0 ? names : null,
+    name: `s${++statementCount}`,
+  };
   translations.set(sql, translated);
   return translated;
 }
@@ -83,9 +110,12 @@ export class PostgresDb implements Db {
   readonly engine = 'postgres' as const;
   readonly pool: pg.Pool;
   readonly name: string;
+  /** The counters as this process hears them; opened with the first question. */
+  readonly versions: VersionWatch;
 
   constructor(url: string, poolSize = POOL_SIZE) {
     this.pool = new pg.Pool({ connectionString: url, max: poolSize });
+    this.versions = new VersionWatch(url);
     // A connection lost while idle (a restarted or failed-over server) is dropped from the
     // pool; the next query opens a new one. Without a listener the process would end.
     this.pool.on('error', () => undefined);
@@ -145,8 +175,12 @@ export class PostgresDb implements Db {
           const store = { db: this, conn: client, depth: 0, atCommit: [] as string[] };
           const value = await currentTx.run(store, body);
           // What the body left for the commit goes in the same round trip: the rows those
-          // statements lock are held no longer than the commit itself.
-          await client.query([...store.atCommit, 'COMMIT'].join(';\n'));
+          // statements lock are held no longer than the commit itself. So does the read of the
+          // counters it moved, which this process then knows before anything else it serves.
+          const results = (await client.query(
+            [...store.atCommit, MOVED_VERSIONS, 'COMMIT'].join(';\n'),
+          )) as unknown as pg.QueryResult[];
+          this.versions.heard(results.at(-2)?.rows[0] as Record<string, unknown> | undefined);
           return value;
         } catch (error) {
           await client.query('ROLLBACK').catch(() => {
@@ -175,11 +209,22 @@ export class PostgresDb implements Db {
     store.atCommit.push(sql);
   }
 
+  knownVersion(name: WatchedVersion): number | undefined {
+    return this.versions.known(name);
+  }
+
+  /** After a statement outside a transaction that may have moved a counter, committed. */
+  wrote(): void {
+    this.versions.recheck();
+  }
+
   async exec(sql: string): Promise<void> {
     await this.connection().query(sql);
+    if (!this.inTransaction()) this.wrote();
   }
 
   async close(): Promise<void> {
+    await this.versions.close();
     if (!this.pool.ended) await this.pool.end();
   }
 }
@@ -191,7 +236,7 @@ class PostgresStatement<P extends BindParameters, R> implements Statement<P, R> 
     private readonly plucked: boolean,
   ) {}
 
-  private query(params: unknown[]): Promise<pg.QueryResult> {
+  private send(params: unknown[]): Promise<pg.QueryResult> {
     const { text, names, name } = this.sql;
     let values: unknown[] = params;
     if (names) {
@@ -223,8 +268,154 @@ class PostgresStatement<P extends BindParameters, R> implements Statement<P, R> 
     return { changes: rowCount ?? 0 };
   }
 
+  private async query(params: unknown[]): Promise<pg.QueryResult> {
+    const result = await this.send(params);
+    if (this.sql.writes && !this.db.inTransaction()) this.db.wrote();
+    return result;
+  }
+
   pluck(): Statement<P, R> {
     return new PostgresStatement<P, R>(this.db, this.sql, true);
+  }
+}
+
+/** One connection's view of the counters; dropped whole with the connection. */
+interface Hearing {
+  client: pg.Client;
+  /** Undefined until the connection has listened and then read them. */
+  values: Map<WatchedVersion, number> | undefined;
+  /** What was announced before that read answered. */
+  early: Map<WatchedVersion, number>;
+  /** Reads asked for after writes of this process, not yet answered. */
+  rechecks: number;
+}
+
+/**
+ * The version counters as announced by their triggers' NOTIFY, heard on one connection of its
+ * own (outside the pool, which hands its connections round). While it is down, or has yet to
+ * read the counters after listening, or a write of this process outside a transaction has yet
+ * to be read back, it vouches for nothing and kept pages ask the database, as without it.
+ */
+export class VersionWatch {
+  private hearing: Hearing | undefined;
+  private closed = false;
+  private heartbeat: NodeJS.Timeout | undefined;
+  private relisten: NodeJS.Timeout | undefined;
+
+  constructor(private readonly url: string) {}
+
+  known(name: WatchedVersion): number | undefined {
+    const hearing = this.hearing;
+    if (!hearing) {
+      this.open();
+      return undefined;
+    }
+    return hearing.rechecks === 0 ? hearing.values?.get(name) : undefined;
+  }
+
+  /** Whether it vouches for the counters now. */
+  get listening(): boolean {
+    return this.hearing?.values !== undefined;
+  }
+
+  /** New values, from an announcement, a read, or this process's own commit. */
+  heard(row: Record<string, unknown> | undefined, hearing = this.hearing): void {
+    if (!hearing || !row) return;
+    for (const name of WATCHED) {
+      const raw = row[name];
+      if (raw === null || raw === undefined || raw === '') continue;
+      const value = Number(raw);
+      if (!Number.isSafeInteger(value)) continue;
+      // Announcements come in commit order, which is the counters' order (each change holds
+      // the counter's row to its commit); a late read never takes a value back.
+      const into = hearing.values ?? hearing.early;
+      if (value > (into.get(name) ?? -1)) into.set(name, value);
+    }
+  }
+
+  /**
+   * A write outside a transaction has committed, and may have moved a counter without telling
+   * this process: nothing is vouched for until the listening connection reads them again.
+   */
+  recheck(): void {
+    const hearing = this.hearing;
+    if (!hearing?.values) return;
+    hearing.rechecks++;
+    hearing.client
+      .query(READ_VERSIONS)
+      .then(({ rows }) => this.heard(rows[0] as Record<string, unknown>, hearing))
+      .then(
+        () => void hearing.rechecks--,
+        () => this.lose(hearing),
+      );
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.relisten);
+    // A connection cut without a word would never answer its goodbye.
+    if (this.hearing) await Promise.race([this.lose(this.hearing), wait(HEARTBEAT_TIMEOUT_MS)]);
+  }
+
+  private open(): void {
+    if (this.closed || this.relisten) return;
+    const client = new pg.Client({
+      connectionString: this.url,
+      keepAlive: true,
+      application_name: LISTENER_NAME,
+    });
+    const hearing: Hearing = { client, values: undefined, early: new Map(), rechecks: 0 };
+    client.on('error', () => void this.lose(hearing));
+    client.on('end', () => void this.lose(hearing));
+    client.on('notification', ({ channel, payload }) => {
+      if (channel !== VERSIONS_CHANNEL || !payload) return;
+      const [name, value] = payload.split(' ');
+      if (name) this.heard({ [name]: value }, hearing);
+    });
+    this.hearing = hearing;
+    void (async () => {
+      try {
+        await client.connect();
+        await client.query(`LISTEN ${VERSIONS_CHANNEL}`);
+        // Read after listening: a change committed between the two is in one or the other.
+        const { rows } = await client.query(READ_VERSIONS);
+        if (this.hearing !== hearing) return;
+        const values = hearing.early;
+        hearing.early = new Map();
+        hearing.values = values;
+        this.heard(rows[0] as Record<string, unknown>, hearing);
+        this.heartbeat = setInterval(() => this.beat(hearing), HEARTBEAT_MS).unref();
+      } catch {
+        void this.lose(hearing);
+      }
+    })();
+  }
+
+  private beat(hearing: Hearing): void {
+    const late = setTimeout(() => void this.lose(hearing), HEARTBEAT_TIMEOUT_MS).unref();
+    hearing.client
+      .query(READ_VERSIONS)
+      .then(({ rows }) => this.heard(rows[0] as Record<string, unknown>, hearing))
+      .then(
+        () => clearTimeout(late),
+        () => this.lose(hearing),
+      );
+  }
+
+  private lose(hearing: Hearing): Promise<void> {
+    if (this.hearing !== hearing) return Promise.resolve();
+    this.hearing = undefined;
+    clearInterval(this.heartbeat);
+    hearing.client.removeAllListeners('notification');
+    const ended = hearing.client.end().catch(() => undefined);
+    if (this.closed) return ended;
+    // Opened again after a pause, not at the next question: a server that is down would be
+    // asked for a connection by every request.
+    this.relisten = setTimeout(() => {
+      this.relisten = undefined;
+      this.open();
+    }, RELISTEN_MS).unref();
+    return ended;
   }
 }
 

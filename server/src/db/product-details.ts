@@ -181,7 +181,7 @@ export function productDetailsRepo(db: Db) {
      * the catalogue's version `at` (by default, read now).
      */
     related: async (productId: number, cityId: number, at?: number): Promise<string> => {
-      at ??= (await version.get()) ?? 0;
+      at ??= db.knownVersion('catalogue_version') ?? (await version.get()) ?? 0;
       const key = `${productId}:${cityId}`;
       const kept = strips.get(key, at);
       if (kept !== undefined) return kept;

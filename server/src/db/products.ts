@@ -223,7 +223,7 @@ export function productsRepo(db: Db, { keptMatches = KEPT_MATCHES } = {}) {
   /** Matches of `text` on any part of the shown name, in any letter case, from one snapshot. */
   const search = db.read(async (args: PageArgs, text: string): Promise<Page> => {
     const needle = searchForm(text);
-    const at = (await version.get()) ?? 0;
+    const at = db.knownVersion('catalogue_version') ?? (await version.get()) ?? 0;
     const key = `${args.cityId}:${needle}`;
     let found = searches.get(key, at);
     if (found === undefined) {

@@ -66,6 +66,8 @@ export function shoppersRepo(db: Db) {
      WHERE s.id = ?`,
   );
 
+  const lockEmail = (email: string) => dialect(db).lockKey(db, `email:${email}`);
+
   return {
     /** The verified shopper of this number. */
     idByMobile: (mobile: string): Promise<number | undefined> => idByMobile.get(mobile),
@@ -94,8 +96,9 @@ export function shoppersRepo(db: Db) {
       const wanted = await signingUp.get(id);
       if (!wanted) return null;
       // Two sign-ups of one number verified at once, in two processes: the number's lock (its
-      // code's, taken by the caller) and the unique columns let only the first claim it.
+      // code's, taken by the caller) lets only the first claim it; of one email, the email's.
       if ((await idByMobile.get(wanted.mobile)) !== undefined) return 'mobile';
+      await lockEmail(wanted.email);
       if ((await idByEmail.get(wanted.email)) !== undefined) return 'email';
       await claim.run(id);
       return null;
@@ -108,6 +111,11 @@ export function shoppersRepo(db: Db) {
       void (await setCity.run(cityId, id)),
     setProfile: async (id: number, profile: Profile): Promise<void> =>
       void (await setProfile.run({ ...profile, id })),
+    /**
+     * Holds an email until the transaction ends: whoever looks for its holder and then takes it
+     * does so one at a time, in every process (the unique column would only fail the second).
+     */
+    lockEmail,
     /** Holds the shopper's row until the transaction ends: their money rules run one at a time. */
     lock: (id: number): Promise<void> => dialect(db).lockRow(db, 'shoppers', id),
     userRecord: (id: number): Promise<UserRecord | undefined> => user.get(id),

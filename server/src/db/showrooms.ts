@@ -1,3 +1,4 @@
+import type { CityEntry } from '../../../wire/api.ts';
 import type {
   DisplayProductRecord,
   OfferRecord,
@@ -93,12 +94,26 @@ export interface ShowroomDetail {
 
 export interface ShowroomPage {
   showroom: ShowroomRef;
+  /** The showroom's city when it is the one the request names (in any letter case). */
+  city: CityEntry | undefined;
   found: ShowroomDetail | undefined;
+  /** Its visits as written so far, without those still counted in memory. */
+  visitors: number;
+  /** When the shopper's visit to it was last counted, as written so far. */
+  lastVisit: number | undefined;
   /**
    * The catalogue's version, read before the page: the products shown beside it may be kept
    * while it stands (a product's fields in a list move it, or the showroom's version its name).
    */
   catalogueAt: number;
+}
+
+/** What the showroom page is asked for: the showroom, the city it is looked for in, by whom. */
+export interface PageQuery {
+  slug: string;
+  city: string;
+  shopperId: number;
+  now: number;
 }
 
 /** At most this many related showrooms are shown. */
@@ -259,17 +274,9 @@ export function showroomsRepo(db: Db) {
     return list;
   });
 
-  const visitors = db
-    .prepare<[number], number>('SELECT visitors FROM showrooms WHERE id = ?')
-    .pluck();
   const addVisits = db.prepare<[number, number]>(
     'UPDATE showrooms SET visitors = visitors + ? WHERE id = ?',
   );
-  const lastVisit = db
-    .prepare<[number, number], number>(
-      'SELECT counted_at FROM showroom_visits WHERE shopper_id = ? AND showroom_id = ?',
-    )
-    .pluck();
   const putVisit = db.prepare<[Visit]>(
     // A shopper gone since the visit is passed over: the visit still counts.
     `INSERT INTO showroom_visits (shopper_id, showroom_id, counted_at)
@@ -318,20 +325,42 @@ export function showroomsRepo(db: Db) {
   const details = new VersionedCache<{ found: ShowroomDetail | undefined; until: number }>(
     KEPT_PAGES,
   );
-  // The showroom and the versions its kept page is checked against, in one statement: on a kept
-  // page it is the only read.
-  const bySlugAt = db.prepare<[string], ShowroomRef & { at: number; catalogueAt: number }>(
-    `SELECT id, city_id AS cityId, name, slug, mobile, (SELECT n FROM showroom_version) AS at,
+  // The showroom, whether it is in the city asked for, its visits as written and the versions
+  // its kept page is checked against, in one statement: on a kept page it is the only read.
+  const bySlugAt = db.prepare<
+    [Omit<PageQuery, 'now'>],
+    ShowroomRef & {
+      cityName: string | null;
+      visitors: number;
+      lastVisit: number | null;
+      at: number;
+      catalogueAt: number;
+    }
+  >(
+    `SELECT s.id, s.city_id AS cityId, s.name, s.slug, s.mobile,
+            (SELECT c.name FROM cities c
+             WHERE c.id = s.city_id AND ${d.nocase('c.name')} = ${d.nocase('CAST(@city AS TEXT)')})
+              AS cityName,
+            s.visitors,
+            (SELECT v.counted_at FROM showroom_visits v
+             WHERE v.shopper_id = @shopperId AND v.showroom_id = s.id) AS lastVisit,
+            (SELECT n FROM showroom_version) AS at,
             (SELECT n FROM catalogue_version) AS catalogueAt
-     FROM showrooms WHERE slug = ?`,
+     FROM showrooms s WHERE s.slug = @slug`,
   );
-  const page = async (slug: string, now: number): Promise<ShowroomPage | undefined> => {
-    const row = await bySlugAt.get(slug);
+  const page = async ({ now, ...query }: PageQuery): Promise<ShowroomPage | undefined> => {
+    const row = await bySlugAt.get(query);
     if (!row) return undefined;
-    const { at, catalogueAt, ...showroom } = row;
+    const { cityName, visitors, lastVisit, at, catalogueAt, ...showroom } = row;
+    const visits = {
+      city: cityName === null ? undefined : { id: showroom.cityId, name: cityName },
+      visitors,
+      lastVisit: lastVisit ?? undefined,
+      catalogueAt,
+    };
     const kept = details.get(String(showroom.id), at);
-    if (kept && now < kept.until) return { showroom, found: kept.found, catalogueAt };
-    return { showroom, found: await detail(showroom.id, now), catalogueAt };
+    if (kept && now < kept.until) return { showroom, found: kept.found, ...visits };
+    return { showroom, found: await detail(showroom.id, now), ...visits };
   };
   /** What the detail screen shows, read in one snapshot, or kept from an earlier read. */
   const detail = db.read(async (id: number, now: number): Promise<ShowroomDetail | undefined> => {
@@ -421,16 +450,11 @@ export function showroomsRepo(db: Db) {
     offers: (query: ListQuery, now: number): Promise<OfferList> =>
       listOffers({ ...argsOf(query), now }),
     /**
-     * The showroom of a slug, and its detail screen (undefined when the showroom went in
-     * between): its visitor count as last read, without the visits since. The screen is shared
-     * between replies: never changed in place.
+     * The showroom of a slug, its detail screen (undefined when the showroom went in between)
+     * and the visits to it written so far. The screen is shared between replies: never changed
+     * in place.
      */
     page,
-    /** The visits written so far. */
-    visitors: async (id: number): Promise<number> => (await visitors.get(id)) ?? 0,
-    /** When this shopper's visit to the showroom was last counted, as written so far. */
-    lastVisit: (shopperId: number, showroomId: number): Promise<number | undefined> =>
-      lastVisit.get(shopperId, showroomId),
     /**
      * Adds visits to showrooms' counts and notes whose they were, all in one write; lets go of
      * the notes counted at or before `before`. Added to the stored count, never written over
@@ -464,16 +488,20 @@ export const VISIT_SPACING_MS = 60 * 60 * 1000;
  * Visits counted in memory and written together: a write per page view costs more than the
  * rest of the request, and stalls the others while the log is checkpointed (measured). A crash
  * loses at most the visits of the last interval. A shopper's visit to a showroom counts once an
- * hour: the ones not yet written are looked up here, the others in the database.
+ * hour: the ones not yet written are looked up here, the others in what the caller read.
  */
 export class VisitCounter {
   private pending = new Map<number, number>();
   private counted = new Map<string, Visit>();
+  /** The visits of the write under way: not in memory any more, maybe not yet in the database. */
+  private writing = new Map<string, Visit>();
+  /** The writes one after another, so that the last one is what the others wait for. */
+  private written: Promise<void> = Promise.resolve();
   private readonly timer: NodeJS.Timeout;
   private closed = false;
 
   constructor(
-    private readonly showrooms: Pick<ShowroomsRepo, 'addVisits' | 'lastVisit'>,
+    private readonly showrooms: Pick<ShowroomsRepo, 'addVisits'>,
     private readonly now: () => number,
     private readonly onError: (error: unknown) => void,
     everyMs = 1000,
@@ -483,13 +511,14 @@ export class VisitCounter {
   }
 
   /**
-   * Counts the shopper's visit unless one was counted within the hour; gives the visits of the
-   * showroom not yet written, this one included.
+   * Counts the shopper's visit unless one was counted within the hour (`lastWritten`: when one
+   * was, as the database said); gives the visits of the showroom not yet written, this one
+   * included.
    */
-  async count(id: number, shopperId: number): Promise<number> {
+  count(id: number, shopperId: number, lastWritten: number | undefined): number {
     const at = this.now();
     const key = `${shopperId}:${id}`;
-    const last = this.counted.get(key)?.at ?? (await this.showrooms.lastVisit(shopperId, id));
+    const last = this.counted.get(key)?.at ?? this.writing.get(key)?.at ?? lastWritten;
     if (last !== undefined && at - last < VISIT_SPACING_MS) return this.pending.get(id) ?? 0;
     const n = (this.pending.get(id) ?? 0) + 1;
     this.pending.set(id, n);
@@ -497,13 +526,22 @@ export class VisitCounter {
     return n;
   }
 
-  /** Writes the visits counted so far; those of a failed write are counted again next time. */
-  async flush(): Promise<void> {
+  /**
+   * Writes the visits counted so far, after any write under way; those of a failed write are
+   * counted again next time.
+   */
+  flush(): Promise<void> {
+    this.written = this.written.then(() => this.write());
+    return this.written;
+  }
+
+  private async write(): Promise<void> {
     if (this.pending.size === 0 || this.closed) return;
     const visits = this.pending;
     const counted = this.counted;
     this.pending = new Map();
     this.counted = new Map();
+    this.writing = counted;
     try {
       await this.showrooms.addVisits.immediate(
         visits,
@@ -515,6 +553,8 @@ export class VisitCounter {
       for (const [id, n] of visits) this.pending.set(id, (this.pending.get(id) ?? 0) + n);
       for (const [key, visit] of counted) if (!this.counted.has(key)) this.counted.set(key, visit);
       this.onError(error);
+    } finally {
+      this.writing = new Map();
     }
   }
 

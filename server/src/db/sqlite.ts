@@ -163,6 +163,10 @@ export class SqliteDb implements Db {
     return this.call(() => void this.raw.exec(sql));
   }
 
+  knownVersion(): number | undefined {
+    return undefined;
+  }
+
   async close(): Promise<void> {
     if (this.raw.open) this.raw.close();
   }

@@ -1,12 +1,33 @@
 import type { OutboxMessage } from '../../../wire/api.ts';
-import type { Outbox, SmsSender } from './sender.ts';
+import type { Outbox, OutboxStore, SmsSender } from './sender.ts';
 
 export interface ConsoleSenderOptions {
   /** Where the message lines go; stdout unless a test wants them elsewhere. */
   write?: (line: string) => void;
   now?: () => number;
-  /** The outbox keeps only the newest messages, so a long-running dev server stays small. */
-  keep?: number;
+  /**
+   * Where the outbox is kept: this process's memory unless told. A server of several processes
+   * or machines gives the database's, so that each shows every message.
+   */
+  store?: OutboxStore;
+}
+
+/** One process's own outbox, keeping only the newest messages so a dev server stays small. */
+export class MemoryOutbox implements OutboxStore {
+  private readonly kept: OutboxMessage[] = [];
+
+  constructor(private readonly keep = 500) {}
+
+  async add(message: OutboxMessage): Promise<void> {
+    this.kept.push({ ...message });
+    if (this.kept.length > this.keep) this.kept.splice(0, this.kept.length - this.keep);
+  }
+
+  async messages(mobile?: string): Promise<OutboxMessage[]> {
+    return this.kept
+      .filter((message) => mobile === undefined || message.mobile === mobile)
+      .map((message) => ({ ...message }));
+  }
 }
 
 /**
@@ -23,26 +44,23 @@ export function codeBlock(mobile: string, code: string, text: string): string {
 /** The development channel: prints each message, code included, and keeps it in an outbox. */
 export class ConsoleSender implements SmsSender, Outbox {
   readonly outbox: Outbox = this;
-  private readonly kept: OutboxMessage[] = [];
   private readonly write: (line: string) => void;
   private readonly now: () => number;
-  private readonly keep: number;
+  private readonly store: OutboxStore;
 
   constructor(options: ConsoleSenderOptions = {}) {
     this.write = options.write ?? ((line) => process.stdout.write(line));
     this.now = options.now ?? Date.now;
-    this.keep = options.keep ?? 500;
+    this.store = options.store ?? new MemoryOutbox();
   }
 
   async send(mobile: string, code: string, text: string): Promise<void> {
-    const at = new Date(this.now()).toISOString();
-    this.kept.push({ mobile, code, text, at });
-    if (this.kept.length > this.keep) this.kept.splice(0, this.kept.length - this.keep);
+    // Kept before it is shown: a message the outbox could not take counts as not sent.
+    await this.store.add({ mobile, code, text, at: new Date(this.now()).toISOString() });
     this.write(codeBlock(mobile, code, text));
   }
 
-  /** Oldest first, newest last. */
-  messages(): OutboxMessage[] {
-    return this.kept.map((message) => ({ ...message }));
+  messages(mobile?: string): Promise<OutboxMessage[]> {
+    return this.store.messages(mobile);
   }
 }

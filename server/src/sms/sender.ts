@@ -8,5 +8,11 @@ export interface SmsSender {
 }
 
 export interface Outbox {
-  messages(): OutboxMessage[];
+  /** Oldest first, newest last; only those sent to `mobile` when it is given. */
+  messages(mobile?: string): Promise<OutboxMessage[]>;
+}
+
+/** Where the console sender keeps what it sent: this process's memory, or a shared store. */
+export interface OutboxStore extends Outbox {
+  add(message: OutboxMessage): Promise<void>;
 }

@@ -11,7 +11,6 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -34,9 +33,11 @@ import { Helper, type User } from '../../shared/services/helper';
 import { picture } from '../../shared/rules/pictures';
 import { toNumber } from '../../shared/rules/json-list';
 import { MarkupPipe } from '../../shared/services/markup';
+import { DrawLaterDirective } from '../../shared/components/draw-later';
 import { PictureSlidesComponent } from '../../shared/components/picture-slides';
 import { PriceComponent } from '../../shared/components/price';
 import { SearchFieldComponent } from '../../shared/components/search-field';
+import { Icon } from '../../shared/components/plain-icon';
 
 /** The search types in the order the type dialog offers them. */
 const searchTypes = [
@@ -60,9 +61,10 @@ const noPrice = (value: unknown) =>
     IonHeader,
     IonToolbar,
     IonTitle,
-    IonIcon,
+    Icon,
     IonContent,
     ScrollHideDirective,
+    DrawLaterDirective,
     PictureSlidesComponent,
     PriceComponent,
     MarkupPipe,
@@ -139,7 +141,13 @@ export class HomePage implements OnInit {
         this.homeAwaited.set(false);
         this.blogAwaited.set(false);
       });
-    this.helper.changeCity((cities) => this.cities.set(cities));
+    // The city list serves only the city dialog: asked for in a task of its own, so its request
+    // does not lengthen the screen's first task.
+    const asked = this.pendingTasks.add();
+    setTimeout(() => {
+      this.helper.changeCity((cities) => this.cities.set(cities));
+      asked();
+    });
   }
 
   private load(user: User): void {

@@ -41,6 +41,7 @@ describe('TabsPage', () => {
 
     it('with a complete login state sends check with the stored token and stays', async () => {
       create({ token: 'T', isLogin: 'true' });
+      await settle(); // the check goes out a task after the shell's creation
       const body = await h.reply('check', { response: 1, user: { id: 1, city: 'Udaipur' } });
       expect(sent(body)).toBe('{"token":"T"}');
       expect(h.toasts.messages).toEqual([]);

@@ -12,9 +12,12 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cart, home, mailOpen, person } from 'ionicons/icons';
 import { type BackStack, BackNavigation } from '../../app/back-navigation';
@@ -22,15 +25,15 @@ import { loadScreen, offline, screens } from '../../app/screens';
 import { Helper } from '../../shared/services/helper';
 import { Toasts } from '../../shared/services/toasts';
 import { Tabs } from '../../shared/components/plain-tabs';
-import { TitledScreenComponent } from '../../shared/components/titled-screen';
 import { focusTitle } from '../../shared/components/screen-title';
+import { Icon } from '../../shared/components/plain-icon';
 
 /** The frame of the signed-in app: four tabs, each with a navigation stack of its own. */
 @Component({
   selector: 'app-page-tabs',
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
-  imports: [Tabs, IonTab, IonNav, IonIcon, TitledScreenComponent],
+  imports: [Tabs, IonTab, IonNav, Icon, IonHeader, IonToolbar, IonTitle, IonContent],
   // The bar leaves the screen to the keyboard, as the UI framework's own tab bar does: the
   // native keyboard's events, or those of the framework's watch of the web view's size.
   host: {
@@ -102,7 +105,9 @@ export class TabsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.checkSession();
+    // In a task of its own: sending the request is a few milliseconds of the shell's first task,
+    // which on a slow phone is long already.
+    setTimeout(() => this.checkSession());
     // The first tab shows at once, so its screen need not wait for the tabs to draw themselves.
     this.open('home');
   }

@@ -7,9 +7,9 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { closeSharp, searchSharp } from 'ionicons/icons';
+import { Icon } from './plain-icon';
 
 /**
  * A search bar drawn as the UI framework's Material search bar, in plain elements: a search box
@@ -19,7 +19,7 @@ import { closeSharp, searchSharp } from 'ionicons/icons';
 @Component({
   selector: 'app-search-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [Icon],
   template: `
     <div class="box" role="search" [attr.aria-label]="label()">
       <ion-icon class="icon" name="search-sharp" aria-hidden="true"></ion-icon>
