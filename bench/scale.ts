@@ -182,16 +182,23 @@ export interface ScaleOptions {
   baseline?: string;
   /** The baseline in every configuration, not only SQLite's one process. */
   baselineAll?: boolean;
+  /** Only these scenarios, in their usual order. */
+  scenarios?: readonly string[];
 }
+
+export const SCALE_SCENARIOS: readonly string[] = SCENARIOS;
 
 export async function runScale(
   options: ScaleOptions,
 ): Promise<{ lines: string[]; summary: object }> {
+  const chosen = SCENARIOS.filter((s) => options.scenarios?.includes(s) ?? true);
+  const goalsOf = GOAL_SCENARIOS.filter((s) => chosen.includes(s));
   const configs: Config[] = [];
   for (const engine of options.engines) {
     for (const workers of options.workers) {
+      // Several baselines (DIR,DIR): a bisection's trees, each in the same alternating rounds.
       if (options.baseline && (options.baselineAll || (engine === 'sqlite' && workers === 1)))
-        configs.push({ engine, workers, tree: options.baseline });
+        for (const tree of options.baseline.split(',')) configs.push({ engine, workers, tree });
       configs.push({ engine, workers });
     }
   }
@@ -207,7 +214,7 @@ export async function runScale(
       spreadOver = (ready.catalogue ?? ready.cart).length;
       try {
         const figures = runs.get(config) ?? ({} as Record<Scenario, Figures[]>);
-        for (const scenario of SCENARIOS) {
+        for (const scenario of chosen) {
           const list = requests(scenario, ready);
           await check(ready.port, list);
           const f = await measure(ready.port, list, scenario.startsWith('checkout'));
@@ -249,7 +256,7 @@ export async function runScale(
       `| scenario | ${header.join(' | ')} | ${most} / 1 | p99 ms ${options.workers.join(' → ')} |`,
       `|---|${options.workers.map(() => '---:').join('|')}|---:|---:|`,
     );
-    for (const scenario of SCENARIOS) {
+    for (const scenario of chosen) {
       const cells = options.workers.map((w) => result(find(engine, w), scenario));
       const one = cells[0]?.rps ?? 0;
       const last = cells.at(-1)?.rps ?? 0;
@@ -267,7 +274,7 @@ export async function runScale(
       '| scenario | before req/s | p99 | after req/s | p99 | after / before |',
       '|---|---:|---:|---:|---:|---:|',
     );
-    for (const scenario of SCENARIOS) {
+    for (const scenario of chosen) {
       const before = result(base, scenario);
       const after = result(find(base.engine, base.workers), scenario);
       if (!before || !after) continue;
@@ -281,7 +288,7 @@ export async function runScale(
   const pg1 = find('postgres', 1);
   const pgMost = find('postgres', most);
   if (pg1 && pgMost && most > 1) {
-    for (const scenario of GOAL_SCENARIOS) {
+    for (const scenario of goalsOf) {
       const ratio = (result(pgMost, scenario)?.rps ?? 0) / (result(pg1, scenario)?.rps ?? 1);
       const goal = scenario === 'checkout' ? CHECKOUT_SCALE : READ_SCALE;
       goals.push(
@@ -293,7 +300,7 @@ export async function runScale(
     const worst = Math.max(
       ...configs
         .filter((c) => c.engine === 'postgres')
-        .flatMap((c) => GOAL_SCENARIOS.map((s) => result(c, s)?.p99 ?? 0)),
+        .flatMap((c) => goalsOf.map((s) => result(c, s)?.p99 ?? 0)),
     );
     goals.push(
       `postgres p99 at most ${worst} ms (goal under ${P99_MS}) ${worst < P99_MS ? 'met' : 'MISSED'}`,
@@ -301,7 +308,7 @@ export async function runScale(
   }
   const sq1 = find('sqlite', 1);
   if (pg1 && sq1) {
-    for (const scenario of GOAL_SCENARIOS) {
+    for (const scenario of goalsOf) {
       const ratio = (result(pg1, scenario)?.rps ?? 0) / (result(sq1, scenario)?.rps ?? 1);
       goals.push(
         `postgres ×1 / sqlite ×1 ${scenario}: ${ratio.toFixed(2)} (goal ${AGAINST_SQLITE}) ${ratio >= AGAINST_SQLITE ? 'met' : 'MISSED'}`,
