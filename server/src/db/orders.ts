@@ -3,7 +3,8 @@ import { lineAmount } from '../lib/pricing.ts';
 import type { Address } from './addresses.ts';
 import { VersionedCache } from '../lib/versioned-cache.ts';
 import { dialect } from './dialect.ts';
-import type { Db, Statement } from './index.ts';
+import { perLength } from './id-list.ts';
+import type { Db } from './index.ts';
 
 /** Who checks out, as checkout reads it: the shopper's city and delivery address. */
 export interface Buyer {
@@ -147,38 +148,24 @@ export function ordersRepo(db: Db) {
   const product = db.prepare<[number], StockedProduct>(
     `SELECT ${STOCKED} FROM products WHERE id = ?`,
   );
-  // A cart's products in one read: on PostgreSQL each statement is a round trip. Made once for
-  // each number of lines in use; the ids as a JSON list led PostgreSQL's planner to a scan of
-  // the whole table (it guesses a hundred ids).
-  const productsBySize = new Map<number, Statement<number[], StockedProduct>>();
-  const products = (size: number) => {
-    let statement = productsBySize.get(size);
-    if (!statement) {
-      statement = db.prepare<number[], StockedProduct>(
-        `SELECT ${STOCKED} FROM products
-         WHERE id IN (${Array.from({ length: size }, () => '?').join(', ')})`,
-      );
-      productsBySize.set(size, statement);
-    }
-    return statement;
-  };
+  // A cart's products in one read: on PostgreSQL each statement is a round trip.
+  const products = perLength((size) =>
+    db.prepare<number[], StockedProduct>(
+      `SELECT ${STOCKED} FROM products
+       WHERE id IN (${Array.from({ length: size }, () => '?').join(', ')})`,
+    ),
+  );
   // The stock test is part of the update, so stock cannot go below zero whatever the caller did.
   // One statement for a whole cart: on PostgreSQL the products' rows are held from here to the
   // commit, and each statement is a round trip. Made once for each number of lines in use.
-  const takeAllBySize = new Map<number, Statement<unknown[]>>();
-  const takeAll = (size: number) => {
-    let statement = takeAllBySize.get(size);
-    if (!statement) {
-      const rows = Array.from({ length: size }, () => '(CAST(? AS INTEGER), CAST(? AS INTEGER))');
-      statement = db.prepare(
-        `UPDATE products SET availqty = availqty - t.column2
-         FROM (VALUES ${rows.join(', ')}) AS t
-         WHERE products.id = t.column1 AND products.availqty >= t.column2`,
-      );
-      takeAllBySize.set(size, statement);
-    }
-    return statement;
-  };
+  const takeAll = perLength((size) => {
+    const rows = Array.from({ length: size }, () => '(CAST(? AS INTEGER), CAST(? AS INTEGER))');
+    return db.prepare<unknown[]>(
+      `UPDATE products SET availqty = availqty - t.column2
+       FROM (VALUES ${rows.join(', ')}) AS t
+       WHERE products.id = t.column1 AND products.availqty >= t.column2`,
+    );
+  });
   const giveStockBack = db.prepare<[{ orderId: number }]>(
     `UPDATE products
      SET availqty = availqty + (SELECT sum(l.qty) FROM order_lines l
