@@ -211,7 +211,7 @@ export async function runScale(
     for (const config of order) {
       process.stdout.write(`\nround ${round + 1}: ${label(config)}\n`);
       const { child, ready } = await start(config);
-      spreadOver = (ready.catalogue ?? ready.cart).length;
+      if (!config.tree) spreadOver = (ready.catalogue ?? ready.cart).length;
       try {
         const figures = runs.get(config) ?? ({} as Record<Scenario, Figures[]>);
         for (const scenario of chosen) {
