@@ -13,6 +13,9 @@ declare module 'autocannon' {
     path?: string;
     headers?: Record<string, string>;
     body?: string;
+    /** Called before each sending of this request: what it returns is sent; with `workers`, the
+     * path of its module, which gets the request with any fields of the caller's own. */
+    setupRequest?: ((request: Request) => Request) | string;
   }
 
   /** One connection of a run. */

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { coldStart, type ColdStart } from './cold-start.ts';
-import { type Engine, runScale, type ScaleOptions } from './scale.ts';
+import { type Engine, runScale, SCALE_SCENARIOS, type ScaleOptions } from './scale.ts';
 import { BENCH_CITY, type Ready, SEARCHES } from './shared.ts';
 
 const SIZES = [1_000, 100_000];
@@ -428,12 +428,14 @@ function catalogueOptions(flags: Map<string, string>): CatalogueOptions {
 
 /**
  * `--engine`, `--workers`, `--rounds`, `--baseline DIR` (`--baseline-all`: in every
- * configuration, not only SQLite's one process): the engines and processes part alone.
+ * configuration, not only SQLite's one process), `--scenarios a,b` (only those): the engines and
+ * processes part alone.
  */
 function scaleOptions(flags: Map<string, string>): ScaleOptions | null {
   if (flags.size === 0) return null;
   const unknown = [...flags.keys()].filter(
-    (name) => !['engine', 'workers', 'rounds', 'baseline', 'baseline-all'].includes(name),
+    (name) =>
+      !['engine', 'workers', 'rounds', 'baseline', 'baseline-all', 'scenarios'].includes(name),
   );
   if (unknown.length > 0) throw new Error(`unknown option --${unknown.join(', --')}`);
   const engines = (flags.get('engine') ?? 'sqlite,postgres').split(',') as Engine[];
@@ -446,7 +448,11 @@ function scaleOptions(flags: Map<string, string>): ScaleOptions | null {
   }
   const rounds = Number(flags.get('rounds') ?? 3);
   if (!Number.isSafeInteger(rounds) || rounds < 1) throw new Error('--rounds takes a count');
+  const scenarios = flags.get('scenarios')?.split(',');
+  const unknownScenario = scenarios?.filter((name) => !SCALE_SCENARIOS.includes(name)) ?? [];
+  if (unknownScenario.length > 0) throw new Error(`unknown scenario ${unknownScenario.join(', ')}`);
   return {
+    scenarios,
     engines,
     workers,
     rounds,

@@ -9,6 +9,7 @@
 import autocannon, { type Request } from 'autocannon';
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,8 +31,19 @@ const READ_SCALE = 3.8;
 const P99_MS = 30;
 const AGAINST_SQLITE = 0.7;
 
-const SCENARIOS = ['trivial', 'home', 'singleproduct', 'orderHistory', 'checkout'] as const;
+const SCENARIOS = [
+  'trivial',
+  'home',
+  'singleproduct',
+  'orderHistory',
+  'checkout',
+  'checkout (one cart)',
+] as const;
 type Scenario = (typeof SCENARIOS)[number];
+/** The load every checkout of which buys the same two products: shown, no goal of its own. */
+const ONE_CART: Scenario = 'checkout (one cart)';
+/** What the goals are measured on. */
+const GOAL_SCENARIOS = SCENARIOS.filter((s) => s !== 'trivial' && s !== ONE_CART);
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -90,13 +102,17 @@ function requests(scenario: Scenario, ready: Ready): Request[] {
       );
     case 'orderHistory':
       // Shoppers reading their own histories, each connection one shopper's.
-      return (ready.shopperTokens ?? [ready.historyToken]).map((token) =>
-        post('/api/orderHistory', { token }),
-      );
+      return shoppers(ready).map((token) => post('/api/orderHistory', { token }));
     case 'checkout':
-      // Shoppers buying the same two products, each connection one shopper's: one shopper's
-      // checkouts on PostgreSQL wait for each other on the shopper's row, and would measure that.
-      return (ready.shopperTokens ?? [ready.token]).map((token) =>
+      // Shoppers as they come: each request a cart of one or two products drawn afresh from the
+      // bench city's catalogue. Each connection is one shopper's: one shopper's checkouts on
+      // PostgreSQL wait for each other on the shopper's row, and would measure that.
+      return shoppers(ready).map((token, n) =>
+        spreadCheckout(token, ready.catalogue ?? ready.cart, n),
+      );
+    case 'checkout (one cart)':
+      // Every checkout the same two products: all of them wait for the same two rows.
+      return shoppers(ready).map((token) =>
         post('/api/checkout', {
           token,
           cart: ready.cart.map((id) => ({ id, qty: 1 })),
@@ -104,6 +120,19 @@ function requests(scenario: Scenario, ready: Ready): Request[] {
         }),
       );
   }
+}
+
+const shoppers = (ready: Ready) => ready.shopperTokens ?? [ready.token];
+
+/** The spread checkout's cart maker, which autocannon's threads load by its path. */
+const SPREAD_CART = fileURLToPath(new URL('./spread-cart.cjs', import.meta.url));
+const spreadBody = (createRequire(import.meta.url)(SPREAD_CART) as { body: (r: object) => string })
+  .body;
+
+/** A shopper's checkout whose cart is drawn again before each sending. */
+function spreadCheckout(shopper: string, catalogue: number[], seed: number): Request {
+  const fields = { shopper, catalogue, seed };
+  return { path: '/api/checkout', body: spreadBody(fields), setupRequest: SPREAD_CART, ...fields };
 }
 
 /** Sends each request once: a benchmark of refusals would measure nothing. */
@@ -154,39 +183,49 @@ export interface ScaleOptions {
   baseline?: string;
   /** The baseline in every configuration, not only SQLite's one process. */
   baselineAll?: boolean;
+  /** Only these scenarios, in their usual order. */
+  scenarios?: readonly string[];
 }
+
+export const SCALE_SCENARIOS: readonly string[] = SCENARIOS;
 
 export async function runScale(
   options: ScaleOptions,
 ): Promise<{ lines: string[]; summary: object }> {
+  const chosen = SCENARIOS.filter((s) => options.scenarios?.includes(s) ?? true);
+  const goalsOf = GOAL_SCENARIOS.filter((s) => chosen.includes(s));
   const configs: Config[] = [];
   for (const engine of options.engines) {
     for (const workers of options.workers) {
+      // Several baselines (DIR,DIR): a bisection's trees, each in the same alternating rounds.
       if (options.baseline && (options.baselineAll || (engine === 'sqlite' && workers === 1)))
-        configs.push({ engine, workers, tree: options.baseline });
+        for (const tree of options.baseline.split(',')) configs.push({ engine, workers, tree });
       configs.push({ engine, workers });
     }
   }
   const runs = new Map<Config, Record<Scenario, Figures[]>>();
+  /** Products the spread checkouts draw from. */
+  let spreadOver = 0;
   for (let round = 0; round < options.rounds; round++) {
     // Each round starts at another configuration, so none always comes first.
     const order = configs.map((_, i) => configs[(i + round) % configs.length] as Config);
     for (const config of order) {
       process.stdout.write(`\nround ${round + 1}: ${label(config)}\n`);
       const { child, ready } = await start(config);
+      if (!config.tree) spreadOver = (ready.catalogue ?? ready.cart).length;
       try {
         const figures = runs.get(config) ?? ({} as Record<Scenario, Figures[]>);
-        for (const scenario of SCENARIOS) {
+        for (const scenario of chosen) {
           const list = requests(scenario, ready);
           await check(ready.port, list);
           const f = await measure(
             ready.port,
             list,
-            scenario === 'checkout' || scenario === 'orderHistory',
+            scenario.startsWith('checkout') || scenario === 'orderHistory',
           );
           (figures[scenario] ??= []).push(f);
           process.stdout.write(
-            `  ${scenario.padEnd(14)} ${String(f.rps).padStart(7)} req/s   p99 ${f.p99} ms${f.errors ? `   ${f.errors} errors` : ''}\n`,
+            `  ${scenario.padEnd(20)} ${String(f.rps).padStart(7)} req/s   p99 ${f.p99} ms${f.errors ? `   ${f.errors} errors` : ''}\n`,
           );
         }
         runs.set(config, figures);
@@ -210,6 +249,7 @@ export async function runScale(
 
   const lines: string[] = [
     `Medians of ${options.rounds} rounds, ${CONNECTIONS} connections, ${PRODUCTS.toLocaleString('en')} products; ${os.cpus().length} cores.`,
+    `checkout: each request a cart of one or two products drawn at random from the ${spreadOver} products of the bench city without options; ${ONE_CART}: every request the same two products, so all wait for the same two rows (no goal).`,
   ];
   const most = Math.max(...options.workers);
   for (const engine of options.engines) {
@@ -221,7 +261,7 @@ export async function runScale(
       `| scenario | ${header.join(' | ')} | ${most} / 1 | p99 ms ${options.workers.join(' → ')} |`,
       `|---|${options.workers.map(() => '---:').join('|')}|---:|---:|`,
     );
-    for (const scenario of SCENARIOS) {
+    for (const scenario of chosen) {
       const cells = options.workers.map((w) => result(find(engine, w), scenario));
       const one = cells[0]?.rps ?? 0;
       const last = cells.at(-1)?.rps ?? 0;
@@ -239,7 +279,7 @@ export async function runScale(
       '| scenario | before req/s | p99 | after req/s | p99 | after / before |',
       '|---|---:|---:|---:|---:|---:|',
     );
-    for (const scenario of SCENARIOS) {
+    for (const scenario of chosen) {
       const before = result(base, scenario);
       const after = result(find(base.engine, base.workers), scenario);
       if (!before || !after) continue;
@@ -253,7 +293,7 @@ export async function runScale(
   const pg1 = find('postgres', 1);
   const pgMost = find('postgres', most);
   if (pg1 && pgMost && most > 1) {
-    for (const scenario of SCENARIOS.filter((s) => s !== 'trivial')) {
+    for (const scenario of goalsOf) {
       const ratio = (result(pgMost, scenario)?.rps ?? 0) / (result(pg1, scenario)?.rps ?? 1);
       const goal = scenario === 'checkout' ? CHECKOUT_SCALE : READ_SCALE;
       goals.push(
@@ -265,7 +305,7 @@ export async function runScale(
     const worst = Math.max(
       ...configs
         .filter((c) => c.engine === 'postgres')
-        .flatMap((c) => SCENARIOS.map((s) => result(c, s)?.p99 ?? 0)),
+        .flatMap((c) => goalsOf.map((s) => result(c, s)?.p99 ?? 0)),
     );
     goals.push(
       `postgres p99 at most ${worst} ms (goal under ${P99_MS}) ${worst < P99_MS ? 'met' : 'MISSED'}`,
@@ -273,7 +313,7 @@ export async function runScale(
   }
   const sq1 = find('sqlite', 1);
   if (pg1 && sq1) {
-    for (const scenario of SCENARIOS.filter((s) => s !== 'trivial')) {
+    for (const scenario of goalsOf) {
       const ratio = (result(pg1, scenario)?.rps ?? 0) / (result(sq1, scenario)?.rps ?? 1);
       goals.push(
         `postgres ×1 / sqlite ×1 ${scenario}: ${ratio.toFixed(2)} (goal ${AGAINST_SQLITE}) ${ratio >= AGAINST_SQLITE ? 'met' : 'MISSED'}`,
@@ -286,6 +326,10 @@ export async function runScale(
     connections: CONNECTIONS,
     products: PRODUCTS,
     rounds: options.rounds,
+    scenarios: {
+      checkout: `a cart of 1 or 2 products drawn at random from ${spreadOver}`,
+      [ONE_CART]: 'the same 2 products in every cart',
+    },
     runs: configs.map((config) => ({
       ...config,
       label: label(config),

@@ -205,6 +205,20 @@ async function main(): Promise<void> {
     'UPDATE products SET availqty = 1000000000, maxsaleqty = 10 WHERE id = ?',
   );
   for (const id of cart) await raise.run(id);
+  // The shop floor of the spread checkouts: every product of the bench city a line can name
+  // without a choice, each stocked for any run.
+  await db
+    .prepare<[number]>(
+      `UPDATE products SET availqty = 1000000000, maxsaleqty = 10
+       WHERE city_id = ? AND custom_fields = '[]'`,
+    )
+    .run(BENCH_CITY.id);
+  const catalogue = await db
+    .prepare<[number], number>(
+      `SELECT id FROM products WHERE city_id = ? AND custom_fields = '[]' ORDER BY id`,
+    )
+    .pluck()
+    .all(BENCH_CITY.id);
   // A short history for each of the new shoppers, whose histories the reads ask for at once.
   for (const shopperToken of shopperTokens) {
     for (let n = 0; n < HISTORY_ORDERS; n++) {
@@ -294,6 +308,7 @@ async function main(): Promise<void> {
     historyToken,
     shopperTokens,
     cart,
+    catalogue,
     productSlugs,
     subcategories,
     showrooms,

@@ -9,6 +9,8 @@ export interface Ready {
   historyToken: string;
   /** Ids of the products a checkout buys, one of each. */
   cart: number[];
+  /** Ids of the bench city's products a cart line can name without a choice, well stocked. */
+  catalogue?: number[];
   /** Products of the bench city to open. */
   productSlugs: string[];
   /** The bench city's fullest sub-categories, with their product counts. */

@@ -184,7 +184,9 @@ export function tableNames(db: Db): Promise<string[]> {
 }
 
 /** Tables that hold no shopper's data: the schema's version, and the request limits' windows. */
-const NOT_DATA = new Set(['schema_version', 'rate_limits']);
+// Visits are written about once a second from the counts of earlier requests, whenever that
+// falls: their table's count says nothing about the request at hand.
+const NOT_DATA = new Set(['schema_version', 'rate_limits', 'showroom_visits']);
 
 /** Row counts of every table, to show that a refused request changed nothing. */
 export async function rowCounts(db: Db): Promise<Record<string, number>> {

@@ -23,7 +23,7 @@ import {
   stockOf,
 } from './shop.ts';
 import { writeQueueOf } from '../src/db/write-queue.ts';
-import { ordersRepo } from '../src/db/orders.ts';
+import { orderLine, ordersRepo } from '../src/db/orders.ts';
 import { SERVER_FAILURE } from '../src/http/errors.ts';
 
 const EXPIRED = 'Your session has expired, please login again';
@@ -214,6 +214,44 @@ describe('checkout', () => {
     const { updated_at: _time, ...deliverTo } = userDetail;
     expect(JSON.parse(order.address)).toEqual(deliverTo);
     expect([await stockOf(t.db, kurta.id), await stockOf(t.db, tea.id)]).toEqual([3, 6]);
+  });
+
+  it('writes nothing of an order whose track id is taken, and the whole of one whose is not', async () => {
+    const product = await addProduct(t.db, { price: 100 });
+    const { orderid } = await checkout(asha, [line(product)]);
+    const taken = await orderRow(t.db, orderid);
+    const repo = ordersRepo(t.db);
+    const order = (trackid: string) => ({
+      shopperId: taken.shopper_id,
+      cityId: 8,
+      createdAt: Date.now(),
+      trackid,
+      paymentMode: 'cod' as const,
+      paymentStatus: 0 as const,
+      status: 0 as const,
+      subtotal: 200,
+      shipping: 0,
+      total: 200,
+      address: JSON.parse(taken.address) as Parameters<typeof repo.placeOrder>[0]['address'],
+      payRefHash: null,
+      payExpiresAt: null,
+      paidAt: null,
+      cancelledAt: null,
+      cancelledBy: null,
+    });
+    const lines = [1, 2].map((position) =>
+      orderLine(position, { ...product, shippingCharge: 0 }, { price: 100, option: null }, 1),
+    );
+    const before = await rowCounts(t.db);
+    expect(await repo.placeOrder(order(taken.trackid), lines)).toBeUndefined();
+    expect(await rowCounts(t.db)).toEqual(before);
+
+    const placed = await repo.placeOrder(order('KV0000000001'), lines);
+    expect(placed).toBeGreaterThan(orderid);
+    expect(await orderLines(t.db, placed ?? 0)).toMatchObject([
+      { product_id: product.id, qty: 1, amount: 100 },
+      { product_id: product.id, qty: 1, amount: 100 },
+    ]);
   });
 
   it('keeps the delivery address of the order when the shopper edits it later', async () => {

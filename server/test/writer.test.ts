@@ -3,7 +3,7 @@ import type { PlaceInput } from '../src/api-support/placing.ts';
 import { batcher, type Outcome, Refused, writeQueueOf } from '../src/db/write-queue.ts';
 import { type Db, openDatabase } from '../src/db/index.ts';
 import { seed } from '../src/seed/index.ts';
-import { startWriter } from '../src/writer/writer.ts';
+import { keyedTurns, startWriter } from '../src/writer/writer.ts';
 import { ENGINE, makeApp, rowCounts, type TestApp } from './helpers.ts';
 import { addProduct, ASHA, stockOf } from './shop.ts';
 
@@ -181,5 +181,65 @@ describe('batches handed to another thread', () => {
     await expect(second[0]).rejects.toThrow('batch lost');
     expect(await Promise.all(third)).toEqual([4, 5]);
     await expect(queue.idle()).resolves.toBeUndefined();
+  });
+});
+
+// On PostgreSQL checkouts of one product wait their turn in their process; others go at once.
+describe('turns by product', () => {
+  /** Work that ends when told, recording who holds a turn meanwhile. */
+  const gate = () => {
+    let open: () => void = () => undefined;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { open, opened };
+  };
+  const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('lets a few checkouts of one product through at once, and others past them', async () => {
+    const inTurn = keyedTurns(2);
+    const holding = new Map<number, number>();
+    let most = 0;
+    const started: string[] = [];
+    const gates = new Map<string, ReturnType<typeof gate>>();
+    const work = (name: string, keys: number[]) => {
+      const g = gate();
+      gates.set(name, g);
+      return inTurn(keys, async () => {
+        started.push(name);
+        for (const key of keys) {
+          const n = (holding.get(key) ?? 0) + 1;
+          holding.set(key, n);
+          most = Math.max(most, n);
+        }
+        await g.opened;
+        for (const key of keys) holding.set(key, (holding.get(key) ?? 0) - 1);
+        return name;
+      });
+    };
+    const carts: [string, number[]][] = [
+      ['a', [1, 2]],
+      ['b', [2, 1]],
+      ['c', [1]],
+      ['d', [2]],
+      ['e', [3]],
+    ];
+    const done = carts.map(([name, keys]) => work(name, keys));
+    await settled();
+    // A third of product 1 or 2 waits; the only one of product 3 goes at once.
+    expect(started).toHaveLength(3);
+    expect(started).toContain('e');
+    for (const name of ['a', 'b', 'c', 'd', 'e']) {
+      gates.get(name)?.open();
+      await settled();
+    }
+    expect((await Promise.all(done)).sort()).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(most).toBe(2);
+  });
+
+  it('gives its turns back when the work fails', async () => {
+    const inTurn = keyedTurns(1);
+    await expect(
+      inTurn([5, 6], () => Promise.reject(new Error('the commit failed'))),
+    ).rejects.toThrow('the commit failed');
+    await expect(inTurn([6, 5], async () => 'next')).resolves.toBe('next');
   });
 });

@@ -5,9 +5,14 @@
 import { randomInt } from 'node:crypto';
 import type { CustomField } from '../../../wire/api.ts';
 import type { CheckoutLine, PaymentMode } from '../../../wire/orders.ts';
-import { addressesRepo } from '../db/addresses.ts';
 import type { Db } from '../db/index.ts';
-import { type NewLine, orderLine, ordersRepo, type StockedProduct } from '../db/orders.ts';
+import {
+  type NewLine,
+  type NewOrder,
+  orderLine,
+  ordersRepo,
+  type StockedProduct,
+} from '../db/orders.ts';
 import { shoppersRepo } from '../db/shoppers.ts';
 import { Refused } from '../db/write-queue.ts';
 import { money, shippingBand, unitPrice } from '../lib/pricing.ts';
@@ -129,11 +134,14 @@ export interface PlacingRules {
  */
 export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) => Promise<Placed> {
   const orders = ordersRepo(db);
-  const addresses = addressesRepo(db);
   const shoppers = shoppersRepo(db);
 
   const place = async ({ shopperId, cart, payment, at }: PlaceInput): Promise<Placed | string> => {
-    await orders.sweepAbandoned(at);
+    const buyer = await orders.buyer(shopperId, at);
+    if (!buyer) return MSG.sessionExpired;
+    const { address } = buyer;
+    if (!address) return MSG.noAddress;
+    if (buyer.overdue) await orders.sweepAbandoned(at);
     // Unpaid orders hold their stock until their payment times out: a shopper keeps only the
     // newest few, so that one shopper cannot hold a product's whole stock. One online checkout
     // of a shopper at a time, in every process: each counts and cancels on what the last left.
@@ -143,22 +151,21 @@ export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) =>
       const excess = Math.max(0, unpaid.length - (rules.unpaidOrdersMax - 1));
       for (const id of unpaid.slice(0, excess)) await orders.cancel(id, 'shopper', at);
     }
-    const user = await shoppers.userRecord(shopperId);
-    if (!user) return MSG.sessionExpired;
-    const address = await addresses.find(shopperId);
-    if (!address) return MSG.noAddress;
 
+    const ids = cart.map((line) => parseCount(line.id));
+    const stocked = await orders.products(ids.filter((id) => id !== null));
+    const byProductId = new Map(stocked.map((product) => [product.id, product]));
     const lines: Omit<NewLine, 'orderId'>[] = [];
     /** The name each product goes by in messages. */
     const named = new Map<number, string>();
-    for (const line of cart) {
-      const id = parseCount(line.id);
-      const product = id === null ? undefined : await orders.product(id);
+    for (const [i, line] of cart.entries()) {
+      const id = ids[i] ?? null;
+      const product = id === null ? undefined : byProductId.get(id);
       if (!product) return MSG.unknownProduct(lineName(line));
       const name = lineName(line, product);
       if (named.has(product.id)) return MSG.twice(name);
       named.set(product.id, name);
-      if (product.cityId !== user.cityid) return MSG.productElsewhere(name, user.city);
+      if (product.cityId !== buyer.cityId) return MSG.productElsewhere(name, buyer.city);
       const qty = parseCount(line.qty, QTY_MAX);
       if (qty === null) return MSG.badQty(name);
       const unit = priceLine(product, line);
@@ -171,13 +178,10 @@ export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) =>
 
     const subtotal = money(lines.reduce((sum, line) => sum + line.amount, 0));
     const shipping = shippingBand(subtotal);
-    let trackid = newTrackId();
-    while (await orders.trackidTaken(trackid)) trackid = newTrackId();
     const reference = payment === 'online' ? newToken() : null;
-    const { updatedAt: _saved, ...deliverTo } = address;
-    const orderId = await orders.insertOrder({
+    const order = (trackid: string): NewOrder => ({
       shopperId,
-      cityId: user.cityid,
+      cityId: buyer.cityId,
       createdAt: at,
       trackid,
       paymentMode: payment,
@@ -186,14 +190,16 @@ export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) =>
       subtotal,
       shipping,
       total: money(subtotal + shipping),
-      address: deliverTo,
+      address,
       payRefHash: reference === null ? null : sha256(reference),
       payExpiresAt: reference === null ? null : at + rules.paymentTimeoutMs,
       paidAt: null,
       cancelledAt: null,
       cancelledBy: null,
     });
-    for (const line of lines) await orders.insertLine({ ...line, orderId });
+    // A track id already taken writes nothing: another is drawn (one in billions per order).
+    let orderId: number | undefined;
+    while (orderId === undefined) orderId = await orders.placeOrder(order(newTrackId()), lines);
 
     // The stock is taken last, so that another checkout of the same products waits for this one
     // only from here to its commit; in id order, so that two carts never wait for each other.

@@ -16,11 +16,6 @@ export interface Dialect {
   /** The outermost JSON value as text. */
   jsonText(expr: string): string;
   /**
-   * A FROM item of the numbers of a JSON array bound at `param`: columns `id`, and `key`, the
-   * position to order by.
-   */
-  jsonIds(param: string): string;
-  /**
    * Whether substring search over `name_search` runs on the FTS5 trigram table (SQLite), rather
    * than on LIKE, which pg_trgm's index answers on PostgreSQL.
    */
@@ -55,7 +50,6 @@ const sqlite: Dialect = {
   jsonArray: (expr, orderBy) => `json_group_array(${expr}${orderClause(orderBy)})`,
   jsonNested: (expr) => `json(${expr})`,
   jsonText: (expr) => expr,
-  jsonIds: (param) => `(SELECT key, value AS id FROM json_each(${param}))`,
   trigramTable: true,
   keepsJoinOrder: true,
   lockRow: async () => undefined,
@@ -72,9 +66,6 @@ const postgres: Dialect = {
   jsonArray: (expr, orderBy) => `coalesce(json_agg(${expr}${orderClause(orderBy)}), '[]'::json)`,
   jsonNested: (expr) => `(${expr})`,
   jsonText: (expr) => `(${expr})::text`,
-  jsonIds: (param) =>
-    `(SELECT e.ord AS key, e.value::bigint AS id
-      FROM json_array_elements_text(${param}::json) WITH ORDINALITY AS e(value, ord))`,
   trigramTable: false,
   keepsJoinOrder: false,
   lockRow: async (db, table, id) => {

@@ -4,7 +4,18 @@ import type { Address } from './addresses.ts';
 import { batched } from '../lib/batched.ts';
 import { VersionedCache } from '../lib/versioned-cache.ts';
 import { dialect } from './dialect.ts';
-import type { Db, Statement } from './index.ts';
+import { perLength } from './id-list.ts';
+import type { Db } from './index.ts';
+
+/** Who checks out, as checkout reads it: the shopper's city and delivery address. */
+export interface Buyer {
+  cityId: number;
+  city: string;
+  /** None saved yet: null. */
+  address: Address | null;
+  /** Whether some online order anyone placed has waited for its payment past its deadline. */
+  overdue: boolean;
+}
 
 /** A product as checkout prices it and takes its stock. */
 export interface StockedProduct {
@@ -138,29 +149,30 @@ export type OrdersRepo = ReturnType<typeof ordersRepo>;
 
 export function ordersRepo(db: Db) {
   const d = dialect(db);
+  const STOCKED = `id, name, slug, city_id AS cityId, price, saleprice, availqty, maxsaleqty,
+    shipping_charge AS shippingCharge, custom_field_name AS customFieldName,
+    custom_fields AS customFields`;
   const product = db.prepare<[number], StockedProduct>(
-    `SELECT id, name, slug, city_id AS cityId, price, saleprice, availqty, maxsaleqty,
-            shipping_charge AS shippingCharge, custom_field_name AS customFieldName,
-            custom_fields AS customFields
-     FROM products WHERE id = ?`,
+    `SELECT ${STOCKED} FROM products WHERE id = ?`,
+  );
+  // A cart's products in one read: on PostgreSQL each statement is a round trip.
+  const products = perLength((size) =>
+    db.prepare<number[], StockedProduct>(
+      `SELECT ${STOCKED} FROM products
+       WHERE id IN (${Array.from({ length: size }, () => '?').join(', ')})`,
+    ),
   );
   // The stock test is part of the update, so stock cannot go below zero whatever the caller did.
   // One statement for a whole cart: on PostgreSQL the products' rows are held from here to the
   // commit, and each statement is a round trip. Made once for each number of lines in use.
-  const takeAllBySize = new Map<number, Statement<unknown[]>>();
-  const takeAll = (size: number) => {
-    let statement = takeAllBySize.get(size);
-    if (!statement) {
-      const rows = Array.from({ length: size }, () => '(CAST(? AS INTEGER), CAST(? AS INTEGER))');
-      statement = db.prepare(
-        `UPDATE products SET availqty = availqty - t.column2
-         FROM (VALUES ${rows.join(', ')}) AS t
-         WHERE products.id = t.column1 AND products.availqty >= t.column2`,
-      );
-      takeAllBySize.set(size, statement);
-    }
-    return statement;
-  };
+  const takeAll = perLength((size) => {
+    const rows = Array.from({ length: size }, () => '(CAST(? AS INTEGER), CAST(? AS INTEGER))');
+    return db.prepare<unknown[]>(
+      `UPDATE products SET availqty = availqty - t.column2
+       FROM (VALUES ${rows.join(', ')}) AS t
+       WHERE products.id = t.column1 AND products.availqty >= t.column2`,
+    );
+  });
   const giveStockBack = db.prepare<[{ orderId: number }]>(
     `UPDATE products
      SET availqty = availqty + (SELECT sum(l.qty) FROM order_lines l
@@ -168,9 +180,6 @@ export function ordersRepo(db: Db) {
      WHERE id IN (SELECT product_id FROM order_lines WHERE order_id = @orderId)`,
   );
 
-  const trackidTaken = db
-    .prepare<[string], number>('SELECT 1 FROM orders WHERE trackid = ?')
-    .pluck();
   // Bound by position: binding by name cost twice as much (measured), on every checkout.
   const insertOrder = db
     .prepare<
@@ -201,6 +210,35 @@ export function ordersRepo(db: Db) {
      RETURNING id`,
     )
     .pluck();
+  // A track id already taken writes nothing and answers no id, so the caller draws another.
+  const ORDER_COLUMNS = `shopper_id, city_id, created_at, trackid, payment_mode, payment_status,
+    status, subtotal, shipping, total, address, pay_ref_hash, pay_expires_at, paid_at,
+    cancelled_at, cancelled_by`;
+  const insertNewOrder = db
+    .prepare<unknown[], number>(
+      `INSERT INTO orders (${ORDER_COLUMNS})
+       VALUES (${Array.from({ length: 16 }, () => '?').join(', ')})
+       ON CONFLICT (trackid) DO NOTHING RETURNING id`,
+    )
+    .pluck();
+  const orderParams = (o: NewOrder): unknown[] => [
+    o.shopperId,
+    o.cityId,
+    o.createdAt,
+    o.trackid,
+    o.paymentMode,
+    o.paymentStatus,
+    o.status,
+    o.subtotal,
+    o.shipping,
+    o.total,
+    JSON.stringify(o.address),
+    o.payRefHash,
+    o.payExpiresAt,
+    o.paidAt,
+    o.cancelledAt,
+    o.cancelledBy,
+  ];
   const insertLine = db.prepare<
     [number, number, number, string, string, string | null, number, number, number, number]
   >(
@@ -208,6 +246,20 @@ export function ordersRepo(db: Db) {
                               qty, unit_price, shipping_charge, amount)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+
+  const addLine = async (l: NewLine): Promise<void> =>
+    void (await insertLine.run(
+      l.orderId,
+      l.position,
+      l.productId,
+      l.productName,
+      l.productSlug,
+      l.option,
+      l.qty,
+      l.unitPrice,
+      l.shippingCharge,
+      l.amount,
+    ));
 
   const ofShopper = db.prepare<[number, number], OrderRow>(
     `SELECT ${ORDER} FROM orders WHERE id = ? AND shopper_id = ?`,
@@ -259,6 +311,23 @@ export function ordersRepo(db: Db) {
       `SELECT id FROM orders WHERE shopper_id = ? AND ${AWAITING} ORDER BY id`,
     )
     .pluck();
+  // All a checkout reads before its cart, in one statement: each is a round trip on PostgreSQL.
+  // The address's columns are null when none is saved: all of them are NOT NULL in the table.
+  const buyer = db.prepare<
+    [number, number],
+    { cityId: number; city: string; overdue: number } & {
+      [K in keyof Address as `to${Capitalize<K>}`]: Address[K] | null;
+    }
+  >(
+    `SELECT c.id AS cityId, c.name AS city, a.name AS toName, a.pincode AS toPincode,
+            a.address AS toAddress, a.landmark AS toLandmark, a.city AS toCity,
+            a.state AS toState, a.mobile AS toMobile,
+            CASE WHEN EXISTS (SELECT 1 FROM orders WHERE ${AWAITING} AND pay_expires_at <= ?)
+                 THEN 1 ELSE 0 END AS overdue
+     FROM shoppers s JOIN cities c ON c.id = s.city_id
+     LEFT JOIN addresses a ON a.shopper_id = s.id
+     WHERE s.id = ?`,
+  );
   const anyAbandoned = db
     .prepare<[number], number>(`SELECT 1 FROM orders WHERE ${AWAITING} AND pay_expires_at <= ?`)
     .pluck();
@@ -313,21 +382,15 @@ export function ordersRepo(db: Db) {
   // What an orderHistory request asks first: whether some payment is overdue, and the version
   // its kept history must match. The requests of one turn of the event loop ask in one read,
   // made once for each power-of-two number of shoppers (the rest of the list repeats the first).
-  const statesBySize = new Map<number, Statement<number[], HistoryState>>();
-  const statesOf = (size: number) => {
-    let statement = statesBySize.get(size);
-    if (!statement) {
-      statement = db.prepare<number[], HistoryState>(
-        `SELECT s.id, s.orders_version AS version, a.abandoned
-         FROM (SELECT CASE WHEN EXISTS (SELECT 1 FROM orders
-                                        WHERE ${AWAITING} AND pay_expires_at <= ?)
-                      THEN 1 ELSE 0 END AS abandoned) a
-         JOIN shoppers s ON s.id IN (${Array.from({ length: size }, () => '?').join(', ')})`,
-      );
-      statesBySize.set(size, statement);
-    }
-    return statement;
-  };
+  const statesOf = perLength((size) =>
+    db.prepare<number[], HistoryState>(
+      `SELECT s.id, s.orders_version AS version, a.abandoned
+       FROM (SELECT CASE WHEN EXISTS (SELECT 1 FROM orders
+                                      WHERE ${AWAITING} AND pay_expires_at <= ?)
+                    THEN 1 ELSE 0 END AS abandoned) a
+       JOIN shoppers s ON s.id IN (${Array.from({ length: size }, () => '?').join(', ')})`,
+    ),
+  );
   // The latest time asked in the batch: a payment overdue by then is swept a moment sooner for
   // the others, which is harmless.
   let stateAt = 0;
@@ -396,6 +459,41 @@ export function ordersRepo(db: Db) {
   // Every method runs inside the caller's transaction; the read-then-write ones rely on it.
   return {
     product: (id: number): Promise<StockedProduct | undefined> => product.get(id),
+    /** The shopper who checks out at `at`; undefined for a shopper who is no more. */
+    buyer: async (shopperId: number, at: number): Promise<Buyer | undefined> => {
+      const row = await buyer.get(at, shopperId);
+      if (!row) return undefined;
+      const address =
+        row.toName === null
+          ? null
+          : {
+              name: row.toName,
+              pincode: row.toPincode ?? '',
+              address: row.toAddress ?? '',
+              landmark: row.toLandmark ?? '',
+              city: row.toCity ?? '',
+              state: row.toState ?? '',
+              mobile: row.toMobile ?? '',
+            };
+      return { cityId: row.cityId, city: row.city, address, overdue: row.overdue === 1 };
+    },
+    /** The products of these ids that exist, in no order. */
+    products: (ids: readonly number[]): Promise<StockedProduct[]> =>
+      ids.length === 0 ? Promise.resolve([]) : products(ids.length).all(...ids),
+    /**
+     * Writes a new order with its lines (none when there are none); undefined, with nothing
+     * written, when its track id is taken.
+     */
+    placeOrder: async (
+      o: NewOrder,
+      orderLines: readonly Omit<NewLine, 'orderId'>[],
+    ): Promise<number | undefined> => {
+      const id = await insertNewOrder.get(...orderParams(o));
+      if (id === undefined) return undefined;
+      const orderId = Number(id);
+      for (const l of orderLines) await addLine({ ...l, orderId });
+      return orderId;
+    },
     /**
      * Takes the stock of every line in one statement, or none of it when any is short (the
      * caller's transaction then rolls back what this one took): false when some is short.
@@ -411,8 +509,6 @@ export function ordersRepo(db: Db) {
       );
       return taken.changes === lines.length;
     },
-    trackidTaken: async (trackid: string): Promise<boolean> =>
-      (await trackidTaken.get(trackid)) !== undefined,
     insertOrder: async (o: NewOrder): Promise<number> =>
       Number(
         await insertOrder.get(
@@ -434,19 +530,7 @@ export function ordersRepo(db: Db) {
           o.cancelledBy,
         ),
       ),
-    insertLine: async (l: NewLine): Promise<void> =>
-      void (await insertLine.run(
-        l.orderId,
-        l.position,
-        l.productId,
-        l.productName,
-        l.productSlug,
-        l.option,
-        l.qty,
-        l.unitPrice,
-        l.shippingCharge,
-        l.amount,
-      )),
+    insertLine: addLine,
 
     /** The order, when it is this shopper's; another shopper's is as unknown as a missing one. */
     ofShopper: (id: number, shopperId: number): Promise<OrderRow | undefined> =>

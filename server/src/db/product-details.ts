@@ -1,6 +1,7 @@
 import type { CityEntry, ProductRecord } from '../../../wire/api.ts';
 import { VersionedCache } from '../lib/versioned-cache.ts';
 import { dialect } from './dialect.ts';
+import { idRows, perLength } from './id-list.ts';
 import type { Db } from './index.ts';
 
 interface DetailRow extends Omit<ProductRecord, 'slideimage' | 'custom_fields' | 'qty'> {
@@ -87,23 +88,25 @@ export function productDetailsRepo(db: Db) {
        ORDER BY product_id LIMIT @max`,
     )
     .pluck();
-  const strip = db
-    .prepare<[string], string>(
-      `SELECT ${d.jsonText(
-        d.jsonArray(
-          d.jsonObject({
-            slug: 'p.slug',
-            feature_image: 'p.feature_image',
-            price: 'p.price',
-            saleprice: 'p.saleprice',
-            name: 'p.name',
-          }),
-          'k.key',
-        ),
-      )}
-       FROM ${d.jsonIds('?')} k JOIN products p ON p.id = k.id`,
-    )
-    .pluck();
+  const strip = perLength((size) =>
+    db
+      .prepare<number[], string>(
+        `SELECT ${d.jsonText(
+          d.jsonArray(
+            d.jsonObject({
+              slug: 'p.slug',
+              feature_image: 'p.feature_image',
+              price: 'p.price',
+              saleprice: 'p.saleprice',
+              name: 'p.name',
+            }),
+            'k.key',
+          ),
+        )}
+       FROM ${idRows(size)} k JOIN products p ON p.id = k.id`,
+      )
+      .pluck(),
+  );
 
   const version = db.prepare<[], number>('SELECT n FROM catalogue_version').pluck();
   // A strip only changes with the catalogue, and building it is most of a detail's work.
@@ -186,7 +189,7 @@ export function productDetailsRepo(db: Db) {
       const kept = strips.get(key, at);
       if (kept !== undefined) return kept;
       const ids = await relatedIds(productId, cityId, RELATED_MAX);
-      const made = ids.length === 0 ? '[]' : ((await strip.get(JSON.stringify(ids))) ?? '[]');
+      const made = ids.length === 0 ? '[]' : ((await strip(ids.length).get(...ids)) ?? '[]');
       strips.set(key, at, made);
       return made;
     },

@@ -2,6 +2,7 @@ import type { CustomField } from '../../../wire/api.ts';
 import { plainText, searchForm } from '../lib/text.ts';
 import { VersionedCache } from '../lib/versioned-cache.ts';
 import { dialect } from './dialect.ts';
+import { idRows, perLength } from './id-list.ts';
 import type { Db, Statement } from './index.ts';
 
 export interface NewProduct {
@@ -167,14 +168,18 @@ export function productsRepo(db: Db, { keptMatches = KEPT_MATCHES } = {}) {
        ORDER BY id LIMIT ${keptMatches + 1}`,
     )
     .pluck();
-  // The entries of given ids, in the order given (a JSON array of ids).
-  const entriesOf = db
-    .prepare<[string], string>(
-      `SELECT ${d.jsonText(d.jsonArray(d.jsonObject(ENTRY), 'k.key'))}
-       FROM ${d.jsonIds('?')} k JOIN products p ON p.id = k.id
-       JOIN showrooms s ON s.id = p.showroom_id`,
-    )
-    .pluck();
+  // The entries of given ids, in the order given.
+  const entriesOf = perLength((size) =>
+    db
+      .prepare<number[], string>(
+        `SELECT ${d.jsonText(d.jsonArray(d.jsonObject(ENTRY), 'k.key'))}
+         FROM ${idRows(size)} k JOIN products p ON p.id = k.id
+         JOIN showrooms s ON s.id = p.showroom_id`,
+      )
+      .pluck(),
+  );
+  const entries = async (ids: number[]): Promise<string> =>
+    ids.length === 0 ? '[]' : ((await entriesOf(ids.length).get(...ids)) ?? '[]');
   const version = db.prepare<[], number>('SELECT n FROM catalogue_version').pluck();
   // Recent searches: their total and, unless there are very many, their matching ids, so that a
   // shopper's next page, or the next shopper's search, costs a lookup of ten products only.
@@ -233,8 +238,7 @@ export function productsRepo(db: Db, { keptMatches = KEPT_MATCHES } = {}) {
     const { total, ids } = found;
     if (args.offset >= total) return { total, items: '[]' };
     const items = ids
-      ? ((await entriesOf.get(JSON.stringify(ids.slice(args.offset, args.offset + args.size)))) ??
-        '[]')
+      ? await entries(ids.slice(args.offset, args.offset + args.size))
       : await pageOf(args, needle);
     return { total, items };
   });

@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import {
   orderPlacer,
+  parseCount,
   type PlaceInput,
   type Placed,
   type PlacingRules,
@@ -76,12 +77,51 @@ const lost = () => new Error('write lost from its batch');
 /** Tries of a checkout on PostgreSQL whose stock ran short between its read and its commit. */
 const STOCK_ATTEMPTS = 5;
 /**
- * Checkouts the processes of one machine write at once on PostgreSQL, shared out between them;
- * the rest wait their turn in their process. Checkouts of the same products wait for each other
- * on those rows, and past about eight at once on a row the server spent more on waking the
- * waiters than on the writes: 1,550 checkouts a second with 8, 570 with 16, 280 with 32.
+ * Checkouts of one product the processes of one machine write at once on PostgreSQL, shared out
+ * between them (one at least in each); the rest wait their turn in their process. Checkouts of
+ * the same products wait for each other on those rows, and each one let in beyond a few only
+ * queues on the row lock and is woken after each commit: with eight at once, a checkout of few
+ * round trips sold one cart's two products 855-1,180 times a second, with four 1,430-1,610
+ * (measured). Checkouts of different products do not wait for each other: only the pool bounds
+ * them.
  */
-const MACHINE_CHECKOUTS = 8;
+const MACHINE_CHECKOUTS_OF_A_PRODUCT = 4;
+
+/** Turns for each key: at most `atOnce` holders of a key, the others queued in order. */
+export function keyedTurns(atOnce: number) {
+  const keys = new Map<number, { holders: number; waiting: (() => void)[] }>();
+  const take = async (key: number) => {
+    let turn = keys.get(key);
+    if (!turn) {
+      turn = { holders: 0, waiting: [] };
+      keys.set(key, turn);
+    }
+    if (turn.holders < atOnce) turn.holders++;
+    // The turn is handed over as it stands, so none taken meanwhile can jump the queue.
+    else await new Promise<void>((go) => turn.waiting.push(go));
+  };
+  const give = (key: number) => {
+    const turn = keys.get(key);
+    if (!turn) return;
+    const next = turn.waiting.shift();
+    if (next) next();
+    else if (--turn.holders === 0) keys.delete(key);
+  };
+  /** Runs `work` holding a turn of every key, taken in order so that two never wait in a ring. */
+  return async <T>(wanted: readonly number[], work: () => Promise<T>): Promise<T> => {
+    const held = [...new Set(wanted)].sort((a, b) => a - b);
+    const taken: number[] = [];
+    try {
+      for (const key of held) {
+        await take(key);
+        taken.push(key);
+      }
+      return await work();
+    } finally {
+      for (const key of taken) give(key);
+    }
+  };
+}
 
 /**
  * The writer of checkouts for `db`. On an SQLite file, a thread of its own that starts with the
@@ -105,20 +145,13 @@ export function startWriter(
   } = {},
 ): Writer {
   if (!(db instanceof SqliteDb)) {
-    const atOnce = Math.max(2, Math.ceil(MACHINE_CHECKOUTS / processes));
+    const inTurn = keyedTurns(Math.max(1, Math.ceil(MACHINE_CHECKOUTS_OF_A_PRODUCT / processes)));
     const placeAlone = db.transaction(orderPlacer(db, rules));
-    let running = 0;
-    const waiting: (() => void)[] = [];
-    const place = async (input: PlaceInput): Promise<Placed> => {
-      if (running >= atOnce) await new Promise<void>((go) => waiting.push(go));
-      running++;
-      try {
-        return await placeOne(input);
-      } finally {
-        running--;
-        waiting.shift()?.();
-      }
-    };
+    const place = (input: PlaceInput): Promise<Placed> =>
+      inTurn(
+        input.cart.map((line) => parseCount(line.id)).filter((id) => id !== null),
+        () => placeOne(input),
+      );
     const placeOne = async (input: PlaceInput): Promise<Placed> => {
       for (let attempt = 1; ; attempt++) {
         try {
