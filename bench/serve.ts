@@ -9,7 +9,6 @@ import cluster from 'node:cluster';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { buildApp } from '../server/src/app.ts';
 import { type Db, openDatabase } from '../server/src/db/index.ts';
 import { SqliteDb } from '../server/src/db/sqlite.ts';
@@ -20,6 +19,7 @@ import { loadSettings } from '../server/src/settings.ts';
 import { ConsoleSender } from '../server/src/sms/index.ts';
 import { growCatalogue } from './bulk.ts';
 import { pileOrders } from './orders.ts';
+import { scratchDatabase } from './scratch-pg.ts';
 import { BENCH_CITY, type Ready, SEARCHES } from './shared.ts';
 
 /** Signs in in the bench city and places the checkouts. */
@@ -51,24 +51,8 @@ async function benchDatabase(
   }
   const admin = process.env.BENCH_DATABASE_URL;
   if (!admin) throw new Error('BENCH_ENGINE=postgres needs BENCH_DATABASE_URL');
-  const name = `korvello_bench_${process.pid}`;
-  const run = async (sql: string) => {
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`DROP DATABASE IF EXISTS ${name}`);
-  await run(`CREATE DATABASE ${name}`);
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return {
-    env: { DATABASE_URL: url.toString(), DATABASE_PATH: path.join(dir, 'unused.db') },
-    drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
-  };
+  const { url, drop } = await scratchDatabase(admin, 'serve');
+  return { env: { DATABASE_URL: url, DATABASE_PATH: path.join(dir, 'unused.db') }, drop };
 }
 
 /** A cluster worker: a whole server on the database the primary seeded. */

@@ -181,35 +181,6 @@ export function ordersRepo(db: Db) {
   );
 
   // Bound by position: binding by name cost twice as much (measured), on every checkout.
-  const insertOrder = db
-    .prepare<
-      [
-        number,
-        number,
-        number,
-        string,
-        PaymentMode,
-        number,
-        number,
-        number,
-        number,
-        number,
-        string,
-        string | null,
-        number | null,
-        number | null,
-        number | null,
-        CancelledBy | null,
-      ],
-      number
-    >(
-      `INSERT INTO orders (shopper_id, city_id, created_at, trackid, payment_mode, payment_status,
-                         status, subtotal, shipping, total, address, pay_ref_hash,
-                         pay_expires_at, paid_at, cancelled_at, cancelled_by)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     RETURNING id`,
-    )
-    .pluck();
   // A track id already taken writes nothing and answers no id, so the caller draws another.
   const ORDER_COLUMNS = `shopper_id, city_id, created_at, trackid, payment_mode, payment_status,
     status, subtotal, shipping, total, address, pay_ref_hash, pay_expires_at, paid_at,
@@ -219,6 +190,14 @@ export function ordersRepo(db: Db) {
       `INSERT INTO orders (${ORDER_COLUMNS})
        VALUES (${Array.from({ length: 16 }, () => '?').join(', ')})
        ON CONFLICT (trackid) DO NOTHING RETURNING id`,
+    )
+    .pluck();
+  // The seed's orders, whose track ids are its own.
+  const insertOrder = db
+    .prepare<unknown[], number>(
+      `INSERT INTO orders (${ORDER_COLUMNS})
+       VALUES (${Array.from({ length: 16 }, () => '?').join(', ')})
+       RETURNING id`,
     )
     .pluck();
   const orderParams = (o: NewOrder): unknown[] => [
@@ -510,26 +489,7 @@ export function ordersRepo(db: Db) {
       return taken.changes === lines.length;
     },
     insertOrder: async (o: NewOrder): Promise<number> =>
-      Number(
-        await insertOrder.get(
-          o.shopperId,
-          o.cityId,
-          o.createdAt,
-          o.trackid,
-          o.paymentMode,
-          o.paymentStatus,
-          o.status,
-          o.subtotal,
-          o.shipping,
-          o.total,
-          JSON.stringify(o.address),
-          o.payRefHash,
-          o.payExpiresAt,
-          o.paidAt,
-          o.cancelledAt,
-          o.cancelledBy,
-        ),
-      ),
+      Number(await insertOrder.get(...orderParams(o))),
     insertLine: addLine,
 
     /** The order, when it is this shopper's; another shopper's is as unknown as a missing one. */
