@@ -138,6 +138,9 @@ const ORDER = `id, shopper_id AS shopperId, created_at AS createdAt, trackid,
   total, pay_ref_hash AS payRefHash, pay_expires_at AS payExpiresAt, cancelled_by AS cancelledBy`;
 // The online orders whose payment page is still open; orders_awaiting_payment covers them.
 const AWAITING = `payment_mode = 'online' AND payment_status = 0 AND status = 0`;
+/** 1 when some online payment is past its deadline at the bound time, else 0. */
+const OVERDUE = `CASE WHEN EXISTS (SELECT 1 FROM orders WHERE ${AWAITING} AND pay_expires_at <= ?)
+                 THEN 1 ELSE 0 END`;
 
 interface HistoryState {
   id: number;
@@ -301,8 +304,7 @@ export function ordersRepo(db: Db) {
     `SELECT c.id AS cityId, c.name AS city, a.name AS toName, a.pincode AS toPincode,
             a.address AS toAddress, a.landmark AS toLandmark, a.city AS toCity,
             a.state AS toState, a.mobile AS toMobile,
-            CASE WHEN EXISTS (SELECT 1 FROM orders WHERE ${AWAITING} AND pay_expires_at <= ?)
-                 THEN 1 ELSE 0 END AS overdue
+            ${OVERDUE} AS overdue
      FROM shoppers s JOIN cities c ON c.id = s.city_id
      LEFT JOIN addresses a ON a.shopper_id = s.id
      WHERE s.id = ?`,
@@ -364,9 +366,7 @@ export function ordersRepo(db: Db) {
   const statesOf = perLength((size) =>
     db.prepare<number[], HistoryState>(
       `SELECT s.id, s.orders_version AS version, a.abandoned
-       FROM (SELECT CASE WHEN EXISTS (SELECT 1 FROM orders
-                                      WHERE ${AWAITING} AND pay_expires_at <= ?)
-                    THEN 1 ELSE 0 END AS abandoned) a
+       FROM (SELECT ${OVERDUE} AS abandoned) a
        JOIN shoppers s ON s.id IN (${Array.from({ length: size }, () => '?').join(', ')})`,
     ),
   );
@@ -507,7 +507,6 @@ export function ordersRepo(db: Db) {
     markPaid: async (id: number, at: number): Promise<boolean> =>
       (await markPaid.run(at, id)).changes === 1,
     cancel,
-    cancelRefunded,
     cancelOrder,
     /** Whether some online order has waited for its payment past its deadline. */
     anyAbandoned: async (at: number): Promise<boolean> =>
