@@ -111,10 +111,13 @@ export class PostgresDb implements Db {
   readonly engine = 'postgres' as const;
   readonly pool: pg.Pool;
   readonly name: string;
+  /** The address as given, password included: for the writer thread's own pool, never shown. */
+  readonly url: string;
   /** The counters as this process hears them; opened with the first question. */
   readonly versions: VersionWatch;
 
   constructor(url: string, poolSize = POOL_SIZE) {
+    this.url = url;
     // Pipelined: a statement is sent without waiting for the answers to those before it, which
     // come back in order; a transaction's BEGIN goes out with its first statement.
     this.pool = new pg.Pool({ connectionString: url, max: poolSize, pipeline: true });
