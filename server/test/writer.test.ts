@@ -42,12 +42,12 @@ describe('the writer thread', () => {
     // Six units asked of five: whichever comes last is refused (on SQLite the 2, last in its
     // batch; on PostgreSQL the checkouts commit in no set order).
     const asked = [1, 1, 1, 1, 2];
-    const handedIn = asked.map((qty) => writer.place(checkout(qty)));
+    const handedIn = Promise.allSettled(asked.map((qty) => writer.place(checkout(qty))));
     const stopped = writer.close();
     await expect(writer.place(checkout(1))).rejects.toThrow('the server is stopping');
     await stopped;
 
-    const outcomes = await Promise.allSettled(handedIn);
+    const outcomes = await handedIn;
     const placed = outcomes.flatMap((o, i) => (o.status === 'fulfilled' ? [[o.value, i]] : []));
     // Each answer names an order the app's own connection already sees.
     for (const [{ orderId }] of placed as [{ orderId: number }, number][]) {
