@@ -54,6 +54,11 @@ const writer = await build({
   entryPoints: [`${serverDir}src/writer/thread.ts`],
   outfile: `${dist}writer-thread.js`,
   format: 'esm',
+  // The PostgreSQL driver is CommonJS and requires Node's modules, which an ES module bundle
+  // can do only through a `require` of its own.
+  banner: {
+    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+  },
   external: ['better-sqlite3'],
 });
 

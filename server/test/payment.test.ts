@@ -293,6 +293,18 @@ describe('unpaid online orders', () => {
     });
   });
 
+  it('sells a third its own released stock when the first two hold all of it', async () => {
+    const token = await newShopper(t);
+    const product = await addProduct(t.db, { name: 'Last Jug', availqty: 2 });
+    const held = [await checkoutOf(token, product, 1), await checkoutOf(token, product, 1)];
+    expect(await stockOf(t.db, product.id)).toBe(0);
+
+    const third = await checkoutOf(token, product, 1);
+    expect(third.response).toBe(1);
+    expect((await orderRow(t.db, held[0]?.orderid)).status).toBe(3);
+    expect(await stockOf(t.db, product.id)).toBe(0);
+  });
+
   it('counts neither cash orders nor paid ones, and a refused checkout releases nothing', async () => {
     const token = await newShopper(t);
     const product = await addProduct(t.db, { availqty: 50 });

@@ -25,8 +25,8 @@ async function shopperOf(db: Db, mobile: string): Promise<number> {
 const RULES = { unpaidOrdersMax: 2, paymentTimeoutMs: 30 * 60 * 1000 };
 const quiet = { error: () => undefined };
 
-// The thread writes checkouts on an SQLite file; on PostgreSQL each checkout is a transaction.
-describe.skipIf(ENGINE === 'postgres')('the writer thread', () => {
+// On an SQLite file the thread writes batches of checkouts; on PostgreSQL each on its own pool.
+describe('the writer thread', () => {
   it('answers what was handed in before it stops, each once committed, and takes no more', async () => {
     const shopperId = await shopperOf(t.db, ASHA);
     const lamp = await addProduct(t.db, { name: 'Late Lamp', availqty: 5 });
@@ -39,23 +39,34 @@ describe.skipIf(ENGINE === 'postgres')('the writer thread', () => {
     const before = (await rowCounts(t.db)).orders ?? 0;
     const writer = startWriter(t.db, RULES, quiet);
 
-    const handedIn = [1, 1, 1, 1].map((qty) => writer.place(checkout(qty)));
-    const refused = writer.place(checkout(2)).catch((error: unknown) => error);
+    // Six units asked of five: whichever comes last is refused (on SQLite the 2, last in its
+    // batch; on PostgreSQL the checkouts commit in no set order).
+    const asked = [1, 1, 1, 1, 2];
+    const handedIn = Promise.allSettled(asked.map((qty) => writer.place(checkout(qty))));
     const stopped = writer.close();
     await expect(writer.place(checkout(1))).rejects.toThrow('the server is stopping');
     await stopped;
 
-    const placed = await Promise.all(handedIn);
+    const outcomes = await handedIn;
+    const placed = outcomes.flatMap((o, i) => (o.status === 'fulfilled' ? [[o.value, i]] : []));
     // Each answer names an order the app's own connection already sees.
-    for (const { orderId } of placed) {
+    for (const [{ orderId }] of placed as [{ orderId: number }, number][]) {
       expect(await t.db.prepare('SELECT 1 FROM orders WHERE id = ?').pluck().get(orderId)).toBe(1);
     }
-    expect(await refused).toEqual(new Refused('Only 1 of Late Lamp left in stock'));
-    expect(await stockOf(t.db, lamp.id)).toBe(1);
-    expect(((await rowCounts(t.db)).orders ?? 0) - before).toBe(4);
+    const refused = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason] : []));
+    expect(refused).toHaveLength(1);
+    expect([
+      new Refused('Only 1 of Late Lamp left in stock'),
+      new Refused('Late Lamp is out of stock'),
+    ]).toContainEqual(refused[0]);
+    if (ENGINE === 'sqlite')
+      expect(refused[0]).toEqual(new Refused('Only 1 of Late Lamp left in stock'));
+    const sold = (placed as [unknown, number][]).reduce((sum, [, i]) => sum + (asked[i] ?? 0), 0);
+    expect(sold).toBe(5 - (await stockOf(t.db, lamp.id)));
+    expect(((await rowCounts(t.db)).orders ?? 0) - before).toBe(placed.length);
   });
 
-  it('fails the batch a thread died with, and writes the next on a new one', async () => {
+  it('fails what a thread died with, and writes the next on a new one', async () => {
     const vase = await addProduct(t.db, { name: 'Second Vase', availqty: 3 });
     const checkout = (shopperId: number): PlaceInput => ({
       shopperId,
@@ -76,7 +87,10 @@ describe.skipIf(ENGINE === 'postgres')('the writer thread', () => {
       await writer.close();
     }
   });
+});
 
+// Batches are SQLite's: on PostgreSQL each checkout is a transaction of its own.
+describe.skipIf(ENGINE === 'postgres')('the writer thread’s batches', () => {
   const nested = (depth: number) => {
     let value: unknown = 1;
     for (let i = 0; i < depth; i++) value = [value];

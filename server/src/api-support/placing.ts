@@ -137,11 +137,18 @@ export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) =>
   const shoppers = shoppersRepo(db);
 
   const place = async ({ shopperId, cart, payment, at }: PlaceInput): Promise<Placed | string> => {
-    const buyer = await orders.buyer(shopperId, at);
+    const ids = cart.map((line) => parseCount(line.id));
+    const cartIds = ids.filter((id) => id !== null);
+    // The shopper and the cart are read together: on PostgreSQL in one round trip.
+    const [buyer, stockedFirst] = await Promise.all([
+      orders.buyer(shopperId, at),
+      orders.products(cartIds),
+    ]);
     if (!buyer) return MSG.sessionExpired;
     const { address } = buyer;
     if (!address) return MSG.noAddress;
-    if (buyer.overdue) await orders.sweepAbandoned(at);
+    // Orders ended here give their stock back: then the cart's is read again.
+    let givenBack = buyer.overdue && (await orders.sweepAbandoned(at)) > 0;
     // Unpaid orders hold their stock until their payment times out: a shopper keeps only the
     // newest few, so that one shopper cannot hold a product's whole stock. One online checkout
     // of a shopper at a time, in every process: each counts and cancels on what the last left.
@@ -149,11 +156,12 @@ export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) =>
       await shoppers.lock(shopperId);
       const unpaid = await orders.unpaidOf(shopperId);
       const excess = Math.max(0, unpaid.length - (rules.unpaidOrdersMax - 1));
-      for (const id of unpaid.slice(0, excess)) await orders.cancel(id, 'shopper', at);
+      for (const id of unpaid.slice(0, excess)) {
+        if (await orders.cancel(id, 'shopper', at)) givenBack = true;
+      }
     }
+    const stocked = givenBack ? await orders.products(cartIds) : stockedFirst;
 
-    const ids = cart.map((line) => parseCount(line.id));
-    const stocked = await orders.products(ids.filter((id) => id !== null));
     const byProductId = new Map(stocked.map((product) => [product.id, product]));
     const lines: Omit<NewLine, 'orderId'>[] = [];
     /** The name each product goes by in messages. */

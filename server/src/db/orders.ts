@@ -221,27 +221,29 @@ export function ordersRepo(db: Db) {
     o.cancelledAt,
     o.cancelledBy,
   ];
-  const insertLine = db.prepare<
-    [number, number, number, string, string, string | null, number, number, number, number]
-  >(
-    `INSERT INTO order_lines (order_id, position, product_id, product_name, product_slug, option,
-                              qty, unit_price, shipping_charge, amount)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  // An order's lines in one statement: on PostgreSQL each statement is a round trip.
+  const insertLines = perLength((size) =>
+    db.prepare<unknown[]>(
+      `INSERT INTO order_lines (order_id, position, product_id, product_name, product_slug,
+                                option, qty, unit_price, shipping_charge, amount)
+       VALUES ${Array.from({ length: size }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+    ),
   );
+  const lineParams = (l: NewLine): unknown[] => [
+    l.orderId,
+    l.position,
+    l.productId,
+    l.productName,
+    l.productSlug,
+    l.option,
+    l.qty,
+    l.unitPrice,
+    l.shippingCharge,
+    l.amount,
+  ];
 
   const addLine = async (l: NewLine): Promise<void> =>
-    void (await insertLine.run(
-      l.orderId,
-      l.position,
-      l.productId,
-      l.productName,
-      l.productSlug,
-      l.option,
-      l.qty,
-      l.unitPrice,
-      l.shippingCharge,
-      l.amount,
-    ));
+    void (await insertLines(1).run(...lineParams(l)));
 
   const ofShopper = db.prepare<[number, number], OrderRow>(
     `SELECT ${ORDER} FROM orders WHERE id = ? AND shopper_id = ?`,
@@ -470,7 +472,11 @@ export function ordersRepo(db: Db) {
       const id = await insertNewOrder.get(...orderParams(o));
       if (id === undefined) return undefined;
       const orderId = Number(id);
-      for (const l of orderLines) await addLine({ ...l, orderId });
+      if (orderLines.length > 0) {
+        await insertLines(orderLines.length).run(
+          ...orderLines.flatMap((l) => lineParams({ ...l, orderId })),
+        );
+      }
       return orderId;
     },
     /**

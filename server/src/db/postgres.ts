@@ -4,6 +4,7 @@
 // connection of the pool for its whole async chain; one that loses a deadlock or a
 // serialization race is run again from the start, which is safe because transaction bodies do
 // nothing but database work.
+import type { Duplex } from 'node:stream';
 import { setTimeout as wait } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -110,11 +111,16 @@ export class PostgresDb implements Db {
   readonly engine = 'postgres' as const;
   readonly pool: pg.Pool;
   readonly name: string;
+  /** The address as given, password included: for the writer thread's own pool, never shown. */
+  readonly url: string;
   /** The counters as this process hears them; opened with the first question. */
   readonly versions: VersionWatch;
 
   constructor(url: string, poolSize = POOL_SIZE) {
-    this.pool = new pg.Pool({ connectionString: url, max: poolSize });
+    this.url = url;
+    // Pipelined: a statement is sent without waiting for the answers to those before it, which
+    // come back in order; a transaction's BEGIN goes out with its first statement.
+    this.pool = new pg.Pool({ connectionString: url, max: poolSize, pipeline: true });
     this.versions = new VersionWatch(url);
     // A connection lost while idle (a restarted or failed-over server) is dropped from the
     // pool; the next query opens a new one. Without a listener the process would end.
@@ -170,10 +176,15 @@ export class PostgresDb implements Db {
       };
       client.on('error', lost);
       try {
-        await client.query('BEGIN');
+        // Not waited for: the body's first statement follows it in the same write. A failed
+        // BEGIN (a lost connection) fails what follows it too, and is thrown before the commit.
+        sendTogether(client);
+        const begun = client.query('BEGIN');
+        begun.catch(() => undefined);
         try {
           const store = { db: this, conn: client, depth: 0, atCommit: [] as string[] };
           const value = await currentTx.run(store, body);
+          await begun;
           // What the body left for the commit goes in the same round trip: the rows those
           // statements lock are held no longer than the commit itself. So does the read of the
           // counters it moved, which this process then knows before anything else it serves.
@@ -229,6 +240,26 @@ export class PostgresDb implements Db {
   }
 }
 
+const corked = new WeakSet<object>();
+
+/**
+ * What a transaction sends in one synchronous run (its BEGIN and first statement, reads started
+ * together) goes out in one write: on this machine the write calls were a third of the server's
+ * time under checkouts (measured), one for each statement.
+ */
+function sendTogether(client: pg.PoolClient): void {
+  const stream = (client as unknown as { connection?: { stream?: Partial<Duplex> } }).connection
+    ?.stream;
+  if (!stream?.cork || !stream.uncork || corked.has(stream)) return;
+  const { uncork } = stream;
+  corked.add(stream);
+  stream.cork();
+  process.nextTick(() => {
+    corked.delete(stream);
+    uncork.call(stream);
+  });
+}
+
 class PostgresStatement<P extends BindParameters, R> implements Statement<P, R> {
   constructor(
     private readonly db: PostgresDb,
@@ -243,7 +274,9 @@ class PostgresStatement<P extends BindParameters, R> implements Statement<P, R> 
       const bound = (params[0] ?? {}) as Record<string, unknown>;
       values = names.map((key) => bound[key] ?? null);
     }
-    return this.db.connection().query({
+    const connection = this.db.connection();
+    if (connection !== this.db.pool) sendTogether(connection as pg.PoolClient);
+    return connection.query({
       name,
       text,
       values: values.map((value) => (value === undefined ? null : value)),

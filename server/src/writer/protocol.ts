@@ -3,10 +3,11 @@
 import type { PlaceInput, Placed, PlacingRules } from '../api-support/placing.ts';
 import { Refused } from '../db/write-queue.ts';
 
-export interface WriterData {
-  databasePath: string;
-  rules: PlacingRules;
-}
+/** The database the thread opens: an SQLite file, or a PostgreSQL address with its password. */
+export type WriterData = { rules: PlacingRules } & (
+  | { engine: 'sqlite'; databasePath: string }
+  | { engine: 'postgres'; databaseUrl: string; processes: number }
+);
 
 export interface WireError {
   name: string;
@@ -17,12 +18,20 @@ export interface WireError {
 export type WireOutcome =
   { ok: true; value: Placed } | { ok: false; refused: string } | { ok: false; error: WireError };
 
-export type ToWriter = { type: 'batch'; inputs: PlaceInput[] } | { type: 'close' };
+/**
+ * On SQLite batches, answered in the order they were sent, each once its commit is done; on
+ * PostgreSQL single checkouts, answered by id as each commits.
+ */
+export type ToWriter =
+  | { type: 'batch'; inputs: PlaceInput[] }
+  | { type: 'place'; id: number; input: PlaceInput }
+  | { type: 'close' };
 
 export type FromWriter =
   | { type: 'ready' }
   | { type: 'done'; outcomes: WireOutcome[] }
-  | { type: 'failed'; error: WireError };
+  | { type: 'failed'; error: WireError }
+  | { type: 'placed'; id: number; outcome: WireOutcome };
 
 export function toWireError(error: unknown): WireError {
   if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
@@ -32,6 +41,15 @@ export function toWireError(error: unknown): WireError {
     message: error.message,
     ...(typeof code === 'string' ? { code } : {}),
   };
+}
+
+/** A checkout's outcome as it crosses: a refusal keeps only what the shopper reads. */
+export function toWireOutcome(
+  outcome: { ok: true; value: unknown } | { ok: false; error: unknown },
+): WireOutcome {
+  if (outcome.ok) return outcome as WireOutcome;
+  if (outcome.error instanceof Refused) return { ok: false, refused: outcome.error.msg };
+  return { ok: false, error: toWireError(outcome.error) };
 }
 
 export function fromWireError(wire: WireError): Error {

@@ -1,7 +1,9 @@
-// The app's side of the writer thread. Checkouts are batched here as before (group commit) and
+// The app's side of the writer thread. On SQLite checkouts are batched here (group commit) and
 // each batch is written on the thread's own connection, so the event loop only reads, checks
-// and answers while the thread waits on the disk. Readers on the app's connection see each
-// batch once it has committed, which is before any of it is answered.
+// and answers while the thread waits on the disk. On PostgreSQL each checkout is handed over
+// alone and is a transaction of its own on the thread's pool: the event loop is spared the
+// driver's work for each statement, a third of its time under checkouts (measured). Readers on
+// the app's connection see each checkout once it has committed, which is before its answer.
 import { existsSync } from 'node:fs';
 // Not `createRequire` by name: the bundle's banner declares that one.
 import { Module } from 'node:module';
@@ -9,13 +11,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import {
   orderPlacer,
-  parseCount,
   type PlaceInput,
   type Placed,
   type PlacingRules,
 } from '../api-support/placing.ts';
 import type { Db } from '../db/index.ts';
-import { STOCK_SHORT } from '../db/engine.ts';
+import { PostgresDb } from '../db/postgres.ts';
 import { SqliteDb } from '../db/sqlite.ts';
 import { batcher, type Outcome, writeQueueOf } from '../db/write-queue.ts';
 import {
@@ -25,6 +26,8 @@ import {
   type ToWriter,
   type WriterData,
 } from './protocol.ts';
+
+export { keyedTurns } from './each.ts';
 
 export interface Writer {
   /** Places the order in the batch being gathered; settles once that batch has committed. */
@@ -74,61 +77,11 @@ const AHEAD = 2;
 const stopping = () => new Error('the server is stopping');
 const lost = () => new Error('write lost from its batch');
 
-/** Tries of a checkout on PostgreSQL whose stock ran short between its read and its commit. */
-const STOCK_ATTEMPTS = 5;
-/**
- * Checkouts of one product the processes of one machine write at once on PostgreSQL, shared out
- * between them (one at least in each); the rest wait their turn in their process. Checkouts of
- * the same products wait for each other on those rows, and each one let in beyond a few only
- * queues on the row lock and is woken after each commit: with eight at once, a checkout of few
- * round trips sold one cart's two products 855-1,180 times a second, with four 1,430-1,610
- * (measured). Checkouts of different products do not wait for each other: only the pool bounds
- * them.
- */
-const MACHINE_CHECKOUTS_OF_A_PRODUCT = 4;
-
-/** Turns for each key: at most `atOnce` holders of a key, the others queued in order. */
-export function keyedTurns(atOnce: number) {
-  const keys = new Map<number, { holders: number; waiting: (() => void)[] }>();
-  const take = async (key: number) => {
-    let turn = keys.get(key);
-    if (!turn) {
-      turn = { holders: 0, waiting: [] };
-      keys.set(key, turn);
-    }
-    if (turn.holders < atOnce) turn.holders++;
-    // The turn is handed over as it stands, so none taken meanwhile can jump the queue.
-    else await new Promise<void>((go) => turn.waiting.push(go));
-  };
-  const give = (key: number) => {
-    const turn = keys.get(key);
-    if (!turn) return;
-    const next = turn.waiting.shift();
-    if (next) next();
-    else if (--turn.holders === 0) keys.delete(key);
-  };
-  /** Runs `work` holding a turn of every key, taken in order so that two never wait in a ring. */
-  return async <T>(wanted: readonly number[], work: () => Promise<T>): Promise<T> => {
-    const held = [...new Set(wanted)].sort((a, b) => a - b);
-    const taken: number[] = [];
-    try {
-      for (const key of held) {
-        await take(key);
-        taken.push(key);
-      }
-      return await work();
-    } finally {
-      for (const key of taken) give(key);
-    }
-  };
-}
-
 /**
  * The writer of checkouts for `db`. On an SQLite file, a thread of its own that starts with the
  * first checkout, so a server that takes none pays nothing for it. A database in memory cannot
  * be shared with a thread: its batches are written here, on `db`, by the same code. On
- * PostgreSQL each checkout is a transaction of its own on the pool, and the server batches the
- * commits of all its connections itself.
+ * PostgreSQL a thread too, with a pool of its own (`each.ts`).
  */
 export function startWriter(
   db: Db,
@@ -144,41 +97,30 @@ export function startWriter(
     processes?: number;
   } = {},
 ): Writer {
-  if (!(db instanceof SqliteDb)) {
-    const inTurn = keyedTurns(Math.max(1, Math.ceil(MACHINE_CHECKOUTS_OF_A_PRODUCT / processes)));
-    const placeAlone = db.transaction(orderPlacer(db, rules));
-    const place = (input: PlaceInput): Promise<Placed> =>
-      inTurn(
-        input.cart.map((line) => parseCount(line.id)).filter((id) => id !== null),
-        () => placeOne(input),
-      );
-    const placeOne = async (input: PlaceInput): Promise<Placed> => {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          return await placeAlone.immediate(input);
-        } catch (error) {
-          // Another checkout took the stock between this one's read and its commit: placed
-          // again, it reads what is left, and is refused with the count or placed after all.
-          const code = (error as { code?: unknown } | null)?.code;
-          if (code !== STOCK_SHORT || attempt >= STOCK_ATTEMPTS) throw error;
-        }
-      }
-    };
-    return { place, close: async () => undefined };
-  }
-  if (db.memory) {
+  if (db instanceof SqliteDb && db.memory) {
     const place = orderPlacer(db, rules);
     const queue = writeQueueOf(db);
     return { place: (input) => queue.run(() => place(input)), close: async () => undefined };
   }
   if (!existsSync(entry)) throw new Error(`The writer thread is missing: ${fileURLToPath(entry)}`);
-  const data: WriterData = { databasePath: db.name, rules };
+  let data: WriterData;
+  if (db instanceof PostgresDb)
+    data = { engine: 'postgres', databaseUrl: db.url, processes, rules };
+  else if (db instanceof SqliteDb) data = { engine: 'sqlite', databasePath: db.name, rules };
+  else throw new Error('no writer for this database');
 
   let thread: Promise<Worker> | null = null;
   // The batches handed to the thread, oldest first: it answers them in the order it got them.
   const pending: { resolve: (outcomes: Outcome[]) => void; reject: (error: unknown) => void }[] =
     [];
+  // The checkouts handed to the thread one by one (PostgreSQL), answered by id as each commits.
+  const placing = new Map<
+    number,
+    { resolve: (placed: Placed) => void; reject: (error: unknown) => void }
+  >();
   let closing = false;
+  /** Whether the thread holds something to answer: while it does, the process waits for it. */
+  const owing = () => pending.length > 0 || placing.size > 0;
 
   const start = () =>
     new Promise<Worker>((resolve, reject) => {
@@ -189,8 +131,17 @@ export function startWriter(
           resolve(worker);
           return;
         }
+        if (message.type === 'placed') {
+          const answer = placing.get(message.id);
+          placing.delete(message.id);
+          if (!owing() && !closing) worker.unref();
+          const outcome = fromWireOutcome(message.outcome);
+          if (outcome.ok) answer?.resolve(outcome.value);
+          else answer?.reject(outcome.error);
+          return;
+        }
         const answer = pending.shift();
-        if (pending.length === 0 && !closing) worker.unref();
+        if (!owing() && !closing) worker.unref();
         if (message.type === 'done') answer?.resolve(message.outcomes.map(fromWireOutcome));
         else answer?.reject(fromWireError(message.error));
       });
@@ -204,8 +155,60 @@ export function startWriter(
         const failure = fault ?? new Error(`the writer thread stopped with exit code ${code}`);
         reject(failure);
         for (const answer of pending.splice(0)) answer.reject(failure);
+        for (const answer of placing.values()) answer.reject(failure);
+        placing.clear();
       });
     });
+
+  /** Stops the thread once everything handed to it has been answered. */
+  const stop = async (settled: Promise<unknown>) => {
+    closing = true;
+    await settled;
+    const running = thread;
+    thread = null;
+    const worker = await running?.catch(() => null);
+    if (!worker) return;
+    await new Promise<void>((resolve) => {
+      worker.once('exit', () => resolve());
+      worker.ref();
+      worker.postMessage({ type: 'close' } satisfies ToWriter);
+    });
+  };
+
+  if (data.engine === 'postgres') {
+    let lastId = 0;
+    const handedIn = new Set<Promise<unknown>>();
+    const handOver = async (input: PlaceInput): Promise<Placed> => {
+      thread ??= start();
+      const started = thread;
+      const worker = await started;
+      // A thread that stopped meanwhile would never answer: the next checkout starts another.
+      if (thread !== started) throw lost();
+      return new Promise<Placed>((resolve, reject) => {
+        const id = ++lastId;
+        worker.ref();
+        try {
+          worker.postMessage({ type: 'place', id, input } satisfies ToWriter);
+        } catch (cause) {
+          if (!owing() && !closing) worker.unref();
+          reject(new Error('a checkout could not be handed over', { cause }));
+          return;
+        }
+        placing.set(id, { resolve, reject });
+      });
+    };
+    return {
+      place: (input) => {
+        if (closing) return Promise.reject(stopping());
+        const placed = handOver(input);
+        const settled = placed.catch(() => undefined);
+        handedIn.add(settled);
+        void settled.then(() => handedIn.delete(settled));
+        return placed;
+      },
+      close: () => stop(Promise.all(handedIn)),
+    };
+  }
 
   // No turns spent gathering: a batch fills while the thread writes the one before.
   const batches = batcher<PlaceInput>(db, { ahead: AHEAD, gatherTurns: 0 }, async (inputs) => {
@@ -259,18 +262,6 @@ export function startWriter(
   return {
     place: (input) =>
       closing ? Promise.reject(stopping()) : (batches.submit(input) as Promise<Placed>),
-    close: async () => {
-      closing = true;
-      await batches.idle();
-      const running = thread;
-      thread = null;
-      const worker = await running?.catch(() => null);
-      if (!worker) return;
-      await new Promise<void>((resolve) => {
-        worker.once('exit', () => resolve());
-        worker.ref();
-        worker.postMessage({ type: 'close' } satisfies ToWriter);
-      });
-    },
+    close: () => stop(batches.idle()),
   };
 }
