@@ -38,8 +38,12 @@ type Queryable = pg.Pool | pg.PoolClient;
 const VERSIONS_CHANNEL = 'korvello_versions';
 const WATCHED: readonly WatchedVersion[] = ['catalogue_version', 'showroom_version'];
 const READ_VERSIONS = `SELECT ${WATCHED.map((name) => `(SELECT n FROM ${name}) AS ${name}`).join(', ')}`;
+/** Announced with the ids of the products whose rows changed, or '*' for all (migration 008). */
+const PRODUCTS = 'products';
+/** Products whose moves are told apart; past that many, all count as moved and the count starts again. */
+const PRODUCT_MARKS_MAX = 100_000;
 /** What the transaction moved: the triggers leave each new value in a transaction-local setting. */
-const MOVED_VERSIONS = `SELECT ${WATCHED.map((name) => `current_setting('korvello.${name}', true) AS ${name}`).join(', ')}`;
+const MOVED_VERSIONS = `SELECT ${[...WATCHED, PRODUCTS].map((name) => `current_setting('korvello.${name}', true) AS ${name}`).join(', ')}`;
 /**
  * The listening connection reads the counters this often, which shows that it still hears:
  * a connection lost without a word (a cut network) would otherwise go on vouching for values.
@@ -213,6 +217,10 @@ export class PostgresDb implements Db {
     return this.versions.known(name);
   }
 
+  knownProductMark(id: number): number | undefined {
+    return this.versions.productMark(id);
+  }
+
   /** After a statement outside a transaction that may have moved a counter, committed. */
   wrote(): void {
     this.versions.recheck();
@@ -301,6 +309,12 @@ export class VersionWatch {
   private closed = false;
   private heartbeat: NodeJS.Timeout | undefined;
   private relisten: NodeJS.Timeout | undefined;
+  /** Counts the products' moves as this process learns of them, never backwards. */
+  private moves = 0;
+  /** The move at which each product's row last changed, as far as this process knows. */
+  private readonly movedAt = new Map<number, number>();
+  /** The move at which every product counts as changed: nothing was heard for a while. */
+  private allMovedAt = 0;
 
   constructor(private readonly url: string) {}
 
@@ -311,6 +325,20 @@ export class VersionWatch {
       return undefined;
     }
     return hearing.rechecks === 0 ? hearing.values?.get(name) : undefined;
+  }
+
+  /**
+   * A number that changes whenever product `id`'s row may have changed, as far as this process
+   * has heard; undefined when it vouches for nothing, as `known`.
+   */
+  productMark(id: number): number | undefined {
+    const hearing = this.hearing;
+    if (!hearing) {
+      this.open();
+      return undefined;
+    }
+    if (hearing.rechecks !== 0 || !hearing.values) return undefined;
+    return Math.max(this.movedAt.get(id) ?? 0, this.allMovedAt);
   }
 
   /** Whether it vouches for the counters now. */
@@ -331,6 +359,23 @@ export class VersionWatch {
       const into = hearing.values ?? hearing.early;
       if (value > (into.get(name) ?? -1)) into.set(name, value);
     }
+    // What was announced before the connection vouched is covered by its start, when every
+    // product counts as changed.
+    const products = row[PRODUCTS];
+    if (hearing.values && typeof products === 'string' && products !== '') {
+      this.productsMoved(products);
+    }
+  }
+
+  /** Products' rows changed: ids separated by commas, or '*' for all. */
+  private productsMoved(ids: string): void {
+    const move = ++this.moves;
+    if (ids === '*' || this.movedAt.size > PRODUCT_MARKS_MAX) {
+      this.allMovedAt = move;
+      this.movedAt.clear();
+      if (ids === '*') return;
+    }
+    for (const id of ids.split(',')) this.movedAt.set(Number(id), move);
   }
 
   /**
@@ -338,6 +383,8 @@ export class VersionWatch {
    * this process: nothing is vouched for until the listening connection reads them again.
    */
   recheck(): void {
+    // It may also have changed products' rows, which nothing will tell this process at once.
+    this.productsMoved('*');
     const hearing = this.hearing;
     if (!hearing?.values) return;
     hearing.rechecks++;
@@ -383,6 +430,7 @@ export class VersionWatch {
         const values = hearing.early;
         hearing.early = new Map();
         hearing.values = values;
+        this.productsMoved('*');
         this.heard(rows[0] as Record<string, unknown>, hearing);
         this.heartbeat = setInterval(() => this.beat(hearing), HEARTBEAT_MS).unref();
       } catch {
