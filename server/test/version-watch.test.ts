@@ -134,8 +134,12 @@ describe.skipIf(ENGINE !== 'postgres')('kept product details on several processe
        ORDER BY p.id LIMIT 1`,
     );
     product = rows[0] as typeof product;
+    // The kept details' period stands still unless a test moves it: what shows a change must
+    // be what was heard.
+    vi.useFakeTimers({ toFake: ['Date'] });
   });
   afterAll(async () => {
+    vi.useRealTimers();
     await there.close();
     await t.close();
   });
@@ -198,15 +202,29 @@ describe.skipIf(ENGINE !== 'postgres')('kept product details on several processe
     await until(async () => (await detailOf(there))?.description === description);
   });
 
+  it('read a kept detail again in a new period, whatever was heard', async () => {
+    await kept(there);
+    // Changed with no word to anyone, as when a process ends between its commit and its word.
+    await there.pool.query(
+      `ALTER TABLE products DISABLE TRIGGER USER;
+       UPDATE products SET availqty = availqty + 2 WHERE id = ${product.id};
+       ALTER TABLE products ENABLE TRIGGER USER`,
+    );
+    const stock = await stockNow();
+    expect(await stockOf(there)).not.toBe(stock);
+    vi.setSystemTime(Date.now() + 10_000);
+    expect(await stockOf(there)).toBe(stock);
+  });
+
   it('ask the database at every hit while the listening connection is down, and then not', async () => {
     await kept(there);
     await cutListeners(t.settings.databaseUrl ?? '');
     await until(() => !there.versions.listening);
     // Changed with no word to anyone: only the database can tell.
     await there.pool.query(
-      `ALTER TABLE products DISABLE TRIGGER product_rows_changed;
+      `ALTER TABLE products DISABLE TRIGGER USER;
        UPDATE products SET availqty = availqty + 5 WHERE id = ${product.id};
-       ALTER TABLE products ENABLE TRIGGER product_rows_changed`,
+       ALTER TABLE products ENABLE TRIGGER USER`,
     );
     const stock = await stockNow();
     expect(

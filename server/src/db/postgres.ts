@@ -40,10 +40,18 @@ const WATCHED: readonly WatchedVersion[] = ['catalogue_version', 'showroom_versi
 const READ_VERSIONS = `SELECT ${WATCHED.map((name) => `(SELECT n FROM ${name}) AS ${name}`).join(', ')}`;
 /** Announced with the ids of the products whose rows changed, or '*' for all (migration 008). */
 const PRODUCTS = 'products';
+/** The same ids as a transaction of this process left them for it to announce. */
+const PRODUCTS_COMMITTED = 'products_committed';
 /** Products whose moves are told apart; past that many, all count as moved and the count starts again. */
 const PRODUCT_MARKS_MAX = 100_000;
+/** The longest list of ids one announcement carries; a longer one announces every product. */
+const ANNOUNCED_IDS_MAX = 4000;
+/** How long the ids of this process's commits gather before they are announced together. */
+const ANNOUNCE_AFTER_MS = 10;
+/** Starts a transaction of this process, which announces its products' changes itself. */
+const BEGIN = "BEGIN; SET LOCAL korvello.announce_products TO 'after'";
 /** What the transaction moved: the triggers leave each new value in a transaction-local setting. */
-const MOVED_VERSIONS = `SELECT ${[...WATCHED, PRODUCTS].map((name) => `current_setting('korvello.${name}', true) AS ${name}`).join(', ')}`;
+const MOVED_VERSIONS = `SELECT ${WATCHED.map((name) => `current_setting('korvello.${name}', true) AS ${name}`).join(', ')}, current_setting('korvello.${PRODUCTS}', true) AS ${PRODUCTS_COMMITTED}`;
 /**
  * The listening connection reads the counters this often, which shows that it still hears:
  * a connection lost without a word (a cut network) would otherwise go on vouching for values.
@@ -119,7 +127,7 @@ export class PostgresDb implements Db {
 
   constructor(url: string, poolSize = POOL_SIZE) {
     this.pool = new pg.Pool({ connectionString: url, max: poolSize });
-    this.versions = new VersionWatch(url);
+    this.versions = new VersionWatch(url, (sql, values) => this.pool.query(sql, values));
     // A connection lost while idle (a restarted or failed-over server) is dropped from the
     // pool; the next query opens a new one. Without a listener the process would end.
     this.pool.on('error', () => undefined);
@@ -174,7 +182,7 @@ export class PostgresDb implements Db {
       };
       client.on('error', lost);
       try {
-        await client.query('BEGIN');
+        await client.query(BEGIN);
         try {
           const store = { db: this, conn: client, depth: 0, atCommit: [] as string[] };
           const value = await currentTx.run(store, body);
@@ -316,7 +324,14 @@ export class VersionWatch {
   /** The move at which every product counts as changed: nothing was heard for a while. */
   private allMovedAt = 0;
 
-  constructor(private readonly url: string) {}
+  /** Ids this process committed changes to, announced together after the turn. */
+  private announcing: Set<string> | undefined;
+
+  constructor(
+    private readonly url: string,
+    /** Sends a statement outside any transaction: the announcements of this process's commits. */
+    private readonly send: (sql: string, values: unknown[]) => Promise<unknown>,
+  ) {}
 
   known(name: WatchedVersion): number | undefined {
     const hearing = this.hearing;
@@ -348,6 +363,8 @@ export class VersionWatch {
 
   /** New values, from an announcement, a read, or this process's own commit. */
   heard(row: Record<string, unknown> | undefined, hearing = this.hearing): void {
+    const committed = row?.[PRODUCTS_COMMITTED];
+    if (typeof committed === 'string' && committed !== '') this.announce(committed);
     if (!hearing || !row) return;
     for (const name of WATCHED) {
       const raw = row[name];
@@ -361,10 +378,33 @@ export class VersionWatch {
     }
     // What was announced before the connection vouched is covered by its start, when every
     // product counts as changed.
-    const products = row[PRODUCTS];
-    if (hearing.values && typeof products === 'string' && products !== '') {
-      this.productsMoved(products);
+    for (const key of [PRODUCTS, PRODUCTS_COMMITTED]) {
+      const ids = row[key];
+      if (hearing.values && typeof ids === 'string' && ids !== '') this.productsMoved(ids);
     }
+  }
+
+  /**
+   * Tells every process of the products this one's commit changed. A commit's ids wait a few
+   * milliseconds for the others that follow: an announcement is a transaction, and one for each
+   * turn with a checkout made checkouts a fifth slower (measured). One that is lost (this
+   * process ended first) is made good by the kept details' age limit.
+   */
+  private announce(ids: string): void {
+    if (this.announcing) {
+      for (const id of ids.split(',')) this.announcing.add(id);
+      return;
+    }
+    const announcing = new Set(ids.split(','));
+    this.announcing = announcing;
+    setTimeout(() => {
+      this.announcing = undefined;
+      let list = [...announcing].join(',');
+      if (announcing.has('*') || list.length > ANNOUNCED_IDS_MAX) list = '*';
+      this.send('SELECT pg_notify($1, $2)', [VERSIONS_CHANNEL, `${PRODUCTS} ${list}`]).catch(
+        () => undefined,
+      );
+    }, ANNOUNCE_AFTER_MS).unref();
   }
 
   /** Products' rows changed: ids separated by commas, or '*' for all. */

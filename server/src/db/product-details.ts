@@ -49,6 +49,12 @@ export const RELATED_MAX = 10;
 const STRIPS = 5_000;
 /** Details kept in memory, by slug and the city asked: as many. */
 const DETAILS = STRIPS;
+/**
+ * Kept details are read again in each new period of this length, whatever was heard: a change
+ * whose announcement was lost (its process ended between its commit and the announcement) shows
+ * by then.
+ */
+const DETAIL_PERIOD_MS = 10_000;
 
 export type ProductDetailsRepo = ReturnType<typeof productDetailsRepo>;
 
@@ -125,7 +131,8 @@ export function productDetailsRepo(db: Db) {
     }
     const mark = db.inTransaction() ? undefined : db.knownProductMark(productId);
     if (mark === undefined) return undefined;
-    return { productId, catalogue, at: `${catalogue}:${showrooms}:${mark}` };
+    const period = Math.floor(Date.now() / DETAIL_PERIOD_MS);
+    return { productId, catalogue, at: `${catalogue}:${showrooms}:${mark}:${period}` };
   };
   // A strip only changes with the catalogue, and building it is most of a detail's work.
   const strips = new VersionedCache<string>(STRIPS);

@@ -1,28 +1,36 @@
 -- Any change to a product's row (its stock with each checkout and cancel, its texts) is
--- announced with the product's id, so that a kept product detail's hit needs no query. As with
--- the versions, the ids are also left in a setting local to the transaction, which the
--- committing process reads in its commit's round trip. A list too long for an announcement is
--- sent as '*': every product.
-CREATE FUNCTION product_rows_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+-- announced, so that a kept product detail's hit needs no query. A server's own transactions
+-- say so in korvello.announce_products: the ids of the rows they change are left in a setting
+-- local to the transaction, which the server reads in its commit's round trip and announces
+-- itself after the commit. Checkouts hold their products' rows to their commit, so the
+-- trigger that runs while they are held is kept to one setting per row: a NOTIFY there, or a
+-- statement trigger with a table of the changed rows, made checkouts a fifth slower (measured).
+-- Any other change (a statement outside a transaction, another client) announces '*': every
+-- product.
+CREATE FUNCTION product_row_changed() RETURNS trigger LANGUAGE plpgsql AS $$
 DECLARE
-  ids text;
   before text := coalesce(current_setting('korvello.products', true), '');
 BEGIN
-  SELECT string_agg(id::text, ',') INTO ids FROM moved;
-  IF ids IS NULL THEN
-    RETURN NULL;
+  IF before = '' THEN
+    PERFORM set_config('korvello.products', NEW.id::text, true);
+  ELSIF before <> '*' THEN
+    PERFORM set_config('korvello.products',
+                       CASE WHEN length(before) > 4000 THEN '*' ELSE before || ',' || NEW.id END,
+                       true);
   END IF;
-  IF length(ids) > 4000 THEN
-    ids := '*';
-  END IF;
-  PERFORM pg_notify('korvello_versions', 'products ' || ids);
-  IF before <> '' THEN
-    ids := CASE WHEN before = '*' OR ids = '*' OR length(before) + length(ids) > 4000 THEN '*'
-                ELSE before || ',' || ids END;
-  END IF;
-  PERFORM set_config('korvello.products', ids, true);
   RETURN NULL;
 END $$;
 
-CREATE TRIGGER product_rows_changed AFTER UPDATE ON products REFERENCING NEW TABLE AS moved
-  FOR EACH STATEMENT EXECUTE FUNCTION product_rows_changed();
+CREATE TRIGGER product_row_changed AFTER UPDATE ON products FOR EACH ROW
+  WHEN (current_setting('korvello.announce_products', true) = 'after')
+  EXECUTE FUNCTION product_row_changed();
+
+CREATE FUNCTION products_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_notify('korvello_versions', 'products *');
+  RETURN NULL;
+END $$;
+
+CREATE TRIGGER products_changed AFTER UPDATE ON products FOR EACH STATEMENT
+  WHEN (current_setting('korvello.announce_products', true) IS DISTINCT FROM 'after')
+  EXECUTE FUNCTION products_changed();
