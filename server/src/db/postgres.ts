@@ -324,7 +324,7 @@ export class VersionWatch {
   /** The move at which every product counts as changed: nothing was heard for a while. */
   private allMovedAt = 0;
 
-  /** Ids this process committed changes to, announced together after the turn. */
+  /** Ids this process committed changes to, gathering to be announced together. */
   private announcing: Set<string> | undefined;
 
   constructor(
