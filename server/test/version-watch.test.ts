@@ -3,9 +3,13 @@
 // committing one at once, and without the listening connection every hit asks again.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type CatalogueRepo, catalogueRepo } from '../src/db/catalogue.ts';
+import { dialect } from '../src/db/dialect.ts';
 import type { Db } from '../src/db/index.ts';
 import { LISTENER_NAME, openPostgres, type PostgresDb } from '../src/db/postgres.ts';
+import { type ProductDetailsRepo, productDetailsRepo } from '../src/db/product-details.ts';
+import { startWriter } from '../src/writer/writer.ts';
 import { ENGINE, makeApp, type TestApp } from './helpers.ts';
+import { addProduct, ASHA, UDAIPUR } from './shop.ts';
 
 const CITY = 8;
 
@@ -26,6 +30,19 @@ async function queriesOf(db: PostgresDb, fn: () => Promise<unknown>): Promise<nu
     return spy.mock.calls.length;
   } finally {
     spy.mockRestore();
+  }
+}
+
+/** Ends the listening connections of every process of the test's database. */
+async function cutListeners(url: string): Promise<void> {
+  const admin = await openPostgres(url);
+  try {
+    await admin.exec(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+       WHERE application_name = '${LISTENER_NAME}' AND datname = current_database()`,
+    );
+  } finally {
+    await admin.close();
   }
 }
 
@@ -87,15 +104,7 @@ describe.skipIf(ENGINE !== 'postgres')('kept catalogue pages on several processe
 
   it('ask the database at every hit while the listening connection is down, and then not', async () => {
     await kept(there);
-    const admin = await openPostgres(t.settings.databaseUrl ?? '');
-    try {
-      await admin.exec(
-        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-         WHERE application_name = '${LISTENER_NAME}' AND datname = current_database()`,
-      );
-    } finally {
-      await admin.close();
-    }
+    await cutListeners(t.settings.databaseUrl ?? '');
     await until(() => !there.versions.listening);
     // Changed with no word to anyone: only the database can tell.
     const image = newSlide();
@@ -108,5 +117,158 @@ describe.skipIf(ENGINE !== 'postgres')('kept catalogue pages on several processe
     ).toBeGreaterThan(0);
     await until(() => there.versions.listening);
     expect(await queriesOf(there, () => homeOf(there))).toBe(0);
+  });
+});
+
+describe.skipIf(ENGINE !== 'postgres')('kept product details on several processes', () => {
+  let t: TestApp;
+  let here: PostgresDb;
+  let there: PostgresDb;
+  const repos = new Map<Db, ProductDetailsRepo>();
+  let product: { id: number; slug: string; city: string };
+  beforeAll(async () => {
+    t = await makeApp();
+    here = t.db as PostgresDb;
+    there = await openPostgres(t.settings.databaseUrl ?? '');
+    for (const db of [here, there]) repos.set(db, productDetailsRepo(db));
+    const { rows } = await here.pool.query(
+      `SELECT p.id, p.slug, c.name AS city FROM products p JOIN cities c ON c.id = p.city_id
+       ORDER BY p.id LIMIT 1`,
+    );
+    product = rows[0] as typeof product;
+    // The kept details' period stands still unless a test moves it: what shows a change must
+    // be what was heard.
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterAll(async () => {
+    vi.useRealTimers();
+    await there.close();
+    await t.close();
+  });
+
+  const detailOf = async (db: Db) =>
+    (await (repos.get(db) as ProductDetailsRepo).bySlug(product.slug, product.city))?.record;
+  const stockOf = async (db: Db) => (await detailOf(db))?.availqty;
+  const stockNow = async () =>
+    Number(
+      (await here.pool.query('SELECT availqty FROM products WHERE id = $1', [product.id])).rows[0]
+        .availqty,
+    );
+  /** Kept, with the counters heard: the next hit asks nothing. */
+  const kept = async (db: PostgresDb) => {
+    await detailOf(db);
+    await until(() => db.versions.listening);
+    await detailOf(db);
+    await detailOf(db);
+    expect(await queriesOf(db, () => detailOf(db))).toBe(0);
+  };
+
+  it.each([
+    [
+      "a checkout's stock, taken with its commit",
+      () =>
+        here.transaction(async () => {
+          dialect(here).takeStockAtCommit(here, [{ productId: product.id, qty: 1 }]);
+        })(),
+    ],
+    [
+      'a statement of its own',
+      () =>
+        here.prepare('UPDATE products SET availqty = availqty - 1 WHERE id = ?').run(product.id),
+    ],
+    [
+      // More ids than one announcement holds: every product counts as changed.
+      'a transaction that changes every product many times',
+      () =>
+        here.transaction(async () => {
+          for (let i = 0; i < 30; i++)
+            await here.exec('UPDATE products SET availqty = availqty + 1');
+          await here.exec('UPDATE products SET availqty = availqty - 29');
+        })(),
+    ],
+  ])('show a change by %s: at once where it was made, soon on the other', async (_, change) => {
+    await kept(here);
+    await kept(there);
+    await change();
+    const stock = await stockNow();
+    expect(await stockOf(here)).toBe(stock);
+    await until(async () => (await stockOf(there)) === stock);
+  });
+
+  it("show a checkout placed on the writer thread at once on the thread's own process", async () => {
+    const lamp = await addProduct(here, { name: 'Thread Lamp', availqty: 5 });
+    const city = (await here.pool.query('SELECT name FROM cities WHERE id = $1', [UDAIPUR])).rows[0]
+      .name as string;
+    const repo = repos.get(here) as ProductDetailsRepo;
+    const lampStock = async () => (await repo.bySlug(lamp.slug, city))?.record.availqty;
+    // Kept, as `kept` does it: the hit after the insert was heard asks nothing.
+    await lampStock();
+    await until(() => here.versions.listening);
+    await lampStock();
+    expect(await lampStock()).toBe(5);
+    expect(await queriesOf(here, lampStock)).toBe(0);
+    const shopperId = Number(
+      (await here.pool.query('SELECT id FROM shoppers WHERE mobile = $1', [ASHA])).rows[0].id,
+    );
+    const writer = startWriter(
+      here,
+      { unpaidOrdersMax: 2, paymentTimeoutMs: 30 * 60 * 1000 },
+      { error: () => undefined },
+    );
+    try {
+      await writer.place({
+        shopperId,
+        cart: [{ id: lamp.id, qty: 2 }],
+        payment: 'cod',
+        at: Date.now(),
+      });
+    } finally {
+      await writer.close();
+    }
+    // Answered after the thread told this process: the other's announcement may come later.
+    expect(await lampStock()).toBe(3);
+  });
+
+  it("show a change of the product's texts, which move no version", async () => {
+    await kept(there);
+    const description = `<p>Fresh at ${Date.now()}</p>`;
+    await here
+      .prepare('UPDATE products SET description = ? WHERE id = ?')
+      .run(description, product.id);
+    await until(async () => (await detailOf(there))?.description === description);
+  });
+
+  it('read a kept detail again in a new period, whatever was heard', async () => {
+    await kept(there);
+    // Changed with no word to anyone, as when a process ends between its commit and its word.
+    await there.pool.query(
+      `ALTER TABLE products DISABLE TRIGGER USER;
+       UPDATE products SET availqty = availqty + 2 WHERE id = ${product.id};
+       ALTER TABLE products ENABLE TRIGGER USER`,
+    );
+    const stock = await stockNow();
+    expect(await stockOf(there)).not.toBe(stock);
+    vi.setSystemTime(Date.now() + 10_000);
+    expect(await stockOf(there)).toBe(stock);
+  });
+
+  it('ask the database at every hit while the listening connection is down, and then not', async () => {
+    await kept(there);
+    await cutListeners(t.settings.databaseUrl ?? '');
+    await until(() => !there.versions.listening);
+    // Changed with no word to anyone: only the database can tell.
+    await there.pool.query(
+      `ALTER TABLE products DISABLE TRIGGER USER;
+       UPDATE products SET availqty = availqty + 5 WHERE id = ${product.id};
+       ALTER TABLE products ENABLE TRIGGER USER`,
+    );
+    const stock = await stockNow();
+    expect(
+      await queriesOf(there, async () => expect(await stockOf(there)).toBe(stock)),
+    ).toBeGreaterThan(0);
+    await until(() => there.versions.listening);
+    await detailOf(there);
+    await detailOf(there);
+    expect(await queriesOf(there, () => detailOf(there))).toBe(0);
   });
 });

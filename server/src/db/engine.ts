@@ -64,6 +64,13 @@ export interface Db {
    * SQLite always answers undefined: reading the counter there costs a few microseconds.
    */
   knownVersion(name: WatchedVersion): number | undefined;
+  /**
+   * A number that changes whenever the row of product `id` may have changed (its stock moves
+   * with every checkout), or undefined when this process cannot vouch for it, as `knownVersion`:
+   * a page made from the row while the number stands may be taken on trust. Other processes'
+   * changes are heard a few milliseconds after their commit, this process's own with it.
+   */
+  knownProductMark(id: number): number | undefined;
   /** Runs SQL text of several statements, without parameters. */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;

@@ -39,8 +39,20 @@ type Queryable = pg.Pool | pg.PoolClient;
 const VERSIONS_CHANNEL = 'korvello_versions';
 const WATCHED: readonly WatchedVersion[] = ['catalogue_version', 'showroom_version'];
 const READ_VERSIONS = `SELECT ${WATCHED.map((name) => `(SELECT n FROM ${name}) AS ${name}`).join(', ')}`;
+/** Announced with the ids of the products whose rows changed, or '*' for all (migration 008). */
+const PRODUCTS = 'products';
+/** The same ids as a transaction of this process left them for it to announce. */
+const PRODUCTS_COMMITTED = 'products_committed';
+/** Products whose moves are told apart; past that many, all count as moved and the count starts again. */
+const PRODUCT_MARKS_MAX = 100_000;
+/** The longest list of ids one announcement carries; a longer one announces every product. */
+const ANNOUNCED_IDS_MAX = 4000;
+/** How long the ids of this process's commits gather before they are announced together. */
+const ANNOUNCE_AFTER_MS = 10;
+/** Starts a transaction of this process, which announces its products' changes itself. */
+const BEGIN = "BEGIN; SET LOCAL korvello.announce_products TO 'after'";
 /** What the transaction moved: the triggers leave each new value in a transaction-local setting. */
-const MOVED_VERSIONS = `SELECT ${WATCHED.map((name) => `current_setting('korvello.${name}', true) AS ${name}`).join(', ')}`;
+const MOVED_VERSIONS = `SELECT ${WATCHED.map((name) => `current_setting('korvello.${name}', true) AS ${name}`).join(', ')}, current_setting('korvello.${PRODUCTS}', true) AS ${PRODUCTS_COMMITTED}`;
 /**
  * The listening connection reads the counters this often, which shows that it still hears:
  * a connection lost without a word (a cut network) would otherwise go on vouching for values.
@@ -121,7 +133,7 @@ export class PostgresDb implements Db {
     // Pipelined: a statement is sent without waiting for the answers to those before it, which
     // come back in order; a transaction's BEGIN goes out with its first statement.
     this.pool = new pg.Pool({ connectionString: url, max: poolSize, pipeline: true });
-    this.versions = new VersionWatch(url);
+    this.versions = new VersionWatch(url, (sql, values) => this.pool.query(sql, values));
     // A connection lost while idle (a restarted or failed-over server) is dropped from the
     // pool; the next query opens a new one. Without a listener the process would end.
     this.pool.on('error', () => undefined);
@@ -179,7 +191,7 @@ export class PostgresDb implements Db {
         // Not waited for: the body's first statement follows it in the same write. A failed
         // BEGIN (a lost connection) fails what follows it too, and is thrown before the commit.
         sendTogether(client);
-        const begun = client.query('BEGIN');
+        const begun = client.query(BEGIN);
         begun.catch(() => undefined);
         try {
           const store = { db: this, conn: client, depth: 0, atCommit: [] as string[] };
@@ -222,6 +234,10 @@ export class PostgresDb implements Db {
 
   knownVersion(name: WatchedVersion): number | undefined {
     return this.versions.known(name);
+  }
+
+  knownProductMark(id: number): number | undefined {
+    return this.versions.productMark(id);
   }
 
   /** After a statement outside a transaction that may have moved a counter, committed. */
@@ -334,8 +350,26 @@ export class VersionWatch {
   private closed = false;
   private heartbeat: NodeJS.Timeout | undefined;
   private relisten: NodeJS.Timeout | undefined;
+  /** Counts the products' moves as this process learns of them, never backwards. */
+  private moves = 0;
+  /** The move at which each product's row last changed, as far as this process knows. */
+  private readonly movedAt = new Map<number, number>();
+  /** The move at which every product counts as changed: nothing was heard for a while. */
+  private allMovedAt = 0;
 
-  constructor(private readonly url: string) {}
+  /** Ids this process committed changes to, gathering to be announced together. */
+  private announcing: Set<string> | undefined;
+  /**
+   * Told the ids of each commit made here: the writer thread passes its checkouts' on to its
+   * process, whose kept details then know of them before the checkout is answered.
+   */
+  committed: ((ids: string) => void) | undefined;
+
+  constructor(
+    private readonly url: string,
+    /** Sends a statement outside any transaction: the announcements of this process's commits. */
+    private readonly send: (sql: string, values: unknown[]) => Promise<unknown>,
+  ) {}
 
   known(name: WatchedVersion): number | undefined {
     const hearing = this.hearing;
@@ -346,6 +380,20 @@ export class VersionWatch {
     return hearing.rechecks === 0 ? hearing.values?.get(name) : undefined;
   }
 
+  /**
+   * A number that changes whenever product `id`'s row may have changed, as far as this process
+   * has heard; undefined when it vouches for nothing, as `known`.
+   */
+  productMark(id: number): number | undefined {
+    const hearing = this.hearing;
+    if (!hearing) {
+      this.open();
+      return undefined;
+    }
+    if (hearing.rechecks !== 0 || !hearing.values) return undefined;
+    return Math.max(this.movedAt.get(id) ?? 0, this.allMovedAt);
+  }
+
   /** Whether it vouches for the counters now. */
   get listening(): boolean {
     return this.hearing?.values !== undefined;
@@ -353,6 +401,11 @@ export class VersionWatch {
 
   /** New values, from an announcement, a read, or this process's own commit. */
   heard(row: Record<string, unknown> | undefined, hearing = this.hearing): void {
+    const committed = row?.[PRODUCTS_COMMITTED];
+    if (typeof committed === 'string' && committed !== '') {
+      this.announce(committed);
+      this.committed?.(committed);
+    }
     if (!hearing || !row) return;
     for (const name of WATCHED) {
       const raw = row[name];
@@ -364,6 +417,51 @@ export class VersionWatch {
       const into = hearing.values ?? hearing.early;
       if (value > (into.get(name) ?? -1)) into.set(name, value);
     }
+    // What was announced before the connection vouched is covered by its start, when every
+    // product counts as changed.
+    for (const key of [PRODUCTS, PRODUCTS_COMMITTED]) {
+      const ids = row[key];
+      if (hearing.values && typeof ids === 'string' && ids !== '') this.productsMoved(ids);
+    }
+  }
+
+  /**
+   * Tells every process of the products this one's commit changed. A commit's ids wait a few
+   * milliseconds for the others that follow: an announcement is a transaction, and one for each
+   * turn with a checkout made checkouts a fifth slower (measured). One that is lost (this
+   * process ended first) is made good by the kept details' age limit.
+   */
+  private announce(ids: string): void {
+    if (this.announcing) {
+      for (const id of ids.split(',')) this.announcing.add(id);
+      return;
+    }
+    const announcing = new Set(ids.split(','));
+    this.announcing = announcing;
+    setTimeout(() => {
+      this.announcing = undefined;
+      let list = [...announcing].join(',');
+      if (announcing.has('*') || list.length > ANNOUNCED_IDS_MAX) list = '*';
+      this.send('SELECT pg_notify($1, $2)', [VERSIONS_CHANNEL, `${PRODUCTS} ${list}`]).catch(
+        () => undefined,
+      );
+    }, ANNOUNCE_AFTER_MS).unref();
+  }
+
+  /** Products' rows a commit of this process changed elsewhere (on its writer thread). */
+  movedHere(ids: string): void {
+    if (this.hearing?.values) this.productsMoved(ids);
+  }
+
+  /** Products' rows changed: ids separated by commas, or '*' for all. */
+  private productsMoved(ids: string): void {
+    const move = ++this.moves;
+    if (ids === '*' || this.movedAt.size > PRODUCT_MARKS_MAX) {
+      this.allMovedAt = move;
+      this.movedAt.clear();
+      if (ids === '*') return;
+    }
+    for (const id of ids.split(',')) this.movedAt.set(Number(id), move);
   }
 
   /**
@@ -371,6 +469,8 @@ export class VersionWatch {
    * this process: nothing is vouched for until the listening connection reads them again.
    */
   recheck(): void {
+    // It may also have changed products' rows, which nothing will tell this process at once.
+    this.productsMoved('*');
     const hearing = this.hearing;
     if (!hearing?.values) return;
     hearing.rechecks++;
@@ -416,6 +516,7 @@ export class VersionWatch {
         const values = hearing.early;
         hearing.early = new Map();
         hearing.values = values;
+        this.productsMoved('*');
         this.heard(rows[0] as Record<string, unknown>, hearing);
         this.heartbeat = setInterval(() => this.beat(hearing), HEARTBEAT_MS).unref();
       } catch {

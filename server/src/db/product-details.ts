@@ -47,6 +47,14 @@ export interface DescribedProduct {
 export const RELATED_MAX = 10;
 /** Strips kept in memory: the most viewed products of every city. */
 const STRIPS = 5_000;
+/** Details kept in memory, by slug and the city asked: as many. */
+const DETAILS = STRIPS;
+/**
+ * Kept details are read again in each new period of this length, whatever was heard: a change
+ * whose announcement was lost (its process ended between its commit and the announcement) shows
+ * by then.
+ */
+const DETAIL_PERIOD_MS = 10_000;
 
 export type ProductDetailsRepo = ReturnType<typeof productDetailsRepo>;
 
@@ -109,6 +117,23 @@ export function productDetailsRepo(db: Db) {
   );
 
   const version = db.prepare<[], number>('SELECT n FROM catalogue_version').pluck();
+  // A detail is taken on trust while the catalogue's and the showrooms' versions and the
+  // product's own row stand as this process hears them (PostgreSQL only: SQLite reads it in a
+  // few microseconds). The row's mark must be taken before the row is read, so the product's
+  // id is the one the slug had at its last read.
+  const details = new VersionedCache<ProductDetail>(DETAILS);
+  const idOfSlug = new Map<string, number>();
+  const trustedAt = (productId: number | undefined) => {
+    const catalogue = db.knownVersion('catalogue_version');
+    const showrooms = db.knownVersion('showroom_version');
+    if (catalogue === undefined || showrooms === undefined || productId === undefined) {
+      return undefined;
+    }
+    const mark = db.inTransaction() ? undefined : db.knownProductMark(productId);
+    if (mark === undefined) return undefined;
+    const period = Math.floor(Date.now() / DETAIL_PERIOD_MS);
+    return { productId, catalogue, at: `${catalogue}:${showrooms}:${mark}:${period}` };
+  };
   // A strip only changes with the catalogue, and building it is most of a detail's work.
   const strips = new VersionedCache<string>(STRIPS);
 
@@ -148,6 +173,10 @@ export function productDetailsRepo(db: Db) {
   return {
     /** The product record of this slug, with the city it is sold in and the city so named. */
     bySlug: async (slug: string, cityName: string): Promise<ProductDetail | undefined> => {
+      const key = `${slug}\n${cityName}`;
+      const trusted = trustedAt(idOfSlug.get(slug));
+      const kept = trusted && details.get(key, trusted.at);
+      if (kept) return kept;
       const row = await bySlug.get(cityName, slug);
       if (!row) return undefined;
       // In the order the fields are listed, with the two JSON columns parsed.
@@ -177,7 +206,14 @@ export function productDetailsRepo(db: Db) {
         row.askedCityId === null || row.askedCityName === null
           ? undefined
           : { id: row.askedCityId, name: row.askedCityName };
-      return { cityId: row.cityId, askedCity, version: row.version ?? 0, record };
+      const detail = { cityId: row.cityId, askedCity, version: row.version ?? 0, record };
+      if (idOfSlug.size >= DETAILS) idOfSlug.clear();
+      idOfSlug.set(slug, row.id);
+      // Only what was read at the versions it is kept under, and only a found city.
+      if (trusted?.productId === row.id && trusted.catalogue === detail.version && askedCity) {
+        details.set(key, trusted.at, detail);
+      }
+      return detail;
     },
     /**
      * JSON text of the RelatedProduct[]: others of the product's sub-categories in its city, at

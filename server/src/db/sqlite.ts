@@ -167,6 +167,10 @@ export class SqliteDb implements Db {
     return undefined;
   }
 
+  knownProductMark(): number | undefined {
+    return undefined;
+  }
+
   async close(): Promise<void> {
     if (this.raw.open) this.raw.close();
   }

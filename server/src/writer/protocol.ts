@@ -31,7 +31,9 @@ export type FromWriter =
   | { type: 'ready' }
   | { type: 'done'; outcomes: WireOutcome[] }
   | { type: 'failed'; error: WireError }
-  | { type: 'placed'; id: number; outcome: WireOutcome };
+  | { type: 'placed'; id: number; outcome: WireOutcome }
+  /** Products whose rows a commit changed, told before that commit's checkout is answered. */
+  | { type: 'moved'; ids: string };
 
 export function toWireError(error: unknown): WireError {
   if (!(error instanceof Error)) return { name: 'Error', message: String(error) };

@@ -131,6 +131,10 @@ export function startWriter(
           resolve(worker);
           return;
         }
+        if (message.type === 'moved') {
+          if (db instanceof PostgresDb) db.versions.movedHere(message.ids);
+          return;
+        }
         if (message.type === 'placed') {
           const answer = placing.get(message.id);
           placing.delete(message.id);
