@@ -120,7 +120,7 @@ test.describe('content and outreach', () => {
     await chips.getByRole('button', { name: 'Udaipur Guide' }).click();
     const list = page.locator('app-page-blog');
     await expect(list.locator('ion-title', { hasText: 'Blogs' })).toBeVisible();
-    const first = list.locator('ion-item').first();
+    const first = list.getByRole('listitem').first();
     await expect(first.getByRole('heading')).toBeVisible();
     const title = (await first.getByRole('heading').textContent()) ?? '';
     await shot(page, 'blog-list');
