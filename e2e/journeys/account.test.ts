@@ -31,7 +31,7 @@ test.describe('account and loyalty', () => {
     await screen.getByRole('button', { name: 'Submit' }).click();
     await expect(toast(page, 'Please enter a valid email address')).toBeVisible();
 
-    await screen.locator('ion-back-button').click();
+    await screen.getByRole('button', { name: 'back', exact: true }).click();
     await expect(screen).toHaveCount(0);
     await openAccountEntry(page, 'Account Information');
     const again = page.locator('app-page-accounthistory');
@@ -75,7 +75,7 @@ test.describe('account and loyalty', () => {
     await expect(redeem.getByRole('row').nth(1)).toHaveText(/^\s*1\s*10\s*Pending\s*$/);
     await expect(redeem.getByRole('cell', { name: 'Approve' }).first()).toBeVisible();
     await shot(page, 'loyalty-redeem-requests');
-    await redeem.locator('ion-back-button').click();
+    await redeem.getByRole('button', { name: 'back', exact: true }).click();
 
     await cards.getByRole('button', { name: 'Loyalty Card Transactions' }).click();
     const transactions = page.locator('app-page-loyalty');
@@ -94,7 +94,7 @@ test.describe('account and loyalty', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(approve).toBeVisible();
-    await transactions.locator('ion-back-button').click();
+    await transactions.getByRole('button', { name: 'back', exact: true }).click();
 
     await cards.getByRole('button', { name: 'Gift' }).click();
     const gift = page.locator('app-page-gift');
@@ -120,7 +120,7 @@ test.describe('content and outreach', () => {
     await chips.getByRole('button', { name: 'Udaipur Guide' }).click();
     const list = page.locator('app-page-blog');
     await expect(list.locator('ion-title', { hasText: 'Blogs' })).toBeVisible();
-    const first = list.locator('ion-item').first();
+    const first = list.getByRole('listitem').first();
     await expect(first.getByRole('heading')).toBeVisible();
     const title = (await first.getByRole('heading').textContent()) ?? '';
     await shot(page, 'blog-list');
@@ -134,8 +134,8 @@ test.describe('content and outreach', () => {
     await expect(post.getByRole('listitem').first()).toBeVisible();
     await shot(page, 'blog-post');
 
-    await post.locator('ion-back-button').click();
-    await list.locator('ion-back-button').click();
+    await post.getByRole('button', { name: 'back', exact: true }).click();
+    await list.getByRole('button', { name: 'back', exact: true }).click();
     await chips.getByRole('button', { name: 'Deals of the Week' }).click();
     await expect(page.locator('app-page-blog').getByText('Blogs Not Available!')).toBeVisible();
     await shot(page, 'blog-empty');
@@ -199,7 +199,7 @@ test.describe('content and outreach', () => {
       await expect(page.locator('.app-browser')).toHaveCount(0);
     }
 
-    await support.locator('ion-back-button').click();
+    await support.getByRole('button', { name: 'back', exact: true }).click();
     await page.locator('app-page-account').getByRole('button', { name: 'All Deals' }).click();
     const deals = page.frameLocator('.app-browser-frame');
     await expect(

@@ -173,7 +173,7 @@ test.describe('the catalogue', () => {
     await rows.last().getByRole('button').click();
     const detail = page.locator('app-page-productdetail');
     await expect(detail).toBeVisible();
-    await detail.locator('ion-back-button').click();
+    await detail.getByRole('button', { name: 'back', exact: true }).click();
     await expect(detail).toHaveCount(0);
     await expect(rows.last()).toBeInViewport();
     await expect(rows.last()).toHaveAttribute('aria-posinset', String(total));

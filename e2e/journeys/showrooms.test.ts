@@ -208,7 +208,7 @@ test.describe('showrooms', () => {
     await expect(review).toBeHidden();
     await expect(screen.getByText('Zoya Reviewer')).toHaveCount(0);
 
-    await screen.locator('ion-back-button').click();
+    await screen.getByRole('button', { name: 'back', exact: true }).click();
     await cards(explore(page), 'Showrooms').filter({ hasText: 'Saheli Herbals' }).click();
     screen = detail(page);
     await expect(screen.getByText('Zoya Reviewer')).toBeVisible();
@@ -229,7 +229,7 @@ test.describe('showrooms', () => {
     await card.click();
     await expect(detail(page).locator('ion-title')).toHaveText(name);
     await expect(page.locator('app-page-showroomdetail')).toHaveCount(2);
-    await detail(page).locator('ion-back-button').click();
+    await detail(page).getByRole('button', { name: 'back', exact: true }).click();
     await expect(page.locator('app-page-showroomdetail')).toHaveCount(1);
     await expect(detail(page).locator('ion-title')).toHaveText('Mewar Silk House');
   });

@@ -171,7 +171,10 @@ test.describe('what gets in a shopper’s way', () => {
     const products = home(page).getByRole('button', { name: 'Products', exact: true });
     await products.click();
     await expect.poll(focused).toBe('title Category');
-    await page.locator('app-page-category ion-back-button').click();
+    await page
+      .locator('app-page-category')
+      .getByRole('button', { name: 'back', exact: true })
+      .click();
     await expect(page.locator('app-page-category')).toHaveCount(0);
     await expect(products).toBeFocused();
 

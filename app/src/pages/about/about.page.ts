@@ -3,13 +3,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { Icon } from '../../shared/components/plain-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, cart, closeCircle } from 'ionicons/icons';
@@ -20,6 +18,7 @@ import { picture } from '../../shared/rules/pictures';
 import { PriceComponent } from '../../shared/components/price';
 import type { CustomField } from '../../../../wire/api';
 import { Tabs } from '../../shared/components/plain-tabs';
+import { ScreenHeaderComponent } from '../../shared/components/screen-header';
 
 /** The Cart tab: the lines of the cart store, read live, with their options and quantities. */
 @Component({
@@ -27,9 +26,8 @@ import { Tabs } from '../../shared/components/plain-tabs';
   templateUrl: 'about.page.html',
   styleUrl: 'about.page.scss',
   imports: [
-    IonHeader,
+    ScreenHeaderComponent,
     IonToolbar,
-    IonTitle,
     IonContent,
     IonCard,
     Icon,

@@ -75,7 +75,7 @@ describe('BlogPage', () => {
 
   it('a tap on a row opens the post with its whole record', async () => {
     const { screen } = await open({ response: 1, blogs: [post(1), post(2)] });
-    (screen.querySelectorAll('ion-item')[1] as HTMLElement).click();
+    (screen.querySelectorAll('.post')[1] as HTMLElement).click();
     await shown(fixture);
     expect(h.nav.pushed).toEqual([SingleblogPage]);
     expect(h.nav.params).toEqual([{ blog: post(2) }]);

@@ -1,7 +1,5 @@
 import { Component, type OnInit, inject, input, signal } from '@angular/core';
 import { Icon } from '../../shared/components/plain-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { chatbubbles, person, time } from 'ionicons/icons';
@@ -14,6 +12,7 @@ import { picture } from '../../shared/rules/pictures';
 import { SecondsDatePipe } from '../../shared/components/seconds-date';
 import { PlaceholderComponent } from '../../shared/components/placeholder';
 import { TitledScreenComponent } from '../../shared/components/titled-screen';
+import { DrawLaterDirective } from '../../shared/components/draw-later';
 
 /**
  * What a `blogs` reply shows, whatever its `response`: its posts, or nothing at all (neither rows
@@ -26,7 +25,7 @@ export function blogList(reply: { blogs?: unknown }): BlogPost[] | null {
 /** The posts of one blog category in the shopper's city. */
 @Component({
   selector: 'app-page-blog',
-  imports: [TitledScreenComponent, IonList, IonItem, Icon, SecondsDatePipe, PlaceholderComponent],
+  imports: [TitledScreenComponent, Icon, SecondsDatePipe, PlaceholderComponent, DrawLaterDirective],
   styleUrl: 'blog.page.scss',
   template: `
     <app-titled-screen title="Blogs">
@@ -34,10 +33,10 @@ export function blogList(reply: { blogs?: unknown }): BlogPost[] | null {
         <app-placeholder [count]="4" [lines]="[70, 95, 80, 40]" picture="thumb" />
       } @else if (blogData(); as posts) {
         @if (posts.length) {
-          <ion-list lines="full">
+          <ul class="posts" aria-label="Posts">
             @for (post of posts; track $index) {
-              <ion-item button [detail]="false" (click)="goToBlog(post)">
-                <div class="post">
+              <li *appDrawLater="$index >= postsInView">
+                <button type="button" class="post" (click)="goToBlog(post)">
                   <img class="thumb" [src]="picture(post)" alt="" />
                   <div class="text">
                     <h2>{{ post.title }}</h2>
@@ -53,10 +52,10 @@ export function blogList(reply: { blogs?: unknown }): BlogPost[] | null {
                       >
                     </p>
                   </div>
-                </div>
-              </ion-item>
+                </button>
+              </li>
             }
-          </ion-list>
+          </ul>
         } @else {
           <div class="empty">
             <ion-icon name="chatbubbles" aria-hidden="true"></ion-icon>
@@ -75,6 +74,8 @@ export class BlogPage implements OnInit {
 
   /** The blog category, as the home screen's strip gives it. */
   readonly id = input<string | number>();
+  /** Posts a phone's first view holds (a row is about 100 px high); the rest come a task later. */
+  protected readonly postsInView = 7;
   /** null: a reply without a list, which shows nothing. */
   protected readonly blogData = signal<BlogPost[] | null>([]);
   /** The first reply is still out: placeholders show in the shape of what is coming. */

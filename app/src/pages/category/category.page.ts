@@ -1,23 +1,19 @@
 import { Component, type OnInit, inject, input, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { CategoryEntry, SubCategoryEntry } from '../../../../wire/api';
 import { open } from '../../app/screens';
 import { ApiClient } from '../../shared/services/api';
 import { Helper } from '../../shared/services/helper';
 import { picture } from '../../shared/rules/pictures';
-import { BackButton } from '../../shared/components/plain-elements';
+import { ScreenHeaderComponent } from '../../shared/components/screen-header';
 
 /** The category tree: main categories on the left, the chosen one's sub-categories on the right. */
 @Component({
   selector: 'app-page-category',
   templateUrl: 'category.page.html',
   styleUrl: 'category.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [ScreenHeaderComponent, IonContent],
 })
 export class CategoryPage implements OnInit {
   private readonly api = inject(ApiClient);

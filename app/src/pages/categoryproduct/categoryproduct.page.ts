@@ -13,14 +13,10 @@ import {
   viewChild,
 } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { Icon } from '../../shared/components/plain-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRange } from '@ionic/angular/ion-range';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cart, options, search } from 'ionicons/icons';
@@ -36,8 +32,8 @@ import { ListEndComponent } from '../../shared/components/list-end';
 import { PagedList, revealInFrames } from '../../shared/services/paged-list';
 import { PriceComponent } from '../../shared/components/price';
 import { type PriceRange, inPriceRange } from '../../shared/components/price-filter-pipe';
-import { BackButton } from '../../shared/components/plain-elements';
 import { type Span, renderSpan, watchView, windowOf } from './row-window';
+import { ScreenHeaderComponent } from '../../shared/components/screen-header';
 
 /**
  * A product of the list, with its picture address and markup made once as its page arrived
@@ -80,13 +76,9 @@ export function productListMode(subCat: unknown, type: unknown): ProductListMode
   templateUrl: 'categoryproduct.page.html',
   styleUrl: 'categoryproduct.page.scss',
   imports: [
-    IonHeader,
+    ScreenHeaderComponent,
     IonToolbar,
-    IonButtons,
-    BackButton,
-    IonButton,
     Icon,
-    IonTitle,
     IonContent,
     IonRange,
     SearchFieldComponent,

@@ -1,11 +1,7 @@
 import { Component, type OnInit, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { pricetags } from 'ionicons/icons';
@@ -18,8 +14,8 @@ import { picture } from '../../shared/rules/pictures';
 import { ListEndComponent } from '../../shared/components/list-end';
 import { PagedList } from '../../shared/services/paged-list';
 import { cut } from '../../shared/rules/text-cut';
-import { BackButton } from '../../shared/components/plain-elements';
 import { DrawLaterDirective } from '../../shared/components/draw-later';
+import { ScreenHeaderComponent } from '../../shared/components/screen-header';
 
 type ListReply = Reply<'alloffers'>;
 
@@ -44,17 +40,7 @@ export function offerBody(s: OfferListState) {
   selector: 'app-page-offer',
   templateUrl: 'offer.page.html',
   styleUrl: 'offer.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonButton,
-    IonTitle,
-    IonContent,
-    ListEndComponent,
-    DrawLaterDirective,
-  ],
+  imports: [ScreenHeaderComponent, IonButton, IonContent, ListEndComponent, DrawLaterDirective],
   // The overlays' code loads with the screens that open them, not with the first screen.
   providers: [PopoverController],
 })

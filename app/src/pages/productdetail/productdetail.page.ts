@@ -8,16 +8,12 @@ import {
   signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { CustomField, RelatedProduct } from '../../../../wire/api';
 import { open } from '../../app/screens';
 import { ApiClient } from '../../shared/services/api';
@@ -31,8 +27,8 @@ import { PictureSlidesComponent } from '../../shared/components/picture-slides';
 import { PriceComponent } from '../../shared/components/price';
 import { StarsComponent } from '../../shared/components/stars';
 import { cut } from '../../shared/rules/text-cut';
-import { BackButton } from '../../shared/components/plain-elements';
 import { DrawLaterDirective } from '../../shared/components/draw-later';
+import { ScreenHeaderComponent } from '../../shared/components/screen-header';
 
 /** The product as the screen holds it: the server's record with the chosen option added. */
 export type Product = CartLine;
@@ -78,11 +74,7 @@ export function optionPrice(
   styleUrl: 'productdetail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
+    ScreenHeaderComponent,
     IonContent,
     IonSelect,
     IonSelectOption,

@@ -1,13 +1,8 @@
 import { Component, type OnInit, inject, input, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { Icon } from '../../shared/components/plain-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { location, pin, pricetags } from 'ionicons/icons';
 import type { ShowroomEntry } from '../../../../wire/showrooms';
@@ -20,7 +15,7 @@ import { ListEndComponent } from '../../shared/components/list-end';
 import { PagedList } from '../../shared/services/paged-list';
 import { StarsComponent } from '../../shared/components/stars';
 import { cut } from '../../shared/rules/text-cut';
-import { BackButton } from '../../shared/components/plain-elements';
+import { ScreenHeaderComponent } from '../../shared/components/screen-header';
 
 type ListReply = Reply<'allshowrooms'>;
 
@@ -91,18 +86,7 @@ export function locationInputs(names: readonly string[], selected: string | unde
   selector: 'app-page-showroom',
   templateUrl: 'showroom.page.html',
   styleUrl: 'showroom.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonButton,
-    Icon,
-    IonTitle,
-    IonContent,
-    ListEndComponent,
-    StarsComponent,
-  ],
+  imports: [ScreenHeaderComponent, Icon, IonContent, ListEndComponent, StarsComponent],
 })
 export class ShowroomPage implements OnInit {
   private readonly api = inject(ApiClient);

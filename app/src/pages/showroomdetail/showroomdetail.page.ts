@@ -1,12 +1,8 @@
 import { Component, type OnInit, computed, inject, input, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import type { ProductEntry } from '../../../../wire/api';
@@ -29,8 +25,8 @@ import { PictureSlidesComponent } from '../../shared/components/picture-slides';
 import { PriceComponent } from '../../shared/components/price';
 import { StarsComponent } from '../../shared/components/stars';
 import { cut, stripWidth } from '../../shared/rules/text-cut';
-import { BackButton } from '../../shared/components/plain-elements';
 import { DrawLaterDirective, NearViewDirective } from '../../shared/components/draw-later';
+import { ScreenHeaderComponent } from '../../shared/components/screen-header';
 
 export const detailMessages = { contactEmpty: 'Required fields are empty' } as const;
 
@@ -86,12 +82,8 @@ export function contactToSend(values: unknown): VendorContact | null {
   templateUrl: 'showroomdetail.page.html',
   styleUrl: 'showroomdetail.page.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
+    ScreenHeaderComponent,
     IonButton,
-    IonTitle,
     IonContent,
     PictureSlidesComponent,
     PriceComponent,

@@ -178,12 +178,24 @@ export class NearViewDirective {
         (entries) => {
           if (!entries.some((entry) => entry.isIntersecting)) return;
           observer?.disconnect();
-          // A frame is costly to make: each in a task of its own, as the blocks below the fold.
+          // A frame is costly to make: each in a task of its own, as the blocks below the fold,
+          // and made in two: its view is bound off the page, then put in the page a task later.
+          // A frame put in the page with its address set loads that address at once, where one
+          // bound in the page first opens an empty page and then leaves it.
           done = this.pending.add();
           cancel = drawSoon(() => {
-            box.remove();
-            this.draw();
-            done?.();
+            const view = this.template.createEmbeddedView(null);
+            view.detectChanges();
+            cancel = drawSoon(() => {
+              box.remove();
+              this.container.insert(view);
+              done?.();
+            });
+            const insert = cancel;
+            cancel = () => {
+              insert();
+              if (this.container.indexOf(view) < 0) view.destroy();
+            };
           });
         },
         { root, rootMargin: '100% 0px' },

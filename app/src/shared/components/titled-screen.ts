@@ -1,10 +1,6 @@
 import { Component, input } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from './plain-elements';
+import { ScreenHeaderComponent } from './screen-header';
 
 /**
  * A screen's frame: the title bar (with the back button of a pushed screen) over the content
@@ -12,17 +8,10 @@ import { BackButton } from './plain-elements';
  */
 @Component({
   selector: 'app-titled-screen',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [ScreenHeaderComponent, IonContent],
   styles: ':host { display: contents; }',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        @if (back()) {
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        }
-        <ion-title role="heading" aria-level="1">{{ title() }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-screen-header [title]="title()" [back]="back()" />
     <ion-content><ng-content /></ion-content>
   `,
 })
