@@ -34,5 +34,8 @@ export const appConfig: ApplicationConfig = {
       navigation.opening = () => session.opening();
       navigation.loadFailed = () => toasts.show(offline);
     }),
+    // The root component is made in a task after the initializers': on a slow phone each is
+    // tens of milliseconds, and together they would be one long task.
+    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
   ],
 };

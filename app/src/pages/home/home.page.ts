@@ -134,15 +134,20 @@ export class HomePage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.helper
-      .whenSignedIn((user) => this.load(user))
-      .then((loaded) => {
-        if (loaded) return;
-        this.homeAwaited.set(false);
-        this.blogAwaited.set(false);
-      });
-    // The city list serves only the city dialog: asked for in a task of its own, so its request
-    // does not lengthen the screen's first task.
+    // The session check and the city list (which serves only the city dialog) are each asked
+    // for in a task of their own: sending a request is a few milliseconds of a slow phone's
+    // time, and the screen's first task is long already.
+    const checked = this.pendingTasks.add();
+    setTimeout(() => {
+      void this.helper
+        .whenSignedIn((user) => this.load(user))
+        .then((loaded) => {
+          if (loaded) return;
+          this.homeAwaited.set(false);
+          this.blogAwaited.set(false);
+        });
+      checked();
+    });
     const asked = this.pendingTasks.add();
     setTimeout(() => {
       this.helper.changeCity((cities) => this.cities.set(cities));

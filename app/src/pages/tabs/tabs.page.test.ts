@@ -88,6 +88,24 @@ describe('TabsPage', () => {
     });
   });
 
+  it('draws the hidden tabs after its first paint; a tab asked for before then opens once drawn', async () => {
+    h = setUp({ token: 'T', isLogin: 'true' }, [{ provide: InAppBrowser, useValue: {} }]);
+    const fixture = TestBed.createComponent(TabsPage);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelectorAll('ion-tab')).toHaveLength(1);
+
+    el.querySelectorAll<HTMLElement>('[role="tab"]')[3]?.click();
+    await vi.waitFor(
+      async () => expect((await shown(fixture)).querySelector('app-page-about')).not.toBeNull(),
+      { timeout: 2000 },
+    );
+    expect(el.querySelectorAll('ion-tab')).toHaveLength(4);
+    expect(
+      [...el.querySelectorAll('[role="tab"]')].map((b) => b.getAttribute('aria-selected')),
+    ).toEqual(['false', 'false', 'false', 'true']);
+  });
+
   it('goes back in the stack of the tab shown before it changes tabs or leaves', async () => {
     @Component({ selector: 'app-pushed', template: '<p>pushed</p>' })
     class PushedPage {}

@@ -16,12 +16,19 @@ import {
 })
 export class Tabs {
   private readonly element = inject<ElementRef<TabsElement>>(ElementRef).nativeElement;
+  private drawn: Promise<unknown> = Promise.resolve();
 
   constructor() {
     defineTabs();
   }
 
-  select(tab: string): Promise<boolean> {
+  /** Some tabs are drawn later, once `drawn` settles: a switch asked for before waits for it. */
+  waitFor(drawn: Promise<unknown>): void {
+    this.drawn = drawn;
+  }
+
+  async select(tab: string): Promise<boolean> {
+    await this.drawn;
     return this.element.select(tab);
   }
 }
