@@ -82,18 +82,15 @@ const postgres: Dialect = {
     await lock.get(id);
   },
   takeStockAtCommit: (db, lines) => {
-    const values = lines.map(({ productId, qty }) => {
-      // Written into the SQL text, so only whole numbers pass.
-      if (!Number.isSafeInteger(productId) || !Number.isSafeInteger(qty)) {
-        throw new Error('a stock line must be whole numbers');
-      }
-      return `(${productId}, ${qty})`;
-    });
-    db.atCommit(`WITH taken AS (
+    // One text for each cart length, so that the server plans it once per connection.
+    db.atCommit(
+      `WITH taken AS (
       UPDATE products SET availqty = availqty - t.qty
-      FROM (VALUES ${values.join(', ')}) AS t (id, qty)
+      FROM (VALUES ${lines.map(() => '(?::bigint, ?::bigint)').join(', ')}) AS t (id, qty)
       WHERE products.id = t.id AND products.availqty >= t.qty RETURNING 1)
-    SELECT CASE WHEN count(*) = ${lines.length} THEN 0 ELSE stock_short() END FROM taken`);
+    SELECT CASE WHEN count(*) = ${lines.length} THEN 0 ELSE stock_short() END FROM taken`,
+      lines.flatMap(({ productId, qty }) => [productId, qty]),
+    );
     return true;
   },
   lockKey: async (db, key) => {

@@ -50,12 +50,12 @@ export interface Db {
   /** Whether the calling async chain is inside a transaction of this database. */
   inTransaction(): boolean;
   /**
-   * Leaves SQL text (no parameters: whatever it holds is written by the caller) to run as the
-   * calling transaction's last statement. PostgreSQL sends it with the commit, in one round
-   * trip, so the rows it locks are held only for the commit; its failure fails the commit.
-   * SQLite, whose write transaction holds the whole file anyway, runs it at once.
+   * Leaves a statement (`?` for each of `params`) to run as the calling transaction's last.
+   * PostgreSQL sends it with the commit, in one round trip, so the rows it locks are held only
+   * for the commit; its failure fails the commit. SQLite, whose write transaction holds the
+   * whole file anyway, runs it at once.
    */
-  atCommit(sql: string): void;
+  atCommit(sql: string, params?: readonly unknown[]): void;
   /**
    * The counter's value as this process knows it without asking, or undefined when it cannot
    * vouch for it: then read it. PostgreSQL hears other processes' changes on a listening
@@ -82,7 +82,7 @@ export const currentTx = new AsyncLocalStorage<{
   conn: unknown;
   depth: number;
   /** Statements to send with the commit (PostgreSQL). */
-  atCommit: string[];
+  atCommit: { sql: string; params: readonly unknown[] }[];
 }>();
 
 /** The error a statement sent with the commit raises when a cart's stock is short. */

@@ -53,6 +53,7 @@ const ANNOUNCE_AFTER_MS = 10;
 const BEGIN = "BEGIN; SET LOCAL korvello.announce_products TO 'after'";
 /** What the transaction moved: the triggers leave each new value in a transaction-local setting. */
 const MOVED_VERSIONS = `SELECT ${WATCHED.map((name) => `current_setting('korvello.${name}', true) AS ${name}`).join(', ')}, current_setting('korvello.${PRODUCTS}', true) AS ${PRODUCTS_COMMITTED}`;
+const MOVED_VERSIONS_NAME = 'moved_versions';
 /**
  * The listening connection reads the counters this often, which shows that it still hears:
  * a connection lost without a word (a cut network) would otherwise go on vouching for values.
@@ -194,16 +195,15 @@ export class PostgresDb implements Db {
         const begun = client.query(BEGIN);
         begun.catch(() => undefined);
         try {
-          const store = { db: this, conn: client, depth: 0, atCommit: [] as string[] };
+          const store = {
+            db: this,
+            conn: client,
+            depth: 0,
+            atCommit: [] as { sql: string; params: readonly unknown[] }[],
+          };
           const value = await currentTx.run(store, body);
           await begun;
-          // What the body left for the commit goes in the same round trip: the rows those
-          // statements lock are held no longer than the commit itself. So does the read of the
-          // counters it moved, which this process then knows before anything else it serves.
-          const results = (await client.query(
-            [...store.atCommit, MOVED_VERSIONS, 'COMMIT'].join(';\n'),
-          )) as unknown as pg.QueryResult[];
-          this.versions.heard(results.at(-2)?.rows[0] as Record<string, unknown> | undefined);
+          await this.commit(client, store.atCommit);
           return value;
         } catch (error) {
           await client.query('ROLLBACK').catch(() => {
@@ -222,14 +222,44 @@ export class PostgresDb implements Db {
     }
   }
 
+  /**
+   * What the body left for the commit goes in the same round trip: the rows those statements
+   * lock are held no longer than the commit itself. So does the read of the counters it moved,
+   * which this process then knows before anything else it serves. Each is a prepared statement:
+   * planning them afresh as text was a tenth of the database's time per checkout (measured).
+   */
+  private async commit(
+    client: pg.PoolClient,
+    last: readonly { sql: string; params: readonly unknown[] }[],
+  ): Promise<void> {
+    sendTogether(client);
+    const sent = [
+      ...last.map(({ sql, params }) => {
+        const { text, name } = translate(sql);
+        return client.query({ name, text, values: [...params] });
+      }),
+      client.query({ name: MOVED_VERSIONS_NAME, text: MOVED_VERSIONS }),
+      // After a failed statement before it, the server answers COMMIT by rolling back, without
+      // an error: the failure is looked for first.
+      client.query('COMMIT'),
+    ];
+    const settled = await Promise.allSettled(sent);
+    const failed = settled.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
+    const versions = settled.at(-2);
+    if (versions?.status === 'fulfilled') {
+      this.versions.heard(versions.value.rows[0] as Record<string, unknown> | undefined);
+    }
+  }
+
   inTransaction(): boolean {
     return currentTx.getStore()?.db === this;
   }
 
-  atCommit(sql: string): void {
+  atCommit(sql: string, params: readonly unknown[] = []): void {
     const store = currentTx.getStore();
     if (store?.db !== this) throw new Error('atCommit outside a transaction');
-    store.atCommit.push(sql);
+    store.atCommit.push({ sql, params });
   }
 
   knownVersion(name: WatchedVersion): number | undefined {

@@ -154,9 +154,9 @@ export class SqliteDb implements Db {
     return currentTx.getStore()?.db === this && this.raw.inTransaction;
   }
 
-  atCommit(sql: string): void {
+  atCommit(sql: string, params: readonly unknown[] = []): void {
     if (!this.inTransaction()) throw new Error('atCommit outside a transaction');
-    this.raw.exec(sql);
+    this.raw.prepare(sql).run(...params);
   }
 
   exec(sql: string): Promise<void> {
