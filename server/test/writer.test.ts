@@ -3,7 +3,8 @@ import type { PlaceInput } from '../src/api-support/placing.ts';
 import { batcher, type Outcome, Refused, writeQueueOf } from '../src/db/write-queue.ts';
 import { type Db, openDatabase } from '../src/db/index.ts';
 import { seed } from '../src/seed/index.ts';
-import { keyedTurns, startWriter } from '../src/writer/writer.ts';
+import { keyedTurns } from '../src/writer/each.ts';
+import { startWriter } from '../src/writer/writer.ts';
 import { ENGINE, makeApp, rowCounts, type TestApp } from './helpers.ts';
 import { addProduct, ASHA, stockOf } from './shop.ts';
 

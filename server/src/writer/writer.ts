@@ -27,8 +27,6 @@ import {
   type WriterData,
 } from './protocol.ts';
 
-export { keyedTurns } from './each.ts';
-
 export interface Writer {
   /** Places the order in the batch being gathered; settles once that batch has committed. */
   place(input: PlaceInput): Promise<Placed>;
