@@ -188,6 +188,7 @@ export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) =>
     const shipping = shippingBand(subtotal);
     const reference = payment === 'online' ? newToken() : null;
     const order = (trackid: string): NewOrder => ({
+      id: buyer.orderId,
       shopperId,
       cityId: buyer.cityId,
       createdAt: at,
@@ -205,7 +206,8 @@ export function orderPlacer(db: Db, rules: PlacingRules): (input: PlaceInput) =>
       cancelledAt: null,
       cancelledBy: null,
     });
-    // A track id already taken writes nothing: another is drawn (one in billions per order).
+    // A track id already taken writes nothing: another is drawn (one in billions per order). On
+    // PostgreSQL the order goes with the commit, which then fails, and the checkout is placed again.
     let orderId: number | undefined;
     while (orderId === undefined) orderId = await orders.placeOrder(order(newTrackId()), lines);
 

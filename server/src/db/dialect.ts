@@ -31,6 +31,11 @@ export interface Dialect {
    * on SQLite, whose write transaction holds the file anyway: the caller takes it at once.
    */
   takeStockAtCommit(db: Db, lines: readonly { productId: number; qty: number }[]): boolean | null;
+  /**
+   * The next order id, drawn by the checkout's first read so that the order itself can be sent
+   * with the commit (PostgreSQL); null on SQLite, where the insert gives it at once.
+   */
+  readonly nextOrderId: string | null;
   /** Holds a name (of something without a row of its own) until the transaction ends. */
   lockKey(db: Db, key: string): Promise<void>;
   /** Holds a table against other writers until the transaction ends. */
@@ -54,6 +59,7 @@ const sqlite: Dialect = {
   keepsJoinOrder: true,
   lockRow: async () => undefined,
   takeStockAtCommit: () => null,
+  nextOrderId: null,
   lockKey: async () => undefined,
   lockTable: async () => undefined,
 };
@@ -93,6 +99,7 @@ const postgres: Dialect = {
     );
     return true;
   },
+  nextOrderId: "nextval(pg_get_serial_sequence('orders', 'id'))",
   lockKey: async (db, key) => {
     await db.prepare('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))').get(key);
   },

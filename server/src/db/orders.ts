@@ -4,6 +4,7 @@ import type { Address } from './addresses.ts';
 import { batched } from '../lib/batched.ts';
 import { VersionedCache } from '../lib/versioned-cache.ts';
 import { dialect } from './dialect.ts';
+import { isUniqueViolation } from './engine.ts';
 import { perLength } from './id-list.ts';
 import type { Db } from './index.ts';
 
@@ -15,6 +16,11 @@ export interface Buyer {
   address: Address | null;
   /** Whether some online order anyone placed has waited for its payment past its deadline. */
   overdue: boolean;
+  /**
+   * The id the order will take, drawn with this read where the order is written with the commit
+   * (PostgreSQL); null where the insert gives it.
+   */
+  orderId: number | null;
 }
 
 /** A product as checkout prices it and takes its stock. */
@@ -34,6 +40,8 @@ export interface StockedProduct {
 }
 
 export interface NewOrder {
+  /** Drawn ahead (`Buyer.orderId`); without it the insert gives one. */
+  id?: number | null;
   shopperId: number;
   cityId: number;
   createdAt: number;
@@ -63,6 +71,17 @@ export interface NewLine {
   unitPrice: number;
   shippingCharge: number;
   amount: number;
+}
+
+/**
+ * Whether a commit failed on an order's track id being taken already: the order was sent with
+ * the commit, and is placed again with another (one in billions per order).
+ */
+export function isTrackIdTaken(error: unknown): boolean {
+  return (
+    isUniqueViolation(error) &&
+    (error as { constraint?: unknown }).constraint === 'orders_trackid_key'
+  );
 }
 
 /** The line at `position` of an order: `qty` of `product` at the unit price its option gives. */
@@ -221,13 +240,29 @@ export function ordersRepo(db: Db) {
     o.cancelledAt,
     o.cancelledBy,
   ];
+  const LINE_COLUMNS = `order_id, position, product_id, product_name, product_slug, option, qty,
+    unit_price, shipping_charge, amount`;
+  const lineValues = (size: number) =>
+    Array.from({ length: size }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
+  /** An order of a drawn id and its lines in one statement, one text for each number of lines. */
+  const placeTexts = new Map<number, string>();
+  const placeWithLines = (size: number): string => {
+    let text = placeTexts.get(size);
+    if (text === undefined) {
+      const order = `INSERT INTO orders (id, ${ORDER_COLUMNS})
+        VALUES (${Array.from({ length: 17 }, () => '?').join(', ')})`;
+      text =
+        size === 0
+          ? order
+          : `WITH placed AS (${order})
+             INSERT INTO order_lines (${LINE_COLUMNS}) VALUES ${lineValues(size)}`;
+      placeTexts.set(size, text);
+    }
+    return text;
+  };
   // An order's lines in one statement: on PostgreSQL each statement is a round trip.
   const insertLines = perLength((size) =>
-    db.prepare<unknown[]>(
-      `INSERT INTO order_lines (order_id, position, product_id, product_name, product_slug,
-                                option, qty, unit_price, shipping_charge, amount)
-       VALUES ${Array.from({ length: size }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-    ),
+    db.prepare<unknown[]>(`INSERT INTO order_lines (${LINE_COLUMNS}) VALUES ${lineValues(size)}`),
   );
   const lineParams = (l: NewLine): unknown[] => [
     l.orderId,
@@ -299,14 +334,14 @@ export function ordersRepo(db: Db) {
   // The address's columns are null when none is saved: all of them are NOT NULL in the table.
   const buyer = db.prepare<
     [number, number],
-    { cityId: number; city: string; overdue: number } & {
+    { cityId: number; city: string; overdue: number; orderId?: number } & {
       [K in keyof Address as `to${Capitalize<K>}`]: Address[K] | null;
     }
   >(
     `SELECT c.id AS cityId, c.name AS city, a.name AS toName, a.pincode AS toPincode,
             a.address AS toAddress, a.landmark AS toLandmark, a.city AS toCity,
             a.state AS toState, a.mobile AS toMobile,
-            ${OVERDUE} AS overdue
+            ${OVERDUE} AS overdue${d.nextOrderId === null ? '' : `, ${d.nextOrderId} AS orderId`}
      FROM shoppers s JOIN cities c ON c.id = s.city_id
      LEFT JOIN addresses a ON a.shopper_id = s.id
      WHERE s.id = ?`,
@@ -456,7 +491,13 @@ export function ordersRepo(db: Db) {
               state: row.toState ?? '',
               mobile: row.toMobile ?? '',
             };
-      return { cityId: row.cityId, city: row.city, address, overdue: row.overdue === 1 };
+      return {
+        cityId: row.cityId,
+        city: row.city,
+        address,
+        overdue: row.overdue === 1,
+        orderId: row.orderId ?? null,
+      };
     },
     /** The products of these ids that exist, in no order. */
     products: (ids: readonly number[]): Promise<StockedProduct[]> =>
@@ -469,6 +510,19 @@ export function ordersRepo(db: Db) {
       o: NewOrder,
       orderLines: readonly Omit<NewLine, 'orderId'>[],
     ): Promise<number | undefined> => {
+      if (o.id !== undefined && o.id !== null) {
+        // Its id drawn ahead, the order and its lines are one statement sent with the commit:
+        // the checkout's second and last round trip. A track id already taken then fails the
+        // commit (`isTrackIdTaken`), and the checkout is placed again.
+        const orderId = o.id;
+        db.atCommit(
+          placeWithLines(orderLines.length),
+          [orderId, ...orderParams(o)].concat(
+            orderLines.flatMap((l) => lineParams({ ...l, orderId })),
+          ),
+        );
+        return orderId;
+      }
       const id = await insertNewOrder.get(...orderParams(o));
       if (id === undefined) return undefined;
       const orderId = Number(id);

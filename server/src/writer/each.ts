@@ -10,8 +10,12 @@ import {
 } from '../api-support/placing.ts';
 import { STOCK_SHORT } from '../db/engine.ts';
 import type { Db } from '../db/index.ts';
+import { isTrackIdTaken } from '../db/orders.ts';
 
-/** Tries of a checkout on PostgreSQL whose stock ran short between its read and its commit. */
+/**
+ * Tries of a checkout on PostgreSQL whose stock ran short between its read and its commit, or
+ * whose track id was taken.
+ */
 const STOCK_ATTEMPTS = 5;
 /**
  * Checkouts of one product the processes of one machine write at once on PostgreSQL, shared out
@@ -86,7 +90,8 @@ export function placeEach(
         // Another checkout took the stock between this one's read and its commit: placed
         // again, it reads what is left, and is refused with the count or placed after all.
         const code = (error as { code?: unknown } | null)?.code;
-        if (code !== STOCK_SHORT || attempt >= STOCK_ATTEMPTS) throw error;
+        const again = code === STOCK_SHORT || isTrackIdTaken(error);
+        if (!again || attempt >= STOCK_ATTEMPTS) throw error;
       }
     }
   };
