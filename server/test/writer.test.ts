@@ -26,8 +26,52 @@ async function shopperOf(db: Db, mobile: string): Promise<number> {
 const RULES = { unpaidOrdersMax: 2, paymentTimeoutMs: 30 * 60 * 1000 };
 const quiet = { error: () => undefined };
 
+const nested = (depth: number) => {
+  let value: unknown = 1;
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+};
+
 // On an SQLite file the thread writes batches of checkouts; on PostgreSQL each on its own pool.
 describe('the writer thread', () => {
+  it.each([
+    ['a quantity nested 20,000 deep', nested(20_000)],
+    ['a function', () => 1],
+  ])(
+    'fails alone a checkout holding %s, placing the 60 handed in beside it',
+    async (_what, qty) => {
+      const shopperId = await shopperOf(t.db, ASHA);
+      const jar = await addProduct(t.db, { name: 'Batch Jar', availqty: 60, maxsaleqty: 60 });
+      const checkout = (value: unknown): PlaceInput => ({
+        shopperId,
+        cart: [{ id: jar.id, qty: value as number }],
+        payment: 'cod',
+        at: Date.now(),
+      });
+      const before = (await rowCounts(t.db)).orders ?? 0;
+      const writer = startWriter(t.db, RULES, quiet);
+      try {
+        const commits = writeQueueOf(t.db).commits;
+        const good = Array.from({ length: 60 }, () => checkout(1));
+        const inputs = [...good.slice(0, 30), checkout(qty), ...good.slice(30)];
+        const outcomes = await Promise.allSettled(inputs.map((input) => writer.place(input)));
+
+        const poisoned = outcomes.splice(30, 1)[0];
+        expect(poisoned).toMatchObject({
+          status: 'rejected',
+          reason: new Error('a checkout could not be handed over'),
+        });
+        expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(60);
+        // On SQLite the 60 share one commit.
+        if (ENGINE === 'sqlite') expect(writeQueueOf(t.db).commits - commits).toBe(1);
+        expect(await stockOf(t.db, jar.id)).toBe(0);
+        expect(((await rowCounts(t.db)).orders ?? 0) - before).toBe(60);
+      } finally {
+        await writer.close();
+      }
+    },
+  );
+
   it('answers what was handed in before it stops, each once committed, and takes no more', async () => {
     const shopperId = await shopperOf(t.db, ASHA);
     const lamp = await addProduct(t.db, { name: 'Late Lamp', availqty: 5 });
@@ -92,45 +136,6 @@ describe('the writer thread', () => {
 
 // Batches are SQLite's: on PostgreSQL each checkout is a transaction of its own.
 describe.skipIf(ENGINE === 'postgres')('the writer thread’s batches', () => {
-  const nested = (depth: number) => {
-    let value: unknown = 1;
-    for (let i = 0; i < depth; i++) value = [value];
-    return value;
-  };
-  it.each([
-    ['a quantity nested 20,000 deep', nested(20_000)],
-    ['a function', () => 1],
-  ])('fails alone a checkout holding %s, placing the 60 of its batch', async (_what, qty) => {
-    const shopperId = await shopperOf(t.db, ASHA);
-    const jar = await addProduct(t.db, { name: 'Batch Jar', availqty: 60, maxsaleqty: 60 });
-    const checkout = (value: unknown): PlaceInput => ({
-      shopperId,
-      cart: [{ id: jar.id, qty: value as number }],
-      payment: 'cod',
-      at: Date.now(),
-    });
-    const before = (await rowCounts(t.db)).orders ?? 0;
-    const writer = startWriter(t.db, RULES, quiet);
-    try {
-      const commits = writeQueueOf(t.db).commits;
-      const good = Array.from({ length: 60 }, () => checkout(1));
-      const inputs = [...good.slice(0, 30), checkout(qty), ...good.slice(30)];
-      const outcomes = await Promise.allSettled(inputs.map((input) => writer.place(input)));
-
-      const poisoned = outcomes.splice(30, 1)[0];
-      expect(poisoned).toMatchObject({
-        status: 'rejected',
-        reason: new Error('a checkout could not be handed over'),
-      });
-      expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(60);
-      expect(writeQueueOf(t.db).commits - commits).toBe(1);
-      expect(await stockOf(t.db, jar.id)).toBe(0);
-      expect(((await rowCounts(t.db)).orders ?? 0) - before).toBe(60);
-    } finally {
-      await writer.close();
-    }
-  });
-
   it('writes on the app’s own connection when the database is in memory', async () => {
     const memory = await openDatabase(':memory:');
     try {

@@ -20,20 +20,23 @@ export type WireOutcome =
 
 /**
  * On SQLite batches, answered in the order they were sent, each once its commit is done; on
- * PostgreSQL single checkouts, answered by id as each commits.
+ * PostgreSQL the checkouts of one turn of the event loop, each a transaction of its own,
+ * answered by id as each commits.
  */
 export type ToWriter =
   | { type: 'batch'; inputs: PlaceInput[] }
-  | { type: 'place'; id: number; input: PlaceInput }
+  | { type: 'place'; checkouts: { id: number; input: PlaceInput }[] }
   | { type: 'close' };
 
 export type FromWriter =
   | { type: 'ready' }
   | { type: 'done'; outcomes: WireOutcome[] }
   | { type: 'failed'; error: WireError }
-  | { type: 'placed'; id: number; outcome: WireOutcome }
-  /** Products whose rows a commit changed, told before that commit's checkout is answered. */
-  | { type: 'moved'; ids: string };
+  /**
+   * What the thread's commits of one turn tell: the products whose rows they changed (ids
+   * separated by commas, one entry per commit), taken in before any of the answers.
+   */
+  | { type: 'placed'; moved: string[]; answers: { id: number; outcome: WireOutcome }[] };
 
 export function toWireError(error: unknown): WireError {
   if (!(error instanceof Error)) return { name: 'Error', message: String(error) };

@@ -1,9 +1,10 @@
 // The app's side of the writer thread. On SQLite checkouts are batched here (group commit) and
 // each batch is written on the thread's own connection, so the event loop only reads, checks
-// and answers while the thread waits on the disk. On PostgreSQL each checkout is handed over
-// alone and is a transaction of its own on the thread's pool: the event loop is spared the
-// driver's work for each statement, a third of its time under checkouts (measured). Readers on
-// the app's connection see each checkout once it has committed, which is before its answer.
+// and answers while the thread waits on the disk. On PostgreSQL the checkouts of one turn of the
+// event loop are handed over in one message, and each is a transaction of its own on the
+// thread's pool: the event loop is spared the driver's work for each statement, a third of its
+// time under checkouts (measured). Readers on the app's connection see each checkout once it has
+// committed, which is before its answer.
 import { existsSync } from 'node:fs';
 // Not `createRequire` by name: the bundle's banner declares that one.
 import { Module } from 'node:module';
@@ -129,17 +130,17 @@ export function startWriter(
           resolve(worker);
           return;
         }
-        if (message.type === 'moved') {
-          if (db instanceof PostgresDb) db.versions.movedHere(message.ids);
-          return;
-        }
         if (message.type === 'placed') {
-          const answer = placing.get(message.id);
-          placing.delete(message.id);
+          // The products these commits changed are known here before any of them is answered.
+          if (db instanceof PostgresDb) for (const ids of message.moved) db.versions.movedHere(ids);
+          for (const { id, outcome: wire } of message.answers) {
+            const answer = placing.get(id);
+            placing.delete(id);
+            const outcome = fromWireOutcome(wire);
+            if (outcome.ok) answer?.resolve(outcome.value);
+            else answer?.reject(outcome.error);
+          }
           if (!owing() && !closing) worker.unref();
-          const outcome = fromWireOutcome(message.outcome);
-          if (outcome.ok) answer?.resolve(outcome.value);
-          else answer?.reject(outcome.error);
           return;
         }
         const answer = pending.shift();
@@ -180,6 +181,27 @@ export function startWriter(
   if (data.engine === 'postgres') {
     let lastId = 0;
     const handedIn = new Set<Promise<unknown>>();
+    // The checkouts of one turn of the event loop go to the thread in one message.
+    let outbox: { worker: Worker; checkouts: { id: number; input: PlaceInput }[] } | null = null;
+    const send = (worker: Worker, checkouts: { id: number; input: PlaceInput }[]) => {
+      try {
+        worker.postMessage({ type: 'place', checkouts } satisfies ToWriter);
+        return;
+      } catch {
+        // One input the thread cannot be handed (too deep to clone, say) fails that checkout
+        // alone: the others go one by one.
+      }
+      for (const checkout of checkouts) {
+        try {
+          worker.postMessage({ type: 'place', checkouts: [checkout] } satisfies ToWriter);
+        } catch (cause) {
+          const answer = placing.get(checkout.id);
+          placing.delete(checkout.id);
+          answer?.reject(new Error('a checkout could not be handed over', { cause }));
+        }
+      }
+      if (!owing() && !closing) worker.unref();
+    };
     const handOver = async (input: PlaceInput): Promise<Placed> => {
       thread ??= start();
       const started = thread;
@@ -189,14 +211,17 @@ export function startWriter(
       return new Promise<Placed>((resolve, reject) => {
         const id = ++lastId;
         worker.ref();
-        try {
-          worker.postMessage({ type: 'place', id, input } satisfies ToWriter);
-        } catch (cause) {
-          if (!owing() && !closing) worker.unref();
-          reject(new Error('a checkout could not be handed over', { cause }));
+        placing.set(id, { resolve, reject });
+        if (outbox?.worker === worker) {
+          outbox.checkouts.push({ id, input });
           return;
         }
-        placing.set(id, { resolve, reject });
+        const gathering = { worker, checkouts: [{ id, input }] };
+        outbox = gathering;
+        setImmediate(() => {
+          if (outbox === gathering) outbox = null;
+          send(worker, gathering.checkouts);
+        });
       });
     };
     return {
