@@ -1,6 +1,7 @@
 // What the app and its writer thread say to each other. Errors cross as plain data: a thread
 // can only send what the structured clone keeps, which drops an error's own fields (`code`).
 import type { PlaceInput, Placed, PlacingRules } from '../api-support/placing.ts';
+import type { MovedRows } from '../db/engine.ts';
 import { Refused } from '../db/write-queue.ts';
 
 /** The database the thread opens: an SQLite file, or a PostgreSQL address with its password. */
@@ -32,8 +33,8 @@ export type FromWriter =
   | { type: 'done'; outcomes: WireOutcome[] }
   | { type: 'failed'; error: WireError }
   | { type: 'placed'; id: number; outcome: WireOutcome }
-  /** Products whose rows a commit changed, told before that commit's checkout is answered. */
-  | { type: 'moved'; ids: string };
+  /** Rows a commit changed (products, shoppers' orders), told before its checkout is answered. */
+  | { type: 'moved'; rows: MovedRows };
 
 export function toWireError(error: unknown): WireError {
   if (!(error instanceof Error)) return { name: 'Error', message: String(error) };

@@ -62,7 +62,7 @@ function writeOnSqlite(databasePath: string, { rules }: WriterData): void {
 function placeOnPostgres(url: string, { rules, processes }: WriterData & { processes: number }) {
   // The app has migrated the schema: this only connects.
   const db = new PostgresDb(url, writerPoolSize(processes));
-  db.versions.committed = (ids) => port?.postMessage({ type: 'moved', ids } satisfies FromWriter);
+  db.versions.committed = (rows) => port?.postMessage({ type: 'moved', rows } satisfies FromWriter);
   const place = placeEach(db, rules, processes);
   port?.on('message', (message: ToWriter) => {
     if (message.type === 'close') {

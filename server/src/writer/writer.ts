@@ -130,7 +130,7 @@ export function startWriter(
           return;
         }
         if (message.type === 'moved') {
-          if (db instanceof PostgresDb) db.versions.movedHere(message.ids);
+          if (db instanceof PostgresDb) db.versions.movedHere(message.rows);
           return;
         }
         if (message.type === 'placed') {
