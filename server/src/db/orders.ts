@@ -401,14 +401,21 @@ export function ordersRepo(db: Db) {
     const orders = db.knownMark('shoppers', shopperId);
     if (anyOrders === undefined || orders === undefined) return undefined;
     const period = Math.floor(at / HISTORY_PERIOD_MS);
-    return { history: `heard:${orders}:${period}`, deadline: `${anyOrders}:${period}` };
+    return { history: `heard:${orders}:${period}`, anyOrders, period };
   };
-  let deadline: { at: string; value: Promise<number> } | undefined;
-  /** The earliest deadline of the payments awaited, as of `at`; shared by the hits that ask. */
-  const deadlineAt = (at: string): Promise<number> => {
-    if (deadline?.at === at) return deadline.value;
+  let deadline: { anyOrders: number; period: number; value: Promise<number> } | undefined;
+  /**
+   * The earliest deadline of the payments awaited, read since every shopper's orders stood at
+   * `anyOrders` as heard: a later read does as well, and is shared by the hits that ask.
+   */
+  const deadlineSince = (anyOrders: number, period: number): Promise<number> => {
+    if (deadline && deadline.period >= period && deadline.anyOrders >= anyOrders) {
+      return deadline.value;
+    }
     const reading = {
-      at,
+      // Taken again now: what moved since the hit took it is covered too.
+      anyOrders: db.knownMark('shoppers') ?? anyOrders,
+      period,
       value: firstDeadline.get().then((first) => first ?? Number.POSITIVE_INFINITY),
     };
     deadline = reading;
@@ -560,7 +567,7 @@ export function ordersRepo(db: Db) {
     /** The history once every payment past its deadline has failed; called outside a transaction. */
     settledHistory: async (shopperId: number, at: number): Promise<string> => {
       const trusted = trustedAt(shopperId, at);
-      if (trusted && at < (await deadlineAt(trusted.deadline))) {
+      if (trusted && at < (await deadlineSince(trusted.anyOrders, trusted.period))) {
         const key = String(shopperId);
         const kept = histories.get(key, trusted.history);
         if (kept !== undefined) return kept;
