@@ -1,15 +1,18 @@
-// Kept catalogue pages on several processes of one PostgreSQL database: a hit asks the database
-// nothing while the process hears the version counters, a change reaches every process, the
-// committing one at once, and without the listening connection every hit asks again.
+// Kept catalogue pages and order histories on several processes of one PostgreSQL database: a
+// hit asks the database nothing while the process hears the version counters and the changed
+// rows, a change reaches every process, the committing one at once, and without the listening
+// connection every hit asks again.
+import type pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type CatalogueRepo, catalogueRepo } from '../src/db/catalogue.ts';
+import { type NewOrder, type OrdersRepo, ordersRepo } from '../src/db/orders.ts';
 import { dialect } from '../src/db/dialect.ts';
 import type { Db } from '../src/db/index.ts';
 import { LISTENER_NAME, openPostgres, type PostgresDb } from '../src/db/postgres.ts';
 import { type ProductDetailsRepo, productDetailsRepo } from '../src/db/product-details.ts';
 import { startWriter } from '../src/writer/writer.ts';
-import { ENGINE, makeApp, type TestApp } from './helpers.ts';
-import { addProduct, ASHA, UDAIPUR } from './shop.ts';
+import { DAY, ENGINE, makeApp, MINUTE, START, type TestApp } from './helpers.ts';
+import { ADDRESS, addProduct, ASHA, type FixtureProduct, stockOf, UDAIPUR } from './shop.ts';
 
 const CITY = 8;
 
@@ -270,5 +273,194 @@ describe.skipIf(ENGINE !== 'postgres')('kept product details on several processe
     await detailOf(there);
     await detailOf(there);
     expect(await queriesOf(there, () => detailOf(there))).toBe(0);
+  });
+});
+
+describe.skipIf(ENGINE !== 'postgres')('kept order histories on several processes', () => {
+  let t: TestApp;
+  let here: PostgresDb;
+  let there: PostgresDb;
+  const repos = new Map<Db, OrdersRepo>();
+  let shopperId: number;
+  let lamp: FixtureProduct;
+  /** The time every hit is answered for, unless a test says otherwise: the start of a period. */
+  const AT = START + DAY;
+  let trackids = 0;
+  beforeAll(async () => {
+    t = await makeApp();
+    here = t.db as PostgresDb;
+    there = await openPostgres(t.settings.databaseUrl ?? '');
+    for (const db of [here, there]) repos.set(db, ordersRepo(db));
+    shopperId = Number(
+      (await here.pool.query('SELECT id FROM shoppers WHERE mobile = $1', [ASHA])).rows[0].id,
+    );
+    lamp = await addProduct(here, { name: 'History Lamp', availqty: 50 });
+  });
+  afterAll(async () => {
+    await there.close();
+    await t.close();
+  });
+
+  const repoOf = (db: Db) => repos.get(db) as OrdersRepo;
+  const historyOf = async (db: Db, at = AT) =>
+    JSON.parse(await repoOf(db).settledHistory(shopperId, at)) as {
+      orderid: number;
+      status: number;
+      payment_status: number;
+    }[];
+  const orderIn = async (db: Db, orderid: number, at = AT) =>
+    (await historyOf(db, at)).find((record) => record.orderid === orderid);
+  /** Kept, with the changes heard: the next hit asks nothing. */
+  const kept = async (db: PostgresDb) => {
+    await historyOf(db);
+    await until(() => db.versions.listening);
+    await until(async () => (await queriesOf(db, () => historyOf(db))) === 0);
+  };
+  /** An order of one lamp, placed by `db` in a transaction of its own, as checkout does. */
+  const place = (db: Db, payment: 'cod' | 'online' = 'cod', payExpiresAt: number | null = null) =>
+    db.transaction(async () => {
+      const repo = repoOf(db);
+      const order: NewOrder = {
+        shopperId,
+        cityId: UDAIPUR,
+        createdAt: AT - MINUTE,
+        trackid: `HIST${Date.now()}${++trackids}`,
+        paymentMode: payment,
+        paymentStatus: 0,
+        status: 0,
+        subtotal: 100,
+        shipping: 0,
+        total: 100,
+        address: ADDRESS,
+        payRefHash: null,
+        payExpiresAt,
+        paidAt: null,
+        cancelledAt: null,
+        cancelledBy: null,
+      };
+      const orderId = await repo.insertOrder(order);
+      await repo.insertLine({
+        orderId,
+        position: 0,
+        productId: lamp.id,
+        productName: lamp.name,
+        productSlug: lamp.slug,
+        option: null,
+        qty: 1,
+        unitPrice: 100,
+        shippingCharge: 0,
+        amount: 100,
+      });
+      await here.prepare('UPDATE products SET availqty = availqty - 1 WHERE id = ?').run(lamp.id);
+      return orderId;
+    })();
+
+  it.each([
+    ['a new order placed in a transaction', () => place(here), 0],
+    [
+      'a cancel, with the stock given back',
+      async () => {
+        const orderid = await place(here);
+        await kept(here);
+        await kept(there);
+        await here.transaction(() => repoOf(here).cancel(orderid, 'shopper', AT))();
+        return orderid;
+      },
+      3,
+    ],
+    [
+      'a status changed by a statement of its own',
+      async () => {
+        const orderid = await place(here);
+        await kept(here);
+        await kept(there);
+        await here.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(orderid);
+        return orderid;
+      },
+      1,
+    ],
+  ])('show %s: at once where it was made, soon on the other', async (_, change, status) => {
+    await kept(here);
+    await kept(there);
+    const orderid = await change();
+    expect(await orderIn(here, orderid)).toMatchObject({ status });
+    await until(async () => (await orderIn(there, orderid))?.status === status);
+  });
+
+  it("show a checkout placed on the writer thread at once on the thread's own process", async () => {
+    await kept(here);
+    // Deaf to announcements for now, while it still vouches: only the thread's word can tell it.
+    const listening = (here.versions as unknown as { hearing: { client: pg.Client } }).hearing
+      .client;
+    await listening.query('UNLISTEN *');
+    const writer = startWriter(
+      here,
+      { unpaidOrdersMax: 2, paymentTimeoutMs: 30 * MINUTE },
+      { error: () => undefined },
+    );
+    try {
+      const { orderId } = await writer.place({
+        shopperId,
+        cart: [{ id: lamp.id, qty: 1 }],
+        payment: 'cod',
+        at: AT,
+      });
+      // Answered after the thread told this process: the thread's announcement comes later.
+      expect(await orderIn(here, orderId)).toMatchObject({ status: 0 });
+    } finally {
+      await writer.close();
+      await listening.query('LISTEN korvello_versions');
+    }
+  });
+
+  it('sweep a payment gone past its deadline at the next hit, with no word from anyone', async () => {
+    const orderid = await place(here, 'online', AT + MINUTE);
+    await kept(there);
+    const stock = await stockOf(here, lamp.id);
+    expect(await orderIn(there, orderid, AT + MINUTE - 1)).toMatchObject({ status: 0 });
+    expect(await queriesOf(there, () => historyOf(there, AT + MINUTE - 1))).toBe(0);
+    expect(await orderIn(there, orderid, AT + MINUTE)).toMatchObject({
+      status: 3,
+      payment_status: 2,
+    });
+    expect(await stockOf(here, lamp.id)).toBe(stock + 1);
+  });
+
+  it("sweep at its deadline a payment another process's order began, once that is heard", async () => {
+    await kept(there);
+    const before = there.knownMark('shoppers', shopperId);
+    // Sooner than any deadline `there` read before.
+    const orderid = await place(here, 'online', AT + 1);
+    await until(() => there.knownMark('shoppers', shopperId) !== before);
+    expect(await orderIn(there, orderid, AT + 1)).toMatchObject({ status: 3, payment_status: 2 });
+  });
+
+  it('read a kept history again in a new period, whatever was heard', async () => {
+    const orderid = await place(here);
+    await kept(there);
+    // Changed with no word to anyone, as when a process ends between its commit and its word.
+    await there.pool.query(
+      `ALTER TABLE shoppers DISABLE TRIGGER USER;
+       UPDATE orders SET status = 2 WHERE id = ${orderid};
+       ALTER TABLE shoppers ENABLE TRIGGER USER`,
+    );
+    expect(await orderIn(there, orderid)).toMatchObject({ status: 0 });
+    expect(await orderIn(there, orderid, AT + 10_000)).toMatchObject({ status: 2 });
+  });
+
+  it('ask the database at every hit while the listening connection is down, and then not', async () => {
+    const orderid = await place(here);
+    await kept(there);
+    await cutListeners(t.settings.databaseUrl ?? '');
+    await until(() => !there.versions.listening);
+    // Changed while nothing is heard: only the database can tell.
+    await here.pool.query('UPDATE orders SET status = 2 WHERE id = $1', [orderid]);
+    expect(
+      await queriesOf(there, async () =>
+        expect(await orderIn(there, orderid)).toMatchObject({ status: 2 }),
+      ),
+    ).toBeGreaterThan(0);
+    await until(() => there.versions.listening);
+    await kept(there);
   });
 });

@@ -9,6 +9,15 @@ export type Engine = 'sqlite' | 'postgres';
 /** The version counters that kept pages may take on trust between changes. */
 export type WatchedVersion = 'catalogue_version' | 'showroom_version';
 
+/**
+ * The rows whose changes are announced by id: products' rows (their stock moves with every
+ * checkout), and shoppers' orders (anything that moves a shopper's `orders_version`).
+ */
+export type WatchedRows = 'products' | 'shoppers';
+
+/** The ids of the rows one commit changed, by table: ids separated by commas, or '*' for all. */
+export type MovedRows = Partial<Record<WatchedRows, string>>;
+
 /** Parameters by position, or one object whose keys the SQL names as `@key`. */
 export type BindParameters = unknown[] | object;
 
@@ -65,12 +74,14 @@ export interface Db {
    */
   knownVersion(name: WatchedVersion): number | undefined;
   /**
-   * A number that changes whenever the row of product `id` may have changed (its stock moves
-   * with every checkout), or undefined when this process cannot vouch for it, as `knownVersion`:
-   * a page made from the row while the number stands may be taken on trust. Other processes'
-   * changes are heard a few milliseconds after their commit, this process's own with it.
+   * A number that changes whenever row `id` of `rows` may have changed (a product's stock moves
+   * with every checkout; a shopper's with each change to their orders), or, without `id`,
+   * whenever any of them may have; undefined when this process cannot vouch for it, as
+   * `knownVersion`: what was made from the row while the number stands may be taken on trust.
+   * Other processes' changes are heard a few milliseconds after their commit, this process's
+   * own with it.
    */
-  knownProductMark(id: number): number | undefined;
+  knownMark(rows: WatchedRows, id?: number): number | undefined;
   /** Runs SQL text of several statements, without parameters. */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;

@@ -148,6 +148,11 @@ export const HISTORY_MAX = 500;
 const HISTORIES = 2_000;
 /** Longer histories (over a hundred lines) are rare and not kept, so the memory stays bounded. */
 const KEPT_HISTORY_MAX_CHARS = 32 * 1024;
+/**
+ * A history taken on trust, and the earliest payment deadline, are read again in each period of
+ * this length whatever was heard: an announcement is lost when its process ends first.
+ */
+const HISTORY_PERIOD_MS = 10_000;
 
 // A refunded payment was approved first: its stored status stays 1, and is shown as 3.
 const PAYMENT_STATUS = (order: string) =>
@@ -349,6 +354,9 @@ export function ordersRepo(db: Db) {
   const anyAbandoned = db
     .prepare<[number], number>(`SELECT 1 FROM orders WHERE ${AWAITING} AND pay_expires_at <= ?`)
     .pluck();
+  const firstDeadline = db
+    .prepare<[], number | null>(`SELECT min(pay_expires_at) FROM orders WHERE ${AWAITING}`)
+    .pluck();
 
   // The database writes the history's JSON text itself, newest order first, each order's lines
   // in cart order. Dates are seconds, as the app reads dates.
@@ -418,6 +426,39 @@ export function ordersRepo(db: Db) {
     const rows = await statesOf(size).all(at, ...ids);
     return new Map(rows.map((row) => [row.id, row]));
   });
+  // While this process hears every change to shoppers' orders (PostgreSQL's announcements), a
+  // kept history stands until its shopper's mark moves, and no payment can be overdue before
+  // the earliest deadline, read again whenever any shopper's orders move: a hit asks nothing.
+  // Each mark is taken before the read it vouches for, so a change it misses moves it after.
+  const trustedAt = (shopperId: number, at: number) => {
+    if (db.inTransaction()) return undefined;
+    const anyOrders = db.knownMark('shoppers');
+    const orders = db.knownMark('shoppers', shopperId);
+    if (anyOrders === undefined || orders === undefined) return undefined;
+    const period = Math.floor(at / HISTORY_PERIOD_MS);
+    return { history: `heard:${orders}:${period}`, anyOrders, period };
+  };
+  let deadline: { anyOrders: number; period: number; value: Promise<number> } | undefined;
+  /**
+   * The earliest deadline of the payments awaited, read since every shopper's orders stood at
+   * `anyOrders` as heard: a later read does as well, and is shared by the hits that ask.
+   */
+  const deadlineSince = (anyOrders: number, period: number): Promise<number> => {
+    if (deadline && deadline.period >= period && deadline.anyOrders >= anyOrders) {
+      return deadline.value;
+    }
+    const reading = {
+      // Taken again now: what moved since the hit took it is covered too.
+      anyOrders: db.knownMark('shoppers') ?? anyOrders,
+      period,
+      value: firstDeadline.get().then((first) => first ?? Number.POSITIVE_INFINITY),
+    };
+    deadline = reading;
+    reading.value.catch(() => {
+      if (deadline === reading) deadline = undefined;
+    });
+    return reading.value;
+  };
   const historyAndVersion = db.read(async (shopperId: number) => ({
     version: (await ordersVersion.get(shopperId)) ?? 0,
     made: (await history.get({ shopperId, max: HISTORY_MAX })) ?? '[]',
@@ -579,6 +620,15 @@ export function ordersRepo(db: Db) {
     history: (shopperId: number): Promise<string> => readHistory(shopperId),
     /** The history once every payment past its deadline has failed; called outside a transaction. */
     settledHistory: async (shopperId: number, at: number): Promise<string> => {
+      const trusted = trustedAt(shopperId, at);
+      if (trusted && at < (await deadlineSince(trusted.anyOrders, trusted.period))) {
+        const key = String(shopperId);
+        const kept = histories.get(key, trusted.history);
+        if (kept !== undefined) return kept;
+        const made = (await history.get({ shopperId, max: HISTORY_MAX })) ?? '[]';
+        if (made.length <= KEPT_HISTORY_MAX_CHARS) histories.set(key, trusted.history, made);
+        return made;
+      }
       stateAt = Math.max(stateAt, at);
       const state = await historyState(shopperId);
       if (state?.abandoned === 0) {

@@ -13,9 +13,11 @@ import {
   currentTx,
   type Db,
   isRetryable,
+  type MovedRows,
   type RunResult,
   type Statement,
   type TransactionFn,
+  type WatchedRows,
   type WatchedVersion,
 } from './engine.ts';
 import { type Migration, readMigrations } from './index.ts';
@@ -39,20 +41,26 @@ type Queryable = pg.Pool | pg.PoolClient;
 const VERSIONS_CHANNEL = 'korvello_versions';
 const WATCHED: readonly WatchedVersion[] = ['catalogue_version', 'showroom_version'];
 const READ_VERSIONS = `SELECT ${WATCHED.map((name) => `(SELECT n FROM ${name}) AS ${name}`).join(', ')}`;
-/** Announced with the ids of the products whose rows changed, or '*' for all (migration 008). */
-const PRODUCTS = 'products';
+/**
+ * Announced with the ids of the rows that changed, or '*' for all (migrations 008, 009), each
+ * under its name; a transaction of this process leaves them in the setting korvello.<name>.
+ */
+const ROWS: readonly WatchedRows[] = ['products', 'shoppers'];
 /** The same ids as a transaction of this process left them for it to announce. */
-const PRODUCTS_COMMITTED = 'products_committed';
-/** Products whose moves are told apart; past that many, all count as moved and the count starts again. */
-const PRODUCT_MARKS_MAX = 100_000;
+const committedOf = (rows: WatchedRows) => `${rows}_committed`;
+/** Rows whose moves are told apart; past that many, all count as moved and the count starts again. */
+const ROW_MARKS_MAX = 100_000;
 /** The longest list of ids one announcement carries; a longer one announces every product. */
 const ANNOUNCED_IDS_MAX = 4000;
 /** How long the ids of this process's commits gather before they are announced together. */
 const ANNOUNCE_AFTER_MS = 10;
-/** Starts a transaction of this process, which announces its products' changes itself. */
+/** Starts a transaction of this process, which announces its rows' changes itself. */
 const BEGIN = "BEGIN; SET LOCAL korvello.announce_products TO 'after'";
 /** What the transaction moved: the triggers leave each new value in a transaction-local setting. */
-const MOVED_VERSIONS = `SELECT ${WATCHED.map((name) => `current_setting('korvello.${name}', true) AS ${name}`).join(', ')}, current_setting('korvello.${PRODUCTS}', true) AS ${PRODUCTS_COMMITTED}`;
+const MOVED_VERSIONS = `SELECT ${[
+  ...WATCHED.map((name) => `current_setting('korvello.${name}', true) AS ${name}`),
+  ...ROWS.map((rows) => `current_setting('korvello.${rows}', true) AS ${committedOf(rows)}`),
+].join(', ')}`;
 const MOVED_VERSIONS_NAME = 'moved_versions';
 /**
  * The listening connection reads the counters this often, which shows that it still hears:
@@ -266,8 +274,8 @@ export class PostgresDb implements Db {
     return this.versions.known(name);
   }
 
-  knownProductMark(id: number): number | undefined {
-    return this.versions.productMark(id);
+  knownMark(rows: WatchedRows, id?: number): number | undefined {
+    return this.versions.mark(rows, id);
   }
 
   /** After a statement outside a transaction that may have moved a counter, committed. */
@@ -358,6 +366,19 @@ class PostgresStatement<P extends BindParameters, R> implements Statement<P, R> 
   }
 }
 
+/** What this process knows of one table's rows, as moves of `VersionWatch`. */
+interface RowMarks {
+  /** The move at which each row last changed, as far as this process knows. */
+  movedAt: Map<number, number>;
+  /** The move at which every row counts as changed: nothing was heard for a while. */
+  allMovedAt: number;
+  /** The latest move of any row. */
+  lastMove: number;
+}
+
+/** The names an announcement may carry; a committing process's own ids come only with its commit. */
+const ANNOUNCED = new Set<string>([...WATCHED, ...ROWS]);
+
 /** One connection's view of the counters; dropped whole with the connection. */
 interface Hearing {
   client: pg.Client;
@@ -380,20 +401,19 @@ export class VersionWatch {
   private closed = false;
   private heartbeat: NodeJS.Timeout | undefined;
   private relisten: NodeJS.Timeout | undefined;
-  /** Counts the products' moves as this process learns of them, never backwards. */
+  /** Counts the rows' moves as this process learns of them, never backwards. */
   private moves = 0;
-  /** The move at which each product's row last changed, as far as this process knows. */
-  private readonly movedAt = new Map<number, number>();
-  /** The move at which every product counts as changed: nothing was heard for a while. */
-  private allMovedAt = 0;
+  private readonly marks = new Map<WatchedRows, RowMarks>(
+    ROWS.map((rows) => [rows, { movedAt: new Map(), allMovedAt: 0, lastMove: 0 }]),
+  );
 
-  /** Ids this process committed changes to, gathering to be announced together. */
-  private announcing: Set<string> | undefined;
+  /** Ids this process committed changes to, by table, gathering to be announced together. */
+  private announcing: Map<WatchedRows, Set<string>> | undefined;
   /**
    * Told the ids of each commit made here: the writer thread passes its checkouts' on to its
-   * process, whose kept details then know of them before the checkout is answered.
+   * process, whose kept pages then know of them before the checkout is answered.
    */
-  committed: ((ids: string) => void) | undefined;
+  committed: ((moved: MovedRows) => void) | undefined;
 
   constructor(
     private readonly url: string,
@@ -411,17 +431,19 @@ export class VersionWatch {
   }
 
   /**
-   * A number that changes whenever product `id`'s row may have changed, as far as this process
-   * has heard; undefined when it vouches for nothing, as `known`.
+   * A number that changes whenever row `id` of `rows` (without `id`: any of them) may have
+   * changed, as far as this process has heard; undefined when it vouches for nothing, as `known`.
    */
-  productMark(id: number): number | undefined {
+  mark(rows: WatchedRows, id?: number): number | undefined {
     const hearing = this.hearing;
     if (!hearing) {
       this.open();
       return undefined;
     }
     if (hearing.rechecks !== 0 || !hearing.values) return undefined;
-    return Math.max(this.movedAt.get(id) ?? 0, this.allMovedAt);
+    const marks = this.marks.get(rows) as RowMarks;
+    if (id === undefined) return marks.lastMove;
+    return Math.max(marks.movedAt.get(id) ?? 0, marks.allMovedAt);
   }
 
   /** Whether it vouches for the counters now. */
@@ -431,8 +453,12 @@ export class VersionWatch {
 
   /** New values, from an announcement, a read, or this process's own commit. */
   heard(row: Record<string, unknown> | undefined, hearing = this.hearing): void {
-    const committed = row?.[PRODUCTS_COMMITTED];
-    if (typeof committed === 'string' && committed !== '') {
+    let committed: MovedRows | undefined;
+    for (const rows of ROWS) {
+      const ids = row?.[committedOf(rows)];
+      if (typeof ids === 'string' && ids !== '') (committed ??= {})[rows] = ids;
+    }
+    if (committed) {
       this.announce(committed);
       this.committed?.(committed);
     }
@@ -448,50 +474,73 @@ export class VersionWatch {
       if (value > (into.get(name) ?? -1)) into.set(name, value);
     }
     // What was announced before the connection vouched is covered by its start, when every
-    // product counts as changed.
-    for (const key of [PRODUCTS, PRODUCTS_COMMITTED]) {
-      const ids = row[key];
-      if (hearing.values && typeof ids === 'string' && ids !== '') this.productsMoved(ids);
+    // row counts as changed.
+    if (!hearing.values) return;
+    for (const rows of ROWS) {
+      for (const key of [rows, committedOf(rows)]) {
+        const ids = row[key];
+        if (typeof ids === 'string' && ids !== '') this.rowsMoved(rows, ids);
+      }
     }
   }
 
   /**
-   * Tells every process of the products this one's commit changed. A commit's ids wait a few
-   * milliseconds for the others that follow: an announcement is a transaction, and one for each
-   * turn with a checkout made checkouts a fifth slower (measured). One that is lost (this
-   * process ended first) is made good by the kept details' age limit.
+   * Tells every process of the rows this one's commit changed, in one announcement for every
+   * table. A commit's ids wait a few milliseconds for the others that follow: an announcement
+   * is a transaction, and one for each turn with a checkout made checkouts a fifth slower
+   * (measured). One that is lost (this process ended first) is made good by the kept pages' age
+   * limit.
    */
-  private announce(ids: string): void {
-    if (this.announcing) {
-      for (const id of ids.split(',')) this.announcing.add(id);
-      return;
+  private announce(moved: MovedRows): void {
+    let announcing = this.announcing;
+    if (!announcing) {
+      const gathered = new Map<WatchedRows, Set<string>>();
+      announcing = this.announcing = gathered;
+      setTimeout(() => {
+        this.announcing = undefined;
+        const payload = [...gathered].map(([rows, ids]) => {
+          const list = [...ids].join(',');
+          return `${rows} ${ids.has('*') || list.length > ANNOUNCED_IDS_MAX ? '*' : list}`;
+        });
+        this.send('SELECT pg_notify($1, $2)', [VERSIONS_CHANNEL, payload.join(' ')]).catch(
+          () => undefined,
+        );
+      }, ANNOUNCE_AFTER_MS).unref();
     }
-    const announcing = new Set(ids.split(','));
-    this.announcing = announcing;
-    setTimeout(() => {
-      this.announcing = undefined;
-      let list = [...announcing].join(',');
-      if (announcing.has('*') || list.length > ANNOUNCED_IDS_MAX) list = '*';
-      this.send('SELECT pg_notify($1, $2)', [VERSIONS_CHANNEL, `${PRODUCTS} ${list}`]).catch(
-        () => undefined,
-      );
-    }, ANNOUNCE_AFTER_MS).unref();
+    for (const rows of ROWS) {
+      const ids = moved[rows];
+      if (ids === undefined) continue;
+      let gathered = announcing.get(rows);
+      if (!gathered) announcing.set(rows, (gathered = new Set()));
+      for (const id of ids.split(',')) gathered.add(id);
+    }
   }
 
-  /** Products' rows a commit of this process changed elsewhere (on its writer thread). */
-  movedHere(ids: string): void {
-    if (this.hearing?.values) this.productsMoved(ids);
+  /** Rows a commit of this process changed elsewhere (on its writer thread). */
+  movedHere(moved: MovedRows): void {
+    if (!this.hearing?.values) return;
+    for (const rows of ROWS) {
+      const ids = moved[rows];
+      if (typeof ids === 'string' && ids !== '') this.rowsMoved(rows, ids);
+    }
   }
 
-  /** Products' rows changed: ids separated by commas, or '*' for all. */
-  private productsMoved(ids: string): void {
+  /** Rows of `rows` changed: ids separated by commas, or '*' for all. */
+  private rowsMoved(rows: WatchedRows, ids: string): void {
     const move = ++this.moves;
-    if (ids === '*' || this.movedAt.size > PRODUCT_MARKS_MAX) {
-      this.allMovedAt = move;
-      this.movedAt.clear();
+    const marks = this.marks.get(rows) as RowMarks;
+    marks.lastMove = move;
+    if (ids === '*' || marks.movedAt.size > ROW_MARKS_MAX) {
+      marks.allMovedAt = move;
+      marks.movedAt.clear();
       if (ids === '*') return;
     }
-    for (const id of ids.split(',')) this.movedAt.set(Number(id), move);
+    for (const id of ids.split(',')) marks.movedAt.set(Number(id), move);
+  }
+
+  /** Every row of every table counts as changed. */
+  private allMoved(): void {
+    for (const rows of ROWS) this.rowsMoved(rows, '*');
   }
 
   /**
@@ -499,8 +548,8 @@ export class VersionWatch {
    * this process: nothing is vouched for until the listening connection reads them again.
    */
   recheck(): void {
-    // It may also have changed products' rows, which nothing will tell this process at once.
-    this.productsMoved('*');
+    // It may also have changed rows, which nothing will tell this process at once.
+    this.allMoved();
     const hearing = this.hearing;
     if (!hearing?.values) return;
     hearing.rechecks++;
@@ -530,10 +579,16 @@ export class VersionWatch {
     const hearing: Hearing = { client, values: undefined, early: new Map(), rechecks: 0 };
     client.on('error', () => void this.lose(hearing));
     client.on('end', () => void this.lose(hearing));
+    // Names and values in turn: 'catalogue_version 12', 'products 4,7 shoppers 9'.
     client.on('notification', ({ channel, payload }) => {
       if (channel !== VERSIONS_CHANNEL || !payload) return;
-      const [name, value] = payload.split(' ');
-      if (name) this.heard({ [name]: value }, hearing);
+      const words = payload.split(' ');
+      const row: Record<string, string> = {};
+      for (let i = 0; i + 1 < words.length; i += 2) {
+        const name = words[i] as string;
+        if (ANNOUNCED.has(name)) row[name] = words[i + 1] as string;
+      }
+      this.heard(row, hearing);
     });
     this.hearing = hearing;
     void (async () => {
@@ -546,7 +601,7 @@ export class VersionWatch {
         const values = hearing.early;
         hearing.early = new Map();
         hearing.values = values;
-        this.productsMoved('*');
+        this.allMoved();
         this.heard(rows[0] as Record<string, unknown>, hearing);
         this.heartbeat = setInterval(() => this.beat(hearing), HEARTBEAT_MS).unref();
       } catch {

@@ -129,7 +129,7 @@ export function productDetailsRepo(db: Db) {
     if (catalogue === undefined || showrooms === undefined || productId === undefined) {
       return undefined;
     }
-    const mark = db.inTransaction() ? undefined : db.knownProductMark(productId);
+    const mark = db.inTransaction() ? undefined : db.knownMark('products', productId);
     if (mark === undefined) return undefined;
     const period = Math.floor(Date.now() / DETAIL_PERIOD_MS);
     return { productId, catalogue, at: `${catalogue}:${showrooms}:${mark}:${period}` };

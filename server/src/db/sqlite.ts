@@ -167,7 +167,7 @@ export class SqliteDb implements Db {
     return undefined;
   }
 
-  knownProductMark(): number | undefined {
+  knownMark(): number | undefined {
     return undefined;
   }
 

@@ -1,6 +1,7 @@
 // What the app and its writer thread say to each other. Errors cross as plain data: a thread
 // can only send what the structured clone keeps, which drops an error's own fields (`code`).
 import type { PlaceInput, Placed, PlacingRules } from '../api-support/placing.ts';
+import type { MovedRows } from '../db/engine.ts';
 import { Refused } from '../db/write-queue.ts';
 
 /** The database the thread opens: an SQLite file, or a PostgreSQL address with its password. */
@@ -33,10 +34,10 @@ export type FromWriter =
   | { type: 'done'; outcomes: WireOutcome[] }
   | { type: 'failed'; error: WireError }
   /**
-   * What the thread's commits of one turn tell: the products whose rows they changed (ids
-   * separated by commas, one entry per commit), taken in before any of the answers.
+   * What the thread's commits of one turn tell: the rows they changed (products, shoppers'
+   * orders; one entry per commit), taken in before any of the answers.
    */
-  | { type: 'placed'; moved: string[]; answers: { id: number; outcome: WireOutcome }[] };
+  | { type: 'placed'; moved: MovedRows[]; answers: { id: number; outcome: WireOutcome }[] };
 
 export function toWireError(error: unknown): WireError {
   if (!(error instanceof Error)) return { name: 'Error', message: String(error) };

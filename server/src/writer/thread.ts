@@ -80,7 +80,7 @@ function placeOnPostgres(url: string, { rules, processes }: WriterData & { proce
     });
     return message;
   };
-  db.versions.committed = (ids) => void tell().moved.push(ids);
+  db.versions.committed = (rows) => void tell().moved.push(rows);
   const place = placeEach(db, rules, processes);
   port?.on('message', (message: ToWriter) => {
     if (message.type === 'close') {
