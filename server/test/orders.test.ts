@@ -161,6 +161,13 @@ describe('delivery address', () => {
 
 describe('checkout', () => {
   it('places a cash order from the database’s prices, taking the stock', async () => {
+    // Kept histories are matched against it wherever no announcement vouches for them.
+    const ordersVersion = () =>
+      t.db
+        .prepare<[string], number>('SELECT orders_version FROM shoppers WHERE mobile = ?')
+        .pluck()
+        .get(ASHA);
+    const versionBefore = Number(await ordersVersion());
     const kurta = await addProduct(t.db, {
       price: 400,
       saleprice: 350,
@@ -214,6 +221,7 @@ describe('checkout', () => {
     const { updated_at: _time, ...deliverTo } = userDetail;
     expect(JSON.parse(order.address)).toEqual(deliverTo);
     expect([await stockOf(t.db, kurta.id), await stockOf(t.db, tea.id)]).toEqual([3, 6]);
+    expect(Number(await ordersVersion())).toBe(versionBefore + 1);
   });
 
   it('writes nothing of an order whose track id is taken, and the whole of one whose is not', async () => {

@@ -88,13 +88,17 @@ const postgres: Dialect = {
     await lock.get(id);
   },
   takeStockAtCommit: (db, lines) => {
-    // One text for each cart length, so that the server plans it once per connection.
+    // One text for each cart length, so that the server plans it once per connection. It
+    // announces its products itself (`rows_announced`): after the order statement that comes
+    // before it, the products' row trigger does not run.
     db.atCommit(
       `WITH taken AS (
       UPDATE products SET availqty = availqty - t.qty
       FROM (VALUES ${lines.map(() => '(?::bigint, ?::bigint)').join(', ')}) AS t (id, qty)
-      WHERE products.id = t.id AND products.availqty >= t.qty RETURNING 1)
-    SELECT CASE WHEN count(*) = ${lines.length} THEN 0 ELSE stock_short() END FROM taken`,
+      WHERE products.id = t.id AND products.availqty >= t.qty RETURNING products.id)
+    SELECT CASE WHEN count(*) = ${lines.length} THEN 0 ELSE stock_short() END,
+           rows_announced('products', string_agg(id::text, ','))
+    FROM taken`,
       lines.flatMap(({ productId, qty }) => [productId, qty]),
     );
     return true;

@@ -142,6 +142,12 @@ export interface LineRow {
   amount: number;
 }
 
+/**
+ * Sent before a checkout's last statements on PostgreSQL: they move the shopper's
+ * `orders_version` and announce what they change themselves, so the row triggers that do it for
+ * every other writer are skipped for them (migration 010).
+ */
+const OWN_ANNOUNCEMENTS = "SELECT set_config('korvello.announce_products', 'own', true)";
 /** The most order lines a history shows: years of ordinary shopping. */
 export const HISTORY_MAX = 500;
 /** Histories kept in memory: the shoppers who looked at theirs lately. */
@@ -249,18 +255,22 @@ export function ordersRepo(db: Db) {
     unit_price, shipping_charge, amount`;
   const lineValues = (size: number) =>
     Array.from({ length: size }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
-  /** An order of a drawn id and its lines in one statement, one text for each number of lines. */
+  /**
+   * An order of a drawn id, its shopper's `orders_version` moved and its lines, in one statement
+   * (one text for each number of lines) that announces the shopper itself: it follows
+   * `OWN_ANNOUNCEMENTS`, under which the orders' row trigger does not run.
+   */
   const placeTexts = new Map<number, string>();
   const placeWithLines = (size: number): string => {
     let text = placeTexts.get(size);
     if (text === undefined) {
-      const order = `INSERT INTO orders (id, ${ORDER_COLUMNS})
-        VALUES (${Array.from({ length: 17 }, () => '?').join(', ')})`;
-      text =
-        size === 0
-          ? order
-          : `WITH placed AS (${order})
-             INSERT INTO order_lines (${LINE_COLUMNS}) VALUES ${lineValues(size)}`;
+      text = `WITH placed AS (
+          INSERT INTO orders (id, ${ORDER_COLUMNS})
+          VALUES (${Array.from({ length: 17 }, () => '?').join(', ')})),
+        bumped AS (
+          UPDATE shoppers SET orders_version = orders_version + 1 WHERE id = ?
+          RETURNING rows_announced('shoppers', id::text))
+        ${size === 0 ? 'SELECT 1' : `INSERT INTO order_lines (${LINE_COLUMNS}) VALUES ${lineValues(size)}`}`;
       placeTexts.set(size, text);
     }
     return text;
@@ -556,9 +566,10 @@ export function ordersRepo(db: Db) {
         // the checkout's second and last round trip. A track id already taken then fails the
         // commit (`isTrackIdTaken`), and the checkout is placed again.
         const orderId = o.id;
+        db.atCommit(OWN_ANNOUNCEMENTS);
         db.atCommit(
           placeWithLines(orderLines.length),
-          [orderId, ...orderParams(o)].concat(
+          [orderId, ...orderParams(o), o.shopperId].concat(
             orderLines.flatMap((l) => lineParams({ ...l, orderId })),
           ),
         );

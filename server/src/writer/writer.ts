@@ -132,7 +132,8 @@ export function startWriter(
         }
         if (message.type === 'placed') {
           // The rows these commits changed are known here before any of them is answered.
-          if (db instanceof PostgresDb) for (const rows of message.moved) db.versions.movedHere(rows);
+          if (db instanceof PostgresDb)
+            for (const rows of message.moved) db.versions.movedHere(rows);
           for (const { id, outcome: wire } of message.answers) {
             const answer = placing.get(id);
             placing.delete(id);
