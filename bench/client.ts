@@ -34,7 +34,7 @@ import { loadSettings } from '../server/src/settings.ts';
 import { growCatalogue } from './bulk.ts';
 import { simulatedTimeline } from './lantern.ts';
 import { longTaskBreakdown } from './long-tasks.ts';
-import { BENCH_CITY } from './shared.ts';
+import { BENCH_CITY, median } from './shared.ts';
 
 const PORT = Number(process.env['BENCH_CLIENT_PORT'] ?? 8190);
 const SITE = `http://localhost:${PORT}/`;
@@ -350,11 +350,6 @@ async function audit(
   } finally {
     chrome.kill();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 function medianAudit(audits: Audit[]): Audit {

@@ -7,7 +7,8 @@
 import { parseArgs } from 'node:util';
 import pg from 'pg';
 import postgres from 'postgres';
-import { benchDatabase, CALLERS, CONNECTIONS, load, median, type Send } from './pg-load.ts';
+import { benchDatabase, CALLERS, CONNECTIONS, load, type Send } from './pg-load.ts';
+import { median } from './shared.ts';
 
 const { values: args } = parseArgs({
   options: { rounds: { type: 'string', default: '3' }, seconds: { type: 'string', default: '3' } },

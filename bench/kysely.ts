@@ -7,7 +7,8 @@
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
-import { benchDatabase, CALLERS, CONNECTIONS, load, median, type Query } from './pg-load.ts';
+import { benchDatabase, CALLERS, CONNECTIONS, load, type Query } from './pg-load.ts';
+import { median } from './shared.ts';
 
 const { values: args } = parseArgs({
   options: { rounds: { type: 'string', default: '3' }, seconds: { type: 'string', default: '3' } },

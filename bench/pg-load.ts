@@ -119,6 +119,3 @@ export async function load(
   const used = process.cpuUsage(cpu);
   return { qps: Math.round(done / spent), cpuUs: (used.user + used.system) / done };
 }
-
-export const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;

@@ -13,7 +13,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BENCH_CITY, type Ready } from './shared.ts';
+import { BENCH_CITY, median, type Ready } from './shared.ts';
 
 const PRODUCTS = 1_000;
 const ORDERS = 1_000;
@@ -171,11 +171,6 @@ async function measure(port: number, list: Request[], oneEach = false): Promise<
   };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
-
 export interface ScaleOptions {
   engines: Engine[];
   workers: number[];
@@ -239,7 +234,7 @@ export async function runScale(
     const rounds = config && runs.get(config)?.[scenario];
     if (!rounds) return undefined;
     return {
-      rps: median(rounds.map((f) => f.rps)),
+      rps: Math.round(median(rounds.map((f) => f.rps))),
       p99: median(rounds.map((f) => f.p99)),
       errors: rounds.reduce((sum, f) => sum + f.errors, 0),
     };

@@ -37,3 +37,13 @@ export const SEARCHES = [
 ];
 
 export const BENCH_CITY = { id: 8, name: 'Udaipur' } as const;
+
+/** The middle value of a run's rounds; of an even number, the mean of the two middle ones. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const half = sorted.length >> 1;
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 === 1
+    ? (sorted[half] as number)
+    : ((sorted[half - 1] as number) + (sorted[half] as number)) / 2;
+}
