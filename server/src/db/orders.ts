@@ -405,6 +405,9 @@ export function ordersRepo(db: Db) {
   // Building the text is most of the endpoint's work (measured), and a history changes only
   // with its shopper's orders, which move the shopper's version.
   const histories = new VersionedCache<string>(HISTORIES);
+  const keepHistory = (key: string, version: number | string, made: string) => {
+    if (made.length <= KEPT_HISTORY_MAX_CHARS) histories.set(key, version, made);
+  };
   const readHistory = async (shopperId: number): Promise<string> => {
     const key = String(shopperId);
     const kept = histories.get(key, (await ordersVersion.get(shopperId)) ?? 0);
@@ -412,7 +415,7 @@ export function ordersRepo(db: Db) {
     // Inside a caller's transaction the version may yet be undone, and then reused.
     const keep = !db.inTransaction();
     const { version, made } = await historyAndVersion(shopperId);
-    if (keep && made.length <= KEPT_HISTORY_MAX_CHARS) histories.set(key, version, made);
+    if (keep) keepHistory(key, version, made);
     return made;
   };
   // What an orderHistory request asks first: whether some payment is overdue, and the version
@@ -637,7 +640,7 @@ export function ordersRepo(db: Db) {
         const kept = histories.get(key, trusted.history);
         if (kept !== undefined) return kept;
         const made = (await history.get({ shopperId, max: HISTORY_MAX })) ?? '[]';
-        if (made.length <= KEPT_HISTORY_MAX_CHARS) histories.set(key, trusted.history, made);
+        keepHistory(key, trusted.history, made);
         return made;
       }
       stateAt = Math.max(stateAt, at);

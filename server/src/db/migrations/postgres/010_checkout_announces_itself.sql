@@ -1,21 +1,30 @@
 -- A checkout's statements move the shopper's orders_version and announce the rows they change
--- themselves, so that no plpgsql row trigger runs for its order, its shopper or its products:
--- those triggers were about a fifth of the database's time per checkout (measured). A
+-- themselves, so that no plpgsql row trigger runs for its order, its shopper or its products
+-- (with the foreign keys' checks, the triggers were about a fifth of the database's samples
+-- under checkouts, measured). A
 -- transaction of this server says so by setting korvello.announce_products to 'own' for the
 -- statements that follow (the checkout's last round trip); every other writer keeps the
 -- triggers of 001, 008 and 009.
 
 -- Appends ids (separated by commas) to the transaction-local setting korvello.<name> that the
--- commit's round trip reads, as row_changed() does for one row; returns the new list.
+-- commit's round trip reads; past 4000 characters the list becomes '*', every row. Returns the
+-- new list. The row trigger of 009 appends through it too.
 CREATE FUNCTION rows_announced(name text, ids text) RETURNS text LANGUAGE sql VOLATILE AS $$
   SELECT set_config('korvello.' || name,
-                    CASE coalesce(current_setting('korvello.' || name, true), '')
-                      WHEN '' THEN ids
-                      WHEN '*' THEN '*'
-                      ELSE current_setting('korvello.' || name, true) || ',' || ids
+                    CASE
+                      WHEN before = '' THEN ids
+                      WHEN before = '*' OR length(before) > 4000 THEN '*'
+                      ELSE before || ',' || ids
                     END,
                     true)
+  FROM (SELECT coalesce(current_setting('korvello.' || name, true), '') AS before) b
 $$;
+
+CREATE OR REPLACE FUNCTION row_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM rows_announced(TG_ARGV[0], NEW.id::text);
+  RETURN NULL;
+END $$;
 
 DROP TRIGGER orders_version_orders ON orders;
 CREATE TRIGGER orders_version_orders AFTER INSERT OR UPDATE OR DELETE ON orders FOR EACH ROW
